@@ -1,0 +1,4 @@
+/** Phones draw alerts themselves; nothing to host. */
+export function AlertHost(): null {
+  return null;
+}

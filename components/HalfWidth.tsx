@@ -1,0 +1,145 @@
+import { StackActions } from '@react-navigation/native';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Movable } from '../app/navigation';
+import type { RouteName } from '../app/types';
+import { showAlert } from '../services/alert';
+import { device } from '../services/device';
+import { openAddress } from '../services/openAddress';
+import { Icon } from './Icon';
+
+type Text_ = string | number | null | undefined;
+
+export interface HalfWidthProps {
+  navigation: Movable;
+  /** "square": the picture is as high as the tile is wide; otherwise 180 high. */
+  type?: string;
+  /** 2 (number or text): two tiles to a row; anything else: one. */
+  mode?: string | number;
+  title?: Text_;
+  content?: Text_;
+  showPrice?: string;
+  price?: Text_;
+  code?: Text_;
+  code_5?: Text_;
+  code_8?: Text_;
+  code_12?: Text_;
+  image?: string;
+  /** A route name, or "CustomLinking" to open `goToParam` as an address outside the app. */
+  goTo: RouteName | 'CustomLinking';
+  goToParam?: object | string;
+  testID?: string;
+}
+
+function text(value: Text_): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The product's code lines, then its price with no line break after it. */
+export function codeText(
+  codes: Pick<HalfWidthProps, 'code' | 'code_5' | 'code_8' | 'code_12' | 'price'>,
+): string {
+  let result = '';
+  for (const value of [codes.code, codes.code_5, codes.code_8, codes.code_12]) {
+    if (text(value) !== '') result += text(value) + '\n';
+  }
+  if (text(codes.price) !== '') result += text(codes.price);
+  return result;
+}
+
+export function tileSize(
+  type: string | undefined,
+  mode: string | number | undefined,
+  showPrice?: string,
+) {
+  const half = mode === 2 || mode === '2';
+  const width = half ? (device.width - 30) / 2 : device.width - 20;
+  const pictureHeight = type === 'square' ? width : 180;
+  return { width, pictureHeight, height: pictureHeight + (showPrice === 'yes' ? 50 : 40) };
+}
+
+/** A picture tile of the product, category, news and video lists. */
+export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
+  const { navigation, type, mode, showPrice, image, goTo, goToParam } = props;
+  const size = tileSize(type, mode, showPrice);
+  const title = text(props.title);
+  const withPrice = showPrice === 'yes';
+
+  const open = () => {
+    if (goTo === 'CustomLinking') {
+      void openAddress(typeof goToParam === 'string' ? goToParam : '');
+    } else {
+      navigation.dispatch(StackActions.push(goTo, typeof goToParam === 'object' ? goToParam : {}));
+    }
+  };
+  const showCodes = () => {
+    showAlert('Product Code Information', codeText(props), [{ text: 'OK' }]);
+  };
+
+  return (
+    <View style={[styles.tile, { width: size.width, height: size.height }]}>
+      <Pressable
+        onPress={open}
+        accessibilityRole={goTo === 'CustomLinking' ? 'link' : 'button'}
+        accessibilityLabel={title || 'Open'}
+        testID={props.testID}
+        style={styles.fill}
+      >
+        <Image
+          source={image ? { uri: image } : undefined}
+          style={{ width: size.width, height: size.pictureHeight }}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          {withPrice ? (
+            <Text style={styles.content} numberOfLines={1} ellipsizeMode="tail">
+              {text(props.content)}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      {withPrice ? (
+        <Pressable
+          onPress={showCodes}
+          style={styles.codeButton}
+          accessibilityRole="button"
+          accessibilityLabel={`Product codes of ${title}`}
+          testID={props.testID ? `${props.testID}-codes` : undefined}
+        >
+          <Icon name="arrow-up" size={14} color="#fff" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    marginTop: 5,
+    marginBottom: 5,
+    marginLeft: 10,
+    borderRadius: 5,
+    backgroundColor: '#efefef',
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  texts: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
+  title: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: '#1e1c1d' },
+  content: { fontSize: 11, textAlign: 'center', color: '#333' },
+  codeButton: {
+    position: 'absolute',
+    right: 10,
+    bottom: 50,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#5f626f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,62 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { goHome, type Movable, openDrawer } from '../app/navigation';
+import { setting } from '../services/setting';
+import { Icon } from './Icon';
+
+export interface PageHeaderProps {
+  navigation: Movable & { canGoBack(): boolean; goBack(): void };
+  /** "yes" on the home screen hides the back chevron. */
+  main?: string;
+  /** Accepted and not shown. */
+  title?: string;
+  /** Accepted and ignored. */
+  icon?: string;
+}
+
+/** The header of every screen: back, the company logo (home) and the menu. */
+export function PageHeader({ navigation, main }: PageHeaderProps) {
+  const showBack = main !== 'yes';
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <View style={styles.header} accessibilityRole="header">
+      <Pressable
+        style={styles.side}
+        onPress={back}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="header-back"
+      >
+        {showBack ? <Icon name="chevron-left" size={20} /> : null}
+      </Pressable>
+      <Pressable
+        style={styles.middle}
+        onPress={() => goHome(navigation)}
+        accessibilityRole="button"
+        accessibilityLabel={`${setting.company}, home`}
+        testID="header-logo"
+      >
+        <Image source={setting.logo} style={styles.logo} resizeMode="contain" />
+      </Pressable>
+      <Pressable
+        style={[styles.side, styles.right]}
+        onPress={() => openDrawer(navigation)}
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        testID="header-menu"
+      >
+        <Icon name="bars" size={20} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff' },
+  side: { flex: 1, height: 60, justifyContent: 'center', paddingHorizontal: 12 },
+  right: { alignItems: 'flex-end' },
+  middle: { flex: 5, height: 60, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 56 },
+});

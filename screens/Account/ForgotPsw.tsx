@@ -1,0 +1,82 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/types';
+import { LabeledInput } from '../../components/LabeledInput';
+import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SubmitButton } from '../../components/SubmitButton';
+import { isConnected } from '../../services/connectivity';
+import { requestData, showToast } from '../../services/request';
+
+export type ForgotPswParams = Record<string, never> | undefined;
+
+/** Asks the server to reset a password; its answer is shown as it comes. */
+export function ForgotPsw({ navigation }: ScreenProps<'ForgotPsw'>) {
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [isSubmit, setIsSubmit] = useState(false);
+  const busy = useRef(false);
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmit(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('Please connect to the internet.');
+        return;
+      }
+      const result = await requestData('POST', '', {
+        action: 'forgot-password',
+        type: 'user',
+        email,
+        username,
+      });
+      showToast(result.message);
+      if (result.status === '1') navigation.goBack();
+    } finally {
+      busy.current = false;
+      setIsSubmit(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-ForgotPsw">
+      <PageHeader navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SectionTitle>FORGOT PASSWORD</SectionTitle>
+        <LabeledInput
+          label="Username"
+          placeholder="Username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="forgot-username"
+        />
+        <LabeledInput
+          label="Email"
+          placeholder="name@example.com"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          testID="forgot-email"
+        />
+        <SubmitButton
+          label="RESET PASSWORD"
+          busy={isSubmit}
+          onPress={() => void _submit()}
+          testID="forgot-submit"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 20 },
+});

@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { goHome } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { LabeledInput } from '../../components/LabeledInput';
+import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SubmitButton } from '../../components/SubmitButton';
+import { isConnected } from '../../services/connectivity';
+import { emit } from '../../services/events';
+import { requestData, showToast } from '../../services/request';
+import { getKey, saveKey } from '../../services/store';
+
+export type LoginParams = { redirect: string } | undefined;
+
+/** Sign-in: the server's answer becomes the stored session, announced to the menu. */
+export function Login({ navigation }: ScreenProps<'Login'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isSubmit, setIsSubmit] = useState(false);
+  const busy = useRef(false);
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmit(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('Please connect to the internet.');
+        return;
+      }
+      const result = await requestData('POST', '', {
+        action: 'login',
+        type: 'user',
+        username,
+        password,
+      });
+      if (result.status !== '1') {
+        showToast(result.message);
+        return;
+      }
+      const auth = result.data;
+      saveKey('AuthInfo', auth);
+      emit('AuthInfo', { refresh: true, auth });
+      const token = await getKey<string>('fcmToken', null, false);
+      if (token) {
+        const userId = (auth as { user_id?: unknown } | null)?.user_id;
+        await requestData('POST', '', {
+          action: 'token',
+          type: 'user',
+          token,
+          user_id: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
+        });
+      }
+      setUsername('');
+      setPassword('');
+      goHome(navigation);
+    } finally {
+      busy.current = false;
+      setIsSubmit(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Login">
+      <PageHeader navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <SectionTitle>EXISTING CUSTOMER</SectionTitle>
+        <LabeledInput
+          label="Username"
+          placeholder="Your Username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          testID="login-username"
+        />
+        <LabeledInput
+          label="Password"
+          placeholder="XXXXXX"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          onSubmitEditing={() => void _submit()}
+          testID="login-password"
+        />
+        <SubmitButton
+          label="LOG IN"
+          busy={isSubmit}
+          onPress={() => void _submit()}
+          testID="login-submit"
+        />
+        <Pressable
+          onPress={() => navigation.navigate('ForgotPsw', {}, { pop: true })}
+          accessibilityRole="link"
+          accessibilityLabel="Have you forgotten your password"
+          testID="login-forgot"
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>Have you forgotten your password</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 20 },
+  forgot: { marginTop: 18, alignSelf: 'center', padding: 6 },
+  forgotText: { fontSize: 12, color: '#555', textAlign: 'center' },
+});

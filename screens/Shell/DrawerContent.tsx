@@ -1,0 +1,136 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { closeDrawer, goHome } from '../../app/navigation';
+import type { RouteName } from '../../app/types';
+import { Icon, type IconName } from '../../components/Icon';
+import { listen } from '../../services/events';
+import { restartApp } from '../../services/restart';
+import { setting } from '../../services/setting';
+import { getKey, removeAllKey } from '../../services/store';
+import { type AuthInfo, isCustomer, readAuthInfo } from '../../services/session';
+
+interface MenuItem {
+  icon: IconName;
+  label: string;
+  target: RouteName | 'Home' | 'Logout';
+  params?: { redirect: string };
+}
+
+const VISITOR_ITEMS: MenuItem[] = [
+  { icon: 'home', label: 'Home', target: 'Home' },
+  { icon: 'sign-in-alt', label: 'Login', target: 'Login', params: { redirect: '' } },
+  { icon: 'id-card', label: 'Namecard', target: 'Namecard', params: { redirect: '' } },
+];
+
+function signedInItems(auth: AuthInfo): MenuItem[] {
+  return [
+    { icon: 'home', label: 'Home', target: 'Home' },
+    { icon: 'shopping-cart', label: 'Cart', target: isCustomer(auth) ? 'Cart' : 'CartDraft' },
+    { icon: 'copy', label: 'Draft Quotation', target: 'QuotationDraft' },
+    { icon: 'copy', label: 'Quotation', target: 'Quotation' },
+    { icon: 'book', label: 'Draft Proforma Invoice', target: 'ProformaInvoiceDraft' },
+    { icon: 'book', label: 'Proforma Invoice', target: 'ProformaInvoice' },
+    { icon: 'tags', label: 'Invoice', target: 'Invoice' },
+    { icon: 'chart-bar', label: 'Report', target: 'Report' },
+    { icon: 'user-alt', label: 'Account', target: 'MyInformation' },
+    { icon: 'sign-out-alt', label: 'Logout', target: 'Logout' },
+  ];
+}
+
+/** The items a menu shows for a session state. */
+export function menuItems(signedIn: boolean, auth: AuthInfo): MenuItem[] {
+  return signedIn ? signedInItems(auth) : VISITOR_ITEMS;
+}
+
+interface AuthEvent {
+  refresh?: boolean;
+  auth?: unknown;
+}
+
+/** The drawer's menu: visitors' items, or the signed-in user's items and sign-out. */
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const [auth, setAuth] = useState<AuthInfo>({});
+  const [signedIn, setSignedIn] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let active = true;
+    const stop = listen<AuthEvent>('AuthInfo', (payload) => {
+      setAuth(readAuthInfo(payload?.auth) ?? {});
+      setSignedIn(true);
+    });
+    void getKey<unknown>('AuthInfo', null).then((stored) => {
+      const record = readAuthInfo(stored);
+      if (active && record) {
+        setAuth(record);
+        setSignedIn(true);
+      }
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+
+  const logout = async () => {
+    await removeAllKey(navigation);
+    setSignedIn(false);
+    restartApp();
+    goHome(navigation);
+  };
+
+  const choose = (item: MenuItem) => {
+    if (item.target === 'Home') {
+      goHome(navigation);
+      closeDrawer(navigation);
+    } else if (item.target === 'Logout') {
+      void logout();
+    } else {
+      closeDrawer(navigation);
+      navigation.navigate('Welcome', { screen: item.target, params: item.params ?? {}, pop: true });
+    }
+  };
+
+  return (
+    <ScrollView
+      style={[styles.menu, { backgroundColor: setting.colour }]}
+      contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 20 }}
+      accessibilityRole="menu"
+      accessibilityLabel="Menu"
+      testID="drawer-menu"
+    >
+      {menuItems(signedIn, auth).map((item) => (
+        <Pressable
+          key={item.label}
+          style={styles.item}
+          onPress={() => choose(item)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={item.label}
+          testID={`drawer-${item.label.replace(/\s+/g, '')}`}
+        >
+          <Text style={styles.iconColumn}>
+            <Icon name={item.icon} size={20} />
+          </Text>
+          <Text style={styles.label}>{item.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  iconColumn: { width: 30 },
+  label: { fontSize: 16, color: '#1e1c1d', marginLeft: 8 },
+});

@@ -1,0 +1,34 @@
+// The answer envelope of the app's protocol and the one error type that operations throw to
+// refuse a request. Anything else thrown is a server failure (status 500, no details sent).
+
+export interface Answer {
+  status: number;
+  result: 'success' | 'failed';
+  message: string;
+  content?: unknown;
+  return_type?: string;
+}
+
+export class Refusal extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const SESSION_REFUSED = 'Please login first.';
+
+export function ok(content: unknown = '', returnType?: string, message = 'Success'): Answer {
+  const answer: Answer = { status: 200, result: 'success', message, content };
+  if (returnType !== undefined) answer.return_type = returnType;
+  return answer;
+}
+
+export function failed(status: number, message: string): Answer {
+  return { status, result: 'failed', message };
+}
+
+export const bad = (message: string): Refusal => new Refusal(400, message);
+export const forbidden = (message: string): Refusal => new Refusal(403, message);

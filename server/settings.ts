@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.dirname(fileURLToPath(import.meta.url));
+export const repoDir = path.resolve(serverDir, '..');
+
+/** Everything the server can be told from outside, read once from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  uploadPort: number;
+  /** Base address used in answers for pictures, PDFs and the web build; "" means http://localhost:<port>. */
+  publicUrl: string;
+  dbPath: string;
+  webDir: string;
+  outboxDir: string;
+  smtpUrl: string;
+  mailFrom: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  logLevel: string;
+  mainBodyLimit: number;
+  uploadBodyLimit: number;
+  sessionDays: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mb = 1024 * 1024;
+  return {
+    host: env.ORVANE_HOST || '127.0.0.1',
+    port: int(env.ORVANE_PORT, 8080, 'ORVANE_PORT'),
+    uploadPort: int(env.ORVANE_UPLOAD_PORT, 8082, 'ORVANE_UPLOAD_PORT'),
+    publicUrl: (env.ORVANE_PUBLIC_URL || '').replace(/\/+$/, ''),
+    dbPath: env.ORVANE_DB || path.join(serverDir, 'data', 'orvane.sqlite'),
+    webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
+    outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),
+    smtpUrl: env.ORVANE_SMTP_URL || '',
+    mailFrom: env.ORVANE_MAIL_FROM || 'Orvane Export <sales@orvane-export.example>',
+    demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (env.ORVANE_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: env.ORVANE_LOG_LEVEL || 'info',
+    mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,
+    uploadBodyLimit: int(env.ORVANE_UPLOAD_BODY_MB, 40, 'ORVANE_UPLOAD_BODY_MB') * mb,
+    sessionDays: int(env.ORVANE_SESSION_DAYS, 30, 'ORVANE_SESSION_DAYS'),
+  };
+}

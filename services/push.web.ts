@@ -1,0 +1,2 @@
+/** Browsers get no device push token: nothing is stored, and sign-in skips registering one. */
+export async function registerPushToken(): Promise<void> {}

@@ -1,0 +1,42 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** The constants the app is built with. Addresses come from EXPO_PUBLIC_* variables at build time. */
+export interface Setting {
+  company: string;
+  /** Company web site base address: scheme and host, no trailing "/". */
+  url: string;
+  /** Main endpoint. */
+  api: string;
+  /** Upload endpoint, a second host of the company. */
+  api2: string;
+  /** Accent colour. */
+  colour: string;
+  logo: ImageSourcePropType;
+  /** QR picture service; the app appends "?chs=500x500&cht=qr&chl=<text>". */
+  qrService: string;
+  /** How long a request may wait for the server before it fails. */
+  requestTimeoutMs: number;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+// Each variable is read by its full name so that the bundler can inline it.
+const url = withoutTrailingSlash(process.env.EXPO_PUBLIC_URL || 'http://localhost:8080');
+
+export const setting: Setting = Object.freeze({
+  company: 'Orvane Export',
+  url,
+  api: `${url}/API/submit-api.php`,
+  api2: process.env.EXPO_PUBLIC_API2 || 'http://localhost:8082/API/submit-api.php',
+  colour: '#fff103',
+  logo: require('../images/company/Orvane/logo.png') as ImageSourcePropType,
+  qrService: process.env.EXPO_PUBLIC_QR_SERVICE || 'http://localhost:8080/chart',
+  requestTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
+});
