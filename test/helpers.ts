@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** A stand-in for the platform's fetch that records each request and answers with `body`. */
+export function answerWith(body: unknown | ((url: string, init: RequestInit) => unknown)) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    const value = typeof body === 'function' ? body(url, init) : body;
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    return { text: async () => text } as Response;
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { calls, fetchMock };
+}
+
+/** The decoded form fields of a recorded request body, in order. */
+export function formFields(body: BodyInit | null | undefined): [string, string][] {
+  return String(body ?? '')
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      return [pair.slice(0, at), decodeURIComponent(pair.slice(at + 1))];
+    });
+}
+
+export async function resetStore(): Promise<void> {
+  await AsyncStorage.clear();
+}
