@@ -1,0 +1,34 @@
+/** One product as the server sends it in lists and scan answers; every field travels unchanged. */
+export interface ProductRecord {
+  id: string | number;
+  title?: string;
+  content?: string;
+  price?: string;
+  code?: string;
+  code_5?: string;
+  code_8?: string;
+  code_12?: string;
+  file2_orvane?: string;
+  file2_orvane_b?: string;
+  skucode2?: string | number;
+  product_qrcode?: string;
+  category_qrcode?: string;
+  gallery?: string;
+  gallery_more?: unknown;
+  file4?: string;
+  [field: string]: unknown;
+}
+
+/** An entry usable as a product: a record with an id that is a number or a text. */
+export function isProductRecord(value: unknown): value is ProductRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** A field read as text for display: numbers become their text, anything else the empty text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
