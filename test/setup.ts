@@ -20,6 +20,7 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => {
       values.delete(key);
     }),
+    __reset: () => values.clear(),
   };
 });
 jest.mock('react-native-toast-message', () => ({
