@@ -1,0 +1,223 @@
+// The two listeners: the main one (every operation but the uploads, pictures, PDFs, QR pictures,
+// the report page and the web build) and the upload one (the three photo uploads).
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import QRCode from 'qrcode';
+import { parseForm, type FormRecord } from './lib/form.ts';
+import { Refusal, failed, type Answer } from './lib/protocol.ts';
+import { refusedPage, reportPage } from './lib/report.ts';
+import { renderStocklistPdf } from './pdf/documents.ts';
+import { catalogueOperations } from './operations/catalogue.ts';
+import { contentOperations, pageOperation } from './operations/content.ts';
+import { makeContext, sessionFrom, type Operation, type OperationGroup, type Services } from './operations/context.ts';
+import { customerOperations } from './operations/customers.ts';
+import { orderOperations, scopeOf } from './operations/orders.ts';
+import { userOperations } from './operations/user.ts';
+
+export const API_PATH = '/API/submit-api.php';
+export const UPLOAD_OPERATIONS = new Set(['customer/new2', 'customer/upload', 'namecard/new']);
+
+export const OPERATIONS: OperationGroup = {
+  ...userOperations,
+  ...catalogueOperations,
+  ...contentOperations,
+  ...customerOperations,
+  ...orderOperations,
+};
+
+export function findOperation(type: string, action: string): Operation | undefined {
+  const key = `${type}/${action}`;
+  if (Object.hasOwn(OPERATIONS, key)) return OPERATIONS[key];
+  if (type === 'website' && /^[a-z0-9-]{1,60}$/.test(action)) return pageOperation(action);
+  return undefined;
+}
+
+const NOT_A_FORM = 'Send the fields as a form (application/x-www-form-urlencoded).';
+const FAILED = 'The server failed. Please try again later.';
+
+function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  return reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200).send(answer);
+}
+
+type Kind = 'main' | 'upload';
+
+function listener(services: Services, kind: Kind): FastifyInstance {
+  const { settings } = services;
+  const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
+  const app = Fastify({
+    bodyLimit,
+    logger: {
+      level: settings.logLevel,
+      // Only method, path and peer are logged: queries (the report page carries a session token)
+      // and bodies (passwords, photos) never reach the log.
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  const allowedOrigins = (): Set<string> => {
+    const base = new URL(services.base());
+    const origins = new Set([base.origin, 'http://localhost:8081', ...settings.corsOrigins]);
+    if (base.hostname === 'localhost') origins.add(`${base.protocol}//127.0.0.1:${base.port}`);
+    return origins;
+  };
+  void app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowedOrigins().has(origin)),
+    methods: ['GET', 'POST'],
+  });
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return send(
+          reply,
+          failed(413, `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`),
+        );
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      case 'FST_ERR_CTP_EMPTY_TYPE':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return send(reply, failed(415, NOT_A_FORM));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return send(reply, failed(400, 'The request could not be read.'));
+    }
+    request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
+    return send(reply, failed(500, FAILED));
+  });
+
+  app.post(API_PATH, async (request, reply) => {
+    const fields = request.body as FormRecord | undefined;
+    if (!fields || typeof fields !== 'object') return send(reply, failed(415, NOT_A_FORM));
+    const type = fields.type;
+    const action = fields.action;
+    if (typeof type !== 'string' || typeof action !== 'string' || type === '' || action === '') {
+      return send(reply, failed(400, 'The fields "type" and "action" must each be sent once, not empty.'));
+    }
+    if (type.length > 60 || action.length > 60) return send(reply, failed(400, 'Unknown operation.'));
+    const operation = findOperation(type, action);
+    if (!operation) return send(reply, failed(400, `Unknown operation "${type}" / "${action}".`));
+    const forUpload = UPLOAD_OPERATIONS.has(`${type}/${action}`);
+    if (forUpload !== (kind === 'upload')) {
+      return send(
+        reply,
+        failed(
+          400,
+          forUpload
+            ? `"${type}" / "${action}" is answered at the upload address, not here.`
+            : `"${type}" / "${action}" is answered at the main address, not at the upload address.`,
+        ),
+      );
+    }
+    const ctx = makeContext(services, fields, request.ip, request.log);
+    try {
+      return send(reply, await operation(ctx));
+    } catch (error) {
+      if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
+      request.log.error(
+        { err: { type: (error as Error).name, message: (error as Error).message }, operation: `${type}/${action}` },
+        'operation failed',
+      );
+      return send(reply, failed(500, FAILED));
+    }
+  });
+
+  if (kind === 'main') mainRoutes(app, services);
+  else {
+    app.setNotFoundHandler((_request, reply) => send(reply, failed(400, `Only POST ${API_PATH} is answered here.`)));
+  }
+  return app;
+}
+
+function mainRoutes(app: FastifyInstance, services: Services): void {
+  const { store, settings } = services;
+
+  app.get('/chart', async (request, reply) => {
+    const q = request.query as Record<string, string | string[] | undefined>;
+    const size = typeof q.chs === 'string' ? /^(\d{2,4})x(\d{2,4})$/.exec(q.chs) : null;
+    if (q.cht !== 'qr' || !size || size[1] !== size[2] || Number(size[1]) > 1000 || Number(size[1]) < 50) {
+      return reply.code(400).type('text/plain').send('Ask for cht=qr and a square size chs=<n>x<n> from 50 to 1000.');
+    }
+    if (typeof q.chl !== 'string' || q.chl === '' || q.chl.length > 1000) {
+      return reply.code(400).type('text/plain').send('Give the text to encode in chl (1 to 1000 characters).');
+    }
+    const png = await QRCode.toBuffer(q.chl, { type: 'png', width: Number(size[1]), margin: 2, errorCorrectionLevel: 'M' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  let stocklist: { at: number; pdf: Buffer } | undefined;
+  app.get('/stocklist-pdf.php', async (_request, reply) => {
+    if (!stocklist || Date.now() - stocklist.at > 10 * 60 * 1000) {
+      const titles = new Map<number, string>();
+      const products = store.allProducts({ sortby: 'name', direction: 'asc', offset: 0, limit: 5000 }).map((p) => {
+        if (!titles.has(p.categoryId)) titles.set(p.categoryId, store.category(p.categoryId)?.title ?? '');
+        return { ...p, categoryTitle: titles.get(p.categoryId) ?? '' };
+      });
+      stocklist = { at: Date.now(), pdf: await renderStocklistPdf(products) };
+    }
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', 'inline; filename="orvane-stocklist.pdf"')
+      .send(stocklist.pdf);
+  });
+
+  app.get('/API/Custom/report.php', (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const user = sessionFrom(store, q);
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    if (!user) return reply.code(403).send(refusedPage('Please login first.'));
+    const yearText = typeof q.year === 'string' ? q.year : '';
+    const year = /^\d{4}$/.test(yearText) ? Number(yearText) : new Date().getFullYear();
+    return reply.send(reportPage(user, year, store.yearSummary(scopeOf(user), year)));
+  });
+
+  app.get('/media/:name', (request, reply) => {
+    const m = /^(\d{1,9})\.(jpg|png)$/.exec((request.params as { name: string }).name);
+    const media = m ? store.media(Number(m[1])) : undefined;
+    if (!media) return reply.code(404).type('text/plain').send('No such picture.');
+    return reply.type(media.mime).header('cache-control', 'public, max-age=86400').send(media.data);
+  });
+
+  app.get('/files/:name', (request, reply) => {
+    const m = /^([0-9a-f]{32})\.pdf$/.exec((request.params as { name: string }).name);
+    const pdf = m ? store.pdf(m[1]) : undefined;
+    if (!pdf) return reply.code(404).type('text/plain').send('No such file.');
+    return reply.type('application/pdf').header('cache-control', 'private, max-age=3600').send(pdf);
+  });
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  if (fs.existsSync(webIndex)) {
+    void app.register(fastifyStatic, { root: path.resolve(settings.webDir), prefix: '/', index: 'index.html' });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/API/')) return reply.sendFile('index.html');
+      return reply.code(404).type('text/plain').send('Not found.');
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Orvane Export server</title><p>The server runs, but ` +
+            `there is no web build in ${settings.webDir.replace(/[&<>]/g, '')}. Build it with ` +
+            `<code>npm run build:web</code> (or start with <code>npm start</code>).</p>`,
+        ),
+    );
+  }
+}
+
+export function buildServers(services: Services): { main: FastifyInstance; upload: FastifyInstance } {
+  return { main: listener(services, 'main'), upload: listener(services, 'upload') };
+}

@@ -1,0 +1,34 @@
+// Entry point: npm start (in server/) or npm run server (at the repository root).
+import { startServer } from './server.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts';
+import { DEMO_USERS } from './seed/seed.ts';
+
+const settings = loadSettings();
+const server = await startServer(settings);
+const password =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `"${DEFAULT_DEMO_PASSWORD}" (the documented default; set ORVANE_DEMO_PASSWORD before the first start to change it)`
+    : 'the one set in ORVANE_DEMO_PASSWORD';
+console.log(
+  [
+    '',
+    `Orvane Export server ${server.seeded ? '(demo data created) ' : ''}is running.`,
+    `  Open the app:      ${server.base}/`,
+    `  Main endpoint:     ${server.mainUrl}/API/submit-api.php`,
+    `  Upload endpoint:   ${server.uploadUrl}/API/submit-api.php`,
+    `  Database:          ${settings.dbPath}`,
+    `  Outgoing e-mail:   ${settings.smtpUrl ? 'SMTP' : `written to ${settings.outboxDir}`}`,
+    `  Demo sign-ins:     ${DEMO_USERS.map((u) => `${u.username} (${u.permission})`).join(', ')}`,
+    `  Demo password:     ${password}`,
+    '',
+  ].join('\n'),
+);
+
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

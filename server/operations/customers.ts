@@ -1,0 +1,130 @@
+// Customer records (staff only) and the visitors' name-card upload.
+import { z } from 'zod';
+import type { ContactRecord, CustomerInput } from '../db/store.ts';
+import { optionalText, readFields, text } from '../lib/form.ts';
+import { decodePhoto, decodePhotoList } from '../lib/photos.ts';
+import { bad, ok } from '../lib/protocol.ts';
+import { mediaUrl, type Context, type OperationGroup } from './context.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const customerId = z.string().trim().regex(/^\d{1,9}$/, { message: 'must be a customer id' });
+
+const formFields = {
+  company_name: text(200),
+  company_code: optionalText(50),
+  attn: optionalText(200),
+  address: optionalText(500),
+  mobile: optionalText(50),
+  tel: optionalText(50),
+  fax: optionalText(50),
+  country: text(100),
+  email: text(200).regex(EMAIL, { message: 'must be an e-mail address' }),
+  photos: z.string().default(''),
+};
+const newFields = z.object(formFields);
+const uploadFields = z.object({ ...formFields, customer_id: customerId });
+const selectFields = z.object({ customer_id: customerId });
+const namecardFields = z.object({ image: z.string().min(1) });
+const visitorFields = z.object({ photos: z.string().default('') });
+
+function customerInput(ctx: Context, f: z.output<typeof newFields> | z.output<typeof uploadFields>): CustomerInput {
+  if (!ctx.store.countries().includes(f.country)) throw bad(`"${f.country}" is not a country of the list.`);
+  return {
+    companyName: f.company_name,
+    companyCode: f.company_code,
+    address: f.address,
+    country: f.country,
+    attn: f.attn,
+    mobile: f.mobile,
+    tel: f.tel,
+    fax: f.fax,
+    email: f.email,
+  };
+}
+
+function customerAnswer(c: ContactRecord, base: string): Record<string, unknown> {
+  return {
+    company_id: String(c.companyId),
+    customer_id: String(c.customerId),
+    company_name: c.companyName,
+    customer_name: c.customerName,
+    country: c.companyCountry,
+    email: c.customerEmail,
+    customer: [{ customer_id: String(c.customerId), customer_name: c.customerName }],
+    customer_fileprev: c.photoIds.map((id) => mediaUrl(base, id)),
+  };
+}
+
+export const customerOperations: OperationGroup = {
+  'customer/list': (ctx) => {
+    ctx.requireStaff();
+    return ok(
+      ctx.store.customerRows().map((r) => ({
+        company_id: String(r.companyId),
+        customer_id: String(r.customerId),
+        company_name: r.companyName,
+        customer_name: r.customerName,
+        country: r.country,
+        email: r.email,
+      })),
+    );
+  },
+
+  'customer/component': (ctx) => {
+    ctx.requireStaff();
+    return ok({ country: ctx.store.countries() });
+  },
+
+  'customer/namecard': async (ctx) => {
+    ctx.requireStaff();
+    const { image } = readFields(namecardFields, ctx.fields);
+    const photo = decodePhoto(image, 'The name-card photo');
+    const found = await ctx.cardReader.read(photo.data);
+    const fields = { company: '', address: '', name: '', email: '', mobile: '', ...found };
+    if (Object.values(fields).every((v) => v === '')) throw bad('No text could be read on the name card.');
+    return ok(fields);
+  },
+
+  'customer/new2': (ctx) => {
+    ctx.requireStaff();
+    const f = readFields(newFields, ctx.fields);
+    const input = customerInput(ctx, f);
+    const photos = decodePhotoList(f.photos, 1, 3);
+    const created = ctx.store.createCustomer(input, photos);
+    return ok(customerAnswer(created, ctx.base()));
+  },
+
+  'customer/select': (ctx) => {
+    ctx.requireStaff();
+    const { customer_id } = readFields(selectFields, ctx.fields);
+    const c = ctx.store.contact(Number(customer_id));
+    if (!c) throw bad(`No customer has the id ${customer_id}.`);
+    return ok({
+      ...customerAnswer(c, ctx.base()),
+      company_code: c.companyCode,
+      company_address: c.companyAddress,
+      company_country: c.companyCountry,
+      customer_email: c.customerEmail,
+      customer_mobile: c.customerMobile,
+      customer_office: c.customerOffice,
+      customer_fax: c.customerFax,
+    });
+  },
+
+  'customer/upload': (ctx) => {
+    ctx.requireStaff();
+    const f = readFields(uploadFields, ctx.fields);
+    if (!ctx.store.contact(Number(f.customer_id))) throw bad(`No customer has the id ${f.customer_id}.`);
+    const input = customerInput(ctx, f);
+    const photos = decodePhotoList(f.photos, 0, 20);
+    const updated = ctx.store.updateCustomer(Number(f.customer_id), input, photos);
+    return ok(customerAnswer(updated, ctx.base()));
+  },
+
+  'namecard/new': (ctx) => {
+    const { photos } = readFields(visitorFields, ctx.fields);
+    const pictures = decodePhotoList(photos, 1, 10);
+    const id = ctx.store.addNamecard(pictures, Date.now());
+    return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
+  },
+};

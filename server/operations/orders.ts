@@ -1,0 +1,259 @@
+// Sales documents: the five lists, PDF exports, new quotations from both carts, and e-mail.
+import { z } from 'zod';
+import type { DocumentKind, DocumentLine, DocumentRecord, DocumentScope, UserRow } from '../db/store.ts';
+import { newReference } from '../lib/auth.ts';
+import { readFields, optionalText, text, wholeNumber, yesNo, type FormRecord } from '../lib/form.ts';
+import { parseCents } from '../lib/money.ts';
+import { bad, forbidden, ok, type Answer } from '../lib/protocol.ts';
+import { renderDocumentPdf, type PdfVariant } from '../pdf/documents.ts';
+import type { Context, OperationGroup } from './context.ts';
+
+export const MAX_LINES = 500;
+const MAX_QTY = 99999;
+
+export const DOCUMENT_TITLES: Record<DocumentKind, string> = {
+  'quotation-draft': 'Draft Quotation',
+  quotation: 'Quotation',
+  'proforma-invoice-draft': 'Draft Proforma Invoice',
+  'proforma-invoice': 'Proforma Invoice',
+  invoice: 'Invoice',
+};
+
+/** Staff see every document ("admin") or those they made; customer users those of their company. */
+export function scopeOf(user: UserRow): DocumentScope {
+  if (user.permission === 'admin') return { all: true };
+  if (user.permission === 'customer') return { companyId: user.companyId ?? -1 };
+  return { userId: user.id };
+}
+
+export function mayOpen(user: UserRow, doc: DocumentRecord): boolean {
+  if (user.permission === 'admin') return true;
+  if (user.permission === 'customer') return user.companyId !== null && doc.companyId === user.companyId;
+  return doc.userId === user.id;
+}
+
+const listFields = z.object({
+  current: wholeNumber(1, 100000).default(1),
+  search: optionalText(100),
+  pagination: yesNo.default('yes'),
+  limit: wholeNumber(1, 100).default(10),
+});
+
+const exportFields = z.object({
+  id: z.string().trim().regex(/^\d{1,9}$/, { message: 'must be a document id' }),
+  encode: text(64),
+  page_type: z.enum(['pdf']).default('pdf'),
+});
+
+const emailFields = exportFields.extend({ source: optionalText(2000) });
+
+function listOperation(kind: DocumentKind) {
+  return (ctx: Context): Answer => {
+    const user = ctx.requireUser();
+    const f = readFields(listFields, ctx.fields);
+    const limit = f.pagination === 'yes' ? f.limit : 100;
+    const rows = ctx.store.listDocuments({
+      kind,
+      scope: scopeOf(user),
+      search: f.search,
+      offset: f.pagination === 'yes' ? (f.current - 1) * f.limit : 0,
+      limit,
+    });
+    return ok(
+      rows.map((r) => ({
+        id: String(r.id),
+        encode: r.encode,
+        company_name: r.companyName,
+        so: r.so,
+        date: r.date,
+      })),
+    );
+  };
+}
+
+/** The document named by id + encode that this user may open, or a refusal. */
+function openDocument(ctx: Context, kind: DocumentKind, id: string, encode: string): DocumentRecord {
+  const user = ctx.requireUser();
+  const doc = ctx.store.document(Number(id));
+  if (!doc || doc.encode !== encode || doc.kind !== kind || !mayOpen(user, doc)) {
+    throw forbidden(`You have no ${DOCUMENT_TITLES[kind].toLowerCase()} with the id ${id}.`);
+  }
+  return doc;
+}
+
+/** Address of the document's PDF, made on first use and kept under an unguessable name. */
+export async function pdfAddress(ctx: Context, doc: DocumentRecord, variant: PdfVariant): Promise<string> {
+  let token = ctx.store.pdfFor(doc.id, variant);
+  if (!token) {
+    const data = await renderDocumentPdf(doc, variant, DOCUMENT_TITLES[doc.kind]);
+    token = newReference();
+    ctx.store.savePdf(token, doc.id, variant, data);
+  }
+  return `${ctx.base()}/files/${token}.pdf`;
+}
+
+function exportOperation(kind: DocumentKind, variant: PdfVariant) {
+  return async (ctx: Context): Promise<Answer> => {
+    const f = readFields(exportFields, ctx.fields);
+    const doc = openDocument(ctx, kind, f.id, f.encode);
+    const source = await pdfAddress(ctx, doc, variant);
+    return ok({ id: String(doc.id), encode: doc.encode, so: doc.so, source });
+  };
+}
+
+/** The app percent-encodes each line value once more before sending; undo that here. */
+function lineValue(record: FormRecord, name: string, label: string): string | undefined {
+  const raw = record[name];
+  if (raw === undefined) return undefined;
+  if (Array.isArray(raw)) throw bad(`The field "${name}" was sent more than once.`);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw bad(`The ${label} is not valid percent-encoding.`);
+  }
+}
+
+interface CartLineInput {
+  productId: number;
+  qty: number;
+  unitCents: number | null;
+  remark: string;
+}
+
+export function readCartLines(record: FormRecord, priced: boolean): CartLineInput[] {
+  const ids: string[] = [];
+  for (const name of Object.keys(record)) {
+    const m = /^item(_unitprice|_remark)?\[(.*)\]$/.exec(name);
+    if (!m) continue;
+    if (!/^\d{1,9}$/.test(m[2])) throw bad(`"${m[2]}" in the field "${name}" is not a product id.`);
+    if (m[1] === undefined) ids.push(m[2]);
+    else if (record[`item[${m[2]}]`] === undefined)
+      throw bad(`The field "${name}" has no quantity field "item[${m[2]}]" beside it.`);
+    else if (m[1] === '_unitprice' && !priced)
+      throw bad('Unit prices are set by our sales staff; a price request sends quantities only.');
+  }
+  if (ids.length === 0) throw bad('The cart is empty: add a product first.');
+  if (ids.length > MAX_LINES) throw bad(`A quotation holds at most ${MAX_LINES} lines.`);
+  return ids.map((id) => {
+    const qtyText = lineValue(record, `item[${id}]`, `quantity of product ${id}`) ?? '';
+    if (!/^\d{1,5}$/.test(qtyText.trim()) || Number(qtyText) < 1 || Number(qtyText) > MAX_QTY) {
+      throw bad(`The quantity of product ${id} must be a whole number from 1 to ${MAX_QTY}, not "${qtyText}".`);
+    }
+    const remark = lineValue(record, `item_remark[${id}]`, `remark of product ${id}`) ?? '';
+    if (remark.length > 500) throw bad(`The remark of product ${id} is too long (at most 500 characters).`);
+    let unitCents: number | null = null;
+    if (priced) {
+      const priceText = lineValue(record, `item_unitprice[${id}]`, `unit price of product ${id}`);
+      if (priceText === undefined) throw bad(`The field "item_unitprice[${id}]" is missing.`);
+      unitCents = parseCents(priceText);
+      if (unitCents === null) {
+        throw bad(
+          `The unit price of product ${id} must be an amount with at most two decimals, not "${priceText}".`,
+        );
+      }
+    }
+    return { productId: Number(id), qty: Number(qtyText), unitCents, remark };
+  });
+}
+
+const newFields = z.object({
+  quotation_type: z.enum(['quotation', 'quotation-draft']),
+  company_id: optionalText(12),
+  customer_id: optionalText(12),
+  is_draft: yesNo.default('yes'),
+});
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export const orderOperations: OperationGroup = {
+  'order/quotation-new': (ctx) => {
+    const user = ctx.requireUser();
+    const f = readFields(newFields, ctx.fields);
+    const customerUser = user.permission === 'customer';
+    if (customerUser && f.quotation_type !== 'quotation')
+      throw forbidden('Draft quotations are made by our sales staff.');
+    const priced = f.quotation_type === 'quotation-draft';
+    const lines = readCartLines(ctx.fields, priced);
+
+    let companyId: number | null = null;
+    let contactId: number | null = null;
+    if (customerUser) {
+      companyId = user.companyId;
+      contactId = user.customerId;
+    } else if (f.customer_id !== '' && f.customer_id !== '0') {
+      if (!/^\d{1,9}$/.test(f.customer_id)) throw bad('The field "customer_id" must be a customer id.');
+      const contact = ctx.store.contact(Number(f.customer_id));
+      if (!contact) throw bad(`No customer has the id ${f.customer_id}.`);
+      if (f.company_id !== '' && f.company_id !== String(contact.companyId))
+        throw bad(`The customer ${f.customer_id} does not belong to the company ${f.company_id}.`);
+      companyId = contact.companyId;
+      contactId = contact.customerId;
+    }
+
+    const products = ctx.store.productsByIds(lines.map((l) => l.productId));
+    const docLines: DocumentLine[] = lines.map((l) => {
+      const p = products.get(l.productId);
+      if (!p) throw bad(`No product has the id ${l.productId}.`);
+      return {
+        productId: p.id,
+        title: p.title,
+        code: p.code,
+        listCents: priced ? p.priceCents : null,
+        unitCents: l.unitCents,
+        qty: l.qty,
+        remark: l.remark,
+      };
+    });
+    const doc = ctx.store.createDocument({
+      kind: priced ? 'quotation-draft' : 'quotation',
+      encode: newReference(8),
+      date: today(),
+      companyId,
+      customerId: contactId,
+      userId: user.id,
+      isDraft: priced ? f.is_draft === 'yes' : false,
+      lines: docLines,
+    });
+    return ok({ id: String(doc.id), encode: doc.encode, so: doc.so, date: doc.date });
+  },
+
+  'order/quotation-draft': listOperation('quotation-draft'),
+  'order/quotation': listOperation('quotation'),
+  'order/proforma-invoice-draft': listOperation('proforma-invoice-draft'),
+  'order/proforma-invoice': listOperation('proforma-invoice'),
+  'order/invoice': listOperation('invoice'),
+
+  'order/quotation-draft-export2': exportOperation('quotation-draft', 'document'),
+  'order/quotation-export2': exportOperation('quotation', 'document'),
+  'order/proforma-invoice-draft-export2': exportOperation('proforma-invoice-draft', 'document'),
+  'order/proforma-invoice-export2': exportOperation('proforma-invoice', 'document'),
+  'order/proforma-invoice-export-qc2': exportOperation('proforma-invoice', 'qc'),
+  'order/invoice-export2': exportOperation('invoice', 'document'),
+
+  'order/quotation-draft-email': async (ctx) => {
+    const user = ctx.requireUser();
+    const f = readFields(emailFields, ctx.fields);
+    const doc = ctx.store.document(Number(f.id));
+    const kind: DocumentKind = doc?.kind === 'quotation' ? 'quotation' : 'quotation-draft';
+    const checked = openDocument(ctx, kind, f.id, f.encode);
+    const to = checked.customerEmail || user.email;
+    if (!to) throw bad('Neither the customer nor you have an e-mail address to send to.');
+    const source = await pdfAddress(ctx, checked, 'document');
+    const token = /\/files\/([0-9a-f]{32})\.pdf$/.exec(source)?.[1] ?? '';
+    const pdf = ctx.store.pdf(token);
+    const title = DOCUMENT_TITLES[checked.kind];
+    await ctx.mailer.send({
+      to,
+      subject: `${title} ${checked.so} from Orvane Export`,
+      text:
+        `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
+        `${checked.so} of ${checked.date}.\n\nKind regards,\n${user.fullname}\nOrvane Export`,
+      attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
+    });
+    return ok({ to }, undefined, `The ${title.toLowerCase()} was sent to ${to}.`);
+  },
+};

@@ -1,0 +1,67 @@
+// Sign-in, push token and password reminder.
+import { z } from 'zod';
+import { hashToken, newToken, verifyPassword } from '../lib/auth.ts';
+import { readFields, text } from '../lib/form.ts';
+import { Refusal, forbidden, ok } from '../lib/protocol.ts';
+import type { OperationGroup } from './context.ts';
+
+const loginFields = z.object({ username: text(100), password: z.string().min(1).max(200) });
+const tokenFields = z.object({ token: text(4096), user_id: text(12) });
+const forgotFields = z.object({ username: text(100), email: text(200) });
+
+export const userOperations: OperationGroup = {
+  'user/login': async (ctx) => {
+    const wait = ctx.throttle.waitFor(ctx.ip);
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Too many failed sign-ins from your address. Try again in ${Math.ceil(wait / 1000)} seconds.`,
+      );
+    }
+    const { username, password } = readFields(loginFields, ctx.fields);
+    const user = ctx.store.userByName(username);
+    const good = await verifyPassword(password, user?.passwordHash);
+    if (!user || !good) {
+      ctx.throttle.failed(ctx.ip);
+      throw new Refusal(401, 'The user name or the password is not right.');
+    }
+    ctx.throttle.succeeded(ctx.ip);
+    const token = newToken();
+    ctx.store.createSession(user.id, hashToken(token), Date.now() + ctx.settings.sessionDays * 86400000);
+    return ok({
+      user_id: String(user.id),
+      user_name: user.username,
+      user_fullname: user.fullname,
+      user_email: user.email,
+      user_type: user.permission === 'customer' ? 'customer' : 'staff',
+      user_customer: user.customerId === null ? '' : String(user.customerId),
+      user_permission: user.permission,
+      user_token: token,
+    });
+  },
+
+  'user/token': (ctx) => {
+    const user = ctx.requireUser();
+    const { token, user_id } = readFields(tokenFields, ctx.fields);
+    if (user_id !== String(user.id)) throw forbidden('The token can only be set for your own account.');
+    ctx.store.setPushToken(user.id, token);
+    return ok('', undefined, 'The device is registered for notifications.');
+  },
+
+  'user/forgot-password': async (ctx) => {
+    const { username, email } = readFields(forgotFields, ctx.fields);
+    const user = ctx.store.userByName(username);
+    // The answer is the same whether or not the account exists, so it tells nobody which names are taken.
+    if (user && user.email.toLowerCase() === email.toLowerCase()) {
+      ctx.store.recordPasswordReset(user.id, Date.now());
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Your Orvane Export password',
+        text:
+          `Hello ${user.fullname},\n\nWe received a request to reset the password of the account ` +
+          `"${user.username}". Our sales office will contact you to set a new one.\n\nOrvane Export`,
+      });
+    }
+    return ok('', undefined, 'If the user name and e-mail match an account, we have sent an e-mail to that address.');
+  },
+};
