@@ -10,6 +10,7 @@ import { AlertHost } from '../components/AlertHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import { registerPushToken } from '../services/push';
 import { setting } from '../services/setting';
+import { navigationRef } from './navigation';
 import { WelcomeScreen } from './routes';
 import type { DrawerParamList } from './types';
 
@@ -27,7 +28,7 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer documentTitle={{ formatter: () => setting.company }}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => setting.company }}>
           <Drawer.Navigator
             initialRouteName="Welcome"
             drawerContent={renderDrawer}

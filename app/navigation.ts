@@ -1,4 +1,14 @@
-import { DrawerActions, type NavigationAction, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DrawerActions,
+  type NavigationAction,
+  StackActions,
+} from '@react-navigation/native';
+
+import type { DrawerParamList } from './types';
+
+/** The app's navigation container, for code outside any screen (and tests). */
+export const navigationRef = createNavigationContainerRef<DrawerParamList>();
 
 // The navigate move of this app goes back to a screen of the route already in the stack:
 // screens call `navigation.navigate(name, params, { pop: true })`; tiles that must always add a

@@ -1,0 +1,118 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../services/alert';
+import { device } from '../../services/device';
+import { openAddress } from '../../services/openAddress';
+import { codeText, HalfWidth, tileSize } from '../HalfWidth';
+import { PageHeader } from '../PageHeader';
+
+jest.mock('../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/openAddress', () => ({ openAddress: jest.fn(async () => true) }));
+
+function navigator(index = 3) {
+  return {
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => index > 0),
+    getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index, routes: [] })),
+  };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('PageHeader', () => {
+  test('on the home screen there is no chevron and the left area changes nothing', async () => {
+    const navigation = navigator(0);
+    await render(<PageHeader navigation={navigation} main="yes" />);
+    expect(screen.queryByTestId('header-back')?.children).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('the logo pops the stack to its first screen and shows the drawer screen "Welcome"', async () => {
+    const navigation = navigator(3);
+    await render(<PageHeader navigation={navigation} main="no" />);
+    await fireEvent.press(screen.getByTestId('header-logo'));
+    expect(navigation.dispatch.mock.calls.map(([action]) => action.type)).toEqual([
+      'POP_TO_TOP',
+      'JUMP_TO',
+    ]);
+    await fireEvent.press(screen.getByTestId('header-menu'));
+    expect(navigation.dispatch).toHaveBeenLastCalledWith({ type: 'OPEN_DRAWER' });
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HalfWidth', () => {
+  test.each([
+    [{ code: 'A1', code_5: '', code_8: '', code_12: 'C12', price: 'USD 5' }, 'A1\nC12\nUSD 5'],
+    [{ code: 'A1', price: '' }, 'A1\n'],
+    [{ code_8: 88, price: 3 }, '88\n3'],
+    [{}, ''],
+  ])('code text of %j is %p', (codes, expected) => {
+    expect(codeText(codes)).toBe(expected);
+  });
+
+  test.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    ['x', false],
+    [undefined, false],
+  ])('mode %p is half width: %p', (mode, half) => {
+    const { width } = tileSize('square', mode);
+    expect(width).toBe(half ? (device.width - 30) / 2 : device.width - 20);
+  });
+
+  test('square pictures are as high as wide, others 180; prices add 10 to the text area', () => {
+    expect(tileSize('square', 1, 'yes')).toEqual({
+      width: device.width - 20,
+      pictureHeight: device.width - 20,
+      height: device.width - 20 + 50,
+    });
+    expect(tileSize('rectangle', 1, 'no').height).toBe(220);
+  });
+
+  test('a video tile opens its address outside and leaves the stack alone', async () => {
+    const navigation = navigator();
+    await render(
+      <HalfWidth
+        navigation={navigation}
+        goTo="CustomLinking"
+        goToParam="https://example.com/v"
+        title="Clip"
+        testID="tile"
+      />,
+    );
+    await fireEvent.press(screen.getByTestId('tile'));
+    expect(openAddress).toHaveBeenCalledWith('https://example.com/v');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  test('a product tile pushes its route; its code button shows the alert instead', async () => {
+    const navigation = navigator();
+    await render(
+      <HalfWidth
+        navigation={navigation}
+        goTo="ProductDetails"
+        goToParam={{ id: 3 }}
+        showPrice="yes"
+        title="Cup"
+        code="C-1"
+        price="9.00"
+        testID="tile"
+      />,
+    );
+    await fireEvent.press(screen.getByTestId('tile-codes'));
+    expect(showAlert).toHaveBeenCalledWith('Product Code Information', 'C-1\n9.00', [
+      { text: 'OK' },
+    ]);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('tile'));
+    expect(navigation.dispatch).toHaveBeenCalledWith({
+      type: 'PUSH',
+      payload: { name: 'ProductDetails', params: { id: 3 } },
+    });
+  });
+});
