@@ -28,7 +28,10 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => setting.company }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => setting.company }}
+        >
           <Drawer.Navigator
             initialRouteName="Welcome"
             drawerContent={renderDrawer}

@@ -11,7 +11,7 @@ jest.mock('../../screens/Home/Welcome', () => ({ Welcome: () => null }));
 jest.mock('../../screens/Shell/QrcodeScanner', () => ({ QrcodeScanner: () => null }));
 
 function stack(): string[] {
-  const drawer = navigationRef.getRootState();
+  const drawer = navigationRef.getRootState()!;
   const inner = drawer.routes[0].state;
   return (inner?.routes ?? []).map((route) => route.name);
 }
@@ -37,7 +37,7 @@ function push(name: string, params: object = {}) {
 describe('route map', () => {
   test('the app opens on the home route inside the drawer', async () => {
     await renderApp();
-    expect(navigationRef.getRootState().routeNames).toEqual(['Welcome']);
+    expect(navigationRef.getRootState()?.routeNames).toEqual(['Welcome']);
     expect(stack()).toEqual(['Welcome']);
   });
 

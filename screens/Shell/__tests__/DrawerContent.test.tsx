@@ -34,9 +34,7 @@ function navigator() {
 }
 
 async function renderMenu(navigation = navigator()) {
-  await render(
-    <DrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />,
-  );
+  await render(<DrawerContent {...({ navigation } as unknown as DrawerContentComponentProps)} />);
   return navigation;
 }
 
@@ -59,18 +57,21 @@ describe('the two menus', () => {
     ['customer', 'Cart'],
     ['admin', 'CartDraft'],
     ['sales', 'CartDraft'],
-  ])('a stored %s session shows the ten items with Cart leading to %s', async (permission, route) => {
-    saveKey('AuthInfo', { user_id: 1, user_permission: permission });
-    const navigation = await renderMenu();
-    expect(await screen.findByTestId('drawer-Logout')).toBeTruthy();
-    expect(labels()).toEqual(SIGNED_IN);
-    await fireEvent.press(screen.getByTestId('drawer-Cart'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Welcome', {
-      screen: route,
-      params: {},
-      pop: true,
-    });
-  });
+  ])(
+    'a stored %s session shows the ten items with Cart leading to %s',
+    async (permission, route) => {
+      saveKey('AuthInfo', { user_id: 1, user_permission: permission });
+      const navigation = await renderMenu();
+      expect(await screen.findByTestId('drawer-Logout')).toBeTruthy();
+      expect(labels()).toEqual(SIGNED_IN);
+      await fireEvent.press(screen.getByTestId('drawer-Cart'));
+      expect(navigation.navigate).toHaveBeenCalledWith('Welcome', {
+        screen: route,
+        params: {},
+        pop: true,
+      });
+    },
+  );
 
   test('the sign-in event switches the menu at once, without reading the store', async () => {
     await renderMenu();
