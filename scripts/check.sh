@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every check, in order: lint, types, unit tests, server tests, browser tests. Stops at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+
+step() { printf '\n== %s\n' "$*"; }
+
+if [ ! -d server/node_modules ]; then
+  step "installing the server's packages"
+  npm ci --prefix server --no-audit --no-fund
+fi
+
+step lint
+npm run lint
+step typecheck
+npm run typecheck
+npm --prefix server run typecheck
+step "unit tests"
+npx jest --ci
+step "server tests"
+npm --prefix server test
+step "browser tests"
+npx playwright test
