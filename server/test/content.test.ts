@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { list, record, startTestServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+before(async () => {
+  t = await startTestServer();
+});
+after(() => t.close());
+
+describe('home and content operations', () => {
+  test('webview / category answers the seven home tiles with pictures that load', async () => {
+    const a = await t.post({ type: 'webview', action: 'category' });
+    const home = record(a) as Record<string, { title: string; image: string }>;
+    assert.deepEqual(Object.keys(home).sort(), ['about_us', 'image_6', 'image_7', 'new_product', 'news', 'product', 'video']);
+    assert.equal(home.product.title, 'Product Catalogue');
+    const res = await fetch(home.news.image);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/jpeg');
+  });
+
+  test('version / version2 answers', async () => {
+    const a = await t.post({ type: 'version', action: 'version2', device: 'android' });
+    assert.equal(a.status, 200);
+    assert.equal(record(a).device, 'android');
+  });
+
+  test('news pages ten at a time, newest first, with HTML bodies holding outside links', async () => {
+    const page = (current: number) => t.post({ type: 'website', action: 'news', current, pagination: 'yes', limit: 10 });
+    const first = list(await page(1));
+    const second = list(await page(2));
+    assert.equal(first.length, 10);
+    assert.equal(second.length, 2);
+    assert.equal(list(await page(3)).length, 0);
+    assert.match(String(first[0].content), /<a href="https:\/\//);
+    assert.match(String(first[0].file_b), /^http:\/\/localhost:\d+\/media\//);
+    const dates = first.map((n) => String(n.date));
+    assert.deepEqual(dates, [...dates].sort().reverse());
+  });
+
+  test('videos carry a picture and an address', async () => {
+    const v = list(await t.post({ type: 'website', action: 'video', current: 1, pagination: 'yes', limit: 10 }));
+    assert.equal(v.length, 8);
+    assert.match(String(v[0].youtube), /^https:\/\//);
+  });
+
+  test('website / about-us answers the page', async () => {
+    const a = await t.post({ type: 'website', action: 'about-us' });
+    assert.match(String(record(a).content), /About Orvane Export/);
+  });
+
+  test('refuses unknown pages and bad paging', async () => {
+    assert.equal((await t.post({ type: 'website', action: 'nowhere' })).status, 400);
+    assert.equal((await t.post({ type: 'website', action: 'news', current: '-1', pagination: 'yes' })).status, 400);
+    assert.equal((await t.post({ type: 'website', action: 'news', pagination: 'maybe' })).status, 400);
+  });
+});
+
+describe('addresses the app opens directly', () => {
+  test('/chart answers a 500 x 500 PNG QR code', async () => {
+    const res = await fetch(`${t.server.mainUrl}/chart?chs=500x500&cht=qr&chl=SC25`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    assert.equal(png.readUInt32BE(16), 500);
+    assert.equal(png.readUInt32BE(20), 500);
+  });
+
+  for (const query of ['chs=500x500&cht=qr', 'chs=500x400&cht=qr&chl=x', 'chs=500x500&cht=bar&chl=x', 'chs=9000x9000&cht=qr&chl=x']) {
+    test(`/chart refuses ${query}`, async () => {
+      assert.equal((await fetch(`${t.server.mainUrl}/chart?${query}`)).status, 400);
+    });
+  }
+
+  test('/stocklist-pdf.php answers a PDF', async () => {
+    const res = await fetch(`${t.server.mainUrl}/stocklist-pdf.php`);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    assert.equal(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test('unknown pictures and files answer 404', async () => {
+    for (const p of ['/media/999999.jpg', '/media/..%2f..%2fetc%2fpasswd', '/files/abc.pdf', '/files/' + '0'.repeat(32) + '.pdf']) {
+      assert.equal((await fetch(t.server.mainUrl + p)).status, 404, p);
+    }
+  });
+
+  test('without a web build, / says how to make one', async () => {
+    const res = await fetch(`${t.server.mainUrl}/`);
+    assert.match(await res.text(), /npm run build:web/);
+  });
+});

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { drawNamecard } from '../lib/namecard-picture.ts';
+import { createCardReader, pickCardFields } from '../lib/ocr.ts';
+import { fakeCardReader, list, record, startTestServer, type Session, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+let staff: Session;
+let customer: Session;
+const PNG = `data:image/png;base64,${drawNamecard(undefined, 200).toString('base64')}`;
+
+before(async () => {
+  t = await startTestServer({}, fakeCardReader({ name: 'Maria Jensen', email: 'maria@bluewater.example' }));
+  staff = await t.login('sales');
+  customer = await t.login('customer');
+});
+after(() => t.close());
+
+const form = (extra: Record<string, string> = {}) => ({
+  company_name: 'Tidewater Homes',
+  company_code: 'TW1',
+  attn: 'Ola Nordmann',
+  address: '1 Quay Road',
+  mobile: '+47 123',
+  tel: '',
+  fax: '',
+  country: 'Norway',
+  email: 'ola@tidewater.example',
+  photos: PNG,
+  ...extra,
+});
+
+describe('staff-only customer operations', () => {
+  for (const action of ['list', 'component', 'select', 'namecard']) {
+    test(`customer / ${action} answers 404 without a session and 403 to a customer user`, async () => {
+      assert.equal((await t.post({ type: 'customer', action, customer_id: '1', image: PNG })).status, 404);
+      assert.equal((await t.post({ type: 'customer', action, customer_id: '1', image: PNG, ...customer })).status, 403);
+    });
+  }
+
+  test('customer / list answers one row per contact with the fields the list reads', async () => {
+    const rows = list(await t.post({ type: 'customer', action: 'list', ...staff }));
+    assert.ok(rows.length >= 30);
+    for (const key of ['company_id', 'customer_id', 'company_name', 'customer_name']) assert.equal(typeof rows[0][key], 'string');
+    assert.ok(new Set(rows.map((r) => r.country)).size > 10);
+  });
+
+  test('customer / component answers the country names', async () => {
+    const c = record(await t.post({ type: 'customer', action: 'component', ...staff })) as { country: string[] };
+    assert.ok(c.country.includes('Norway'));
+  });
+
+  test('customer / select answers the record the upload form fills from', async () => {
+    const c = record(await t.post({ type: 'customer', action: 'select', customer_id: '1', ...staff }));
+    assert.equal(c.company_name, 'Bluewater Trading Ltd');
+    assert.equal(c.customer_name, 'Maria Jensen');
+    for (const key of ['company_code', 'company_address', 'customer_email', 'customer_mobile', 'customer_office', 'customer_fax', 'company_country']) {
+      assert.equal(typeof c[key], 'string', key);
+    }
+    const previews = c.customer_fileprev as string[];
+    assert.equal(previews.length, 1);
+    assert.equal((await fetch(previews[0])).headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('customer / new2 and customer / upload', () => {
+  test('creates a customer at the upload address; the list and select then show it', async () => {
+    const a = await t.post({ action: 'new2', type: 'customer', avatar: '', ...form(), ...staff }, { upload: true });
+    assert.equal(a.status, 200, a.message);
+    const c = record(a) as { company_id: string; company_name: string; customer: { customer_id: string; customer_name: string }[] };
+    assert.equal(c.company_name, 'Tidewater Homes');
+    assert.equal(c.customer[0].customer_name, 'Ola Nordmann');
+    const rows = list(await t.post({ type: 'customer', action: 'list', ...staff }));
+    assert.ok(rows.some((r) => r.customer_id === c.customer[0].customer_id));
+
+    const up = await t.post(
+      { action: 'upload', type: 'customer', customer_id: c.customer[0].customer_id, ...form({ tel: '+47 999', photos: `${PNG}||||||${PNG}` }), ...staff },
+      { upload: true },
+    );
+    assert.equal(up.status, 200, up.message);
+    const sel = record(await t.post({ type: 'customer', action: 'select', customer_id: c.customer[0].customer_id, ...staff }));
+    assert.equal(sel.customer_office, '+47 999');
+    assert.equal((sel.customer_fileprev as string[]).length, 3);
+  });
+
+  test('is answered only at the upload address', async () => {
+    const a = await t.post({ action: 'new2', type: 'customer', ...form(), ...staff });
+    assert.equal(a.status, 400);
+    assert.match(a.message, /upload address/);
+  });
+
+  const bad: [string, Record<string, string>, RegExp][] = [
+    ['an empty company name', { company_name: '' }, /"company_name" is empty/],
+    ['a country not in the list', { country: 'Atlantis' }, /not a country/],
+    ['an e-mail that is not one', { email: 'nope' }, /"email" must be an e-mail/],
+    ['no photo', { photos: '' }, /add a photo/],
+    ['four photos', { photos: [PNG, PNG, PNG, PNG].join('||||||') }, /At most 3/],
+    ['a photo that is not base64', { photos: 'data:image/png;base64,@@@@' }, /not valid base64/],
+    ['a photo that is no picture', { photos: 'data:image/png;base64,aGVsbG8gd29ybGQ=' }, /not a PNG, JPEG or WebP/],
+    ['a photo without its prefix', { photos: 'aGVsbG8=' }, /data text/],
+  ];
+  for (const [name, fields, message] of bad) {
+    test(`new2 refuses ${name} and creates nothing`, async () => {
+      const before = list(await t.post({ type: 'customer', action: 'list', ...staff })).length;
+      const a = await t.post({ action: 'new2', type: 'customer', ...form(fields), ...staff }, { upload: true });
+      assert.equal(a.status, 400);
+      assert.match(a.message, message);
+      assert.equal(list(await t.post({ type: 'customer', action: 'list', ...staff })).length, before);
+    });
+  }
+
+  test('upload refuses an unknown customer and a customer user', async () => {
+    assert.equal((await t.post({ action: 'upload', type: 'customer', customer_id: '99999', ...form(), ...staff }, { upload: true })).status, 400);
+    assert.equal((await t.post({ action: 'upload', type: 'customer', customer_id: '1', ...form(), ...customer }, { upload: true })).status, 403);
+  });
+});
+
+describe('namecard / new', () => {
+  test('takes photos from a visitor without a session', async () => {
+    const a = await t.post({ action: 'new', type: 'namecard', photos: `${PNG}||||||${PNG}` }, { upload: true });
+    assert.equal(a.status, 200, a.message);
+  });
+  test('refuses an empty gallery', async () => {
+    const a = await t.post({ action: 'new', type: 'namecard', photos: '' }, { upload: true });
+    assert.equal(a.status, 400);
+  });
+});
+
+describe('customer / namecard', () => {
+  test('answers the fields read from the card', async () => {
+    const a = await t.post({ type: 'customer', action: 'namecard', image: PNG, ...staff });
+    assert.equal(a.status, 200);
+    assert.deepEqual(record(a), { company: '', address: '', name: 'Maria Jensen', email: 'maria@bluewater.example', mobile: '' });
+  });
+
+  test('says so when nothing could be read', async () => {
+    const blank = await startTestServer({}, fakeCardReader({}));
+    try {
+      const s = await blank.login('admin');
+      const a = await blank.post({ type: 'customer', action: 'namecard', image: PNG, ...s });
+      assert.equal(a.status, 400);
+      assert.match(a.message, /No text could be read/);
+    } finally {
+      await blank.close();
+    }
+  });
+
+  test('picks the fields from OCR lines by pattern', () => {
+    assert.deepEqual(
+      pickCardFields(['Bluewater Trading Ltd', '', 'Maria Jensen', 'Purchasing Manager', 'Mobile: +45 2012 3456', 'maria.jensen@bluewater.example', '12 Harbour Street, Copenhagen']),
+      {
+        company: 'Bluewater Trading Ltd',
+        name: 'Maria Jensen',
+        mobile: '+45 2012 3456',
+        email: 'maria.jensen@bluewater.example',
+        address: '12 Harbour Street, Copenhagen',
+      },
+    );
+  });
+
+  test('reads a drawn name card offline with the shipped English model', async () => {
+    const reader = createCardReader();
+    try {
+      const found = await reader.read(drawNamecard());
+      assert.equal(found.email, 'maria.jensen@bluewater.example');
+      assert.equal(found.name, 'Maria Jensen');
+      assert.match(found.mobile ?? '', /2012 3456/);
+      assert.match(found.company ?? '', /Bluewater Trading/);
+    } finally {
+      await reader.close();
+    }
+  });
+});

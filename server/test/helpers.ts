@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../server.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import type { CardFields, CardReader } from '../lib/ocr.ts';
+
+export interface Answer {
+  status: number;
+  result?: string;
+  message: string;
+  content?: unknown;
+  return_type?: string;
+}
+
+export type Fields = [string, string | number][] | Record<string, string | number>;
+export type Session = Record<string, string>;
+
+/** The app's encoding: names as they are, values percent-encoded (%20 for a blank). */
+export function encodeForm(fields: Fields): string {
+  const list = Array.isArray(fields) ? fields : Object.entries(fields);
+  return list.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+export const fakeCardReader = (fields: Partial<CardFields>): CardReader => ({
+  read: () => Promise.resolve(fields),
+  close: () => Promise.resolve(),
+});
+
+export interface TestServer {
+  server: RunningServer;
+  dir: string;
+  settings: Settings;
+  post(fields: Fields, options?: { upload?: boolean }): Promise<Answer>;
+  raw(body: string, contentType?: string, options?: { upload?: boolean }): Promise<{ http: number; answer: Answer }>;
+  login(username: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  extra: Partial<Settings> = {},
+  cardReader: CardReader = fakeCardReader({}),
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    uploadPort: 0,
+    dbPath: path.join(dir, 'orvane.sqlite'),
+    outboxDir: path.join(dir, 'outbox'),
+    webDir: path.join(dir, 'no-web-build'),
+    logLevel: 'silent',
+    ...extra,
+  };
+  const server = await startServer(settings, { cardReader });
+  const raw = async (body: string, contentType = 'application/x-www-form-urlencoded', options: { upload?: boolean } = {}) => {
+    const res = await fetch(`${options.upload ? server.uploadUrl : server.mainUrl}/API/submit-api.php`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    return { http: res.status, answer: (await res.json()) as Answer };
+  };
+  const post = async (fields: Fields, options: { upload?: boolean } = {}) =>
+    (await raw(encodeForm(fields), undefined, options)).answer;
+  const login = async (username: string): Promise<Session> => {
+    const answer = await post({ type: 'user', action: 'login', username, password: settings.demoPassword });
+    if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.message}`);
+    const c = answer.content as Record<string, string>;
+    return {
+      user_name: c.user_name,
+      user_type: c.user_type,
+      user_id: c.user_id,
+      user_customer: c.user_customer,
+      user_permission: c.user_permission,
+      user_token: c.user_token,
+    };
+  };
+  return {
+    server,
+    dir,
+    settings,
+    post,
+    raw,
+    login,
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function list(answer: Answer): Record<string, unknown>[] {
+  if (!Array.isArray(answer.content)) throw new Error(`expected a list, got ${JSON.stringify(answer).slice(0, 200)}`);
+  return answer.content as Record<string, unknown>[];
+}
+
+export function record(answer: Answer): Record<string, unknown> {
+  return answer.content as Record<string, unknown>;
+}
