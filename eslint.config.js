@@ -16,7 +16,7 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
-      'e2e/.out/*',
+      '.e2e/**',
     ],
   },
   {

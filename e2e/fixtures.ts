@@ -1,0 +1,98 @@
+// What every browser test shares: the run's addresses, sign-in as a demo user, the drawer, and
+// a guard that fails a test whose page tries to reach any host but this machine.
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { outboxDir, serverUrl, uploadUrl } from './ports';
+
+export { expect, outboxDir, serverUrl, uploadUrl };
+
+export type DemoUser = 'admin' | 'sales' | 'customer';
+export const DEMO_PASSWORD = process.env.ORVANE_DEMO_PASSWORD || 'orvane-demo';
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export const test = base.extend<{ outsideRequests: string[] }>({
+  outsideRequests: [
+    async ({ page }, use) => {
+      const outside: string[] = [];
+      await page.route(
+        (url) => /^(https?|wss?):$/.test(url.protocol) && !LOCAL_HOSTS.has(url.hostname),
+        async (route) => {
+          outside.push(route.request().url());
+          await route.abort('blockedbyclient');
+        },
+      );
+      await use(outside);
+      expect(outside, 'the page tried to reach hosts outside this machine').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app at its home screen. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+}
+
+/** Opens the drawer and waits until it has slid fully in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('header-menu').last().click();
+  await expect(page.getByTestId('drawer-Home')).toBeInViewport({ ratio: 1 });
+}
+
+/** Opens the drawer and taps the entry with this label ("Draft Quotation", "Logout", ...). */
+export async function openFromDrawer(page: Page, label: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId(`drawer-${label.replace(/\s+/g, '')}`).click();
+}
+
+/** Signs in through the app's own sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, user: DemoUser): Promise<void> {
+  await openHome(page);
+  await openFromDrawer(page, 'Login');
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('screen-Login')).toBeHidden();
+  await expect(page.getByTestId('screen-Welcome').last()).toBeVisible();
+}
+
+export type FormFields = Record<string, string | number>;
+
+/** One request straight to the server's main (or upload) endpoint, as the app would send it. */
+export async function api(
+  fields: FormFields,
+  endpoint: 'main' | 'upload' = 'main',
+): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([key, value]) => [key, String(value)]),
+  ).toString();
+  const address = `${endpoint === 'main' ? serverUrl : uploadUrl}/API/submit-api.php`;
+  const answer = await fetch(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Signs in from Node and gives the six session fields the app adds to every request. */
+export async function sessionFields(user: DemoUser): Promise<FormFields> {
+  const answer = await api({
+    type: 'user',
+    action: 'login',
+    username: user,
+    password: DEMO_PASSWORD,
+  });
+  const data = (answer.content ?? {}) as Record<string, string | number>;
+  const names = [
+    'user_name',
+    'user_type',
+    'user_id',
+    'user_customer',
+    'user_permission',
+    'user_token',
+  ];
+  return Object.fromEntries(names.filter((name) => name in data).map((name) => [name, data[name]]));
+}

@@ -1,0 +1,99 @@
+// Builds the web app for this run's ports (once), then starts the reference server on a fresh
+// database with the demo data and gives back its teardown.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  dbPath,
+  mainPort,
+  outboxDir,
+  repoDir,
+  runDir,
+  serverUrl,
+  uploadPort,
+  uploadUrl,
+  webDir,
+} from './ports';
+
+function buildWeb(): void {
+  const skip = process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webDir, 'index.html'));
+  if (skip) return;
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: repoDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_URL: serverUrl,
+      EXPO_PUBLIC_API2: `${uploadUrl}/API/submit-api.php`,
+      EXPO_PUBLIC_QR_SERVICE: `${serverUrl}/chart`,
+      ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
+    },
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  console.log(`web build for ${serverUrl} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped:\n${log()}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the server did not start in time:\n${log()}`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildWeb();
+  fs.rmSync(runDir, { recursive: true, force: true });
+  fs.mkdirSync(runDir, { recursive: true });
+
+  let output = '';
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoDir, 'server', 'main.ts')],
+    {
+      cwd: path.join(repoDir, 'server'),
+      env: {
+        ...process.env,
+        ORVANE_HOST: '127.0.0.1',
+        ORVANE_PORT: String(mainPort),
+        ORVANE_UPLOAD_PORT: String(uploadPort),
+        ORVANE_PUBLIC_URL: serverUrl,
+        ORVANE_DB: dbPath,
+        ORVANE_WEB_DIR: webDir,
+        ORVANE_OUTBOX: outboxDir,
+        ORVANE_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  server.stdout?.on('data', keep);
+  server.stderr?.on('data', keep);
+  await waitFor(`${serverUrl}/`, server, () => output);
+
+  return async () => {
+    if (server.exitCode === null) {
+      const stopped = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (server.exitCode === null) server.kill('SIGKILL');
+    }
+  };
+}

@@ -1,0 +1,14 @@
+// Where one run of the browser tests lives: its ports, its web build and its server's files.
+// Different E2E_PORT values give runs that do not share anything.
+import os from 'node:os';
+import path from 'node:path';
+
+export const mainPort = Number(process.env.E2E_PORT || 8080);
+export const uploadPort = mainPort + 2;
+export const serverUrl = `http://localhost:${mainPort}`;
+export const uploadUrl = `http://localhost:${uploadPort}`;
+export const repoDir = path.resolve(__dirname, '..');
+export const runDir = path.join(os.tmpdir(), `orvane-e2e-${mainPort}`);
+export const webDir = path.join(repoDir, '.e2e', `web-${mainPort}`);
+export const dbPath = path.join(runDir, 'orvane.sqlite');
+export const outboxDir = path.join(runDir, 'outbox');

@@ -1,0 +1,48 @@
+import { expect, openDrawer, openFromDrawer, openHome, signIn, test } from './fixtures';
+
+test.describe('the app shell against the reference server', () => {
+  test('the home screen loads with the header and the visitor menu', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByTestId('header-logo').first()).toBeVisible();
+    await openDrawer(page);
+    for (const label of ['Home', 'Login', 'Namecard']) {
+      await expect(page.getByTestId(`drawer-${label}`)).toBeVisible();
+    }
+    await expect(page.getByTestId('drawer-Logout')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shell-visitor-menu.png' });
+  });
+
+  test('a wrong password is refused with the server message', async ({ page }) => {
+    await openHome(page);
+    await openFromDrawer(page, 'Login');
+    await page.getByTestId('login-username').fill('sales');
+    await page.getByTestId('login-password').fill('not the password');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByText('The user name or the password is not right.')).toBeVisible();
+    await expect(page.getByTestId('screen-Login')).toBeVisible();
+  });
+
+  for (const [user, cart] of [
+    ['sales', 'CartDraft'],
+    ['customer', 'Cart'],
+  ] as const) {
+    test(`${user} signs in, sees the signed-in menu, and signs out`, async ({ page }) => {
+      await signIn(page, user);
+      await openDrawer(page);
+      await expect(page.getByTestId('drawer-Logout')).toBeVisible();
+      await expect(page.getByTestId('drawer-DraftQuotation')).toBeVisible();
+      await page.screenshot({ path: `test-results/shell-${user}-menu.png` });
+      await page.getByTestId('drawer-Cart').click();
+      await expect(page.getByTestId(`screen-${cart}`)).toBeVisible();
+
+      // the session survives a reload
+      await page.reload();
+      await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+      await openFromDrawer(page, 'Logout');
+      await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+      await openDrawer(page);
+      await expect(page.getByTestId('drawer-Login')).toBeVisible();
+      await expect(page.getByTestId('drawer-Logout')).toHaveCount(0);
+    });
+  }
+});
