@@ -10,7 +10,15 @@ if [ ! -d server/node_modules ]; then
   npm ci --prefix server --no-audit --no-fund
 fi
 
-echo "Building the web app into dist/…"
+# The app is built for the ports the server will listen on, unless its addresses are given.
+port="${ORVANE_PORT:-8080}"
+upload_port="${ORVANE_UPLOAD_PORT:-8082}"
+export EXPO_PUBLIC_URL="${EXPO_PUBLIC_URL:-http://localhost:$port}"
+export EXPO_PUBLIC_API2="${EXPO_PUBLIC_API2:-http://localhost:$upload_port/API/submit-api.php}"
+export EXPO_PUBLIC_QR_SERVICE="${EXPO_PUBLIC_QR_SERVICE:-http://localhost:$port/chart}"
+export ORVANE_METRO_CACHE="${ORVANE_METRO_CACHE:-$PWD/.e2e/metro-cache-start-$port}"
+
+echo "Building the web app into dist/ for $EXPO_PUBLIC_URL…"
 npx expo export --platform web --output-dir dist > /tmp/orvane-web-build.log 2>&1 || {
   cat /tmp/orvane-web-build.log
   exit 1
