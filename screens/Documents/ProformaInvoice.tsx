@@ -1,16 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { DocumentList } from './DocumentList';
 
 export type ProformaInvoiceParams = Record<string, never> | undefined;
 
 export function ProformaInvoice({ navigation }: ScreenProps<'ProformaInvoice'>) {
-  return (
-    <View style={styles.screen} testID="screen-ProformaInvoice">
-      <PageHeader navigation={navigation} />
-    </View>
-  );
+  return <DocumentList kind="ProformaInvoice" navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

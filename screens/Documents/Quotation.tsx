@@ -1,16 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { DocumentList } from './DocumentList';
 
 export type QuotationParams = Record<string, never> | undefined;
 
 export function Quotation({ navigation }: ScreenProps<'Quotation'>) {
-  return (
-    <View style={styles.screen} testID="screen-Quotation">
-      <PageHeader navigation={navigation} />
-    </View>
-  );
+  return <DocumentList kind="Quotation" navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,135 @@
+import type { PrintPdfParams } from './PrintPdf';
+
+/** The five document list routes. */
+export type DocumentKind =
+  'QuotationDraft' | 'Quotation' | 'ProformaInvoiceDraft' | 'ProformaInvoice' | 'Invoice';
+
+/** One entry of a document list, as read from the server's answer. */
+export interface DocumentRow {
+  id: string;
+  encode: string;
+  company_name: string;
+  so: string;
+  date: string;
+}
+
+/** What one list differs in from the others. */
+export interface DocumentKindConfig {
+  emptyText: string;
+  listAction: string;
+  /** The proforma lists also send `device` "ios", on every system. */
+  sendsDevice: boolean;
+  exportAction: string;
+  /** `title` of the PDF viewer after a print. */
+  printTitle: string;
+  /** Only the quotations pass `id` and `encode` on, so the viewer offers their e-mail. */
+  passesReference: boolean;
+  /** Export action of the quality-control document, for lists that offer it. */
+  qcExportAction?: string;
+}
+
+export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
+  QuotationDraft: {
+    emptyText: 'Your quotation is empty.',
+    listAction: 'quotation-draft',
+    sendsDevice: false,
+    exportAction: 'quotation-draft-export2',
+    printTitle: 'Draft Quotation',
+    passesReference: true,
+  },
+  Quotation: {
+    emptyText: 'Your quotation is empty.',
+    listAction: 'quotation',
+    sendsDevice: false,
+    exportAction: 'quotation-export2',
+    printTitle: 'Quotation',
+    passesReference: true,
+  },
+  ProformaInvoiceDraft: {
+    emptyText: 'Your draft proforma invoice is empty.',
+    listAction: 'proforma-invoice-draft',
+    sendsDevice: true,
+    exportAction: 'proforma-invoice-draft-export2',
+    printTitle: 'Draft Proforma Invoice',
+    passesReference: false,
+  },
+  ProformaInvoice: {
+    emptyText: 'Your proforma invoice is empty.',
+    listAction: 'proforma-invoice',
+    sendsDevice: true,
+    exportAction: 'proforma-invoice-export2',
+    printTitle: 'Proforma Invoice',
+    passesReference: false,
+    qcExportAction: 'proforma-invoice-export-qc2',
+  },
+  Invoice: {
+    emptyText: 'Your invoice is empty.',
+    listAction: 'invoice',
+    sendsDevice: false,
+    exportAction: 'invoice-export2',
+    printTitle: 'Invoice',
+    passesReference: false,
+  },
+};
+
+export const PAGE_SIZE = 10;
+
+/** Fields of one list page request, in the order they are sent. */
+export function listFields(kind: DocumentKind, page: number, search: string) {
+  const config = DOCUMENT_KINDS[kind];
+  return {
+    action: config.listAction,
+    type: 'order',
+    current: page,
+    search,
+    pagination: 'yes',
+    limit: PAGE_SIZE,
+    ...(config.sendsDevice ? { device: 'ios' } : {}),
+  };
+}
+
+/** Fields of an export request, in the order they are sent. */
+export function exportFields(action: string, row: Pick<DocumentRow, 'id' | 'encode'>) {
+  return { action, type: 'order', id: row.id, encode: row.encode, page_type: 'pdf' };
+}
+
+/** The viewer's parameters after a print (or, with `qc`, after the QC export). */
+export function printParams(
+  kind: DocumentKind,
+  row: Pick<DocumentRow, 'id' | 'encode'>,
+  source: string,
+  qc = false,
+): PrintPdfParams {
+  const config = DOCUMENT_KINDS[kind];
+  if (qc) return { title: 'QC', source };
+  return config.passesReference
+    ? { title: config.printTitle, id: row.id, encode: row.encode, source }
+    : { title: config.printTitle, source };
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The rows of a list answer's `data`; anything that is not a list reads as no rows. */
+export function readRows(data: unknown): DocumentRow[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((entry) => ({
+    id: textOf(entry.id),
+    encode: textOf(entry.encode),
+    company_name: textOf(entry.company_name),
+    so: textOf(entry.so),
+    date: textOf(entry.date),
+  }));
+}
+
+/** The PDF address of an export answer's `data`, or an empty text. */
+export function readSource(data: unknown): string {
+  return isRecord(data) ? textOf(data.source) : '';
+}
