@@ -1,0 +1,65 @@
+// Prices of the draft cart: the discount rule with its rounding steps, line subtotals and the total.
+import { add, multiply } from './decimal';
+
+/** An amount with exactly two decimals, a half going away from zero on the double's exact value. */
+export function twoDecimals(value: number): string {
+  // toFixed rounds on the exact binary value and takes the larger candidate on a tie, after
+  // setting the sign aside: that is half away from zero.
+  return value.toFixed(2);
+}
+
+/** The numeric value of a price as typed: blanks ignored, "" is 0, anything else not a number is NaN. */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  return Number.NaN;
+}
+
+/** The decimal number at the start of a discount text, read as far as it goes ("10%" is 10). */
+function leadingNumber(discount: unknown): number {
+  if (typeof discount === 'number') return discount;
+  if (typeof discount !== 'string') return Number.NaN;
+  return parseFloat(discount);
+}
+
+/** How far the cents are lifted: up to the next multiple of ten cents. */
+function stepFor(cents: number): number {
+  if (cents <= 0) return 0;
+  return Math.min(10, Math.ceil(cents / 10)) / 10;
+}
+
+/**
+ * The unit price after a discount in percent, as a two-decimal text. A discount that is not a
+ * number or lies outside 0 to 100 gives 0.00; otherwise the discounted price, taken to the cent,
+ * is lifted to the next multiple of 0.10 (11.11 gives 11.20, 11.95 gives 12.00).
+ */
+export function discountedUnitPrice(base: unknown, discount: unknown): string {
+  const d = leadingNumber(discount);
+  if (Number.isNaN(d) || d < 0 || d > 100) return '0.00';
+  const factor = (100 - d) / 100;
+  const a = numericValue(base) * factor;
+  const rounded = twoDecimals(a);
+  const cents = Number(rounded.slice(-2));
+  const whole = Number(rounded) - cents / 100;
+  const lifted = cents === 0 ? whole : whole + stepFor(cents);
+  return twoDecimals(lifted);
+}
+
+/** A line's subtotal, unit price times quantity, as a two-decimal text. */
+export function lineSubtotal(unitprice: unknown, qty: unknown): string {
+  return twoDecimals(multiply(unitprice, qty));
+}
+
+/** The cart total: the lines' two-decimal subtotals added in cart order, as a two-decimal text. */
+export function cartTotal(lines: readonly { unitprice: unknown; qty: unknown }[]): string {
+  let total = 0;
+  for (const line of lines) total = add(total, lineSubtotal(line.unitprice, line.qty));
+  return twoDecimals(total);
+}
+
+/** Whether a unit price is a number at all: a finite number, or a text whose value is one. */
+export function isAmount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return Number.isFinite(Number(value));
+  return false;
+}
