@@ -1,14 +1,60 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
+import { getCameraPermission, requestCameraPermission, vibrate } from '../../services/camera';
+import { QRCodeScanner, type ScannedCode } from '../Plugins/QRCodeScanner';
 
-export type QrcodeScannerParams = { return: (code: string) => void };
+export type QrcodeScannerParams = { return?: (code: string) => void } | undefined;
 
-export function QrcodeScanner({ navigation }: ScreenProps<'Scanner'>) {
+/** After a read the camera comes back this much later, should the screen still be shown. */
+const REARM_MS = 500;
+
+/** Reads one QR code with the back camera, hands its text to the opener and goes back. */
+export function QrcodeScanner({ navigation, route }: ScreenProps<'Scanner'>) {
+  const [show, setShow] = useState(false);
+  // "1": armed, the next code is taken; "2": a code has been taken. A ref, so that a second code
+  // reported in the same tick finds it already taken.
+  const scan = useRef<'1' | '2'>('1');
+  const rearm = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      if ((await getCameraPermission()) === 'granted') {
+        if (live) setShow(true);
+        return;
+      }
+      // Any answer but "granted" leaves the screen with its header only.
+      if ((await requestCameraPermission()) === 'granted' && live) setShow(true);
+    })();
+    return () => {
+      live = false;
+      clearTimeout(rearm.current);
+    };
+  }, []);
+
+  const barcodeReceived = useCallback(
+    (code: ScannedCode) => {
+      if (scan.current !== '1') return;
+      scan.current = '2';
+      setShow(false);
+      vibrate();
+      route.params?.return?.(code.displayValue);
+      navigation.goBack();
+      rearm.current = setTimeout(() => {
+        setShow(true);
+        scan.current = '1';
+      }, REARM_MS);
+    },
+    [navigation, route.params],
+  );
+
   return (
     <View style={styles.screen} testID="screen-Scanner">
-      <PageHeader navigation={navigation} />
+      <PageHeader navigation={navigation} main="sub" />
+      {show ? <QRCodeScanner onread={barcodeReceived} /> : null}
     </View>
   );
 }
