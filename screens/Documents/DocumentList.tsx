@@ -240,6 +240,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
           onEndReachedThreshold={0.4}
           refreshing={false}
           onRefresh={_refresh}
+          accessibilityLabel={`${config.printTitle} list, ${list.length} shown`}
           testID="document-list"
         />
       ) : (
