@@ -1,0 +1,134 @@
+import { memo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from './Icon';
+
+export interface CustomInputProps {
+  /** the value to show and edit: a text, or a number shown in its decimal form */
+  remark: unknown;
+  /** handed back with every change */
+  identity: string | number;
+  returnRemark: (identity: string | number, text: string) => void;
+  /** what a screen reader says for the box ("Remark", "Price", ...) */
+  label?: string;
+  testID?: string;
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/**
+ * A one-line value box; a tap opens a sheet whose text field reports every keystroke at once.
+ * There is no confirm button: closing the sheet reports nothing more.
+ */
+export const CustomInput = memo(function CustomInput({
+  remark,
+  identity,
+  returnRemark,
+  label = 'Value',
+  testID = 'custom-input',
+}: CustomInputProps) {
+  const [open, setOpen] = useState(false);
+  const [value, setValue] = useState(() => shownText(remark));
+  const [shown, setShown] = useState(remark);
+  // The screen's value wins when it draws the box anew, except while the sheet is being typed
+  // in: a screen that keeps a number ("12." is stored as 12) would otherwise eat the point.
+  if (!open && !Object.is(shown, remark)) {
+    setShown(remark);
+    setValue(shownText(remark));
+  }
+
+  const _toggle = () => {
+    if (open) {
+      setShown(remark);
+      setValue(shownText(remark));
+    }
+    setOpen(!open);
+  };
+  const _update = (text: string) => {
+    setValue(text);
+    returnRemark(identity, text);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={_toggle}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value}`}
+        accessibilityHint="Opens a sheet to edit the value"
+        testID={testID}
+      >
+        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+          {value}
+        </Text>
+      </Pressable>
+      {open ? (
+        <Modal transparent visible animationType="fade" onRequestClose={_toggle}>
+          <View style={styles.sheet}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={_toggle}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID={`${testID}-backdrop`}
+            />
+            <View style={styles.top}>
+              <Pressable
+                onPress={_toggle}
+                style={styles.close}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                testID={`${testID}-close`}
+              >
+                <Icon name="times" size={36} color="#fff" />
+              </Pressable>
+            </View>
+            <TextInput
+              value={value}
+              onChangeText={_update}
+              placeholder="Enter value here"
+              multiline
+              numberOfLines={4}
+              autoFocus
+              style={styles.field}
+              accessibilityLabel={label}
+              testID={`${testID}-field`}
+            />
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    minWidth: 0,
+    height: 30,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 3,
+    backgroundColor: '#fff',
+  },
+  value: { fontSize: 14, color: '#1e1c1d' },
+  sheet: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 20 },
+  top: { alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
+  close: { padding: 8 },
+  field: {
+    minHeight: 100,
+    padding: 10,
+    fontSize: 16,
+    textAlignVertical: 'top',
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    color: '#1e1c1d',
+  },
+});

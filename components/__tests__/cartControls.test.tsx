@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getKey, saveKey } from '../../services/store';
+import { changeTrash, CustomCheckbox, tickedIds } from '../CustomCheckbox';
+import { CustomInput } from '../CustomInput';
+import { PlusMinus, typedQty } from '../PlusMinus';
+
+describe('PlusMinus', () => {
+  async function stepper(qty: number | string) {
+    const returnQty = jest.fn();
+    await render(
+      <PlusMinus minQty={1} maxQty={99999} qty={qty} identity={57} returnQty={returnQty} />,
+    );
+    const field = () => screen.getByTestId('qty-field');
+    const tap = (sign: 'plus' | 'minus') => fireEvent.press(screen.getByTestId(`qty-${sign}`));
+    const type = (text: string) => fireEvent.changeText(field(), text);
+    return { returnQty, field, tap, type };
+  }
+
+  test.each([
+    ['0', 0],
+    ['123456', 99999],
+    ['12a', 12],
+    ['abc', ''],
+    ['', ''],
+    ['007', 7],
+    ['1.5', 15],
+  ])('typing %p gives %p', (text, qty) => {
+    expect(typedQty(text, 99999)).toBe(qty);
+  });
+
+  test('typing 0 is accepted; "-" keeps it; "+" gives 1; each is reported', async () => {
+    const { returnQty, field, tap, type } = await stepper(3);
+    await type('0');
+    await tap('minus');
+    expect(field().props.value).toBe('0');
+    await tap('plus');
+    expect(field().props.value).toBe('1');
+    expect(returnQty.mock.calls).toEqual([
+      [57, 0],
+      [57, 0],
+      [57, 1],
+    ]);
+  });
+
+  test('the maximum holds for typing and for "+"; "-" at the minimum stays and still reports', async () => {
+    const { returnQty, field, tap, type } = await stepper(1);
+    await tap('minus');
+    await type('123456');
+    await tap('plus');
+    expect(field().props.value).toBe('99999');
+    expect(returnQty.mock.calls).toEqual([
+      [57, 1],
+      [57, 99999],
+      [57, 99999],
+    ]);
+  });
+
+  test('letters only give an empty quantity; "+" twice then gives 1 and 2', async () => {
+    const { returnQty, tap, type } = await stepper(4);
+    await type('xy');
+    await tap('minus');
+    await tap('plus');
+    await tap('plus');
+    expect(returnQty.mock.calls).toEqual([
+      [57, ''],
+      [57, ''],
+      [57, 1],
+      [57, 2],
+    ]);
+  });
+
+  test('takes the quantity again when its screen draws it with another one', async () => {
+    const returnQty = jest.fn();
+    await render(
+      <PlusMinus minQty={1} maxQty={99999} qty={2} identity={1} returnQty={returnQty} />,
+    );
+    await screen.rerender(
+      <PlusMinus minQty={1} maxQty={99999} qty={8} identity={1} returnQty={returnQty} />,
+    );
+    expect(screen.getByTestId('qty-field').props.value).toBe('8');
+  });
+});
+
+describe('CustomInput', () => {
+  test('every keystroke in the sheet is reported; closing reports nothing more', async () => {
+    const returnRemark = jest.fn();
+    await render(<CustomInput remark={12.4} identity="9" returnRemark={returnRemark} />);
+    expect(screen.getByText('12.4')).toBeTruthy();
+    expect(screen.queryByTestId('custom-input-field')).toBeNull();
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    const field = screen.getByTestId('custom-input-field');
+    expect(field.props.value).toBe('12.4');
+    expect(field.props.placeholder).toBe('Enter value here');
+    for (const text of ['12.', '12.5', '12.55']) await fireEvent.changeText(field, text);
+    await fireEvent.press(screen.getByTestId('custom-input-close'));
+    expect(returnRemark.mock.calls).toEqual([
+      ['9', '12.'],
+      ['9', '12.5'],
+      ['9', '12.55'],
+    ]);
+    expect(screen.queryByTestId('custom-input-field')).toBeNull();
+  });
+
+  test('while typing, a screen that stores "12." as 12 does not eat the point', async () => {
+    let stored: unknown = 10;
+    const view = (value: unknown) => (
+      <CustomInput
+        remark={value}
+        identity={1}
+        returnRemark={(_, text) => (stored = Number(text))}
+      />
+    );
+    await render(view(stored));
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    await fireEvent.changeText(screen.getByTestId('custom-input-field'), '12.');
+    await screen.rerender(view(stored));
+    expect(screen.getByTestId('custom-input-field').props.value).toBe('12.');
+    await fireEvent.press(screen.getByTestId('custom-input-backdrop'));
+    expect(screen.getByText('12')).toBeTruthy();
+  });
+});
+
+describe('CustomCheckbox', () => {
+  test('tick, untick, tick leaves the id once in "TrashID"; other ids stay', async () => {
+    saveKey('TrashID', [3]);
+    await render(<CustomCheckbox id={12} check="no" />);
+    const box = screen.getByTestId('checkbox');
+    await fireEvent.press(box);
+    await fireEvent.press(box);
+    await fireEvent.press(box);
+    await act(async () => undefined);
+    expect(await getKey('TrashID')).toEqual([3, 12]);
+    expect(screen.getByTestId('checkbox').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  test('changes faster than the store answers are all kept', async () => {
+    saveKey('TrashID', [3]);
+    // three taps in one go: none waits for the store
+    void changeTrash((ids) => tickedIds(ids, 1, true));
+    void changeTrash((ids) => tickedIds(ids, '2', true));
+    await changeTrash((ids) => tickedIds(ids, 3, false));
+    expect(await getKey('TrashID')).toEqual([1, '2']);
+  });
+
+  test('a ticked box removes the number id also when it is stored as its text', async () => {
+    saveKey('TrashID', ['12']);
+    const onChange = jest.fn();
+    await render(<CustomCheckbox id={12} check="yes" onChange={onChange} />);
+    await fireEvent.press(screen.getByTestId('checkbox'));
+    await act(async () => undefined);
+    expect(await getKey('TrashID')).toEqual([]);
+    expect(onChange).toHaveBeenCalledWith(12, false);
+  });
+
+  test('takes its state from "check" when drawn anew', async () => {
+    await render(<CustomCheckbox id={1} check="no" />);
+    await fireEvent.press(screen.getByTestId('checkbox'));
+    await screen.rerender(<CustomCheckbox id={2} check="no" />);
+    expect(screen.getByTestId('checkbox').props.accessibilityState).toEqual({ checked: false });
+  });
+});
