@@ -1,20 +1,156 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { fieldText, searchCountries } from '../../services/customer';
 
 export type CountryParams = {
-  list: unknown;
-  selected: unknown;
-  return: (country: unknown) => void;
+  /** The names to choose from, in the order to show. */
+  list: readonly unknown[];
+  /** The country the form holds now ("" when none). */
+  selected: string;
+  /** Gets the chosen name, or "" when the held country is tapped again. */
+  return?: (country: string) => void;
 };
 
-export function Country({ navigation }: ScreenProps<'Country'>) {
+const CountryItem = memo(function CountryItem({
+  name,
+  highlighted,
+  onSelect,
+  index,
+}: {
+  name: string;
+  highlighted: boolean;
+  onSelect: (name: string) => void;
+  index: number;
+}) {
+  const shown = name || '-';
+  return (
+    <Pressable
+      onPress={() => onSelect(name)}
+      style={[styles.row, highlighted ? styles.highlighted : null]}
+      accessibilityRole="button"
+      accessibilityLabel={shown}
+      accessibilityState={{ selected: highlighted }}
+      testID={`country-row-${index}`}
+    >
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {shown}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** Picks one country from the list the form hands over, with a search by name. */
+export function Country({ navigation, route }: ScreenProps<'Country'>) {
+  const [full] = useState<string[]>(() =>
+    Array.isArray(route.params?.list) ? route.params.list.map(fieldText) : [],
+  );
+  const [selected] = useState(() => fieldText(route.params?.selected));
+  const [list, setList] = useState<string[]>(full);
+  const [text, setText] = useState('');
+  const [searching, setSearching] = useState(false);
+  const searchRunning = useRef(false);
+  const chosen = useRef(false);
+  const onReturn = route.params?.return;
+
+  const _search = () => {
+    if (searchRunning.current) return;
+    searchRunning.current = true;
+    setSearching(true);
+    setList(searchCountries(full, text));
+    searchRunning.current = false;
+    setSearching(false);
+  };
+
+  const _selectedCountry = useCallback(
+    (name: string) => {
+      if (chosen.current) return;
+      chosen.current = true;
+      onReturn?.(name === selected ? '' : name);
+      navigation.goBack();
+    },
+    [navigation, onReturn, selected],
+  );
+
   return (
     <View style={styles.screen} testID="screen-Country">
       <PageHeader navigation={navigation} />
+      <View style={styles.searchBar}>
+        <Pressable
+          onPress={_search}
+          style={styles.searchIcon}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          testID="country-search-button"
+        >
+          <Icon name="search" size={16} />
+        </Pressable>
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Search"
+          placeholderTextColor="#9a9a9a"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={_search}
+          returnKeyType="search"
+          accessibilityLabel="Search countries by name"
+          testID="country-search"
+        />
+      </View>
+      {searching ? (
+        <ActivityIndicator size="small" color="#1e1c1d" style={styles.searching} />
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(name, index) => `${name}@${index}`}
+          renderItem={({ item, index }) => (
+            <CountryItem
+              name={item}
+              index={index}
+              highlighted={item === selected && selected !== ''}
+              onSelect={_selectedCountry}
+            />
+          )}
+          keyboardShouldPersistTaps="handled"
+          testID="country-list"
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 8,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    height: 44,
+  },
+  searchIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  searchInput: { flex: 1, height: 42, fontSize: 15, color: '#1e1c1d', paddingHorizontal: 4 },
+  searching: { marginTop: 20 },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  highlighted: { backgroundColor: '#eeeeee' },
+  name: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d' },
+});

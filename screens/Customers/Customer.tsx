@@ -1,16 +1,260 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { isConnected } from '../../services/connectivity';
+import {
+  type CustomerRow,
+  fieldText,
+  readCustomerCache,
+  readCustomerRows,
+  type ReturnCustomer,
+  saveCustomerCache,
+  saveSelectedCustomer,
+  searchCustomers,
+} from '../../services/customer';
+import { requestData, showToast } from '../../services/request';
 
-export type CustomerParams = { selected?: unknown; return: (customer: unknown) => void };
+export type CustomerParams = {
+  /** The customer_id the caller holds now ("" when none). */
+  selected?: string | number;
+  return?: ReturnCustomer;
+};
 
-export function Customer({ navigation }: ScreenProps<'Customer'>) {
+interface RowProps {
+  row: CustomerRow;
+  highlighted: boolean;
+  onSelect: (row: CustomerRow) => void;
+  onUpload: (row: CustomerRow) => void;
+}
+
+const CustomerItem = memo(function CustomerItem({
+  row,
+  highlighted,
+  onSelect,
+  onUpload,
+}: RowProps) {
+  const id = fieldText(row.customer_id);
+  const company = fieldText(row.company_name) || '-';
+  const contact = fieldText(row.customer_name) || '-';
+  return (
+    <View
+      style={[styles.row, highlighted ? styles.highlighted : null]}
+      testID={`customer-row-${id}`}
+    >
+      <Pressable
+        onPress={() => onUpload(row)}
+        style={styles.folder}
+        accessibilityRole="button"
+        accessibilityLabel={`Upload photos for ${company}`}
+        testID={`customer-upload-${id}`}
+      >
+        <Icon name="folder-open" size={20} />
+      </Pressable>
+      <Pressable
+        onPress={() => onSelect(row)}
+        style={styles.names}
+        accessibilityRole="button"
+        accessibilityLabel={`${company}, ${contact}`}
+        accessibilityState={{ selected: highlighted }}
+        testID={`customer-select-${id}`}
+      >
+        <Text style={styles.company} numberOfLines={1} ellipsizeMode="tail">
+          {company}
+        </Text>
+        <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail">
+          {contact}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The customer list: cached rows at once, then the server's; search, pick a customer, open its upload form. */
+export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
+  const [selected] = useState(() => fieldText(route.params?.selected));
+  const [list, setList] = useState<CustomerRow[]>([]);
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const fullList = useRef<CustomerRow[]>([]);
+  const refreshing = useRef(false);
+  const searchRunning = useRef(false);
+  const chosen = useRef(false);
+  const mounted = useRef(true);
+  const onReturn = route.params?.return;
+
+  const _requestList = useCallback(async () => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    setLoading(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('No internet connection.');
+        return;
+      }
+      const result = await requestData('POST', '', { type: 'customer', action: 'list' });
+      if (result.status === '1' && mounted.current) {
+        const rows = readCustomerRows(result.data);
+        fullList.current = rows;
+        setList(rows);
+        saveCustomerCache(Array.isArray(result.data) ? result.data : rows);
+      }
+    } finally {
+      refreshing.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const cached = await readCustomerCache();
+      if (!mounted.current) return;
+      fullList.current = cached;
+      setList(cached);
+      void _requestList();
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_requestList]);
+
+  const _refresh = () => void _requestList();
+
+  const _search = () => {
+    if (searchRunning.current) return;
+    searchRunning.current = true;
+    setSearching(true);
+    setList(searchCustomers(fullList.current, text));
+    searchRunning.current = false;
+    setSearching(false);
+  };
+
+  const _selectedCustomer = useCallback(
+    (row: CustomerRow) => {
+      // The caller hears about one choice per visit; further taps while leaving do nothing.
+      if (chosen.current) return;
+      chosen.current = true;
+      if (onReturn) {
+        const deselect = fieldText(row.customer_id) === selected;
+        const companyId = deselect ? '' : fieldText(row.company_id);
+        const customerId = deselect ? '' : fieldText(row.customer_id);
+        const companyName = deselect ? '' : fieldText(row.company_name);
+        const name = deselect ? '' : fieldText(row.customer_name);
+        saveSelectedCustomer({
+          company_id: companyId,
+          customer_id: customerId,
+          company_name: companyName,
+          name,
+        });
+        onReturn(companyId, customerId, companyName, name);
+      }
+      navigation.goBack();
+    },
+    [navigation, onReturn, selected],
+  );
+
+  const _upload = useCallback(
+    (row: CustomerRow) => {
+      navigation.navigate('CustomerUpload', { customer_id: fieldText(row.customer_id) });
+    },
+    [navigation],
+  );
+
   return (
     <View style={styles.screen} testID="screen-Customer">
       <PageHeader navigation={navigation} />
+      <View style={styles.searchBar}>
+        <Pressable
+          onPress={_search}
+          style={styles.searchIcon}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          testID="customer-search-button"
+        >
+          <Icon name="search" size={16} />
+        </Pressable>
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Search"
+          placeholderTextColor="#9a9a9a"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={_search}
+          returnKeyType="search"
+          accessibilityLabel="Search customers by company name"
+          testID="customer-search"
+        />
+        <Pressable
+          onPress={_refresh}
+          style={styles.searchIcon}
+          accessibilityRole="button"
+          accessibilityLabel="Reload the customer list"
+          testID="customer-refresh"
+        >
+          <Icon name="sync" size={16} />
+        </Pressable>
+      </View>
+      {searching ? (
+        <ActivityIndicator size="small" color="#1e1c1d" style={styles.searching} />
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(row, index) => `${fieldText(row.customer_id)}@${index}`}
+          renderItem={({ item }) => (
+            <CustomerItem
+              row={item}
+              highlighted={fieldText(item.customer_id) === selected && selected !== ''}
+              onSelect={_selectedCustomer}
+              onUpload={_upload}
+            />
+          )}
+          keyboardShouldPersistTaps="handled"
+          testID="customer-list"
+        />
+      )}
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 8,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    height: 44,
+  },
+  searchIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  searchInput: { flex: 1, height: 42, fontSize: 15, color: '#1e1c1d', paddingHorizontal: 4 },
+  searching: { marginTop: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+    minHeight: 60,
+  },
+  highlighted: { backgroundColor: '#eeeeee' },
+  folder: { width: 54, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  names: { flex: 1, paddingVertical: 10, paddingRight: 12 },
+  company: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d' },
+  contact: { fontSize: 13, color: '#555555', marginTop: 3 },
+});

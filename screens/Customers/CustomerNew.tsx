@@ -1,16 +1,200 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { PhotoUpload } from '../../components/PhotoUpload';
+import { SubmitButton } from '../../components/SubmitButton';
+import { isConnected } from '../../services/connectivity';
+import {
+  createdCustomer,
+  type CustomerFormValues,
+  EMPTY_FORM,
+  formRequestFields,
+  namecardValues,
+  PHOTO_PREFIX,
+  type PhotoEntry,
+  photoEntryFrom,
+  photoListText,
+  pickedBase64,
+  readCountryList,
+  readCustomerCache,
+  readCustomerRows,
+  type ReturnCustomer,
+  saveCustomerCache,
+  saveSelectedCustomer,
+  withoutPhoto,
+} from '../../services/customer';
+import type { PickerAnswer } from '../../services/picker';
+import { requestData, showToast } from '../../services/request';
+import { CustomerForm } from './CustomerForm';
+import { PHOTO_LIMIT_PX, PhotoGallery } from './PhotoGallery';
 
-export type CustomerNewParams = { return: (customer: unknown) => void };
+export type CustomerNewParams = { return?: ReturnCustomer } | undefined;
 
-export function CustomerNew({ navigation }: ScreenProps<'CustomerNew'>) {
+/** A new-customer form holds at most this many photos. */
+const MAX_PHOTOS = 3;
+
+/** Creates a customer company with its first contact and photos; a name-card photo can fill the form. */
+export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
+  const [values, setValues] = useState<CustomerFormValues>(EMPTY_FORM);
+  const [countries, setCountries] = useState<string[]>([]);
+  const [gallery, setGallery] = useState<PhotoEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [isSubmit, setIsSubmit] = useState(false);
+  const busy = useRef(false);
+  const onReturn = route.params?.return;
+
+  useEffect(() => {
+    let active = true;
+    const _component = async () => {
+      const result = await requestData('POST', '', { type: 'customer', action: 'component' });
+      if (!active) return;
+      if (result.status === '1') setCountries(readCountryList(result.data));
+      setLoading(false);
+    };
+    void _component();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const _change = useCallback((name: keyof CustomerFormValues, value: string) => {
+    setValues((current) => ({ ...current, [name]: value }));
+  }, []);
+
+  const _returnCountry = useCallback((country: string) => {
+    setValues((current) => ({ ...current, country }));
+  }, []);
+
+  const _country = () => {
+    navigation.navigate('Country', {
+      list: countries,
+      selected: values.country,
+      return: _returnCountry,
+    });
+  };
+
+  const _uploadPhoto = (answer: PickerAnswer) => {
+    const entry = photoEntryFrom(answer);
+    if (!entry) return;
+    setGallery((current) => [...current, entry]);
+  };
+
+  const _removePhoto = (index: number) => {
+    setGallery((current) => withoutPhoto(current, index));
+  };
+
+  const _uploadNamecard = async (answer: PickerAnswer) => {
+    const base64 = pickedBase64(answer);
+    if (base64 === null) return;
+    const result = await requestData('POST', '', {
+      type: 'customer',
+      action: 'namecard',
+      image: PHOTO_PREFIX + base64,
+    });
+    if (result.status !== '1') {
+      showToast('Failed to grab namecard');
+      return;
+    }
+    const card = namecardValues(result.data);
+    setValues((current) => ({ ...current, ...card }));
+  };
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmit(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('Please connect to the internet.');
+        return;
+      }
+      const result = await requestData('POST', '', {
+        action: 'new2',
+        type: 'customer',
+        avatar: '',
+        ...Object.fromEntries(formRequestFields(values)),
+        photos: photoListText(gallery),
+      });
+      if (result.status !== '1') {
+        showToast(result.message);
+        return;
+      }
+      const cache = await readCustomerCache();
+      saveCustomerCache([...cache, result.data]);
+      if (onReturn) {
+        const customer = createdCustomer(result.data);
+        saveSelectedCustomer(customer);
+        onReturn(customer.company_id, customer.customer_id, customer.company_name, customer.name);
+      }
+      setValues(EMPTY_FORM);
+      setGallery([]);
+      const list = await requestData('POST', '', { type: 'customer', action: 'list' });
+      if (list.status === '1') {
+        saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
+      }
+      navigation.goBack();
+    } finally {
+      busy.current = false;
+      setIsSubmit(false);
+    }
+  };
+
   return (
     <View style={styles.screen} testID="screen-CustomerNew">
-      <PageHeader navigation={navigation} />
+      <PageHeader navigation={navigation} title="New Customer" />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <PhotoUpload
+            width={PHOTO_LIMIT_PX}
+            height={PHOTO_LIMIT_PX}
+            onPhotoSelect={(answer) => void _uploadNamecard(answer)}
+            accessibilityLabel="Check Namecard"
+            testID="customer-namecard"
+            style={styles.namecard}
+          >
+            <Text style={styles.namecardText}>Check Namecard</Text>
+          </PhotoUpload>
+          <CustomerForm values={values} onChange={_change} onCountry={_country} />
+          <PhotoGallery
+            gallery={gallery}
+            canAdd={gallery.length < MAX_PHOTOS}
+            onPhotoSelect={_uploadPhoto}
+            onRemove={_removePhoto}
+            required
+          />
+        </ScrollView>
+        <View style={styles.footer}>
+          <SubmitButton
+            label="Submit"
+            busy={isSubmit}
+            onPress={() => void _submit()}
+            testID="customer-new-submit"
+          />
+        </View>
+      </KeyboardAvoidingView>
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  form: { padding: 10, paddingBottom: 24 },
+  namecard: {
+    height: 46,
+    borderRadius: 4,
+    backgroundColor: '#d32f2f',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  namecardText: { color: '#fff', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  footer: { padding: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
+});
