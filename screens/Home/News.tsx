@@ -1,16 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { ContentList } from './ContentList';
 
 export type NewsParams = { title: string };
 
+/** The company's news, one picture tile to a row; a tile opens the article. */
 export function News({ navigation }: ScreenProps<'News'>) {
-  return (
-    <View style={styles.screen} testID="screen-News">
-      <PageHeader navigation={navigation} />
-    </View>
-  );
+  return <ContentList kind="news" navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

@@ -1,16 +1,113 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { WebFrame } from '../../components/WebFrame';
+import { isConnected } from '../../services/connectivity';
+import { openAddress } from '../../services/openAddress';
+import { requestData } from '../../services/request';
+import { setting } from '../../services/setting';
+import { getKey, saveKey } from '../../services/store';
 
 export type PagesParams = { title: string; type: string; action: string };
 
-export function Pages({ navigation }: ScreenProps<'Pages'>) {
+/** One web page as the server keeps it: the record is stored whole, its `content` shown. */
+export type PageRecord = Record<string, unknown> & { content?: unknown };
+
+export function pageKey(type: string, action: string): string {
+  return `Page@${type}@${action}`;
+}
+
+export const STOCK_LIST_ADDRESS = `${setting.url}/stocklist-pdf.php`;
+
+function isRecord(value: unknown): value is PageRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The page's HTML, or null when there is none to show. */
+export function pageContent(page: PageRecord): string | null {
+  const { content } = page;
+  if (content === undefined || content === null) return null;
+  return typeof content === 'string' ? content : String(content);
+}
+
+/** A page of the company's web site, cached per type and action, with the stock-list download. */
+export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
+  const type = String(route.params?.type ?? '');
+  const action = String(route.params?.action ?? '');
+  const [loading, setLoading] = useState(false);
+  const [page, setPage] = useState<PageRecord>({});
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const key = pageKey(type, action);
+    void (async () => {
+      setLoading(true);
+      const cached = await getKey<unknown>(key, null);
+      if (mounted.current && isRecord(cached)) setPage(cached);
+      if (await isConnected()) {
+        const result = await requestData('POST', '', { type, action });
+        if (result.status === '1' && isRecord(result.data)) {
+          saveKey(key, result.data);
+          if (mounted.current) setPage(result.data);
+        }
+      }
+      if (mounted.current) setLoading(false);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [type, action]);
+
+  const content = pageContent(page);
+  const source = useMemo(
+    () => (content === null ? null : { html: content, baseUrl: setting.url }),
+    [content],
+  );
+
   return (
     <View style={styles.screen} testID="screen-Pages">
-      <PageHeader navigation={navigation} />
+      <PageHeader navigation={navigation} title={route.params?.title} />
+      <View style={styles.body}>
+        {source ? (
+          <WebFrame
+            source={source}
+            scripts
+            title={route.params?.title || 'Page'}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+            testID="page-frame"
+            style={styles.frame}
+          />
+        ) : null}
+      </View>
+      <Pressable
+        style={styles.download}
+        onPress={() => void openAddress(STOCK_LIST_ADDRESS)}
+        accessibilityRole="button"
+        accessibilityLabel="Download the stock list"
+        testID="page-download"
+      >
+        <Text style={styles.downloadText}>Download</Text>
+      </Pressable>
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  frame: { flex: 1 },
+  download: {
+    height: 45,
+    width: '100%',
+    backgroundColor: '#f00',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  downloadText: { color: '#fff', fontSize: 18 },
+});

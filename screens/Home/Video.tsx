@@ -1,16 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { ContentList } from './ContentList';
 
 export type VideoParams = { title: string };
 
+/** The company's videos, one picture tile to a row; a tile opens the video outside the app. */
 export function Video({ navigation }: ScreenProps<'Video'>) {
-  return (
-    <View style={styles.screen} testID="screen-Video">
-      <PageHeader navigation={navigation} />
-    </View>
-  );
+  return <ContentList kind="video" navigation={navigation} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

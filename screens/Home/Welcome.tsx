@@ -1,16 +1,346 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { isConnected } from '../../services/connectivity';
+import { device } from '../../services/device';
+import { requestData } from '../../services/request';
+import { getKey, saveKey } from '../../services/store';
 
 export type WelcomeParams = undefined;
 
+export const TILE_KEYS = [
+  'about_us',
+  'news',
+  'new_product',
+  'product',
+  'video',
+  'image_6',
+  'image_7',
+] as const;
+export type TileKey = (typeof TILE_KEYS)[number];
+
+/** The home screen's record as the server sends it: one entry per tile, with more kept as they are. */
+export type HomeData = Record<string, unknown>;
+
+/** The pictures shipped with the app, shown until the server's tiles are known. */
+const BUILT_IN: Record<TileKey, ImageSourcePropType> = {
+  about_us: require('../../images/home/about_us.jpg') as ImageSourcePropType,
+  news: require('../../images/home/news.jpg') as ImageSourcePropType,
+  new_product: require('../../images/home/new_product.jpg') as ImageSourcePropType,
+  product: require('../../images/home/product.jpg') as ImageSourcePropType,
+  video: require('../../images/home/video.jpg') as ImageSourcePropType,
+  image_6: require('../../images/home/image_6.jpg') as ImageSourcePropType,
+  image_7: require('../../images/home/image_7.jpg') as ImageSourcePropType,
+};
+
+export function isHomeData(value: unknown): value is HomeData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * One tile's title and picture. An entry that is missing or holds no picture address keeps the
+ * shipped picture, so the grid never has a hole.
+ */
+export function tileOf(data: HomeData | null, key: TileKey) {
+  const entry = data?.[key];
+  const record = isHomeData(entry) ? entry : {};
+  const image = textOf(record.image).trim();
+  return {
+    title: textOf(record.title),
+    source: image ? { uri: image } : BUILT_IN[key],
+  };
+}
+
+/** The grid's sizes, from the window's size when the app starts. */
+export function gridLayout(width: number, height: number, os: string) {
+  const reserved = os === 'ios' ? 180 : 120;
+  const area = height - reserved - 32;
+  const column = (width - 24) / 2;
+  return {
+    column,
+    large: area / 3,
+    right: (area - 100) / 2,
+    small: (column - 8) / 2,
+  };
+}
+
+const layout = gridLayout(device.width, device.height, device.os);
+
+interface TileProps {
+  tileKey: TileKey;
+  data: HomeData | null;
+  width: number;
+  height: number;
+  /** Large tiles carry their title over the picture. */
+  titled: boolean;
+  onPress?: () => void;
+  label: string;
+  style?: object;
+}
+
+function Tile({ tileKey, data, width, height, titled, onPress, label, style }: TileProps) {
+  const { title, source } = tileOf(data, tileKey);
+  const picture = (
+    <>
+      <Image
+        source={source}
+        style={{ width, height }}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      {titled && title !== '' ? (
+        <View style={styles.band}>
+          <Text style={styles.bandText} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+  const boxStyle = [styles.tile, { width, height }, style];
+  if (!onPress) {
+    return (
+      <View
+        style={boxStyle}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={title || label}
+        testID={`home-tile-${tileKey}`}
+      >
+        {picture}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={boxStyle}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title || label}
+      testID={`home-tile-${tileKey}`}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+/** The home screen: the product search and the seven picture tiles. */
 export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
+  const [data, setData] = useState<HomeData | null>(null);
+  const [search, setSearch] = useState('');
+  const searching = useRef(false);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    if (!(await isConnected())) return;
+    const result = await requestData('POST', '', { type: 'webview', action: 'category' });
+    // A success without a record would leave nothing to show: the shown tiles stay.
+    if (result.status === '1' && isHomeData(result.data)) {
+      saveKey('Category', result.data);
+      if (mounted.current) setData(result.data);
+    }
+    await requestData('POST', '', { type: 'version', action: 'version2', device: device.os });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const cached = await getKey<unknown>('Category', null);
+      if (mounted.current && isHomeData(cached)) setData(cached);
+      await load();
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const _search = () => {
+    if (searching.current) return;
+    searching.current = true;
+    const text = search;
+    setSearch('');
+    navigation.navigate('Search', { search_product: text }, { pop: true });
+    searching.current = false;
+  };
+
+  const title = (key: TileKey) => tileOf(data, key).title;
+
   return (
     <View style={styles.screen} testID="screen-Welcome">
       <PageHeader navigation={navigation} main="yes" />
+      <View style={styles.searchRow}>
+        <Pressable
+          onPress={_search}
+          style={styles.searchIcon}
+          accessibilityRole="button"
+          accessibilityLabel="Search products"
+          testID="home-search-button"
+        >
+          <Icon name="search" size={16} color="#555" />
+        </Pressable>
+        <TextInput
+          style={styles.searchField}
+          placeholder="Search"
+          placeholderTextColor="#888"
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={_search}
+          returnKeyType="search"
+          autoCorrect={false}
+          accessibilityLabel="Search"
+          testID="home-search"
+        />
+      </View>
+      <View style={styles.grid}>
+        <View style={[styles.column, { width: layout.column }]}>
+          <Tile
+            tileKey="about_us"
+            data={data}
+            width={layout.column}
+            height={layout.large}
+            titled
+            label="About us"
+            onPress={() =>
+              navigation.navigate(
+                'Pages',
+                { title: title('about_us'), type: 'website', action: 'about-us' },
+                { pop: true },
+              )
+            }
+          />
+          <Tile
+            tileKey="news"
+            data={data}
+            width={layout.column}
+            height={layout.large}
+            titled
+            label="News"
+            style={styles.below}
+            onPress={() => navigation.navigate('News', { title: title('news') }, { pop: true })}
+          />
+          <Tile
+            tileKey="new_product"
+            data={data}
+            width={layout.column}
+            height={layout.large}
+            titled
+            label="New products"
+            style={styles.below}
+            onPress={() =>
+              navigation.navigate(
+                'Categories',
+                { title: title('new_product'), id: 'clearance', mode: '1' },
+                { pop: true },
+              )
+            }
+          />
+        </View>
+        <View style={[styles.column, { width: layout.column }]}>
+          <Tile
+            tileKey="product"
+            data={data}
+            width={layout.column}
+            height={layout.right}
+            titled
+            label="Product catalogue"
+            onPress={() =>
+              navigation.navigate(
+                'Categories',
+                { title: title('product'), id: 'main', mode: '1' },
+                { pop: true },
+              )
+            }
+          />
+          <Tile
+            tileKey="video"
+            data={data}
+            width={layout.column}
+            height={layout.right}
+            titled
+            label="Videos"
+            style={styles.below}
+            onPress={() => navigation.navigate('Video', { title: title('video') }, { pop: true })}
+          />
+          <View style={[styles.smallRow, styles.below]}>
+            <Tile
+              tileKey="image_6"
+              data={data}
+              width={layout.small}
+              height={100}
+              titled={false}
+              label="Quality"
+            />
+            <Tile
+              tileKey="image_7"
+              data={data}
+              width={layout.small}
+              height={100}
+              titled={false}
+              label="Reload"
+              style={styles.beside}
+              onPress={() => void load()}
+            />
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  searchRow: { height: 40, marginHorizontal: 8, justifyContent: 'center' },
+  searchIcon: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 36,
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchField: {
+    height: 40,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 5,
+    paddingLeft: 36,
+    paddingRight: 10,
+    fontSize: 14,
+    color: '#1e1c1d',
+    backgroundColor: '#fafafa',
+  },
+  grid: { flexDirection: 'row', paddingTop: 8 },
+  column: { marginLeft: 8 },
+  tile: { borderRadius: 5, overflow: 'hidden', backgroundColor: '#efefef' },
+  below: { marginTop: 8 },
+  beside: { marginLeft: 8 },
+  smallRow: { flexDirection: 'row' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  bandText: { color: '#fff', fontSize: 16, textAlign: 'center' },
+});
