@@ -1,22 +1,17 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { CatalogueList } from './CatalogueList';
+import { listIdOf } from './listRules';
 
 export type CategoriesParams = {
-  title: string;
+  title?: string;
   id?: string | number;
   mode?: string | number;
   category_id?: string | number;
-  list?: string;
+  list?: unknown;
 };
 
-export function Categories({ navigation }: ScreenProps<'Categories'>) {
-  return (
-    <View style={styles.screen} testID="screen-Categories">
-      <PageHeader navigation={navigation} />
-    </View>
-  );
+/** The category tree: categories one to a row, and at its leaves a category's products. */
+export function Categories({ navigation, route }: ScreenProps<'Categories'>) {
+  const listId = listIdOf(route.params?.id);
+  return <CatalogueList navigation={navigation} listId={listId} testID="screen-Categories" />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

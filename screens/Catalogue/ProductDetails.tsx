@@ -1,21 +1,379 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { WebFrame } from '../../components/WebFrame';
+import { originOf } from '../../components/WebFrame.shared';
+import { addToCart, cartKeyFor, cartRouteFor } from '../../services/cart';
+import { isConnected } from '../../services/connectivity';
+import { textOf } from '../../services/product';
+import { requestData, showToast, toQrcode } from '../../services/request';
+import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
+import { saveKey } from '../../services/store';
+import { entriesOf, type ListEntry } from './listRules';
+import {
+  categoryCode,
+  imagesOf,
+  initialPage,
+  priceBlock,
+  type QrMode,
+  rotatingAddress,
+  sizeLine,
+  specRows,
+  weightLine,
+} from './productPage';
 
 export type ProductDetailsParams = {
-  title: string;
+  title?: string;
   id: string | number;
   list: unknown;
   category_id?: string | number;
 };
 
-export function ProductDetails({ navigation }: ScreenProps<'ProductDetails'>) {
+const BUTTON_HEIGHT = 50;
+
+interface PageProps {
+  record: ListEntry;
+  index: number;
+  width: number;
+  height: number;
+  staff: boolean;
+  isQrcode: QrMode;
+  categoryId: unknown;
+  onToggleQr: () => void;
+  onAdd: (record: ListEntry) => void;
+  onOpenImage: (selected: string, images: string[]) => void;
+}
+
+const RotatingView = memo(function RotatingView({
+  address,
+  size,
+}: {
+  address: string;
+  size: number;
+}) {
+  const source = useMemo(() => ({ uri: address }), [address]);
+  const allowOrigins = useMemo(() => {
+    const origin = originOf(address);
+    return origin ? [origin] : [];
+  }, [address]);
+  return (
+    <View>
+      <WebFrame
+        source={source}
+        allowOrigins={allowOrigins}
+        scripts
+        title="Rotating view of the product"
+        style={{ width: size, height: size }}
+        testID="rotating-view"
+      />
+      <Text style={styles.caption}>CLICK LEFT / RIGHT FOR ROTATE VIEW</Text>
+    </View>
+  );
+});
+
+/** One product: texts, QR box, specification rows, staff prices, images, the rotating view. */
+const ProductPage = memo(function ProductPage(props: PageProps) {
+  const { record, index, width, height, staff, isQrcode, categoryId } = props;
+  const { onToggleQr, onAdd, onOpenImage } = props;
+  const title = textOf(record.title);
+  const weight = weightLine(record);
+  const size = sizeLine(record);
+  const price = priceBlock(record, staff);
+  const images = imagesOf(record);
+  const rotating = rotatingAddress(record);
+  const single = isQrcode === 'single';
+  const qrText = single ? textOf(record.product_qrcode) : categoryCode(record, categoryId);
+
+  return (
+    <View style={{ width, height }} testID={`product-page-${index}`}>
+      <ScrollView contentContainerStyle={styles.pageBody}>
+        <View style={styles.texts}>
+          {record.title_show === 'yes' ? <Text style={styles.title}>{title}</Text> : null}
+          <Text style={styles.frontView}>Front View</Text>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <View style={styles.left}>
+              <Text style={styles.value}>{textOf(record.content)}</Text>
+              {weight !== null ? <Text style={styles.value}>{weight}</Text> : null}
+              {size !== null ? <Text style={styles.value}>{size}</Text> : null}
+              <Text style={styles.description}>DESCRIPTION</Text>
+            </View>
+            <Pressable
+              onPress={onToggleQr}
+              style={styles.qrBox}
+              accessibilityRole="button"
+              accessibilityLabel={
+                single
+                  ? 'QR code of this item; show the code of all items'
+                  : 'QR code of all items; show the code of this item'
+              }
+              testID={`qr-box-${index}`}
+            >
+              <Image
+                source={{ uri: toQrcode(qrText) }}
+                style={styles.qrImage}
+                accessibilityIgnoresInvertColors
+              />
+              <Text style={styles.qrCaption}>{single ? 'SINGLE ITEM' : 'ALL ITEM'}</Text>
+            </Pressable>
+          </View>
+          {specRows(record).map((text, row) => (
+            <Text key={row} style={styles.value}>
+              {text}
+            </Text>
+          ))}
+          {price !== null ? (
+            <Text style={[styles.value, styles.light]} testID={`price-block-${index}`}>
+              {price}
+            </Text>
+          ) : null}
+        </View>
+        {images.map((address, at) => (
+          <Pressable
+            key={`${at}:${address}`}
+            onPress={() => onOpenImage(address, images)}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
+            testID={`product-image-${index}-${at}`}
+          >
+            <Image
+              source={{ uri: address }}
+              style={{ width, height: width }}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          </Pressable>
+        ))}
+        {rotating !== null ? <RotatingView address={rotating} size={width} /> : null}
+      </ScrollView>
+      <Pressable
+        onPress={() => onAdd(record)}
+        style={styles.addButton}
+        accessibilityRole="button"
+        accessibilityLabel={`Add ${title || 'this product'} to the cart`}
+        testID={`add-to-cart-${index}`}
+      >
+        <Text style={styles.addText}>Add To Cart</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The products of the tapped list, one page each, opening at the tapped product. */
+export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetails'>) {
+  const { id, category_id: categoryId } = route.params ?? { id: '' };
+  const list = useMemo(() => entriesOf(route.params?.list), [route.params?.list]);
+  const startAt = useMemo(() => initialPage(list, id), [list, id]);
+  const { width } = useWindowDimensions();
+  const [height, setHeight] = useState(0);
+  const [auth, setAuth] = useState<AuthInfo | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [isQrcode, setIsQrcode] = useState<QrMode>('single');
+  const qrMode = useRef<QrMode>('single');
+  const busy = useRef(false);
+  const adding = useRef(false);
+  const alive = useRef(true);
+
+  const _requestList = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('No internet connection.');
+        return;
+      }
+      const result = await requestData('POST', '', {
+        action: 'productdt',
+        type: 'product',
+        id: textOf(id),
+      });
+      if (result.status === '1') saveKey(`Product@${textOf(id)}`, result.data);
+    } finally {
+      busy.current = false;
+      if (alive.current) setLoading(false);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const signedIn = await loadAuthInfo();
+      if (!alive.current) return;
+      setAuth(signedIn);
+      await _requestList();
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [_requestList]);
+
+  const _toggleQr = useCallback(() => {
+    qrMode.current = qrMode.current === 'single' ? 'multiple' : 'single';
+    setIsQrcode(qrMode.current);
+  }, []);
+
+  const _addAllItemToCart = useCallback(
+    async (record: ListEntry, user: AuthInfo) => {
+      setScanning(true);
+      try {
+        const result = await requestData('POST', '', {
+          action: 'scan',
+          type: 'qrcode',
+          qrcode: categoryCode(record, categoryId),
+        });
+        if (result.status !== '1') {
+          showToast(result.message);
+          return;
+        }
+        if (result.return_type !== 'category' && result.return_type !== 'productdt') return;
+        await addToCart(cartKeyFor(user), entriesOf(result.data));
+        navigation.navigate(cartRouteFor(user));
+      } finally {
+        if (alive.current) setScanning(false);
+      }
+    },
+    [categoryId, navigation],
+  );
+
+  const _addItemToCart = useCallback(
+    async (record: ListEntry) => {
+      // One add at a time: a second tap while the first is on its way would open a second cart.
+      if (adding.current) return;
+      adding.current = true;
+      try {
+        const user = await loadAuthInfo();
+        if (user === null) {
+          showToast('Please login first.');
+          navigation.navigate('Login', { redirect: '' });
+          return;
+        }
+        if (qrMode.current === 'multiple') {
+          await _addAllItemToCart(record, user);
+          return;
+        }
+        await addToCart(cartKeyFor(user), [record]);
+        navigation.navigate(cartRouteFor(user));
+      } finally {
+        adding.current = false;
+      }
+    },
+    [navigation, _addAllItemToCart],
+  );
+
+  const onAdd = useCallback((record: ListEntry) => void _addItemToCart(record), [_addItemToCart]);
+
+  const onOpenImage = useCallback(
+    (selected: string, images: string[]) => {
+      navigation.navigate('ImageZoom', {
+        selected,
+        source: images.map((uri) => ({ source: { uri } })),
+      });
+    },
+    [navigation],
+  );
+
+  const staff = auth !== null && !isCustomer(auth);
+  const renderItem = useCallback(
+    ({ item, index }: { item: ListEntry; index: number }) => (
+      <ProductPage
+        record={item}
+        index={index}
+        width={width}
+        height={height}
+        staff={staff}
+        isQrcode={isQrcode}
+        categoryId={categoryId}
+        onToggleQr={_toggleQr}
+        onAdd={onAdd}
+        onOpenImage={onOpenImage}
+      />
+    ),
+    [width, height, staff, isQrcode, categoryId, _toggleQr, onAdd, onOpenImage],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+
   return (
     <View style={styles.screen} testID="screen-ProductDetails">
+      {loading || scanning ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
+      <View style={styles.pager} onLayout={onLayout}>
+        {height > 0 ? (
+          <FlatList
+            data={list}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={list.length > 0 ? startAt : undefined}
+            getItemLayout={getItemLayout}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            initialNumToRender={1}
+            windowSize={3}
+            maxToRenderPerBatch={2}
+            testID="product-pager"
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+function keyOf(record: ListEntry, index: number): string {
+  return `${textOf(record.id)}#${index}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  pager: { flex: 1 },
+  pageBody: { paddingBottom: BUTTON_HEIGHT + 20 },
+  texts: { paddingHorizontal: 12, paddingTop: 6 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', marginBottom: 6 },
+  frontView: { fontSize: 14, fontWeight: 'bold', color: '#1e1c1d' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  left: { flex: 1, paddingRight: 10 },
+  value: { fontSize: 13, color: '#1e1c1d', lineHeight: 20 },
+  light: { color: '#8a8a8a', marginTop: 4 },
+  description: { fontSize: 13, fontWeight: 'bold', color: '#1e1c1d', marginTop: 8 },
+  qrBox: {
+    width: 104,
+    padding: 7,
+    borderRadius: 5,
+    backgroundColor: '#1e1c1d',
+    alignItems: 'center',
+  },
+  qrImage: { width: 90, height: 90, backgroundColor: '#fff' },
+  qrCaption: { marginTop: 5, fontSize: 10, fontWeight: 'bold', color: '#fff' },
+  caption: { textAlign: 'center', fontSize: 12, color: '#555', paddingVertical: 8 },
+  addButton: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BUTTON_HEIGHT,
+    backgroundColor: setting.colour,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { fontSize: 16, fontWeight: 'bold', color: '#1e1c1d' },
+});

@@ -1,16 +1,17 @@
-import { StyleSheet, View } from 'react-native';
-
 import type { ScreenProps } from '../../app/types';
-import { PageHeader } from '../../components/PageHeader';
+import { textOf } from '../../services/product';
+import { CatalogueList } from './CatalogueList';
 
-export type SearchParams = { search_product: string };
+export type SearchParams = { search_product?: string } | undefined;
 
-export function Search({ navigation }: ScreenProps<'Search'>) {
+/** The products that match a search text, two to a row, in the server's order. */
+export function Search({ navigation, route }: ScreenProps<'Search'>) {
   return (
-    <View style={styles.screen} testID="screen-Search">
-      <PageHeader navigation={navigation} />
-    </View>
+    <CatalogueList
+      navigation={navigation}
+      listId={null}
+      initialSearch={textOf(route.params?.search_product)}
+      testID="screen-Search"
+    />
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,342 @@
+// The catalogue list that Categories and Search both are: the stored copy first, then one request
+// per refresh, tiles one or two to a row, the search row and the sort bar.
+import { StackActions } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Movable } from '../../app/navigation';
+import { HalfWidth, tileSize } from '../../components/HalfWidth';
+import { Icon } from '../../components/Icon';
+import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { isConnected } from '../../services/connectivity';
+import { textOf } from '../../services/product';
+import { requestData, showToast } from '../../services/request';
+import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { getKey, saveKey } from '../../services/store';
+import {
+  cacheKeyFor,
+  entriesOf,
+  isCategoryList,
+  type ListEntry,
+  listFields,
+  readListCache,
+  showPriceFor,
+  SORT_BUTTONS,
+  type SortKey,
+} from './listRules';
+
+const TILE_MARGIN = 10;
+
+/** What the list needs of its screen's navigator. */
+export type ListNavigation = Movable & {
+  canGoBack(): boolean;
+  goBack(): void;
+  addListener(event: 'focus', callback: () => void): () => void;
+};
+
+interface TileProps {
+  navigation: ListNavigation;
+  entry: ListEntry;
+  index: number;
+  /** The list the tile stands in; null in search results. */
+  listId: string | null;
+  categoryMode: boolean;
+  showPrice: 'yes' | 'no';
+  /** Every entry shown: a product page pages through them. */
+  entries: ListEntry[];
+}
+
+const Tile = memo(function Tile(props: TileProps) {
+  const { navigation, entry, index, listId, categoryMode, showPrice, entries } = props;
+  const goToParam = useMemo(() => {
+    const title = textOf(entry.title);
+    const id = textOf(entry.id);
+    if (categoryMode) return { title, category_id: listId ?? '', id, list: [] };
+    if (listId === null) return { title, id, list: entries };
+    return { title, category_id: listId, id, list: entries };
+  }, [entry, listId, categoryMode, entries]);
+  return (
+    <HalfWidth
+      navigation={navigation}
+      type="square"
+      mode={categoryMode ? 1 : 2}
+      goTo={categoryMode ? 'Categories' : 'ProductDetails'}
+      goToParam={goToParam}
+      showPrice={categoryMode ? 'no' : showPrice}
+      title={textOf(entry.title)}
+      content={textOf(entry.content)}
+      price={textOf(entry.price)}
+      code={textOf(entry.code)}
+      code_5={textOf(entry.code_5)}
+      code_8={textOf(entry.code_8)}
+      code_12={textOf(entry.code_12)}
+      image={textOf(entry.file2_orvane)}
+      testID={`tile-${textOf(entry.id) || index}`}
+    />
+  );
+});
+
+interface SortBarProps {
+  sortby: SortKey;
+  onSort: (key: SortKey) => void;
+}
+
+const SortBar = memo(function SortBar({ sortby, onSort }: SortBarProps) {
+  return (
+    <View style={styles.sortBar}>
+      <Text style={styles.sortLabel}>SORT BY:</Text>
+      {SORT_BUTTONS.map(({ label, key }) => {
+        const chosen = sortby === key;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onSort(key)}
+            style={[styles.sortButton, chosen && styles.sortChosen]}
+            accessibilityRole="button"
+            accessibilityLabel={`Sort by ${label.toLowerCase()}`}
+            accessibilityState={{ selected: chosen }}
+            testID={`sort-${key}`}
+          >
+            <Text style={[styles.sortText, chosen && styles.sortTextChosen]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+export interface CatalogueListProps {
+  navigation: ListNavigation;
+  /** The category list to show, or null for search results. */
+  listId: string | null;
+  /** Search results: the text searched for when the screen opens. */
+  initialSearch?: string;
+  testID: string;
+}
+
+export function CatalogueList({
+  navigation,
+  listId,
+  initialSearch = '',
+  testID,
+}: CatalogueListProps) {
+  const searching = listId === null;
+  const cacheKey = cacheKeyFor(listId);
+  const [entries, setEntries] = useState<ListEntry[]>([]);
+  const [categoryMode, setCategoryMode] = useState(!searching);
+  const [auth, setAuth] = useState<AuthInfo | null>(null);
+  const [sortby, setSortby] = useState<SortKey>('');
+  const [field, setField] = useState(initialSearch);
+  const [loading, setLoading] = useState(false);
+  // Refs: a second refresh in the same tick must see the first one's flag, and a sort tap must
+  // send the key it just chose.
+  const busy = useRef(false);
+  const page = useRef(1);
+  const query = useRef({ search: initialSearch, sortby: '' as SortKey });
+  const opening = useRef(false);
+  const alive = useRef(true);
+
+  const _requestList = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('No internet connection.');
+        return;
+      }
+      const result = await requestData(
+        'POST',
+        '',
+        listFields(listId, query.current.search, query.current.sortby, page.current),
+      );
+      if (!alive.current) return;
+      if (result.status !== '1') {
+        setEntries([]);
+        return;
+      }
+      const list = entriesOf(result.data);
+      if (list.length > 0) {
+        setEntries(list);
+        saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
+        // The look follows the entries on show: an empty answer keeps both.
+        if (!searching) setCategoryMode(isCategoryList(result.return_type));
+      }
+      page.current += 1;
+    } finally {
+      busy.current = false;
+      if (alive.current) setLoading(false);
+    }
+  }, [listId, cacheKey, searching]);
+
+  const _refresh = useCallback(() => {
+    page.current = 1;
+    return _requestList();
+  }, [_requestList]);
+
+  const _sortby = useCallback(
+    (key: SortKey) => {
+      query.current.sortby = key;
+      setSortby(key);
+      void _refresh();
+    },
+    [_refresh],
+  );
+
+  const _search = () => {
+    if (searching) {
+      query.current.search = field;
+      void _refresh();
+      return;
+    }
+    if (opening.current) return;
+    opening.current = true;
+    navigation.dispatch(StackActions.push('Search', { search_product: field }));
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const cached = readListCache(await getKey<unknown>(cacheKey));
+      if (!alive.current) return;
+      if (cached) {
+        setEntries(cached.list);
+        if (!searching) setCategoryMode(isCategoryList(cached.return_type));
+      }
+      const signedIn = await loadAuthInfo();
+      if (!alive.current) return;
+      setAuth(signedIn);
+      await _requestList();
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [cacheKey, searching, _requestList]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        opening.current = false;
+      }),
+    [navigation],
+  );
+
+  const showPrice = showPriceFor(auth);
+  const mode = categoryMode ? 1 : 2;
+  const rowHeight = tileSize('square', mode, categoryMode ? 'no' : showPrice).height + TILE_MARGIN;
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ListEntry; index: number }) => (
+      <Tile
+        navigation={navigation}
+        entry={item}
+        index={index}
+        listId={listId}
+        categoryMode={categoryMode}
+        showPrice={showPrice}
+        entries={entries}
+      />
+    ),
+    [navigation, listId, categoryMode, showPrice, entries],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
+
+  const emptyHidden = !searching && loading;
+  const empty = emptyHidden ? null : (
+    <View style={styles.empty} testID="list-empty">
+      <Icon name="bookmark" size={40} color="#999" />
+      <Text style={styles.emptyText}>
+        {searching ? 'Search product is empty.' : 'Your product is empty.'}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID={testID}>
+      {searching && loading ? <PageLoading /> : null}
+      <PageHeader navigation={navigation} />
+      <View style={styles.searchRow}>
+        <Pressable
+          onPress={_search}
+          style={styles.searchIcon}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          testID="search-submit"
+        >
+          <Icon name="search" size={16} color="#555" />
+        </Pressable>
+        <TextInput
+          value={field}
+          onChangeText={setField}
+          onSubmitEditing={_search}
+          placeholder="Search"
+          placeholderTextColor="#999"
+          returnKeyType="search"
+          style={styles.searchField}
+          accessibilityLabel="Search products"
+          testID="search-field"
+        />
+      </View>
+      {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
+      <FlatList
+        key={categoryMode ? 'one-per-row' : 'two-per-row'}
+        data={entries}
+        numColumns={mode}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        onRefresh={() => void _refresh()}
+        refreshing={!searching && loading}
+        ListEmptyComponent={empty}
+        initialNumToRender={8}
+        windowSize={7}
+        contentContainerStyle={styles.listBody}
+        testID="catalogue-list"
+      />
+    </View>
+  );
+}
+
+function keyOf(entry: ListEntry, index: number): string {
+  return `${textOf(entry.id)}#${index}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginBottom: 6,
+    borderRadius: 5,
+    backgroundColor: '#efefef',
+    height: 40,
+  },
+  searchIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  searchField: { flex: 1, height: 40, fontSize: 14, color: '#1e1c1d', paddingRight: 10 },
+  sortBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  sortLabel: { fontSize: 12, fontWeight: 'bold', color: '#1e1c1d', marginRight: 6 },
+  sortButton: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginRight: 6,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#ccc',
+  },
+  sortChosen: { backgroundColor: '#1e1c1d', borderColor: '#1e1c1d' },
+  sortText: { fontSize: 12, color: '#1e1c1d' },
+  sortTextChosen: { color: '#fff' },
+  listBody: { paddingBottom: 20 },
+  empty: { alignItems: 'center', paddingTop: 60 },
+  emptyText: { marginTop: 12, fontSize: 14, color: '#777' },
+});
