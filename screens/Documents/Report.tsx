@@ -1,16 +1,119 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
+import { PageLoading } from '../../components/PageLoading';
+import { WebFrame } from '../../components/WebFrame';
+import { loadAuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
+import { reportAddress, reportYearAddress } from './reportAddress';
 
 export type ReportParams = Record<string, never> | undefined;
 
+// The phone's calendar year when the app started.
+const START_YEAR = new Date().getFullYear();
+// The report's pages come from the company's site; links elsewhere open outside the app.
+const REPORT_ORIGINS = [setting.url];
+
+/** The signed-in user's yearly report, a page of the company's site, one year at a time. */
 export function Report({ navigation }: ScreenProps<'Report'>) {
+  const { width } = useWindowDimensions();
+  const [loading, setLoading] = useState(true);
+  // null while the session is being read; an empty text when nobody is signed in.
+  const [address, setAddress] = useState<string | null>(null);
+  const [year, setYear] = useState(START_YEAR);
+
+  useEffect(() => {
+    let active = true;
+    void loadAuthInfo().then((auth) => {
+      if (!active) return;
+      const built = reportAddress(setting.url, auth);
+      setAddress(built);
+      // Without a report address nothing will load, so nothing is waited for.
+      if (built === '') setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const _call = (direction: 'previous' | 'next', shown: number) => {
+    setYear(direction === 'previous' ? shown - 1 : shown + 1);
+    setLoading(true);
+  };
+
+  const source = useMemo(
+    () => (address ? { uri: reportYearAddress(address, year) } : null),
+    [address, year],
+  );
+  const box = { width: (width - 40) / 3 };
+
   return (
     <View style={styles.screen} testID="screen-Report">
       <PageHeader navigation={navigation} />
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => _call('previous', year)}
+          style={[styles.box, box, styles.step]}
+          accessibilityRole="button"
+          accessibilityLabel="Previous year"
+          testID="report-prev"
+        >
+          <Text style={styles.stepText}>Prev</Text>
+        </Pressable>
+        <View
+          style={[styles.box, box, { backgroundColor: setting.colour }]}
+          accessibilityRole="text"
+          accessibilityLabel={`Year ${year}`}
+          testID="report-year"
+        >
+          <Text style={styles.yearText}>{year}</Text>
+        </View>
+        <Pressable
+          onPress={() => _call('next', year)}
+          style={[styles.box, box, styles.step]}
+          accessibilityRole="button"
+          accessibilityLabel="Next year"
+          testID="report-next"
+        >
+          <Text style={styles.stepText}>Next</Text>
+        </Pressable>
+      </View>
+      <View style={styles.page}>
+        {source ? (
+          <WebFrame
+            source={source}
+            allowOrigins={REPORT_ORIGINS}
+            scripts
+            title={`Report ${year}`}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+            onError={() => setLoading(false)}
+            style={styles.page}
+            testID="report-frame"
+          />
+        ) : null}
+      </View>
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  bar: {
+    height: 65,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  box: { height: 40, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  step: { backgroundColor: '#8c8c8c' },
+  stepText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  // White on the light accent colour cannot be read; the year takes the dark text of the
+  // accent-coloured buttons instead.
+  yearText: { color: '#1e1c1d', fontSize: 15, fontWeight: 'bold' },
+  page: { flex: 1 },
+});

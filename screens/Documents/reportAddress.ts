@@ -16,8 +16,3 @@ export function reportAddress(base: string, auth: AuthInfo | null): string {
 export function reportYearAddress(address: string, year: number): string {
   return `${address}&year=${encodeURIComponent(String(year))}`;
 }
-
-/** scheme://host:port of an address, or an empty text. */
-export function originOf(address: string): string {
-  return /^https?:\/\/[^/?#]+/i.exec(address)?.[0] ?? '';
-}

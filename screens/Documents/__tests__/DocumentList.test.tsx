@@ -60,7 +60,7 @@ async function show(kind: DocumentKind) {
 /** Answers each list request from a queue of pages; exports answer with a PDF address. */
 function server(pages: unknown[]) {
   const queue = [...pages];
-  return answerWith((_url, init) => {
+  return answerWith((_url: string, init: RequestInit) => {
     const fields = new Map(formFields(init.body));
     if (String(fields.get('action')).includes('export')) {
       return { status: 200, content: { source: `http://files.test/${fields.get('id')}.pdf` } };
