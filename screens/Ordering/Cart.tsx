@@ -1,16 +1,205 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { CustomInput } from '../../components/CustomInput';
+import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { PlusMinus, type Qty } from '../../components/PlusMinus';
+import { SubmitButton } from '../../components/SubmitButton';
+import { showAlert } from '../../services/alert';
+import { type CartLine, readCart, removeLines, updateLines, writeCart } from '../../services/cart';
+import { isConnected } from '../../services/connectivity';
+import { textOf } from '../../services/product';
+import { requestData, showToast } from '../../services/request';
+import { removeKey } from '../../services/store';
+import { priceRequestFields } from './orderFields';
 
 export type CartParams = Record<string, never> | undefined;
 
+type Id = string | number;
+
+interface ItemProps {
+  line: CartLine;
+  onQty: (id: Id, qty: Qty) => void;
+  onRemark: (id: Id, text: string) => void;
+  onTrash: (id: Id) => void;
+}
+
+/** One line: thumbnail, title, remark, quantity and the remove icon. */
+const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: ItemProps) {
+  const id = textOf(line.id);
+  const thumbnail = typeof line.file2_orvane_b === 'string' ? line.file2_orvane_b : '';
+  const title = textOf(line.title);
+  return (
+    <View style={styles.card} testID={`cart-line-${id}`}>
+      {thumbnail !== '' ? (
+        <Image
+          source={{ uri: thumbnail }}
+          style={styles.thumb}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={title}
+        />
+      ) : null}
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.remark}>
+          <CustomInput
+            remark={line.remark}
+            identity={line.id}
+            returnRemark={onRemark}
+            label="Remark"
+            testID={`cart-remark-${id}`}
+          />
+        </View>
+        <View style={styles.qtyRow}>
+          <PlusMinus
+            minQty={1}
+            maxQty={99999}
+            qty={line.qty}
+            identity={line.id}
+            returnQty={onQty}
+            testID={`cart-qty-${id}`}
+          />
+          <Pressable
+            onPress={() => onTrash(line.id)}
+            style={styles.trash}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${title}`}
+            testID={`cart-trash-${id}`}
+          >
+            <Icon name="trash" size={20} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (line: CartLine) => textOf(line.id);
+
+/** The customer user's cart: quantities and remarks, sent as a request for a price. */
 export function Cart({ navigation }: ScreenProps<'Cart'>) {
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [isSubmit, setIsSubmit] = useState(false);
+  const linesRef = useRef<CartLine[]>([]);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void readCart('Cart').then((cart) => {
+      if (!live) return;
+      linesRef.current = cart;
+      setLines(cart);
+      setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const commit = useCallback((next: CartLine[]) => {
+    linesRef.current = next;
+    setLines(next);
+    writeCart('Cart', next);
+  }, []);
+
+  const _updateQty = useCallback(
+    (id: Id, qty: Qty) => commit(updateLines(linesRef.current, id, { qty })),
+    [commit],
+  );
+  const _updateRemark = useCallback(
+    (id: Id, remark: string) => commit(updateLines(linesRef.current, id, { remark })),
+    [commit],
+  );
+  const _trash = useCallback(
+    (id: Id) => {
+      showAlert('Item Remove', 'Are you sure want to remove this product?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: () => commit(removeLines(linesRef.current, [id])) },
+      ]);
+    },
+    [commit],
+  );
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmit(true);
+    try {
+      if (!(await isConnected())) {
+        showToast('Please connect to the internet.');
+        return;
+      }
+      const result = await requestData('POST', '', priceRequestFields(linesRef.current));
+      if (result.status === '1') {
+        removeKey('Cart');
+        linesRef.current = [];
+        setLines([]);
+      }
+      showToast(result.message);
+    } finally {
+      busy.current = false;
+      setIsSubmit(false);
+    }
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: CartLine }) => (
+      <CartItem line={item} onQty={_updateQty} onRemark={_updateRemark} onTrash={_trash} />
+    ),
+    [_updateQty, _updateRemark, _trash],
+  );
+
   return (
     <View style={styles.screen} testID="screen-Cart">
       <PageHeader navigation={navigation} />
+      {lines.length > 0 ? (
+        <FlatList
+          data={lines}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : loaded ? (
+        <View style={styles.empty} testID="cart-empty">
+          <Icon name="shopping-cart" size={48} color="#999" />
+          <Text style={styles.emptyText}>Your cart is empty.</Text>
+        </View>
+      ) : (
+        <View style={styles.empty} />
+      )}
+      <SubmitButton
+        label="Request Price"
+        busy={isSubmit}
+        onPress={() => void _submit()}
+        testID="cart-submit"
+        style={styles.submit}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { padding: 10 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#f0f0f0',
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 10,
+  },
+  thumb: { width: 100, height: 100, marginRight: 10, backgroundColor: '#fff' },
+  body: { flex: 1, minWidth: 0 },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#1e1c1d', marginBottom: 6 },
+  remark: { flexDirection: 'row', marginBottom: 8 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  trash: { padding: 6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 12, fontSize: 16, color: '#555' },
+  submit: { borderRadius: 0, height: 52 },
+});
