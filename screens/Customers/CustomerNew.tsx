@@ -44,6 +44,8 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   const [loading, setLoading] = useState(true);
   const [isSubmit, setIsSubmit] = useState(false);
   const busy = useRef(false);
+  // Set once the form has been sent and the screen is leaving: it never sends again.
+  const closed = useRef(false);
   const onReturn = route.params?.return;
 
   useEffect(() => {
@@ -103,7 +105,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   };
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     setIsSubmit(true);
     try {
@@ -135,6 +137,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
       if (list.status === '1') {
         saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
       }
+      closed.current = true;
       navigation.goBack();
     } finally {
       busy.current = false;

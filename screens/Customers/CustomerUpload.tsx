@@ -43,6 +43,8 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
   const [loading, setLoading] = useState(true);
   const [isSubmit, setIsSubmit] = useState(false);
   const busy = useRef(false);
+  // Set once the form has been sent and the screen is leaving: it never sends again.
+  const closed = useRef(false);
   const { width } = useWindowDimensions();
   const previewSize = Math.max(0, width - 20);
 
@@ -95,7 +97,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
   };
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     setIsSubmit(true);
     try {
@@ -115,6 +117,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
         return;
       }
       setGallery([]);
+      closed.current = true;
       navigation.goBack();
     } finally {
       busy.current = false;

@@ -23,6 +23,8 @@ export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
   const [gallery, setGallery] = useState<PhotoEntry[]>([]);
   const [isSubmit, setIsSubmit] = useState(false);
   const busy = useRef(false);
+  // Set once the form has been sent and the screen is leaving: it never sends again.
+  const closed = useRef(false);
 
   const _uploadPhoto = (answer: PickerAnswer) => {
     const entry = photoEntryFrom(answer);
@@ -35,7 +37,7 @@ export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
   };
 
   const _submit = async () => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     setIsSubmit(true);
     try {
@@ -53,6 +55,7 @@ export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
         return;
       }
       setGallery([]);
+      closed.current = true;
       navigation.goBack();
     } finally {
       busy.current = false;
