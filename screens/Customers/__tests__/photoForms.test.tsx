@@ -34,7 +34,7 @@ type Answers = Record<string, unknown>;
 
 /** Answers each request by its action; records every request. */
 function server(answers: Answers) {
-  return answerWith((_url, init) => {
+  return answerWith((_url: string, init: RequestInit) => {
     const action = new Map(formFields(init.body)).get('action') ?? '';
     return answers[action] ?? { status: 500 };
   });
