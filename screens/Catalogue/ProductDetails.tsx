@@ -316,7 +316,7 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
     <View style={styles.screen} testID="screen-ProductDetails">
       {loading || scanning ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
-      <View style={styles.pager} onLayout={onLayout}>
+      <View style={styles.pager} onLayout={onLayout} testID="product-pager-area">
         {height > 0 ? (
           <FlatList
             data={list}
