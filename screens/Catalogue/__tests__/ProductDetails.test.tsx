@@ -238,7 +238,7 @@ describe('"Add To Cart"', () => {
   test('"multiple" on one page shows "ALL ITEM" on every page and adds the whole category once each', async () => {
     saveKey('AuthInfo', ADMIN);
     saveKey('DraftCart', [{ ...TABLE, qty: 3 }]);
-    const { calls } = answerWith((_, init) =>
+    const { calls } = answerWith((_url: string, init: RequestInit) =>
       formFields(init.body)[0][1] === 'scan'
         ? { status: 200, return_type: 'category', content: [CHAIR, TABLE, { ...CHAIR, id: '11' }] }
         : { status: 200, content: CHAIR },
@@ -276,7 +276,7 @@ describe('"Add To Cart"', () => {
     ],
   ])('%s; the cart is unchanged and the screen stays', async (_, answer, toast) => {
     saveKey('AuthInfo', CUSTOMER);
-    answerWith((url, init) =>
+    answerWith((_url: string, init: RequestInit) =>
       formFields(init.body)[0][1] === 'scan' ? answer : { status: 200, content: CHAIR },
     );
     const navigation = await showProduct({ id: 11, list: [CHAIR] });
