@@ -250,10 +250,14 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     ]);
     if (!live.current) return;
     const stored = readSelectedCustomer(selected);
+    const userPermission = auth?.user_permission ?? '';
+    // Only "admin" users choose a customer; anyone else sends the quotation without one.
     holdCustomer(
-      heldCustomer(stored.company_id, stored.customer_id, stored.company_name, stored.name),
+      userPermission === 'admin'
+        ? heldCustomer(stored.company_id, stored.customer_id, stored.company_name, stored.name)
+        : NO_CUSTOMER,
     );
-    setPermission(auth?.user_permission ?? '');
+    setPermission(userPermission);
     linesRef.current = cart;
     setLines(cart);
     setLoaded(true);

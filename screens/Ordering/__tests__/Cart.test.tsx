@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../../app/types';
+import { showAlert } from '../../../services/alert';
+import { newLine } from '../../../services/cart';
+import { isConnected } from '../../../services/connectivity';
+import { getKey, saveKey } from '../../../services/store';
+import { showToast } from '../../../services/toast';
+import { answerWith, formFields } from '../../../test/helpers';
+import { Cart } from '../Cart';
+
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+
+const SESSION = { user_id: 5, user_permission: 'customer', user_token: 't' };
+const lines = [
+  { ...newLine({ id: 57, title: 'Brass hinge', skucode2: '4.20' }), qty: 2 },
+  { ...newLine({ id: '9', title: 'Oak shelf', skucode2: '30' }), qty: 5, remark: 'two boxes' },
+];
+
+async function openCart() {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+  await render(<Cart {...({ navigation, route: {} } as unknown as ScreenProps<'Cart'>)} />);
+  await act(async () => undefined);
+}
+
+/** Answers each request only when the test says so. */
+function heldAnswers() {
+  const pending: ((body: unknown) => void)[] = [];
+  const fetchMock = jest.fn(
+    () =>
+      new Promise<Response>((resolve) =>
+        pending.push((body) => resolve({ text: async () => JSON.stringify(body) } as Response)),
+      ),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return { fetchMock, answer: (body: unknown) => act(async () => pending.shift()?.(body)) };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  saveKey('AuthInfo', SESSION);
+  saveKey('Cart', lines);
+});
+
+describe('Request Price', () => {
+  test('sends each line quantity and remark in cart order, pre-encoded; then empties the cart', async () => {
+    const { calls } = answerWith({ status: 200, content: { id: '1' } });
+    await openCart();
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    const body = String(calls[0].init.body);
+    expect(formFields(body).slice(0, 9)).toEqual([
+      ['action', 'quotation-new'],
+      ['type', 'order'],
+      ['company_id', ''],
+      ['customer_id', ''],
+      ['quotation_type', 'quotation'],
+      ['item[57]', '2'],
+      ['item_remark[57]', ''],
+      ['item[9]', '5'],
+      ['item_remark[9]', 'two%20boxes'],
+    ]);
+    expect(body).toContain('item_remark[9]=two%2520boxes');
+    expect(formFields(body)).toContainEqual(['user_token', 't']);
+    expect(screen.getByText('Your cart is empty.')).toBeTruthy();
+    expect(await getKey('Cart')).toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Success');
+  });
+
+  test('a second tap while the first submission runs sends nothing and keeps the indicator', async () => {
+    const { fetchMock, answer } = heldAnswers();
+    await openCart();
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    expect(screen.getByTestId('cart-submit').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await answer({ status: 403, message: 'Please login first.' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('cart-submit').props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+  });
+
+  test('a refused submission keeps the cart and shows the message', async () => {
+    answerWith({ status: 403, message: 'The quantity of product 57 must be a whole number' });
+    await openCart();
+    await fireEvent.changeText(screen.getByTestId('cart-qty-57-field'), '');
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    expect(showToast).toHaveBeenCalledWith('The quantity of product 57 must be a whole number');
+    expect(screen.getByTestId('cart-line-57')).toBeTruthy();
+    const stored = await getKey<{ qty: unknown }[]>('Cart');
+    expect(stored?.map((line) => line.qty)).toEqual(['', 5]);
+  });
+
+  test('offline: nothing is sent', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    const { calls } = answerWith({ status: 200 });
+    await openCart();
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
+  });
+});
+
+describe('line changes', () => {
+  test('quantity and remark are written at once', async () => {
+    await openCart();
+    await fireEvent.press(screen.getByTestId('cart-qty-9-plus'));
+    await fireEvent.press(screen.getByTestId('cart-remark-57'));
+    await fireEvent.changeText(screen.getByTestId('cart-remark-57-field'), 'red');
+    const stored = await getKey<{ qty: unknown; remark: unknown }[]>('Cart');
+    expect(stored?.map((line) => [line.qty, line.remark])).toEqual([
+      [2, 'red'],
+      [6, 'two boxes'],
+    ]);
+  });
+
+  test('removal asks first; OK on the last lines leaves "Your cart is empty."', async () => {
+    await openCart();
+    const answer = async (button: string) => {
+      const buttons = (showAlert as jest.Mock).mock.calls.at(-1)[2] as {
+        text: string;
+        onPress?: () => void;
+      }[];
+      await act(async () => buttons.find((b) => b.text === button)?.onPress?.());
+    };
+    await fireEvent.press(screen.getByTestId('cart-trash-57'));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Item Remove',
+      'Are you sure want to remove this product?',
+      expect.any(Array),
+    );
+    await answer('Cancel');
+    expect(screen.getByTestId('cart-line-57')).toBeTruthy();
+    await answer('OK');
+    await fireEvent.press(screen.getByTestId('cart-trash-9'));
+    await answer('OK');
+    expect(screen.getByText('Your cart is empty.')).toBeTruthy();
+    expect(await getKey('Cart')).toEqual([]);
+  });
+});

@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../../app/types';
+import { newLine } from '../../../services/cart';
+import { isConnected } from '../../../services/connectivity';
+import { getKey, saveKey } from '../../../services/store';
+import { showToast } from '../../../services/toast';
+import { answerWith, formFields } from '../../../test/helpers';
+import { CartDraft } from '../CartDraft';
+
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+
+const ADMIN = { user_id: 1, user_permission: 'admin', user_token: 't' };
+const SALES = { user_id: 2, user_permission: 'sales', user_token: 's' };
+const CUSTOMER = { company_id: '3', customer_id: '7', company_name: 'Acme', name: 'Ann Lee' };
+const product = (id: number | string, skucode2: string | number) =>
+  newLine({ id, title: `Product ${id}`, skucode2 });
+
+let navigation: { navigate: jest.Mock; goBack: jest.Mock; canGoBack: () => boolean };
+
+async function openDraft(
+  cart: unknown[] = [product(1, '12.34'), product(2, 100)],
+  auth: unknown = ADMIN,
+) {
+  saveKey('AuthInfo', auth);
+  saveKey('DraftCart', cart);
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+  await render(
+    <CartDraft {...({ navigation, route: {} } as unknown as ScreenProps<'CartDraft'>)} />,
+  );
+  await act(async () => undefined);
+}
+
+/** Opens a line's value sheet and types the texts one by one, then closes it. */
+async function typeInto(testID: string, ...texts: string[]) {
+  await fireEvent.press(screen.getByTestId(testID));
+  for (const text of texts) await fireEvent.changeText(screen.getByTestId(`${testID}-field`), text);
+  await fireEvent.press(screen.getByTestId(`${testID}-close`));
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const submitLabel = () => screen.getByTestId('draft-submit').props.accessibilityLabel;
+const stored = async () => (await getKey<Record<string, unknown>[]>('DraftCart')) ?? [];
+const tickedBox = (id: number) =>
+  screen.getByTestId(`draft-tick-${id}`).props.accessibilityState.checked;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('pricing a line', () => {
+  test('each keystroke in "Price" reprices by the discount rule; subtotal and total follow', async () => {
+    await openDraft();
+    await typeInto('draft-discount-1', '1', '10');
+    expect(screen.getByTestId('draft-after-1').props.accessibilityLabel).toContain('11.20');
+    await typeInto('draft-price-1', '7', '7.');
+    expect(text('draft-subtotal-1')).toBe('6.30');
+    await typeInto('draft-price-1', '12.34');
+    await fireEvent.press(screen.getByTestId('draft-qty-1-plus'));
+    expect(text('draft-subtotal-1')).toBe('22.40');
+    expect(submitLabel()).toBe('Submit ( 122.40 )');
+    const [first] = await stored();
+    expect(first).toMatchObject({ skucode2: '12.34', discount: '10', unitprice: '11.20', qty: 2 });
+  });
+
+  test('"Aft." typed over: 12.5 for 3 is 37.50, "12." stores 12; "Price" then reprices again', async () => {
+    await openDraft();
+    await fireEvent.changeText(screen.getByTestId('draft-qty-1-field'), '3');
+    await typeInto('draft-after-1', '12.5');
+    expect(text('draft-subtotal-1')).toBe('37.50');
+    await typeInto('draft-after-1', '12.');
+    expect((await stored())[0].unitprice).toBe(12);
+    await typeInto('draft-price-1', '100');
+    expect((await stored())[0].unitprice).toBe('100.00');
+  });
+
+  test('two lines of 0.10 and 0.20 total exactly 0.30', async () => {
+    await openDraft([product(1, '0.10'), product(2, '0.20')]);
+    expect(submitLabel()).toBe('Submit ( 0.30 )');
+  });
+
+  test('"Dis. All": empty asks for a value; 10 reprices every line and empties the field', async () => {
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-discount-all-apply'));
+    expect(showToast).toHaveBeenCalledWith('Please enter your discount value');
+    await fireEvent.changeText(screen.getByTestId('draft-discount-all'), '10');
+    await fireEvent.press(screen.getByTestId('draft-discount-all-apply'));
+    expect((await stored()).map((line) => [line.discount, line.unitprice])).toEqual([
+      ['10', '11.20'],
+      ['10', '90.00'],
+    ]);
+    expect(screen.getByTestId('draft-discount-all').props.value).toBe('');
+    expect(submitLabel()).toBe('Submit ( 101.20 )');
+  });
+});
+
+describe('ticks', () => {
+  test('opening unticks all; tick-all, untick one, remove ticked: the unticked line stays', async () => {
+    saveKey('TrashID', [1, 2]);
+    await openDraft([product(1, 1), product(2, 2), product(3, 3)]);
+    expect(await getKey('TrashID')).toEqual([]);
+    await fireEvent.press(screen.getByTestId('draft-tick-all'));
+    expect(await getKey('TrashID')).toEqual([1, 2, 3]);
+    await fireEvent.press(screen.getByTestId('draft-tick-2'));
+    await fireEvent.press(screen.getByTestId('draft-trash-all'));
+    expect((await stored()).map((line) => [line.id, line.check])).toEqual([[2, 'no']]);
+    expect(await getKey('TrashID')).toEqual([]);
+    expect(tickedBox(2)).toBe(false);
+    expect(screen.getByTestId('draft-tick-all').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('a scan adds unticked lines; removing the ticked lines then removes the ticked one alone', async () => {
+    const { calls } = answerWith({
+      status: 200,
+      return_type: 'category',
+      content: [product(2, 5), product(4, 7), product(5, 9)],
+    });
+    await openDraft([product(1, 1), product(2, 2)]);
+    await fireEvent.press(screen.getByTestId('draft-tick-1'));
+    await fireEvent.press(screen.getByTestId('draft-scan'));
+    const { return: scanned } = navigation.navigate.mock.calls[0][1];
+    expect(navigation.navigate.mock.calls[0][0]).toBe('Scanner');
+    await act(async () => scanned('SC12'));
+    expect(formFields(calls[0].init.body).slice(0, 3)).toEqual([
+      ['action', 'scan'],
+      ['type', 'qrcode'],
+      ['qrcode', 'SC12'],
+    ]);
+    expect((await stored()).map((line) => line.id)).toEqual([1, 2, 4, 5]);
+    expect([tickedBox(1), tickedBox(4), tickedBox(5)]).toEqual([true, false, false]);
+    await fireEvent.press(screen.getByTestId('draft-trash-all'));
+    expect((await stored()).map((line) => line.id)).toEqual([2, 4, 5]);
+  });
+
+  test('a refused scan shows its message and changes nothing', async () => {
+    answerWith({ status: 403, message: 'No product or category has the code "X".' });
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-scan'));
+    await act(async () => navigation.navigate.mock.calls[0][1].return('X'));
+    expect(showToast).toHaveBeenCalledWith('No product or category has the code "X".');
+    expect((await stored()).map((line) => line.id)).toEqual([1, 2]);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+});
+
+describe('customer', () => {
+  test('the stored customer shows; a choice through "Customer" replaces it; "0" means none', async () => {
+    saveKey('SelectedCustomer', CUSTOMER);
+    await openDraft();
+    expect(screen.getByText('Acme (Ann Lee)')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('draft-customer'));
+    const [route, params] = navigation.navigate.mock.calls[0];
+    expect([route, params.selected]).toEqual(['Customer', '7']);
+    await act(async () => params.return('4', '9', 'Birch Ltd', 'Bo'));
+    expect(screen.getByText('Birch Ltd (Bo)')).toBeTruthy();
+    await act(async () => params.return('', '0', '', ''));
+    expect(screen.getByText('Select Customer')).toBeTruthy();
+  });
+
+  test('a stored deselection opens with "Select Customer"', async () => {
+    saveKey('SelectedCustomer', { company_id: '', customer_id: '', company_name: '', name: '' });
+    await openDraft();
+    expect(screen.getByText('Select Customer')).toBeTruthy();
+  });
+
+  test('a staff user who is not "admin" has no customer bar and sends no customer', async () => {
+    saveKey('SelectedCustomer', CUSTOMER);
+    const { calls } = answerWith({ status: 200, content: {} });
+    await openDraft(undefined, SALES);
+    expect(screen.queryByTestId('draft-customer')).toBeNull();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(formFields(calls[0].init.body).slice(2, 4)).toEqual([
+      ['company_id', ''],
+      ['customer_id', ''],
+    ]);
+  });
+});
+
+describe('submission', () => {
+  test('sends the priced lines in cart order, clears the three keys and opens the PDF', async () => {
+    saveKey('SelectedCustomer', CUSTOMER);
+    const { calls } = answerWith((_url, init) =>
+      String(init.body).includes('action=quotation-new')
+        ? { status: 200, content: { id: '31', encode: 'ab12' } }
+        : { status: 200, content: { source: 'http://localhost:8080/files/x.pdf' } },
+    );
+    await openDraft();
+    await typeInto('draft-remark-2', 'a b');
+    await typeInto('draft-discount-1', '10');
+    await fireEvent.press(screen.getByTestId('draft-tick-1'));
+    await fireEvent.press(screen.getByTestId('draft-is-draft'));
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    const body = String(calls[0].init.body);
+    expect(formFields(body).slice(0, 12)).toEqual([
+      ['action', 'quotation-new'],
+      ['type', 'order'],
+      ['company_id', '3'],
+      ['customer_id', '7'],
+      ['quotation_type', 'quotation-draft'],
+      ['is_draft', 'no'],
+      ['item[1]', '1'],
+      ['item_unitprice[1]', '11.20'],
+      ['item_remark[1]', ''],
+      ['item[2]', '1'],
+      ['item_unitprice[2]', '100'],
+      ['item_remark[2]', 'a%20b'],
+    ]);
+    expect(body).toContain('item_remark[2]=a%2520b');
+    expect([
+      await getKey('DraftCart'),
+      await getKey('TrashID'),
+      await getKey('SelectedCustomer'),
+    ]).toEqual([null, null, null]);
+    expect(screen.getByText('Your cart is empty.')).toBeTruthy();
+    expect(screen.getByText('Select Customer')).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith('Success');
+    expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
+      ['action', 'quotation-draft-export2'],
+      ['type', 'order'],
+      ['id', '31'],
+      ['encode', 'ab12'],
+      ['page_type', 'pdf'],
+    ]);
+    expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
+      title: 'Draft Quotation',
+      id: '31',
+      encode: 'ab12',
+      source: 'http://localhost:8080/files/x.pdf',
+    });
+  });
+
+  test('a refused submission leaves cart, ticks and customer as they were', async () => {
+    saveKey('SelectedCustomer', CUSTOMER);
+    answerWith({ status: 403, message: 'No customer has the id 7.' });
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-tick-2'));
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(showToast).toHaveBeenCalledWith('No customer has the id 7.');
+    expect((await stored()).map((line) => line.id)).toEqual([1, 2]);
+    expect(await getKey('TrashID')).toEqual([2]);
+    expect(await getKey('SelectedCustomer')).toEqual(CUSTOMER);
+    expect(screen.getByText('Acme (Ann Lee)')).toBeTruthy();
+    expect(tickedBox(2)).toBe(true);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  test('a second tap while the submission is in flight sends nothing', async () => {
+    let release: (value: Response) => void = () => undefined;
+    const fetchMock = jest.fn(() => new Promise<Response>((resolve) => (release = resolve)));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    await act(async () => {
+      release({ text: async () => JSON.stringify({ status: 403, message: 'No' }) } as Response);
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('offline: nothing is sent and the cart stays', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    const { calls } = answerWith({ status: 200 });
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
+    expect(await stored()).toHaveLength(2);
+  });
+
+  test.each([
+    ['"Price"', 'draft-price-1', 'abc'],
+    ['"Aft."', 'draft-after-1', '1,5'],
+  ])('a %s that is not a number is flagged on its line and never sent', async (_, box, typed) => {
+    const { calls } = answerWith({ status: 200, content: {} });
+    await openDraft();
+    await typeInto(box, typed);
+    expect(text('draft-subtotal-1')).toBe('NaN');
+    expect(screen.getByText('The price is not a number.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith('The price of "Product 1" is not a number.');
+    expect(await stored()).toHaveLength(2);
+  });
+});
