@@ -98,8 +98,6 @@ export function ContentList({ kind, navigation }: ContentListProps) {
   const loading = useRef(false);
   // The server's last page was short: there is nothing more to ask for.
   const exhausted = useRef(false);
-  // Counts resets of the page counter, so an answer that was in flight during one leaves it be.
-  const resets = useRef(0);
   const mounted = useRef(true);
 
   const listRequest = useCallback(async () => {
@@ -111,7 +109,6 @@ export function ContentList({ kind, navigation }: ContentListProps) {
         return;
       }
       const page = current.current;
-      const resetsBefore = resets.current;
       const result = await requestData('POST', '', {
         type: 'website',
         action: kind,
@@ -130,10 +127,10 @@ export function ContentList({ kind, navigation }: ContentListProps) {
           setList((shown) => shown.concat(entriesOf(data)));
         }
       }
-      if (resets.current === resetsBefore) {
-        current.current = page + 1;
-        exhausted.current = data.length < PAGE_SIZE;
-      }
+      // The counter follows the page this answer belongs to: a pull-down while it was in flight
+      // must not make the next page ask again for one already shown.
+      current.current = page + 1;
+      exhausted.current = data.length < PAGE_SIZE;
     } finally {
       loading.current = false;
       if (mounted.current) setEnded(true);
@@ -154,7 +151,6 @@ export function ContentList({ kind, navigation }: ContentListProps) {
 
   const onRefresh = useCallback(() => {
     current.current = 1;
-    resets.current += 1;
     exhausted.current = false;
     void listRequest();
   }, [listRequest]);

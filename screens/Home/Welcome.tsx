@@ -59,7 +59,7 @@ function textOf(value: unknown): string {
 export function tileOf(data: HomeData | null, key: TileKey) {
   const entry = data?.[key];
   const record = isHomeData(entry) ? entry : {};
-  const image = textOf(record.image).trim();
+  const image = typeof record.image === 'string' ? record.image.trim() : '';
   return {
     title: textOf(record.title),
     source: image ? { uri: image } : BUILT_IN[key],
@@ -102,6 +102,7 @@ function Tile({ tileKey, data, width, height, titled, onPress, label, style }: T
         style={{ width, height }}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        testID={`home-picture-${tileKey}`}
       />
       {titled && title !== '' ? (
         <View style={styles.band}>
