@@ -41,7 +41,8 @@ async function renderList(Screen: typeof News | typeof Video = News) {
   const navigation = navigator();
   await render(
     <Screen
-      {...({ navigation, route: { params: { title: 'T' } } } as unknown as ScreenProps<'News'>)}
+      {...({ navigation, route: { params: { title: 'T' } } } as unknown as ScreenProps<'News'> &
+        ScreenProps<'Video'>)}
     />,
   );
   return navigation;
