@@ -1,0 +1,238 @@
+// Customers against the reference server: choosing one for the draft cart, creating one from a
+// name-card photo, adding photos to an existing one, and a visitor's name card.
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadImage } from '@napi-rs/canvas';
+import type { Page } from '@playwright/test';
+
+import {
+  api,
+  expect,
+  openDrawer,
+  openFromDrawer,
+  openHome,
+  sessionFields,
+  signIn,
+  test,
+} from './fixtures';
+import { mainPort, repoDir } from './ports';
+
+interface Row {
+  company_id: string;
+  customer_id: string;
+  company_name: string;
+  customer_name: string;
+}
+
+const pictures = path.join(os.tmpdir(), `orvane-e2e-${mainPort}-customers`);
+const CARD_PNG = path.join(pictures, 'namecard.png');
+const BIG_JPG = path.join(pictures, 'large-photo.jpg');
+
+// The text that scripts/make-namecard.mjs prints on the card.
+const CARD = {
+  company: 'Nordlys Export Ltd',
+  name: 'Erik Halvorsen',
+  mobile: '+47 912 34 567',
+  email: 'erik.halvorsen@nordlys.example',
+  address: '8 Fjord Street, Bergen',
+};
+
+test.beforeAll(() => {
+  execFileSync(process.execPath, ['scripts/make-namecard.mjs', CARD_PNG, BIG_JPG], {
+    cwd: repoDir,
+  });
+});
+
+async function asAdmin(fields: Record<string, string | number>) {
+  return api({ ...fields, ...(await sessionFields('admin')) });
+}
+
+async function serverCustomers(): Promise<Row[]> {
+  const answer = await asAdmin({ type: 'customer', action: 'list' });
+  return answer.content as Row[];
+}
+
+async function serverRecord(customerId: string): Promise<Record<string, unknown>> {
+  const answer = await asAdmin({ type: 'customer', action: 'select', customer_id: customerId });
+  return answer.content as Record<string, unknown>;
+}
+
+/** Opens a photo source's sheet, chooses "Gallery" and gives the file chooser this file. */
+async function choosePhoto(page: Page, source: string, file: string): Promise<void> {
+  await page.getByTestId(source).click();
+  await expect(page.getByTestId(`${source}-sheet`)).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`${source}-gallery`).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByTestId(`${source}-sheet`)).toBeHidden();
+}
+
+async function openDraftCart(page: Page): Promise<void> {
+  await signIn(page, 'admin');
+  await openFromDrawer(page, 'Cart');
+  await expect(page.getByTestId('screen-CartDraft')).toBeVisible();
+}
+
+test.describe('customers', () => {
+  test('an admin picks a customer for the draft cart from the searched list', async ({ page }) => {
+    const rows = await serverCustomers();
+    const wanted = rows[3];
+    await openDraftCart(page);
+    await expect(page.getByTestId('draft-customer')).toHaveText('Select Customer');
+    await page.getByTestId('draft-customer').click();
+    await expect(page.getByTestId('screen-Customer')).toBeVisible();
+    await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await expect(page.getByTestId(/^customer-row-/)).toHaveCount(rows.length);
+
+    const word = wanted.company_name.split(' ')[0].toLowerCase();
+    await page.getByTestId('customer-search').fill(word);
+    await page.getByTestId('customer-search').press('Enter');
+    const kept = rows.filter((r) => r.company_name.toLowerCase().includes(word));
+    await expect(page.getByTestId(/^customer-row-/)).toHaveCount(kept.length);
+    await page.screenshot({ path: 'test-results/customers-search.png' });
+
+    await page.getByTestId(`customer-select-${wanted.customer_id}`).click();
+    await expect(page.getByTestId('screen-Customer')).toHaveCount(0);
+    await expect(page.getByTestId('draft-customer')).toContainText(wanted.customer_name);
+    const stored = await page.evaluate(() => localStorage.getItem('SelectedCustomer'));
+    expect(JSON.parse(stored ?? 'null')).toEqual({
+      company_id: wanted.company_id,
+      customer_id: wanted.customer_id,
+      company_name: wanted.company_name,
+      name: wanted.customer_name,
+    });
+
+    // Opened again, the chosen row is highlighted; tapping it deselects.
+    await page.getByTestId('draft-customer').click();
+    await expect(page.getByTestId(`customer-row-${wanted.customer_id}`)).toHaveCSS(
+      'background-color',
+      'rgb(238, 238, 238)',
+    );
+    await page.screenshot({ path: 'test-results/customers-selected.png' });
+    await page.getByTestId(`customer-select-${wanted.customer_id}`).click();
+    await expect(page.getByTestId('draft-customer')).toHaveText('Select Customer');
+  });
+
+  test('an admin creates a customer from a name card, with a country and a large photo', async ({
+    page,
+  }) => {
+    const countries = (
+      (await asAdmin({ type: 'customer', action: 'component' })).content as {
+        country: string[];
+      }
+    ).country;
+    const country = countries.find((name) => name.length > 3) ?? countries[0];
+    await openDraftCart(page);
+    await page.getByTestId('draft-customer-new').click();
+    await expect(page.getByTestId('screen-CustomerNew')).toBeVisible();
+    await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/customers-new-empty.png' });
+
+    await page.getByTestId('customer-form-companyCode').fill('NX-1');
+    await choosePhoto(page, 'customer-namecard', CARD_PNG);
+    await expect(page.getByTestId('customer-form-companyName')).toHaveValue(CARD.company, {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('customer-form-attn')).toHaveValue(CARD.name);
+    await expect(page.getByTestId('customer-form-email')).toHaveValue(CARD.email);
+    await expect(page.getByTestId('customer-form-mobile')).toHaveValue(CARD.mobile);
+    await expect(page.getByTestId('customer-form-address')).toHaveValue(CARD.address);
+    await expect(page.getByTestId('customer-form-companyCode')).toHaveValue('NX-1');
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(0);
+
+    await page.getByTestId('customer-form-country').click();
+    await expect(page.getByTestId('screen-Country')).toBeVisible();
+    await page.getByTestId('country-search').fill(country.slice(0, 3).toUpperCase());
+    await page.getByTestId('country-search-button').click();
+    await page.screenshot({ path: 'test-results/customers-country.png' });
+    await page.getByTestId('country-list').getByText(country, { exact: true }).click();
+    await expect(page.getByTestId('screen-Country')).toHaveCount(0);
+    await expect(page.getByTestId('customer-form-country')).toContainText(country);
+
+    await choosePhoto(page, 'photo-add', BIG_JPG);
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/customers-new-filled.png', fullPage: true });
+
+    await page.getByTestId('customer-new-submit').click();
+    await expect(page.getByTestId('screen-CustomerNew')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('draft-customer')).toContainText(CARD.name);
+    await page.screenshot({ path: 'test-results/customers-new-in-cart.png' });
+
+    const created = (await serverCustomers()).find((r) => r.company_name === CARD.company);
+    expect(created?.customer_name).toBe(CARD.name);
+    const record = await serverRecord(created!.customer_id);
+    expect(record).toMatchObject({ company_code: 'NX-1', company_country: country });
+    const [photo] = record.customer_fileprev as string[];
+    const image = await loadImage(Buffer.from(await (await fetch(photo)).arrayBuffer()));
+    expect(Math.max(image.width, image.height)).toBeLessThanOrEqual(1000);
+    expect(image.width / image.height).toBeCloseTo(1.5, 1);
+    const cache = await page.evaluate(() => localStorage.getItem('Customer'));
+    expect(JSON.parse(cache ?? '[]')).toContainEqual(
+      expect.objectContaining({ customer_id: created!.customer_id }),
+    );
+  });
+
+  test('an admin adds a photo to an existing customer', async ({ page }) => {
+    const [first] = await serverCustomers();
+    const before = await serverRecord(first.customer_id);
+    const photosBefore = (before.customer_fileprev as string[]).length;
+    await openDraftCart(page);
+    await page.getByTestId('draft-customer').click();
+    await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await page.getByTestId(`customer-upload-${first.customer_id}`).click();
+    await expect(page.getByTestId('screen-CustomerUpload')).toBeVisible();
+    await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await expect(page.getByTestId('customer-form-companyName')).toHaveValue(first.company_name);
+    await expect(page.getByTestId('customer-form-country')).toContainText(
+      String(before.company_country),
+    );
+    await expect(page.getByTestId(/^customer-preview-/)).toHaveCount(photosBefore);
+
+    await page.getByTestId('customer-form-fax').fill('+45 0000 1111');
+    await choosePhoto(page, 'photo-add', CARD_PNG);
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/customers-upload.png', fullPage: true });
+    await page.getByTestId('customer-upload-submit').click();
+    await expect(page.getByTestId('screen-CustomerUpload')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('screen-Customer')).toBeVisible();
+
+    const after = await serverRecord(first.customer_id);
+    expect((after.customer_fileprev as string[]).length).toBe(photosBefore + 1);
+    expect(after.customer_fax).toBe('+45 0000 1111');
+  });
+
+  test('a visitor sends a name card', async ({ page }) => {
+    await openHome(page);
+    await openDrawer(page);
+    await page.getByTestId('drawer-Namecard').click();
+    await expect(page.getByTestId('screen-Namecard')).toBeVisible();
+    await expect(page.getByText('UPLOAD YOUR NAMECARD')).toBeVisible();
+
+    // A cancelled pick adds nothing.
+    await page.getByTestId('photo-add').click();
+    await page.getByTestId('photo-add-cancel').click();
+    await expect(page.getByTestId('photo-add-sheet')).toHaveCount(0);
+
+    await choosePhoto(page, 'photo-add', CARD_PNG);
+    await choosePhoto(page, 'photo-add', BIG_JPG);
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(2);
+    await page.getByTestId('photo-remove-1').click();
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/customers-namecard.png' });
+
+    const sent = page.waitForRequest(
+      (request) =>
+        request.url().includes(':' + String(mainPort + 2)) && request.method() === 'POST',
+    );
+    await page.getByTestId('namecard-submit').click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(body.get('type')).toBe('namecard');
+    expect(body.get('action')).toBe('new');
+    expect(body.get('photos')).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    expect(body.has('user_token')).toBe(false);
+    await expect(page.getByTestId('screen-Namecard')).toHaveCount(0);
+    await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  });
+});
