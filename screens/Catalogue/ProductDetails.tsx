@@ -310,7 +310,12 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
     (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
     [width],
   );
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  // A screen covered by another one may be laid out as 0 high (the web hides it): the pager
+  // stays as it is rather than starting over.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.height;
+    if (next > 0) setHeight(next);
+  };
 
   return (
     <View style={styles.screen} testID="screen-ProductDetails">
