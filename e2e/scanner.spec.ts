@@ -2,6 +2,7 @@
 // code, the browser decodes it with the app's own copy of the decoder, and the draft cart gets
 // the product.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -13,13 +14,18 @@ import { mainPort, repoDir } from './ports';
 const PRODUCT_ID = 7;
 const CODE = `SP${PRODUCT_ID}`;
 
-// The video must exist before the browser starts, so it is made when this file loads.
-const video = path.join(repoDir, '.e2e', `scanner-${mainPort}`, `${CODE}.y4m`);
-execFileSync(process.execPath, [path.join(repoDir, 'scripts', 'make-qr-video.mjs'), CODE, video]);
+// A video must exist before the browser starts, so each is made when this file loads.
+function makeVideo(text: string, format: 'qr' | 'ean13'): string {
+  const file = path.join(repoDir, '.e2e', `scanner-${mainPort}`, `${text}.y4m`);
+  const script = path.join(repoDir, 'scripts', 'make-qr-video.mjs');
+  execFileSync(process.execPath, [script, text, file, '--format', format]);
+  return file;
+}
 
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
+/** Chromium's launch options with a fake camera that plays `video`. */
+function fakeCamera(video: string) {
+  const base = config.use?.launchOptions ?? {};
+  return {
     ...base,
     args: [
       ...(base.args ?? []),
@@ -27,8 +33,8 @@ test.use({
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
     ],
-  },
-});
+  };
+}
 
 /** What the page asks for while the scanner works: the decoder and the scan requests. */
 function watch(page: Page): { decoder: string[]; scans: string[] } {
@@ -50,6 +56,8 @@ async function openDraftCart(page: Page): Promise<void> {
 }
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'SCAN ITEM QRCODE' });
+
+test.use({ launchOptions: fakeCamera(makeVideo(CODE, 'qr')) });
 
 test.describe('the QR-code scanner with a fake camera', () => {
   test('a product code in view is read once and its product lands in the draft cart', async ({
@@ -97,5 +105,50 @@ test.describe('the QR-code scanner with a fake camera', () => {
     await expect(page.getByTestId('screen-CartDraft')).toBeVisible();
     await expect(page.getByTestId('draft-empty')).toBeVisible();
     expect(seen.scans).toEqual([]);
+  });
+});
+
+test.describe('the QR-code scanner with a retail bar code in view', () => {
+  const EAN = '4006381333931';
+  const video = makeVideo(EAN, 'ean13');
+
+  // A second camera needs a browser of its own; its page gets the same guard against outside hosts.
+  test('a bar code of another format is left alone', async ({ playwright }) => {
+    // The picture holds a good EAN-13 code, so that nothing happening means it was not taken.
+    const frame = readFileSync(video);
+    const pixels = frame.subarray(frame.indexOf('FRAME\n') + 6);
+    const { readBarcodes, prepareZXingModule } = await import('zxing-wasm/reader');
+    const wasm = readFileSync(path.join(repoDir, 'public', 'zxing_reader.wasm'));
+    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer } });
+    const data = new Uint8ClampedArray(640 * 480 * 4);
+    for (let i = 0; i < 640 * 480; i += 1)
+      data.fill(pixels[i], i * 4, i * 4 + 3).fill(255, i * 4 + 3, i * 4 + 4);
+    const found = await readBarcodes({ data, width: 640, height: 480, colorSpace: 'srgb' });
+    expect(found.map((code) => [code.format, code.text])).toEqual([['EAN13', EAN]]);
+
+    const browser = await playwright.chromium.launch(fakeCamera(video));
+    try {
+      const { baseURL, viewport } = config.use ?? {};
+      const page = await browser.newPage({ baseURL, viewport });
+      const outside: string[] = [];
+      await page.route(
+        (url) => !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname),
+        async (route) => {
+          outside.push(route.request().url());
+          await route.abort('blockedbyclient');
+        },
+      );
+      const seen = watch(page);
+      await openDraftCart(page);
+      await scanButton(page).click();
+      await expect(page.getByTestId('qrcode-frame')).toBeVisible();
+      await expect.poll(() => seen.decoder.length).toBe(1);
+      await page.waitForTimeout(3_000);
+      await expect(page.getByTestId('screen-Scanner')).toBeVisible();
+      expect(seen.scans).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
