@@ -84,6 +84,11 @@ test.describe('the catalogue against the reference server', () => {
     await page.mouse.wheel(390, 0);
     await expect(details.getByText(products[2].title, { exact: true })).toBeInViewport();
     await shot(page, 'staff-product-swiped');
+    // the arrow keys page as well
+    await page.keyboard.press('ArrowLeft');
+    await expect(details.getByText(products[1].title, { exact: true })).toBeInViewport();
+    await page.keyboard.press('ArrowRight');
+    await expect(details.getByText(products[2].title, { exact: true })).toBeInViewport();
 
     // the picture opens the viewer; back returns to the same page
     await details.getByTestId('product-image-2-0').click();

@@ -7,6 +7,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { readImageBase64 } from '../../services/imageBase64';
 import { setting } from '../../services/setting';
 import { shareImage } from '../../services/share';
+import { useArrowKeys } from './arrowKeys';
 
 /** One picture of the viewer, in the gallery's own item form. */
 export type ImageItem = { source: { uri: string } };
@@ -103,23 +104,12 @@ export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
     }
   };
 
-  // Keyboards page with the arrow keys where the platform has them (the web).
-  useEffect(() => {
-    const target = globalThis as unknown as {
-      addEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
-      removeEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
-    };
-    if (typeof target.addEventListener !== 'function') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-      const next = current.current + step;
-      if (step === 0 || next < 0 || next >= addresses.length) return;
-      gallery.current?.setIndex(next, true);
-      _onChangeImage(next);
-    };
-    target.addEventListener('keydown', onKey);
-    return () => target.removeEventListener?.('keydown', onKey);
-  }, [addresses.length, _onChangeImage]);
+  useArrowKeys((step) => {
+    const next = current.current + step;
+    if (!navigation.isFocused() || next < 0 || next >= addresses.length) return;
+    gallery.current?.setIndex(next, true);
+    _onChangeImage(next);
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

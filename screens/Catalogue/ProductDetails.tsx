@@ -3,6 +3,8 @@ import {
   FlatList,
   Image,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -35,6 +37,7 @@ import {
   specRows,
   weightLine,
 } from './productPage';
+import { useArrowKeys } from './arrowKeys';
 
 export type ProductDetailsParams = {
   title?: string;
@@ -312,6 +315,19 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   );
   // A screen covered by another one may be laid out as 0 high (the web hides it): the pager
   // stays as it is rather than starting over.
+  // The page on show, followed as the pager scrolls, for the arrow keys.
+  const pager = useRef<FlatList<ListEntry>>(null);
+  const shownPage = useRef(startAt);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) shownPage.current = Math.round(event.nativeEvent.contentOffset.x / width);
+  };
+  useArrowKeys((step) => {
+    const next = shownPage.current + step;
+    if (!navigation.isFocused() || next < 0 || next >= list.length) return;
+    shownPage.current = next;
+    pager.current?.scrollToIndex({ index: next, animated: true });
+  });
+
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.height;
     if (next > 0) setHeight(next);
@@ -324,7 +340,10 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
       <View style={styles.pager} onLayout={onLayout} testID="product-pager-area">
         {height > 0 ? (
           <FlatList
+            ref={pager}
             data={list}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
