@@ -44,6 +44,31 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
 
 type Kind = 'main' | 'upload';
 
+/** The Expo development server, whose pages also talk to this server while the app is developed. */
+const DEV_SERVER_PORT = 8081;
+
+/**
+ * Origins whose pages may call both listeners: the web build served by the main listener (under
+ * localhost and 127.0.0.1 alike, and under the public address), the development server, and
+ * whatever ORVANE_CORS_ORIGINS adds. The upload listener has a port of its own, hence another
+ * origin, so the web build's origin has to be named there too.
+ */
+export function webOrigins(services: Services): Set<string> {
+  const origins = new Set<string>(services.settings.corsOrigins);
+  const port = services.mainPort();
+  for (const host of ['localhost', '127.0.0.1']) {
+    origins.add(`http://${host}:${port}`);
+    origins.add(`http://${host}:${DEV_SERVER_PORT}`);
+  }
+  const base = new URL(services.base());
+  origins.add(base.origin);
+  if (base.hostname === 'localhost' || base.hostname === '127.0.0.1') {
+    const other = base.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    origins.add(`${base.protocol}//${other}${base.port ? `:${base.port}` : ''}`);
+  }
+  return origins;
+}
+
 function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
@@ -68,14 +93,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     }
   });
 
-  const allowedOrigins = (): Set<string> => {
-    const base = new URL(services.base());
-    const origins = new Set([base.origin, 'http://localhost:8081', ...settings.corsOrigins]);
-    if (base.hostname === 'localhost') origins.add(`${base.protocol}//127.0.0.1:${base.port}`);
-    return origins;
-  };
   void app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || allowedOrigins().has(origin)),
+    origin: (origin, cb) => cb(null, origin === undefined || webOrigins(services).has(origin)),
     methods: ['GET', 'POST'],
   });
 
@@ -198,24 +217,27 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('application/pdf').header('cache-control', 'private, max-age=3600').send(pdf);
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  if (fs.existsSync(webIndex)) {
-    void app.register(fastifyStatic, { root: path.resolve(settings.webDir), prefix: '/', index: 'index.html' });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/API/')) return reply.sendFile('index.html');
-      return reply.code(404).type('text/plain').send('Not found.');
-    });
-  } else {
-    app.get('/', (_request, reply) =>
-      reply
+  // The web build of the app, read from ORVANE_WEB_DIR on every request, so a build made after the
+  // server started is served at once. Addresses without a file name extension that match no file
+  // are the app's own routes and get its index page.
+  const webDir = path.resolve(settings.webDir);
+  const webIndex = path.join(webDir, 'index.html');
+  void app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', wildcard: true, suppressWarning: true });
+  app.setNotFoundHandler((request, reply) => {
+    const address = request.url.split('?')[0];
+    const appRoute = request.method === 'GET' && !address.startsWith('/API/') && !/\.[A-Za-z0-9]+$/.test(address);
+    if (appRoute && fs.existsSync(webIndex)) return reply.sendFile('index.html');
+    if (appRoute && address === '/') {
+      return reply
         .type('text/html; charset=utf-8')
         .send(
           `<!doctype html><meta charset="utf-8"><title>Orvane Export server</title><p>The server runs, but ` +
-            `there is no web build in ${settings.webDir.replace(/[&<>]/g, '')}. Build it with ` +
+            `there is no web build in ${webDir.replace(/[&<>]/g, '')}. Build it with ` +
             `<code>npm run build:web</code> (or start with <code>npm start</code>).</p>`,
-        ),
-    );
-  }
+        );
+    }
+    return reply.code(404).type('text/plain').send('Not found.');
+  });
 }
 
 export function buildServers(services: Services): { main: FastifyInstance; upload: FastifyInstance } {

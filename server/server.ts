@@ -10,6 +10,8 @@ import { seedDatabase } from './seed/seed.ts';
 import type { Services } from './operations/context.ts';
 import type { Settings } from './settings.ts';
 
+const CLOSE_GRACE_MS = 2000;
+
 export interface RunningServer {
   mainUrl: string;
   uploadUrl: string;
@@ -30,6 +32,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     seeded = true;
   }
   let base = settings.publicUrl;
+  let mainPort = settings.port;
   const cardReader = options.cardReader ?? createCardReader();
   const services: Services = {
     store,
@@ -38,11 +41,12 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,
+    mainPort: () => mainPort,
   };
   const { main, upload } = buildServers(services);
   await main.listen({ host: settings.host, port: settings.port });
   await upload.listen({ host: settings.host, port: settings.uploadPort });
-  const mainPort = (main.server.address() as AddressInfo).port;
+  mainPort = (main.server.address() as AddressInfo).port;
   const uploadPort = (upload.server.address() as AddressInfo).port;
   if (!base) base = `http://localhost:${mainPort}`;
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -53,7 +57,17 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     store,
     seeded,
     async close() {
-      await Promise.all([main.close(), upload.close()]);
+      // Requests under way get a moment to finish; connections a client keeps open after that
+      // (an unread answer, a keep-alive socket) do not hold the shutdown up.
+      const cut = setTimeout(() => {
+        main.server.closeAllConnections();
+        upload.server.closeAllConnections();
+      }, CLOSE_GRACE_MS);
+      try {
+        await Promise.all([main.close(), upload.close()]);
+      } finally {
+        clearTimeout(cut);
+      }
       await cardReader.close();
       store.close();
     },

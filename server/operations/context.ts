@@ -16,6 +16,8 @@ export interface Services {
   cardReader: CardReader;
   /** public base address of the main listener, e.g. http://localhost:8080 */
   base: () => string;
+  /** port the main listener listens on (known once it listens) */
+  mainPort: () => number;
 }
 
 export interface Context extends Services {

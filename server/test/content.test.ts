@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { list, record, startTestServer, type TestServer } from './helpers.ts';
 
@@ -87,5 +90,45 @@ describe('addresses the app opens directly', () => {
   test('without a web build, / says how to make one', async () => {
     const res = await fetch(`${t.server.mainUrl}/`);
     assert.match(await res.text(), /npm run build:web/);
+  });
+});
+
+describe('the web build', () => {
+  test('is served from ORVANE_WEB_DIR, also when it is built after the start', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
+    const s = await startTestServer({ webDir: web });
+    const get = async (p: string) => {
+      const res = await fetch(s.server.mainUrl + p);
+      return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+    };
+    try {
+      assert.match((await get('/')).body, /npm run build:web/);
+      fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Orvane app</title><div id="root"></div>');
+      fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+      const index = await get('/');
+      assert.equal(index.status, 200);
+      assert.match(index.type, /text\/html/);
+      assert.match(index.body, /Orvane app/);
+      const script = await get('/_expo/static/js/entry.js');
+      assert.match(script.type, /javascript/);
+      assert.equal(script.body, 'console.log(1)');
+      assert.match((await get('/CartDraft')).body, /Orvane app/, 'an app route gets the index page');
+      // paths that try to leave the folder get the index page or nothing, never a file outside it
+      const cases: [string, number][] = [
+        ['/_expo/static/js/missing.js', 404],
+        ['/..%2f..%2fetc%2fpasswd', 200],
+        ['/%2e%2e/%2e%2e/etc/hosts', 200],
+        ['/API/unknown', 404],
+      ];
+      for (const [p, status] of cases) {
+        const res = await get(p);
+        assert.equal(res.status, status, p);
+        assert.doesNotMatch(res.body, /root:|localhost/, p);
+      }
+    } finally {
+      await s.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
   });
 });

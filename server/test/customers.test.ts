@@ -59,7 +59,9 @@ describe('staff-only customer operations', () => {
     }
     const previews = c.customer_fileprev as string[];
     assert.equal(previews.length, 1);
-    assert.equal((await fetch(previews[0])).headers.get('content-type'), 'image/png');
+    const picture = await fetch(previews[0]);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.ok((await picture.arrayBuffer()).byteLength > 0);
   });
 });
 

@@ -53,15 +53,48 @@ describe('the request envelope', () => {
     assert.match(answer.message, /main address/);
   });
 
-  test('allows the web build origin and refuses others', async () => {
-    const origin = new URL(t.server.base).origin;
-    const preflight = (o: string) =>
-      fetch(`${t.server.uploadUrl}/API/submit-api.php`, {
+  test('allows the web build origin on both listeners and refuses others', async () => {
+    const port = new URL(t.server.mainUrl).port;
+    const preflight = (url: string, o: string) =>
+      fetch(`${url}/API/submit-api.php`, {
         method: 'OPTIONS',
         headers: { origin: o, 'access-control-request-method': 'POST' },
       });
-    assert.equal((await preflight(origin)).headers.get('access-control-allow-origin'), origin);
-    assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
+    const allowed = (url: string, o: string) =>
+      preflight(url, o).then((r) => r.headers.get('access-control-allow-origin'));
+    for (const url of [t.server.mainUrl, t.server.uploadUrl]) {
+      for (const origin of [`http://localhost:${port}`, `http://127.0.0.1:${port}`]) {
+        assert.equal(await allowed(url, origin), origin, `${origin} at ${url}`);
+      }
+      for (const origin of ['https://evil.example', `http://localhost:${Number(port) + 1}`, 'null']) {
+        assert.equal(await allowed(url, origin), null, `${origin} at ${url}`);
+      }
+    }
+    // a plain form POST from the page (no preflight) carries the header too
+    const res = await fetch(`${t.server.uploadUrl}/API/submit-api.php`, {
+      method: 'POST',
+      headers: { origin: `http://localhost:${port}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'type=namecard&action=new&photos=',
+    });
+    assert.equal(res.headers.get('access-control-allow-origin'), `http://localhost:${port}`);
+    await res.arrayBuffer();
+  });
+
+  test('adds the origins named in ORVANE_CORS_ORIGINS and the public address', async () => {
+    const other = await startTestServer({ corsOrigins: ['https://shop.example'], publicUrl: 'https://sales.example' });
+    try {
+      for (const url of [other.server.mainUrl, other.server.uploadUrl]) {
+        for (const origin of ['https://shop.example', 'https://sales.example', `http://localhost:${new URL(other.server.mainUrl).port}`]) {
+          const res = await fetch(`${url}/API/submit-api.php`, {
+            method: 'OPTIONS',
+            headers: { origin, 'access-control-request-method': 'POST' },
+          });
+          assert.equal(res.headers.get('access-control-allow-origin'), origin, `${origin} at ${url}`);
+        }
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
 
