@@ -36,6 +36,18 @@ function fakeCamera(video: string) {
   };
 }
 
+/** The first picture of a y4m video (640 × 480) as grey RGBA pixels. */
+function firstFrame(video: string) {
+  const file = readFileSync(video);
+  const luma = file.subarray(file.indexOf('FRAME\n') + 'FRAME\n'.length);
+  const [width, height] = [640, 480];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) {
+    data.set([luma[i], luma[i], luma[i], 255], i * 4);
+  }
+  return { data, width, height, colorSpace: 'srgb' as const };
+}
+
 /** What the page asks for while the scanner works: the decoder and the scan requests. */
 function watch(page: Page): { decoder: string[]; scans: string[] } {
   const seen = { decoder: [] as string[], scans: [] as string[] };
@@ -115,15 +127,10 @@ test.describe('the QR-code scanner with a retail bar code in view', () => {
   // A second camera needs a browser of its own; its page gets the same guard against outside hosts.
   test('a bar code of another format is left alone', async ({ playwright }) => {
     // The picture holds a good EAN-13 code, so that nothing happening means it was not taken.
-    const frame = readFileSync(video);
-    const pixels = frame.subarray(frame.indexOf('FRAME\n') + 6);
     const { readBarcodes, prepareZXingModule } = await import('zxing-wasm/reader');
     const wasm = readFileSync(path.join(repoDir, 'public', 'zxing_reader.wasm'));
     prepareZXingModule({ overrides: { wasmBinary: wasm.buffer } });
-    const data = new Uint8ClampedArray(640 * 480 * 4);
-    for (let i = 0; i < 640 * 480; i += 1)
-      data.fill(pixels[i], i * 4, i * 4 + 3).fill(255, i * 4 + 3, i * 4 + 4);
-    const found = await readBarcodes({ data, width: 640, height: 480, colorSpace: 'srgb' });
+    const found = await readBarcodes(firstFrame(video));
     expect(found.map((code) => [code.format, code.text])).toEqual([['EAN13', EAN]]);
 
     const browser = await playwright.chromium.launch(fakeCamera(video));
