@@ -302,3 +302,12 @@ describe('prices and codes only for staff', () => {
     }
   });
 });
+
+test('2,000 products mount only the tiles near the screen', async () => {
+  const many = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, title: `Product ${i + 1}` }));
+  answerWith(ok(many, 'product-list'));
+  await showSearch('all');
+  const mounted = screen.queryAllByText(/^Product \d+$/).length;
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(100);
+});

@@ -18,7 +18,13 @@ import {
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
-jest.mock('../../../components/WebFrame', () => ({ WebFrame: () => null }));
+const mockFrames: Record<string, unknown>[] = [];
+jest.mock('../../../components/WebFrame', () => ({
+  WebFrame: (props: Record<string, unknown>) => {
+    mockFrames.push(props);
+    return null;
+  },
+}));
 
 const ADMIN = { user_id: 1, user_name: 'ann', user_permission: 'admin', user_token: 't' };
 const CUSTOMER = { user_id: 2, user_name: 'cy', user_permission: 'customer', user_token: 'u' };
@@ -72,7 +78,10 @@ async function showProduct(params: Record<string, unknown>) {
   return navigation;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFrames.length = 0;
+});
 
 describe('the page texts', () => {
   test('weight, size, the specification rows in their order, and the staff price block', () => {
@@ -314,4 +323,30 @@ test("a tap on a picture opens the viewer at it with the page's whole image list
     selected: 'http://x/g1.png',
     source: [{ source: { uri: 'http://x/big.png' } }, { source: { uri: 'http://x/g1.png' } }],
   });
+});
+
+describe('the rotating view', () => {
+  test('a page address shows in a web view with scripts, kept to its own origin, with its caption', async () => {
+    answerWith({ status: 200, content: CHAIR });
+    await showProduct({
+      id: 11,
+      list: [{ ...CHAIR, file4: 'https://spin.example.com:8443/p/11?v=2' }],
+    });
+    expect(mockFrames.at(-1)).toMatchObject({
+      source: { uri: 'https://spin.example.com:8443/p/11?v=2' },
+      allowOrigins: ['https://spin.example.com:8443'],
+      scripts: true,
+    });
+    expect(screen.getByText('CLICK LEFT / RIGHT FOR ROTATE VIEW')).toBeTruthy();
+  });
+
+  test.each([[''], ['javascript:alert(1)'], ['file:///etc/passwd'], [42]])(
+    'file4 %p shows no web view',
+    async (file4) => {
+      answerWith({ status: 200, content: CHAIR });
+      await showProduct({ id: 11, list: [{ ...CHAIR, file4 }] });
+      expect(mockFrames).toHaveLength(0);
+      expect(screen.queryByText('CLICK LEFT / RIGHT FOR ROTATE VIEW')).toBeNull();
+    },
+  );
 });
