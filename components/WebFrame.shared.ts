@@ -15,6 +15,8 @@ export interface WebFrameProps {
   onLoadStart?: () => void;
   onLoadEnd?: () => void;
   onError?: () => void;
+  /** show the scroll bars (phones; on by default) */
+  scrollBars?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

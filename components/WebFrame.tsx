@@ -15,6 +15,7 @@ export type { WebFrameProps } from './WebFrame.shared';
 export function WebFrame(props: WebFrameProps) {
   const { source, allowOrigins, scripts, title, onLoadStart, onLoadEnd, onError, style, testID } =
     props;
+  const scrollBars = props.scrollBars !== false;
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) =>
       checkLoad(request, source, allowOrigins, (address) => void openAddress(address)),
@@ -40,6 +41,8 @@ export function WebFrame(props: WebFrameProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      showsVerticalScrollIndicator={scrollBars}
+      showsHorizontalScrollIndicator={scrollBars}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onError={onError}

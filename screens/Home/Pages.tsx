@@ -6,6 +6,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
 import { isConnected } from '../../services/connectivity';
+import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
 import { requestData } from '../../services/request';
 import { setting } from '../../services/setting';
@@ -76,6 +77,7 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
           <WebFrame
             source={source}
             scripts
+            scrollBars={device.os !== 'ios'}
             title={route.params?.title || 'Page'}
             onLoadStart={() => setLoading(true)}
             onLoadEnd={() => setLoading(false)}
