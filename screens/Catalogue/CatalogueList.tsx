@@ -51,7 +51,7 @@ const Tile = memo(function Tile(props: TileProps) {
   const { navigation, entry, index, listId, categoryMode, showPrice, entries } = props;
   const goToParam = useMemo(() => {
     const title = textOf(entry.title);
-    const id = textOf(entry.id);
+    const id = typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '';
     if (categoryMode) return { title, category_id: listId ?? '', id, list: [] };
     if (listId === null) return { title, id, list: entries };
     return { title, category_id: listId, id, list: entries };

@@ -172,6 +172,15 @@ describe('cache first, then the answer', () => {
     expect((await getKey<{ list: unknown[] }>('Products@Search'))?.list).toEqual(PRODUCTS);
   });
 
+  test('an empty "category-list" answer leaves a product list in product mode', async () => {
+    saveKey('Products@9', { return_type: 'product-list', list: PRODUCTS });
+    answerWith(ok([], 'category-list'));
+    const navigation = await showCategories(9);
+    expect(screen.getByTestId('sort-name')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tile-11'));
+    expect(navigation.dispatch.mock.calls[0][0].payload.name).toBe('ProductDetails');
+  });
+
   test('a refused answer empties the list and shows the empty text; the cache stays', async () => {
     saveKey('Products@7', { return_type: 'product-list', list: PRODUCTS });
     answerWith({ status: 404 });
@@ -237,7 +246,7 @@ describe('category mode and product mode', () => {
       type: 'PUSH',
       payload: {
         name: 'Categories',
-        params: { title: 'Chairs', category_id: 'main', id: '4', list: [] },
+        params: { title: 'Chairs', category_id: 'main', id: 4, list: [] },
       },
     });
   });
@@ -264,7 +273,7 @@ describe('category mode and product mode', () => {
     await fireEvent.press(screen.getByTestId('tile-11'));
     expect(navigation.dispatch).toHaveBeenCalledWith({
       type: 'PUSH',
-      payload: { name: 'ProductDetails', params: { title: 'Oak Chair', id: '11', list: PRODUCTS } },
+      payload: { name: 'ProductDetails', params: { title: 'Oak Chair', id: 11, list: PRODUCTS } },
     });
   });
 
