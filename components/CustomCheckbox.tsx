@@ -65,7 +65,7 @@ export const CustomCheckbox = memo(function CustomCheckbox({
       style={[styles.box, ticked && { backgroundColor: setting.colour }]}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       testID={testID}
     />
   );

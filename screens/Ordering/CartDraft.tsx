@@ -546,7 +546,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           style={[styles.tickAll, isAll === 'yes' && { backgroundColor: setting.colour }]}
           accessibilityRole="checkbox"
           accessibilityLabel="Select all lines"
-          accessibilityState={{ checked: isAll === 'yes' }}
+          aria-checked={isAll === 'yes'}
           testID="draft-tick-all"
         />
         <Pressable
@@ -586,7 +586,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           style={[styles.isDraft, isDraft === 'yes' ? styles.isDraftOn : styles.isDraftOff]}
           accessibilityRole="switch"
           accessibilityLabel="Is Draft"
-          accessibilityState={{ checked: isDraft === 'yes' }}
+          aria-checked={isDraft === 'yes'}
           testID="draft-is-draft"
         >
           <Text style={styles.isDraftText}>Is Draft</Text>
@@ -596,7 +596,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           style={[styles.submit, { backgroundColor: setting.colour }]}
           accessibilityRole="button"
           accessibilityLabel={`Submit ( ${total} )`}
-          accessibilityState={{ busy: isSubmit }}
+          aria-busy={isSubmit}
           testID="draft-submit"
         >
           {isSubmit ? (
