@@ -204,10 +204,15 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.get('/media/:name', (request, reply) => {
-    const m = /^(\d{1,9})\.(jpg|png)$/.exec((request.params as { name: string }).name);
-    const media = m ? store.media(Number(m[1])) : undefined;
+    const name = (request.params as { name: string }).name;
+    const shared = /^(\d{1,9})\.(jpg|png)$/.exec(name);
+    const own = /^([0-9a-f]{32})\.(jpg|png)$/.exec(name);
+    const media = shared ? store.media(Number(shared[1])) : own ? store.privateMedia(own[1]) : undefined;
     if (!media) return reply.code(404).type('text/plain').send('No such picture.');
-    return reply.type(media.mime).header('cache-control', 'public, max-age=86400').send(media.data);
+    return reply
+      .type(media.mime)
+      .header('cache-control', own ? 'private, max-age=3600' : 'public, max-age=86400')
+      .send(media.data);
   });
 
   app.get('/files/:name', (request, reply) => {

@@ -1,5 +1,6 @@
 // SQLite implementation of the data module. Every statement takes bound parameters; the few
 // parts of SQL that vary (sort column and direction) come from fixed tables below, never from input.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -31,7 +32,8 @@ import type {
 } from './store.ts';
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS media (id INTEGER PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS media (
+  id INTEGER PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL, ref TEXT UNIQUE);
 CREATE TABLE IF NOT EXISTS companies (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '', country TEXT NOT NULL DEFAULT '');
@@ -199,6 +201,20 @@ function scopeClause(scope: DocumentScope): { sql: string; params: number[] } {
   return { sql: '1 = 1', params: [] };
 }
 
+/**
+ * Brings a database made by an earlier version up to date: pictures of customers and visitors
+ * move behind unguessable references (the seed writes them plainly, too).
+ */
+function migrate(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(media)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'ref')) {
+    db.exec('ALTER TABLE media ADD COLUMN ref TEXT');
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS media_ref ON media(ref)');
+  }
+  db.exec(`UPDATE media SET ref = lower(hex(randomblob(16))) WHERE ref IS NULL AND id IN
+    (SELECT media_id FROM contact_photos UNION SELECT media_id FROM namecard_photos)`);
+}
+
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -206,6 +222,7 @@ export function openSqliteStore(file: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  migrate(db);
 
   const cache = new Map<string, Database.Statement>();
   const st = (sql: string): Database.Statement => {
@@ -226,15 +243,18 @@ export function openSqliteStore(file: string): Store {
     return rows.map(toProduct);
   };
 
-  const photoIds = (table: 'contact_photos', key: number): number[] =>
+  const photoRefs = (contactId: number): string[] =>
     (
-      st(`SELECT media_id FROM ${table} WHERE contact_id = ? ORDER BY position`).all(key) as {
-        media_id: number;
-      }[]
-    ).map((r) => r.media_id);
+      st(
+        `SELECT m.ref FROM contact_photos p JOIN media m ON m.id = p.media_id
+         WHERE p.contact_id = ? AND m.ref IS NOT NULL ORDER BY p.position`,
+      ).all(contactId) as { ref: string }[]
+    ).map((r) => r.ref);
 
-  const insertMedia = (photo: NewPhoto): number =>
-    Number(st('INSERT INTO media (mime, data) VALUES (?, ?)').run(photo.mime, photo.data).lastInsertRowid);
+  const insertMedia = (photo: NewPhoto, ref: string | null = null): number =>
+    Number(st('INSERT INTO media (mime, data, ref) VALUES (?, ?, ?)').run(photo.mime, photo.data, ref).lastInsertRowid);
+  /** Customers' and visitors' photos: reachable only under an unguessable reference. */
+  const insertPrivateMedia = (photo: NewPhoto): number => insertMedia(photo, crypto.randomBytes(16).toString('hex'));
 
   const contact = (customerId: number): ContactRecord | undefined => {
     const row = st(
@@ -269,7 +289,7 @@ export function openSqliteStore(file: string): Store {
       customerMobile: row.mobile,
       customerOffice: row.office,
       customerFax: row.fax,
-      photoIds: photoIds('contact_photos', row.customer_id),
+      photoRefs: photoRefs(row.customer_id),
     };
   };
 
@@ -281,7 +301,7 @@ export function openSqliteStore(file: string): Store {
     photos.forEach((photo, i) => {
       st('INSERT INTO contact_photos (contact_id, media_id, position) VALUES (?, ?, ?)').run(
         contactId,
-        insertMedia(photo),
+        insertPrivateMedia(photo),
         start + 1 + i,
       );
     });
@@ -391,8 +411,9 @@ export function openSqliteStore(file: string): Store {
       st('UPDATE users SET reset_requested_at = ? WHERE id = ?').run(at, userId);
     },
 
-    addMedia: insertMedia,
-    media: (id) => st('SELECT mime, data FROM media WHERE id = ?').get(id) as MediaRow | undefined,
+    addMedia: (photo) => insertMedia(photo),
+    media: (id) => st('SELECT mime, data FROM media WHERE id = ? AND ref IS NULL').get(id) as MediaRow | undefined,
+    privateMedia: (ref) => st('SELECT mime, data FROM media WHERE ref = ?').get(ref) as MediaRow | undefined,
 
     category: (id) =>
       st(
@@ -514,7 +535,7 @@ export function openSqliteStore(file: string): Store {
         photos.forEach((p, i) =>
           st('INSERT INTO namecard_photos (namecard_id, media_id, position) VALUES (?, ?, ?)').run(
             id,
-            insertMedia(p),
+            insertPrivateMedia(p),
             i,
           ),
         );

@@ -119,7 +119,8 @@ export interface ContactRecord {
   customerMobile: string;
   customerOffice: string;
   customerFax: string;
-  photoIds: number[];
+  /** references of the contact's photos, served only under these */
+  photoRefs: string[];
 }
 
 export interface CustomerInput {
@@ -233,7 +234,10 @@ export interface Store {
 
   // pictures
   addMedia(photo: NewPhoto): number;
+  /** a catalogue or content picture, public */
   media(id: number): MediaRow | undefined;
+  /** a customer's or visitor's photo, by its unguessable reference */
+  privateMedia(ref: string): MediaRow | undefined;
 
   // catalogue
   category(id: number): CategoryRow | undefined;

@@ -77,3 +77,7 @@ export const isStaff = (user: UserRow | null): boolean => !!user && user.permiss
 export function mediaUrl(base: string, id: number | null | undefined): string {
   return id ? `${base}/media/${id}.jpg` : '';
 }
+
+export function privateMediaUrl(base: string, ref: string): string {
+  return `${base}/media/${ref}.jpg`;
+}

@@ -4,7 +4,7 @@ import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
 import { decodePhoto, decodePhotoList } from '../lib/photos.ts';
 import { bad, ok } from '../lib/protocol.ts';
-import { mediaUrl, type Context, type OperationGroup } from './context.ts';
+import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const customerId = z.string().trim().regex(/^\d{1,9}$/, { message: 'must be a customer id' });
@@ -51,7 +51,7 @@ function customerAnswer(c: ContactRecord, base: string): Record<string, unknown>
     country: c.companyCountry,
     email: c.customerEmail,
     customer: [{ customer_id: String(c.customerId), customer_name: c.customerName }],
-    customer_fileprev: c.photoIds.map((id) => mediaUrl(base, id)),
+    customer_fileprev: c.photoRefs.map((ref) => privateMediaUrl(base, ref)),
   };
 }
 

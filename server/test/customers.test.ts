@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
@@ -59,10 +60,25 @@ describe('staff-only customer operations', () => {
     }
     const previews = c.customer_fileprev as string[];
     assert.equal(previews.length, 1);
+    assert.match(previews[0], /\/media\/[0-9a-f]{32}\.jpg$/, 'a customer photo has an unguessable address');
     const picture = await fetch(previews[0]);
     assert.equal(picture.headers.get('content-type'), 'image/png');
     assert.ok((await picture.arrayBuffer()).byteLength > 0);
   });
+});
+
+test('photos of customers and visitors are not served under their plain numbers', async () => {
+  const db = new Database(t.settings.dbPath, { readonly: true });
+  const ids = db
+    .prepare('SELECT media_id AS id FROM contact_photos UNION SELECT media_id FROM namecard_photos')
+    .all() as { id: number }[];
+  db.close();
+  assert.ok(ids.length > 0);
+  for (const { id } of ids) {
+    const res = await fetch(`${t.server.mainUrl}/media/${id}.jpg`);
+    assert.equal(res.status, 404, String(id));
+    await res.arrayBuffer();
+  }
 });
 
 describe('customer / new2 and customer / upload', () => {
