@@ -73,6 +73,7 @@ async function openDraftCart(page: Page): Promise<void> {
   await signIn(page, 'admin');
   await openFromDrawer(page, 'Cart');
   await expect(page.getByTestId('screen-CartDraft')).toBeVisible();
+  await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
 }
 
 test.describe('customers', () => {
@@ -128,6 +129,7 @@ test.describe('customers', () => {
     await page.getByTestId('draft-customer-new').click();
     await expect(page.getByTestId('screen-CustomerNew')).toBeVisible();
     await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
     await page.screenshot({ path: 'test-results/customers-new-empty.png' });
 
     await page.getByTestId('customer-form-companyCode').fill('NX-1');
@@ -153,7 +155,8 @@ test.describe('customers', () => {
 
     await choosePhoto(page, 'photo-add', BIG_JPG);
     await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/customers-new-filled.png', fullPage: true });
+    await page.getByTestId('photo-gallery').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/customers-new-filled.png' });
 
     await page.getByTestId('customer-new-submit').click();
     await expect(page.getByTestId('screen-CustomerNew')).toHaveCount(0, { timeout: 20_000 });
@@ -175,9 +178,17 @@ test.describe('customers', () => {
   });
 
   test('an admin adds a photo to an existing customer', async ({ page }) => {
-    const [first] = await serverCustomers();
-    const before = await serverRecord(first.customer_id);
+    // A customer that has photos already, so that its previews show above the new ones.
+    let first: Row | undefined;
+    let before: Record<string, unknown> = {};
+    for (const row of await serverCustomers()) {
+      before = await serverRecord(row.customer_id);
+      first = row;
+      if ((before.customer_fileprev as string[]).length > 0) break;
+    }
+    if (!first) throw new Error('the demo data has no customers');
     const photosBefore = (before.customer_fileprev as string[]).length;
+    expect(photosBefore).toBeGreaterThan(0);
     await openDraftCart(page);
     await page.getByTestId('draft-customer').click();
     await expect(page.getByTestId('page-loading')).toHaveCount(0);
@@ -193,7 +204,8 @@ test.describe('customers', () => {
     await page.getByTestId('customer-form-fax').fill('+45 0000 1111');
     await choosePhoto(page, 'photo-add', CARD_PNG);
     await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/customers-upload.png', fullPage: true });
+    await page.getByTestId('photo-gallery').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/customers-upload.png' });
     await page.getByTestId('customer-upload-submit').click();
     await expect(page.getByTestId('screen-CustomerUpload')).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByTestId('screen-Customer')).toBeVisible();

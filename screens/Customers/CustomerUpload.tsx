@@ -139,7 +139,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
               key={`${index}@${address}`}
               source={{ uri: address }}
               style={[styles.preview, { width: previewSize, height: previewSize }]}
-              resizeMode="cover"
+              resizeMode="contain"
               accessibilityLabel={`Customer photo ${index + 1}`}
               testID={`customer-preview-${index}`}
             />
