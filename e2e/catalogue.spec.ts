@@ -116,6 +116,9 @@ test.describe('the catalogue against the reference server', () => {
     const details = top(page, 'ProductDetails');
     await details.getByTestId('qr-box-0').click();
     await expect(details.getByTestId('qr-box-0').getByText('ALL ITEM')).toBeInViewport();
+    const code = await page.request.get(`/chart?chs=500x500&cht=qr&chl=SC${path[2].id}`);
+    expect(code.headers()['content-type']).toContain('image/png');
+    await page.waitForTimeout(500);
     await shot(page, 'all-item');
     await details.getByTestId('add-to-cart-0').click();
     await expect(top(page, 'CartDraft')).toBeVisible();
