@@ -18,7 +18,13 @@ export interface Mailer {
 
 export function createMailer(smtpUrl: string, from: string, outboxDir: string): Mailer {
   if (smtpUrl) {
-    const transport: Transporter = nodemailer.createTransport(smtpUrl);
+    // Short timeouts: the app waits for this answer with its screen covered.
+    const transport: Transporter = nodemailer.createTransport({
+      url: smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
+    });
     return {
       async send(mail) {
         await transport.sendMail({ from, ...mail });

@@ -4,7 +4,7 @@ import type { DocumentKind, DocumentLine, DocumentRecord, DocumentScope, UserRow
 import { newReference } from '../lib/auth.ts';
 import { readFields, optionalText, text, wholeNumber, yesNo, type FormRecord } from '../lib/form.ts';
 import { parseCents } from '../lib/money.ts';
-import { bad, forbidden, ok, type Answer } from '../lib/protocol.ts';
+import { Refusal, bad, forbidden, ok, type Answer } from '../lib/protocol.ts';
 import { renderDocumentPdf, type PdfVariant } from '../pdf/documents.ts';
 import type { Context, OperationGroup } from './context.ts';
 
@@ -246,14 +246,19 @@ export const orderOperations: OperationGroup = {
     const token = /\/files\/([0-9a-f]{32})\.pdf$/.exec(source)?.[1] ?? '';
     const pdf = ctx.store.pdf(token);
     const title = DOCUMENT_TITLES[checked.kind];
-    await ctx.mailer.send({
-      to,
-      subject: `${title} ${checked.so} from Orvane Export`,
-      text:
-        `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
-        `${checked.so} of ${checked.date}.\n\nKind regards,\n${user.fullname}\nOrvane Export`,
-      attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
-    });
+    try {
+      await ctx.mailer.send({
+        to,
+        subject: `${title} ${checked.so} from Orvane Export`,
+        text:
+          `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
+          `${checked.so} of ${checked.date}.\n\nKind regards,\n${user.fullname}\nOrvane Export`,
+        attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
+      });
+    } catch (error) {
+      ctx.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'e-mail not sent');
+      throw new Refusal(502, `The e-mail could not be sent: our mail server did not take it. Please try again later.`);
+    }
     return ok({ to }, undefined, `The ${title.toLowerCase()} was sent to ${to}.`);
   },
 };

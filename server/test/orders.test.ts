@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { list, record, startTestServer, type Fields, type Session, type TestServer } from './helpers.ts';
@@ -207,6 +208,71 @@ describe('order / quotation-draft-email', () => {
     assert.ok(mail);
     assert.match(mail, /To: maria\.jensen@bluewater\.example/);
     assert.match(mail, /Content-Type: application\/pdf/);
+  });
+
+  test('goes through SMTP when ORVANE_SMTP_URL names a server', async () => {
+    const received: string[] = [];
+    const sink = net.createServer((socket) => {
+      let data = false;
+      let message = '';
+      socket.write('220 sink ESMTP\r\n');
+      socket.on('data', (chunk: Buffer) => {
+        for (const line of chunk.toString('utf8').split('\r\n')) {
+          if (data) {
+            if (line === '.') {
+              data = false;
+              received.push(message);
+              socket.write('250 queued\r\n');
+            } else message += line + '\n';
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 sink\r\n');
+          else if (/^(MAIL|RCPT)/i.test(line)) socket.write('250 ok\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const port = (sink.address() as net.AddressInfo).port;
+    const smtp = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    try {
+      const s = await smtp.login('admin');
+      const fields = draftCart([[5, 2, '12.40', '']], s, '1');
+      const { id, encode } = record(await smtp.post(fields)) as { id: string; encode: string };
+      const sent = await smtp.post({ action: 'quotation-draft-email', type: 'order', id, encode, source: '', ...s });
+      assert.equal(sent.status, 200, sent.message);
+      assert.equal(received.length, 1);
+      assert.match(received[0], /To: maria\.jensen@bluewater\.example/);
+      assert.match(received[0], /application\/pdf/);
+      assert.ok(!fs.existsSync(smtp.settings.outboxDir), 'nothing goes to the outbox');
+    } finally {
+      await smtp.close();
+      sink.close();
+    }
+  });
+
+  test('a mail server that refuses answers a failure, not a success', async () => {
+    const sink = net.createServer((socket) => {
+      socket.write('220 sink ESMTP\r\n');
+      socket.on('data', (chunk: Buffer) => {
+        if (/^(EHLO|HELO)/i.test(chunk.toString())) socket.write('250 sink\r\n');
+        else socket.write('554 no thanks\r\n');
+      });
+    });
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const smtp = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${(sink.address() as net.AddressInfo).port}` });
+    try {
+      const s = await smtp.login('admin');
+      const { id, encode } = record(await smtp.post(draftCart([[5, 1, '1.00', '']], s, '1'))) as { id: string; encode: string };
+      const sent = await smtp.post({ action: 'quotation-draft-email', type: 'order', id, encode, source: '', ...s });
+      assert.notEqual(sent.status, 200);
+      assert.notEqual(sent.status, 404);
+      assert.match(sent.message, /could not be sent/i);
+    } finally {
+      await smtp.close();
+      sink.close();
+    }
   });
 
   test("refuses a customer's e-mail of another company's quotation", async () => {
