@@ -288,6 +288,8 @@ test.describe('the PDF viewer', () => {
     await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
     await page.getByTestId('pdf-send-email').click();
     await expect(page.getByText('Success')).toBeVisible();
+    // the toast slides in: let it settle for the picture
+    await page.waitForTimeout(600);
     await snap(page, 'documents-email-sent');
 
     let message = '';
