@@ -1,11 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+type Responder = (url: string, init: RequestInit) => unknown;
+interface Recorded {
+  calls: { url: string; init: RequestInit }[];
+  fetchMock: jest.Mock;
+}
+
 /** A stand-in for the platform's fetch that records each request and answers with `body`. */
-export function answerWith(body: unknown | ((url: string, init: RequestInit) => unknown)) {
+export function answerWith(body: Responder): Recorded;
+export function answerWith(body: unknown): Recorded;
+export function answerWith(body: unknown): Recorded {
   const calls: { url: string; init: RequestInit }[] = [];
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     calls.push({ url, init });
-    const value = typeof body === 'function' ? body(url, init) : body;
+    const value = typeof body === 'function' ? (body as Responder)(url, init) : body;
     const text = typeof value === 'string' ? value : JSON.stringify(value);
     return { text: async () => text } as Response;
   });
