@@ -31,3 +31,17 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
   getDevicePushTokenAsync: jest.fn(),
 }));
+// The web view is a native component: a plain view stands in for it, keeping its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const WebView = (props: Record<string, unknown>) => createElement(View, props);
+  return { __esModule: true, default: WebView, WebView };
+});
+// The phone's PDF view is native too.
+jest.mock('react-native-pdf', () => {
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const Pdf = (props: Record<string, unknown>) => createElement(View, props);
+  return { __esModule: true, default: Pdf };
+});
