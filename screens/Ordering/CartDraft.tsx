@@ -203,6 +203,9 @@ const DraftItem = memo(function DraftItem({ line, ticked, handlers }: ItemProps)
   );
 });
 
+// Named for the profiler, so that row renders can be counted in a production build too.
+DraftItem.displayName = 'DraftItem';
+
 const keyOf = (line: CartLine) => textOf(line.id);
 
 /** The staff user's draft cart: every line priced, submitted as a draft quotation. */

@@ -181,7 +181,7 @@ describe('customer', () => {
 describe('submission', () => {
   test('sends the priced lines in cart order, clears the three keys and opens the PDF', async () => {
     saveKey('SelectedCustomer', CUSTOMER);
-    const { calls } = answerWith((_url, init) =>
+    const { calls } = answerWith((_url: string, init: RequestInit) =>
       String(init.body).includes('action=quotation-new')
         ? { status: 200, content: { id: '31', encode: 'ab12' } }
         : { status: 200, content: { source: 'http://localhost:8080/files/x.pdf' } },

@@ -1,0 +1,233 @@
+// The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes
+// until the new total is painted, how many rows render for it, and how long the screen takes to
+// open; for a 1,000-line and a 10-line cart in the same run.
+// Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do)
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Page } from '@playwright/test';
+
+process.env.E2E_PORT ??= '8124';
+
+interface Figures {
+  lines: number;
+  open: number;
+  median: number;
+  p95: number;
+  rows: number;
+  total: string;
+}
+
+const KEYSTROKES = 60;
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+// Runs in the page before the app: a stand-in for the developer tools' hook that React calls
+// after every commit; it counts the draft-cart rows whose render function ran in that commit.
+function installProbe() {
+  type Fiber = {
+    child: Fiber | null;
+    sibling: Fiber | null;
+    flags: number;
+    elementType: { displayName?: string } | null;
+  };
+  const probe = {
+    counting: false,
+    rows: 0,
+    keyAt: 0,
+    times: [] as number[],
+    rowsPer: [] as number[],
+  };
+  let seen = new Set<Fiber>();
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (!probe.counting) return;
+      const now = new Set<Fiber>();
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        if (fiber.elementType?.displayName === 'DraftItem') {
+          now.add(fiber);
+          // a fiber left over from the last commit did no work; a new one rendered if flagged
+          if (!seen.has(fiber) && (fiber.flags & 1) === 1) probe.rows += 1;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      seen = now;
+    },
+  };
+  document.addEventListener(
+    'keydown',
+    () => {
+      probe.keyAt = performance.now();
+      probe.rows = 0;
+    },
+    true,
+  );
+  // the frame after the total's text changed is the one that paints it
+  new MutationObserver(() => {
+    if (probe.keyAt === 0) return;
+    const started = probe.keyAt;
+    probe.keyAt = 0;
+    requestAnimationFrame(() => {
+      probe.times.push(performance.now() - started);
+      probe.rowsPer.push(probe.rows);
+    });
+  }).observe(document, { subtree: true, characterData: true, childList: true, attributes: false });
+}
+
+type Probe = { counting: boolean; times: number[]; rowsPer: number[] };
+
+/** Types KEYSTROKES keys into the open price sheet; gives the times, or the rows per keystroke. */
+async function keystrokes(page: Page, counting: boolean): Promise<number[]> {
+  await page.evaluate((on) => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    probe.counting = on;
+    probe.times = [];
+    probe.rowsPer = [];
+  }, counting);
+  for (let n = 0; n < KEYSTROKES; n += 1) {
+    // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
+    await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
+    await page.waitForFunction(
+      (count) => (window as unknown as { __probe: Probe }).__probe.times.length >= count,
+      n + 1,
+    );
+  }
+  return page.evaluate((on) => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    return on ? probe.rowsPer : probe.times;
+  }, counting);
+}
+
+async function measure(page: Page, baseUrl: string, size: number, products: unknown[]) {
+  const cart = Array.from({ length: size }, (_, i) => ({
+    ...(products[i % products.length] as object),
+    id: 900000 + i,
+    title: `Bench line ${i + 1}`,
+    oriprice: '100',
+    skucode2: '100',
+    unitprice: '100.00',
+    qty: 1,
+    discount: '10',
+    remark: '',
+    check: 'no',
+  }));
+  await page.goto(`${baseUrl}/`);
+  await page.evaluate((lines) => localStorage.setItem('DraftCart', JSON.stringify(lines)), cart);
+  await page.reload();
+  await page.getByTestId('screen-Welcome').last().waitFor();
+  await page.getByTestId('header-menu').last().click();
+  await page.getByTestId('drawer-Cart').waitFor();
+  await page.waitForTimeout(400);
+  const opened = Date.now();
+  await page.getByTestId('drawer-Cart').click();
+  await page.getByTestId('draft-line-900000').waitFor();
+  await page.getByText(`Submit ( ${(size * 100).toFixed(2)} )`).waitFor();
+  const open = Date.now() - opened;
+
+  const box = page.getByTestId('draft-price-900000').last();
+  await box.click();
+  const field = page.getByTestId('draft-price-900000-field');
+  await field.waitFor();
+  await field.press('End');
+  // the probe counts rows only in a second pass, so that its walk of the tree does not slow the
+  // timed one
+  const times = await keystrokes(page, false);
+  const rowsPer = await keystrokes(page, true);
+  const total = (await page.getByTestId('draft-submit').last().textContent()) ?? '';
+  await page.getByTestId('draft-price-900000-close').click();
+  return {
+    lines: size,
+    open,
+    median: percentile(times, 50),
+    p95: percentile(times, 95),
+    rows: percentile(rowsPer, 50),
+    total,
+  } satisfies Figures;
+}
+
+async function main() {
+  const { default: globalSetup } = await import('../e2e/global-setup');
+  const { serverUrl } = await import('../e2e/ports');
+  const stop = await globalSetup();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-dev-shm-usage',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const login = await fetch(`${serverUrl}/API/submit-api.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        type: 'user',
+        action: 'login',
+        username: 'sales',
+        password: process.env.ORVANE_DEMO_PASSWORD || 'orvane-demo',
+      }).toString(),
+    });
+    const auth = ((await login.json()) as { content: unknown }).content;
+    const list = await fetch(`${serverUrl}/API/submit-api.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'type=category&action=category-list&id=main&current=1&pagination=no',
+    });
+    const products = ((await list.json()) as { content: unknown[] }).content;
+
+    const rows: Figures[] = [];
+    for (const size of [1000, 10, 1000]) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // tsx names functions with a helper that the page does not have
+      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      await context.addInitScript(installProbe);
+      await context.addInitScript((session) => {
+        localStorage.setItem('AuthInfo', JSON.stringify(session));
+      }, auth);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
+      rows.push(await measure(page, serverUrl, size, products));
+      await context.close();
+    }
+    // the first 1,000-line run warms the build's caches; the second is the one reported
+    const [, small, large] = rows;
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(
+      `Draft cart in Chromium, ${KEYSTROKES} "Price" keystrokes per cart (keystroke → painted total)`,
+    );
+    console.log('lines   open       median     p95        rows/keystroke  total');
+    for (const row of [large, small]) {
+      console.log(
+        `${String(row.lines).padEnd(7)} ${ms(row.open).padEnd(10)} ${ms(row.median).padEnd(10)} ${ms(row.p95).padEnd(10)} ${String(row.rows).padEnd(15)} ${row.total}`,
+      );
+    }
+    console.log(`1000/10 median ratio: ${(large.median / small.median).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await stop();
+  }
+}
+
+void main();
