@@ -64,7 +64,14 @@ export function createCardReader(): CardReader {
   let worker: Promise<Worker> | undefined;
   const start = () => {
     const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
-    return createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' });
+    // A picture the worker cannot decode rejects its job; without an error handler the worker
+    // would also throw that error where nobody catches it, ending the whole process.
+    return createWorker('eng', OEM.LSTM_ONLY, {
+      langPath,
+      gzip: true,
+      cacheMethod: 'none',
+      errorHandler: () => undefined,
+    });
   };
   let queue: Promise<unknown> = Promise.resolve();
   return {

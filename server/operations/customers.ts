@@ -79,7 +79,13 @@ export const customerOperations: OperationGroup = {
     ctx.requireStaff();
     const { image } = readFields(namecardFields, ctx.fields);
     const photo = decodePhoto(image, 'The name-card photo');
-    const found = await ctx.cardReader.read(photo.data);
+    let found: Awaited<ReturnType<typeof ctx.cardReader.read>>;
+    try {
+      found = await ctx.cardReader.read(photo.data);
+    } catch (error) {
+      ctx.log.warn({ err: { type: (error as Error).name, message: String((error as Error).message ?? error) } }, 'name card not read');
+      throw bad('The name-card photo could not be read as a picture. Please take it again.');
+    }
     const fields = { company: '', address: '', name: '', email: '', mobile: '', ...found };
     if (Object.values(fields).every((v) => v === '')) throw bad('No text could be read on the name card.');
     return ok(fields);

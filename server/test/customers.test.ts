@@ -176,6 +176,25 @@ describe('customer / namecard', () => {
     );
   });
 
+  test('the running server reads a card with the shipped model and survives a broken picture', async () => {
+    const real = await startTestServer({}, createCardReader());
+    try {
+      const s = await real.login('sales');
+      const card = drawNamecard();
+      const send = (png: Buffer) =>
+        real.post({ type: 'customer', action: 'namecard', image: `data:image/png;base64,${png.toString('base64')}`, ...s });
+      const broken = await send(card.subarray(0, 300));
+      assert.equal(broken.status, 400);
+      assert.match(broken.message, /could not be read as a picture/);
+      const read = await send(card);
+      assert.equal(read.status, 200, read.message);
+      assert.equal(record(read).email, 'maria.jensen@bluewater.example');
+      assert.equal(record(read).name, 'Maria Jensen');
+    } finally {
+      await real.close();
+    }
+  });
+
   test('reads a drawn name card offline with the shipped English model', async () => {
     const reader = createCardReader();
     try {
