@@ -46,3 +46,18 @@ test.describe('the app shell against the reference server', () => {
     });
   }
 });
+
+test('a screen opened while the drawer is still closing leaves the page in place', async ({
+  page,
+}) => {
+  await signIn(page, 'sales');
+  await openFromDrawer(page, 'Invoice');
+  // tap at once, while the drawer is sliding out beyond the right edge
+  await page.getByTestId('document-print-0').click();
+  await expect(page.getByTestId('screen-PrintPdf')).toBeVisible();
+  await expect
+    .poll(async () => (await page.getByTestId('drawer-Home').boundingBox())?.x)
+    .toBeGreaterThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollLeft)).toBe(0);
+  await page.screenshot({ path: 'test-results/shell-drawer-closed-after-quick-tap.png' });
+});
