@@ -222,13 +222,14 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
     ['image_6', 'Quality', 120],
     ['image_7', 'Refresh', 60],
   ] as const;
-  for (const [key, title, hue] of tiles) {
+  for (const [key, , hue] of tiles) {
     queue(`t.${key}`, 600, 600, (g, w, h) => {
       backdrop(g, w, h, hue, 75);
       productShape(g, key === 'product' ? 0 : key === 'new_product' ? 1 : 3, 0, hue, 1.1);
+      // The five large tiles carry their title on a band of their own, and the app crops the
+      // picture to the tile: only the two small tiles, which have no title, get a mark drawn in.
       if (key === 'image_7') label(g, '\u21bb', w / 2 - 60, h / 2 + 50, 160, '#222222');
       else if (key === 'image_6') label(g, 'QC', w / 2 - 80, h / 2 + 40, 120, '#222222');
-      else label(g, title, 30, 70, 44, '#222222');
     });
   }
 
