@@ -2,7 +2,8 @@
 // against a bare Fastify route started in the same process on the same machine, both driven by
 // autocannon over loopback with 50 connections.
 // Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
-// Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50).
+// Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
+// BENCH_WORKERS (default 2: threads that make the load).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -26,6 +27,7 @@ const loadServerModule = (file: string): Promise<unknown> =>
 
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 50);
+const workers = Number(process.env.BENCH_WORKERS || 2);
 
 // The little of each module that this script uses.
 interface CategoryRow {
@@ -63,6 +65,7 @@ type Autocannon = (options: {
   body: string;
   connections: number;
   duration: number;
+  workers: number;
 }) => Promise<AutocannonResult>;
 type Done = (error: Error | null, body?: unknown) => void;
 interface BareApp {
@@ -102,6 +105,8 @@ async function measure(
     body,
     connections,
     duration,
+    // the load comes from worker threads, so the servers keep this process's event loop to themselves
+    workers,
   });
   return {
     name,
