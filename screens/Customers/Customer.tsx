@@ -105,11 +105,14 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
         return;
       }
       const result = await requestData('POST', '', { type: 'customer', action: 'list' });
-      if (result.status === '1' && mounted.current) {
+      if (result.status === '1') {
         const rows = readCustomerRows(result.data);
-        fullList.current = rows;
-        setList(rows);
+        // The cache takes every list the server gave, also one that lands after the user left.
         saveCustomerCache(Array.isArray(result.data) ? result.data : rows);
+        if (mounted.current) {
+          fullList.current = rows;
+          setList(rows);
+        }
       }
     } finally {
       refreshing.current = false;

@@ -97,7 +97,9 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
   };
 
   const _submit = async () => {
-    if (busy.current || closed.current) return;
+    // Until the record has loaded the form stands for no customer: the loading layer keeps taps
+    // away, and this keeps a keyboard's Enter on the web from sending it all the same.
+    if (busy.current || closed.current || loading) return;
     busy.current = true;
     setIsSubmit(true);
     try {

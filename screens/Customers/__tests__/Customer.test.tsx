@@ -73,6 +73,28 @@ describe('loading the list', () => {
     expect(screen.getByText('Old Cached Ltd')).toBeTruthy();
   });
 
+  test('a list that answers after the user left is still stored', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    global.fetch = jest.fn(
+      () => new Promise<Response>((resolve) => (answer = resolve)),
+    ) as unknown as typeof fetch;
+    const navigation = navigator();
+    const { unmount } = await render(
+      <Customer
+        {...({
+          navigation,
+          route: { params: { selected: '' } },
+        } as unknown as ScreenProps<'Customer'>)}
+      />,
+    );
+    await act(async () => undefined);
+    await unmount();
+    await act(async () => {
+      answer({ text: async () => JSON.stringify({ status: 200, content: SERVER }) } as Response);
+    });
+    expect(await getKey('Customer')).toEqual(SERVER);
+  });
+
   test('a refused list leaves the cache as it was; a corrupt cache shows an empty list', async () => {
     saveKey('Customer', { not: 'a list' });
     answerWith({ status: 403, message: 'No' });

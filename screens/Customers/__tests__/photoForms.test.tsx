@@ -375,14 +375,20 @@ describe('customer upload', () => {
     expect(await getKey('SelectedCustomer')).toBeNull();
   });
 
-  test('a refused record keeps the loading layer over the screen', async () => {
+  test('a refused record keeps the loading layer over the screen and the form unsent', async () => {
     const { calls } = server({
       component: { status: 200, content: { country: ['Denmark'] } },
       select: { status: 400, message: 'No customer has the id 88.' },
+      upload: { status: 200, content: {} },
     });
-    await show();
+    const navigation = await show();
     expect(actionsOf(calls)).toEqual(['component', 'select']);
     expect(screen.getByTestId('page-loading')).toBeTruthy();
+    // A keyboard reaches the button beneath the layer on the web.
+    await fireEvent.press(screen.getByTestId('customer-upload-submit'));
+    await act(async () => undefined);
+    expect(actionsOf(calls)).toEqual(['component', 'select']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   test('a refused upload shows its message and keeps the photos', async () => {
