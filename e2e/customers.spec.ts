@@ -221,11 +221,19 @@ test.describe('customers', () => {
     await page.getByTestId('drawer-Namecard').click();
     await expect(page.getByTestId('screen-Namecard')).toBeVisible();
     await expect(page.getByText('UPLOAD YOUR NAMECARD')).toBeVisible();
+    await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
 
-    // A cancelled pick adds nothing.
-    await page.getByTestId('photo-add').click();
-    await page.getByTestId('photo-add-cancel').click();
+    // A cancelled pick adds nothing; the chooser answers the keyboard as well as taps.
+    await page.getByTestId('photo-add').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('photo-add-sheet')).toBeVisible();
+    // Let the sheet finish fading in before the picture is taken.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/review-customers-photo-sheet.png' });
+    await page.getByTestId('photo-add-cancel').focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('photo-add-sheet')).toHaveCount(0);
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(0);
 
     await choosePhoto(page, 'photo-add', CARD_PNG);
     await choosePhoto(page, 'photo-add', BIG_JPG);
