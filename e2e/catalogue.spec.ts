@@ -5,7 +5,19 @@ import { api, expect, openHome, signIn, test } from './fixtures';
 type Entry = { id: number; title: string; gallery?: string; gallery_more?: unknown[] };
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/catalogue-${name}.png` });
+  page.screenshot({ path: `test-results/review-catalogue-${name}.png` });
+
+/** Waits until the QR box shows its picture from the chart service, for this text. */
+async function qrPicture(box: Locator, text: string): Promise<void> {
+  const picture = box.locator('img');
+  await expect(picture).toHaveAttribute(
+    'src',
+    new RegExp(`/chart\\?chs=500x500&cht=qr&chl=${text}$`),
+  );
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBe(500);
+}
 
 /** The screen of a route on top of the stack (the web keeps the screens beneath in the page). */
 const top = (page: Page, route: string): Locator => page.getByTestId(`screen-${route}`).last();
@@ -79,6 +91,7 @@ test.describe('the catalogue against the reference server', () => {
     await expect(details.getByText(products[1].title, { exact: true })).toBeInViewport();
     await expect(details.getByTestId('price-block-1')).toBeVisible();
     await expect(details.getByTestId('qr-box-1').getByText('SINGLE ITEM')).toBeInViewport();
+    await qrPicture(details.getByTestId('qr-box-1'), `SP${products[1].id}`);
     await shot(page, 'staff-product');
     await details.getByTestId('product-pager').hover();
     await page.mouse.wheel(390, 0);
@@ -116,9 +129,7 @@ test.describe('the catalogue against the reference server', () => {
     const details = top(page, 'ProductDetails');
     await details.getByTestId('qr-box-0').click();
     await expect(details.getByTestId('qr-box-0').getByText('ALL ITEM')).toBeInViewport();
-    const code = await page.request.get(`/chart?chs=500x500&cht=qr&chl=SC${path[2].id}`);
-    expect(code.headers()['content-type']).toContain('image/png');
-    await page.waitForTimeout(500);
+    await qrPicture(details.getByTestId('qr-box-0'), `SC${path[2].id}`);
     await shot(page, 'all-item');
     await details.getByTestId('add-to-cart-0').click();
     await expect(top(page, 'CartDraft')).toBeVisible();
@@ -139,6 +150,7 @@ test.describe('the catalogue against the reference server', () => {
     await expect(details.getByText(products[0].title, { exact: true })).toBeInViewport();
     await expect(details.getByTestId('price-block-0')).toHaveCount(0);
     await expect(details.getByText(/^Specification : /).first()).toBeVisible();
+    await qrPicture(details.getByTestId('qr-box-0'), `SP${products[0].id}`);
     await shot(page, 'customer-product');
     await details.getByTestId('add-to-cart-0').click();
     await expect(top(page, 'Cart')).toBeVisible();

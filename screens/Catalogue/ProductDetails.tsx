@@ -149,7 +149,7 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
           <Pressable
             key={`${at}:${address}`}
             onPress={() => onOpenImage(address, images)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
             testID={`product-image-${index}-${at}`}
           >
