@@ -81,7 +81,9 @@ export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
     <View style={[styles.tile, { width: size.width, height: size.height }]}>
       <Pressable
         onPress={open}
-        accessibilityRole={goTo === 'CustomLinking' ? 'link' : 'button'}
+        // "button" for outside addresses too: the web build gives a "link" without an address no
+        // Enter key, so a keyboard could not open the video.
+        accessibilityRole="button"
         accessibilityLabel={title || 'Open'}
         testID={props.testID}
         style={styles.fill}

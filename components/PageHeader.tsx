@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goHome, type Movable, openDrawer } from '../app/navigation';
 import { setting } from '../services/setting';
@@ -17,11 +18,17 @@ export interface PageHeaderProps {
 /** The header of every screen: back, the company logo (home) and the menu. */
 export function PageHeader({ navigation, main }: PageHeaderProps) {
   const showBack = main !== 'yes';
+  // Screens draw from the top edge of the phone: the header row starts below the status bar.
+  const { top } = useSafeAreaInsets();
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
   return (
-    <View style={styles.header} accessibilityRole="header">
+    <View
+      style={[styles.header, { paddingTop: top, height: 60 + top }]}
+      accessibilityRole="header"
+      testID="page-header"
+    >
       <Pressable
         style={styles.side}
         onPress={back}

@@ -104,6 +104,10 @@ test.describe('home and content against the reference server', () => {
     await page.screenshot({ path: 'test-results/home-video.png' });
     await page.getByTestId('video-item-0').click();
     await expect.poll(() => outsideOpens(page)).toEqual([videos[0].youtube]);
+    // and by keyboard
+    await page.getByTestId('video-item-1').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => outsideOpens(page)).toEqual([videos[0].youtube, videos[1].youtube]);
     await expect(page.getByTestId('screen-Video')).toBeVisible();
   });
 

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openDrawer, openFromDrawer, openHome, signIn, test } from './fixtures';
 
 test.describe('the app shell against the reference server', () => {
@@ -60,4 +62,34 @@ test('a screen opened while the drawer is still closing leaves the page in place
     .toBeGreaterThanOrEqual(390);
   expect(await page.evaluate(() => document.documentElement.scrollLeft)).toBe(0);
   await page.screenshot({ path: 'test-results/shell-drawer-closed-after-quick-tap.png' });
+});
+
+/** Waits until the drawer has slid out of view, so a screenshot shows the screen alone. */
+async function drawerClosed(page: Page): Promise<void> {
+  await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
+}
+
+test('the password reminder and the account page, by keyboard', async ({ page }) => {
+  await openHome(page);
+  await openFromDrawer(page, 'Login');
+  await drawerClosed(page);
+  await page.screenshot({ path: 'test-results/review-account-login.png' });
+  await page.getByTestId('login-forgot').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('screen-ForgotPsw')).toBeVisible();
+  await page.getByTestId('forgot-username').fill('sales');
+  await page.getByTestId('forgot-email').fill('nobody@example.com');
+  await page.screenshot({ path: 'test-results/review-account-forgot.png' });
+  await page.getByTestId('forgot-submit').click();
+  // the server answers alike whether or not the names match: success, back to the sign-in form
+  await expect(page.getByText('Success', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('screen-ForgotPsw')).toBeHidden();
+  await expect(page.getByTestId('screen-Login')).toBeVisible();
+
+  await signIn(page, 'sales');
+  await openFromDrawer(page, 'Account');
+  await expect(page.getByTestId('account-username')).toHaveValue('sales');
+  await expect(page.getByTestId('account-fullname')).toHaveValue('Sam Sales');
+  await drawerClosed(page);
+  await page.screenshot({ path: 'test-results/review-account-information.png' });
 });

@@ -24,7 +24,7 @@ async function renderApp() {
 // The container hands an action to the focused stack first, as a screen's own navigator would.
 function navigate(name: string, params: object = {}) {
   return act(async () => {
-    navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+    navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true }));
   });
 }
 

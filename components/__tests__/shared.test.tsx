@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../services/alert';
 import { device } from '../../services/device';
@@ -41,6 +43,17 @@ describe('PageHeader', () => {
     expect(navigation.dispatch).toHaveBeenLastCalledWith({ type: 'OPEN_DRAWER' });
     await fireEvent.press(screen.getByTestId('header-back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('the 60-high row starts below the status bar', async () => {
+    const insets = { top: 44, bottom: 34, left: 0, right: 0 };
+    await render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+        <PageHeader navigation={navigator()} />
+      </SafeAreaProvider>,
+    );
+    const header = screen.getByTestId('page-header');
+    expect(StyleSheet.flatten(header.props.style)).toMatchObject({ paddingTop: 44, height: 104 });
   });
 });
 

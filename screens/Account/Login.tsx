@@ -96,7 +96,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         />
         <Pressable
           onPress={() => navigation.navigate('ForgotPsw', {}, { pop: true })}
-          accessibilityRole="link"
+          // A "link" without an address would not answer the Enter key in the web build.
+          accessibilityRole="button"
           accessibilityLabel="Have you forgotten your password"
           testID="login-forgot"
           style={styles.forgot}

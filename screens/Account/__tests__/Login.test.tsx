@@ -9,6 +9,7 @@ import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { ForgotPsw } from '../ForgotPsw';
 import { Login } from '../Login';
+import { MyInformation } from '../MyInformation';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
@@ -135,5 +136,40 @@ describe('password reminder', () => {
     expect(showToast).toHaveBeenCalledWith('Unknown user.');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('forgot-email').props.value).toBe('a@b.c');
+  });
+});
+
+describe('account page', () => {
+  async function renderAccount() {
+    await render(
+      <MyInformation
+        {...({ navigation: navigator(), route: {} } as unknown as ScreenProps<'MyInformation'>)}
+      />,
+    );
+    await act(async () => {});
+  }
+
+  test.each([
+    ['nothing stored', undefined, '', ''],
+    ['a record without a full name', { user_name: 'ann' }, 'ann', ''],
+    ['a full record', { user_name: 'ann', user_fullname: 'Ann Lee' }, 'ann', 'Ann Lee'],
+    ['numbers for texts', { user_name: 7, user_fullname: null }, '7', ''],
+    ['a stored text instead of a record', 'ann', '', ''],
+  ])('%s', async (_case, stored, username, fullname) => {
+    if (stored !== undefined) saveKey('AuthInfo', stored);
+    await renderAccount();
+    expect(screen.getByPlaceholderText('Username').props.value).toBe(username);
+    expect(screen.getByPlaceholderText('Full Name').props.value).toBe(fullname);
+  });
+
+  test('what is typed is not kept: the page opened anew shows the stored names', async () => {
+    const { calls } = answerWith({ status: 200 });
+    saveKey('AuthInfo', { user_name: 'ann', user_fullname: 'Ann Lee' });
+    await renderAccount();
+    await fireEvent.changeText(screen.getByTestId('account-fullname'), 'Someone Else');
+    await screen.unmount();
+    await renderAccount();
+    expect(screen.getByTestId('account-fullname').props.value).toBe('Ann Lee');
+    expect(calls).toHaveLength(0);
   });
 });
