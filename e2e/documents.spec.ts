@@ -333,6 +333,11 @@ test.describe('the report', () => {
     ].map((m) => m[1]);
     expect(totals.length).toBe(4);
     await expect(report.locator('tfoot td')).toHaveText(totals);
+    // the figures fit the phone's width: nothing of the page runs off its right edge
+    const overflow = await report
+      .locator('body')
+      .evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
     await expect(page.getByTestId('page-loading')).toHaveCount(0);
     await snap(page, 'documents-report');
 

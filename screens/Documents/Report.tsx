@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
+import { device } from '../../services/device';
 import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { reportAddress, reportYearAddress } from './reportAddress';
@@ -86,6 +87,8 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
             source={source}
             allowOrigins={REPORT_ORIGINS}
             scripts
+            // iOS hides the view's scroll indicators; the other systems show them.
+            scrollBars={device.os !== 'ios'}
             title={`Report ${year}`}
             onLoadStart={() => setLoading(true)}
             onLoadEnd={() => setLoading(false)}

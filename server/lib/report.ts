@@ -24,8 +24,8 @@ table{width:100%;border-collapse:collapse;font-size:13px;background:#fff}
 th,td{padding:6px 4px;border-bottom:1px solid #e4e4e4;text-align:right}
 th:first-child,td:first-child{text-align:left}thead th{background:#fff103}
 tfoot td{font-weight:bold;border-top:2px solid #222}
-.box{display:flex;gap:8px;margin-bottom:12px}.box div{flex:1;background:#fff;border-radius:6px;padding:8px;
-box-shadow:0 1px 2px rgba(0,0,0,.1)}.box b{display:block;font-size:16px}
+.box{display:flex;gap:8px;margin-bottom:12px}.box div{flex:1;min-width:0;background:#fff;border-radius:6px;padding:8px;
+font-size:13px;overflow-wrap:anywhere;box-shadow:0 1px 2px rgba(0,0,0,.1)}.box b{display:block;font-size:16px}
 </style></head><body>${body}</body></html>`;
 }
 

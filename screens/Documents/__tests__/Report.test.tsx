@@ -19,6 +19,9 @@ jest.mock('../../../components/WebFrame', () => {
   };
 });
 
+const mockPhone = { os: 'ios', width: 390, height: 844 };
+jest.mock('../../../services/device', () => ({ device: mockPhone }));
+
 const SESSION = {
   user_name: 'ann lee',
   user_type: 'staff',
@@ -117,6 +120,16 @@ describe('the report screen', () => {
     // the address carries the session token: it never goes to the log
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  test.each([
+    ['ios', false],
+    ['android', true],
+  ])('on %s the scroll indicators show: %p', async (os, shown) => {
+    mockPhone.os = os;
+    saveKey('AuthInfo', SESSION);
+    await show();
+    expect(frame.props?.scrollBars).toBe(shown);
   });
 
   test('nobody signed in: no report page and no loading layer left', async () => {
