@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { WebFrameProps } from '../../../components/WebFrame';
 import type { ScreenProps } from '../../../app/types';
+import { device } from '../../../services/device';
 import { readAuthInfo } from '../../../services/session';
 import { setting } from '../../../services/setting';
 import { saveKey } from '../../../services/store';
@@ -19,8 +20,7 @@ jest.mock('../../../components/WebFrame', () => {
   };
 });
 
-const mockPhone = { os: 'ios', width: 390, height: 844 };
-jest.mock('../../../services/device', () => ({ device: mockPhone }));
+jest.mock('../../../services/device', () => ({ device: { os: 'ios', width: 390, height: 844 } }));
 
 const SESSION = {
   user_name: 'ann lee',
@@ -126,7 +126,7 @@ describe('the report screen', () => {
     ['ios', false],
     ['android', true],
   ])('on %s the scroll indicators show: %p', async (os, shown) => {
-    mockPhone.os = os;
+    (device as { os: string }).os = os;
     saveKey('AuthInfo', SESSION);
     await show();
     expect(frame.props?.scrollBars).toBe(shown);
