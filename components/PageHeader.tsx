@@ -32,6 +32,10 @@ export function PageHeader({ navigation, main }: PageHeaderProps) {
       <Pressable
         style={styles.side}
         onPress={back}
+        // Without its chevron (the home screen) the area is no control for the keyboard either.
+        tabIndex={showBack ? 0 : -1}
+        accessibilityElementsHidden={!showBack}
+        importantForAccessibility={showBack ? 'auto' : 'no-hide-descendants'}
         accessibilityRole="button"
         accessibilityLabel="Back"
         testID="header-back"

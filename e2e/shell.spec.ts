@@ -6,11 +6,16 @@ test.describe('the app shell against the reference server', () => {
   test('the home screen loads with the header and the visitor menu', async ({ page }) => {
     await openHome(page);
     await expect(page.getByTestId('header-logo').first()).toBeVisible();
+    // the keyboard skips the home screen's empty back area and the closed menu's items
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('header-logo')).toBeFocused();
+    await expect(page.getByTestId('drawer-Home')).toHaveAttribute('tabindex', '-1');
     await openDrawer(page);
     for (const label of ['Home', 'Login', 'Namecard']) {
       await expect(page.getByTestId(`drawer-${label}`)).toBeVisible();
     }
     await expect(page.getByTestId('drawer-Logout')).toHaveCount(0);
+    await expect(page.getByTestId('drawer-Home')).toHaveAttribute('tabindex', '0');
     await page.screenshot({ path: 'test-results/shell-visitor-menu.png' });
   });
 

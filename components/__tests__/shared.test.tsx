@@ -26,8 +26,12 @@ describe('PageHeader', () => {
   test('on the home screen there is no chevron and the left area changes nothing', async () => {
     const navigation = navigator(0);
     await render(<PageHeader navigation={navigation} main="yes" />);
-    expect(screen.queryByTestId('header-back')?.children).toHaveLength(0);
-    await fireEvent.press(screen.getByTestId('header-back'));
+    // nothing to see, nothing for the keyboard or a screen reader
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    const back = screen.getByTestId('header-back', { includeHiddenElements: true });
+    expect(back.children).toHaveLength(0);
+    expect(back.props.tabIndex).toBe(-1);
+    await fireEvent.press(back);
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 

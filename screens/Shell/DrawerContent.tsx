@@ -1,5 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,6 +55,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const [auth, setAuth] = useState<AuthInfo>({});
   const [signedIn, setSignedIn] = useState(false);
   const insets = useSafeAreaInsets();
+  // A closed drawer still lies beside the screen: its items must not take the keyboard's focus
+  // nor be read out. Outside a drawer (a menu shown on its own) it counts as open.
+  const open = useContext(DrawerStatusContext) !== 'closed';
 
   useEffect(() => {
     let active = true;
@@ -100,6 +103,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: insets.bottom + 20 }}
       accessibilityRole="menu"
       accessibilityLabel="Menu"
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
       {menuItems(signedIn, auth).map((item) => (
@@ -107,6 +112,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           key={item.label}
           style={styles.item}
           onPress={() => choose(item)}
+          tabIndex={open ? 0 : -1}
           accessibilityRole="menuitem"
           accessibilityLabel={item.label}
           testID={`drawer-${item.label.replace(/\s+/g, '')}`}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -87,6 +87,20 @@ describe('the two menus', () => {
     await act(async () => {});
     expect(labels()).toEqual(VISITOR);
   });
+});
+
+test.each([
+  ['open', true],
+  ['closed', false],
+] as const)('a drawer %s: its items take the focus and are read out: %s', async (status, shown) => {
+  await render(
+    <DrawerStatusContext.Provider value={status}>
+      <DrawerContent {...({ navigation: navigator() } as unknown as DrawerContentComponentProps)} />
+    </DrawerStatusContext.Provider>,
+  );
+  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? 3 : 0);
+  const home = screen.getByTestId('drawer-Home', { includeHiddenElements: true });
+  expect(home.props.tabIndex).toBe(shown ? 0 : -1);
 });
 
 describe('sign-out', () => {
