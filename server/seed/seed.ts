@@ -247,11 +247,11 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
     'Behind the scenes at the ceramic workshop',
     'Holiday opening hours',
   ];
-  newsTitles.forEach((t, i) =>
+  newsTitles.forEach((_title, i) =>
     queue(`n${i}`, 800, 500, (g, w, h) => {
       backdrop(g, w, h, (i * 37) % 360, 82);
+      // the app shows the title on a band under the picture and crops the picture to its tile
       productShape(g, i % 5, i % 3, (i * 37) % 360, 0.9);
-      label(g, t.slice(0, 34), 24, 60, 30);
     }),
   );
   const videoTitles = [
@@ -264,7 +264,7 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
     'Garden range overview',
     'How to read our price list',
   ];
-  videoTitles.forEach((t, i) =>
+  videoTitles.forEach((_title, i) =>
     queue(`v${i}`, 800, 450, (g, w, h) => {
       backdrop(g, w, h, (i * 53 + 200) % 360, 60);
       g.fillStyle = 'rgba(255,255,255,0.85)';
@@ -274,7 +274,6 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
       g.lineTo(w / 2 - 50, h / 2 + 60);
       g.closePath();
       g.fill();
-      label(g, t, 24, h - 30, 32, '#ffffff');
     }),
   );
 
