@@ -36,18 +36,14 @@ export const CustomInput = memo(function CustomInput({
   const [shown, setShown] = useState(remark);
   // The screen's value wins when it draws the box anew, except while the sheet is being typed
   // in: a screen that keeps a number ("12." is stored as 12) would otherwise eat the point.
+  // Closing the sheet keeps the typed text unless the screen has drawn another value meanwhile:
+  // a screen that does not redraw for a change (the draft cart's remark) still passes the old one.
   if (!open && !Object.is(shown, remark)) {
     setShown(remark);
     setValue(shownText(remark));
   }
 
-  const _toggle = () => {
-    if (open) {
-      setShown(remark);
-      setValue(shownText(remark));
-    }
-    setOpen(!open);
-  };
+  const _toggle = () => setOpen(!open);
   const _update = (text: string) => {
     setValue(text);
     returnRemark(identity, text);

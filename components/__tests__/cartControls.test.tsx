@@ -119,6 +119,16 @@ describe('CustomInput', () => {
     await fireEvent.press(screen.getByTestId('custom-input-backdrop'));
     expect(screen.getByText('12')).toBeTruthy();
   });
+
+  test('a screen that does not redraw for the change still shows the typed text after closing', async () => {
+    await render(<CustomInput remark="" identity={1} returnRemark={jest.fn()} />);
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    await fireEvent.changeText(screen.getByTestId('custom-input-field'), 'a b');
+    await fireEvent.press(screen.getByTestId('custom-input-close'));
+    expect(screen.getByText('a b')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    expect(screen.getByTestId('custom-input-field').props.value).toBe('a b');
+  });
 });
 
 describe('CustomCheckbox', () => {

@@ -188,6 +188,8 @@ describe('submission', () => {
     );
     await openDraft();
     await typeInto('draft-remark-2', 'a b');
+    // the remark does not redraw the lines, yet its box shows what was typed
+    expect(screen.getByTestId('draft-remark-2').props.accessibilityLabel).toBe('Remark: a b');
     await typeInto('draft-discount-1', '10');
     await fireEvent.press(screen.getByTestId('draft-tick-1'));
     await fireEvent.press(screen.getByTestId('draft-is-draft'));
