@@ -98,3 +98,20 @@ test('the password reminder and the account page, by keyboard', async ({ page })
   await drawerClosed(page);
   await page.screenshot({ path: 'test-results/review-account-information.png' });
 });
+
+test('the drawer works by keyboard: it takes the focus when opened and Escape closes it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByTestId('header-menu').last().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('drawer-Home')).toBeFocused();
+  await expect(page.getByTestId('drawer-Home')).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('drawer-Login')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(async () => (await page.getByTestId('drawer-Home').boundingBox())?.x)
+    .toBeGreaterThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollLeft)).toBe(0);
+});

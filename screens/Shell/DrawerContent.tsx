@@ -1,6 +1,6 @@
 import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
-import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeDrawer, goHome } from '../../app/navigation';
@@ -57,7 +57,29 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   // A closed drawer still lies beside the screen: its items must not take the keyboard's focus
   // nor be read out. Outside a drawer (a menu shown on its own) it counts as open.
-  const open = useContext(DrawerStatusContext) !== 'closed';
+  const status = useContext(DrawerStatusContext);
+  const open = status !== 'closed';
+  const firstItem = useRef<View>(null);
+
+  // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it.
+  useEffect(() => {
+    if (status !== 'open') return undefined;
+    (
+      firstItem.current as unknown as {
+        focus?: (options?: { preventScroll?: boolean }) => void;
+      } | null
+    )?.focus?.({ preventScroll: true });
+    const target = globalThis as unknown as {
+      addEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
+      removeEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
+    };
+    if (typeof target.addEventListener !== 'function') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeDrawer(navigation);
+    };
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener?.('keydown', onKey);
+  }, [status, navigation]);
 
   useEffect(() => {
     let active = true;
@@ -107,9 +129,10 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
-      {menuItems(signedIn, auth).map((item) => (
+      {menuItems(signedIn, auth).map((item, index) => (
         <Pressable
           key={item.label}
+          ref={index === 0 ? firstItem : undefined}
           style={styles.item}
           onPress={() => choose(item)}
           tabIndex={open ? 0 : -1}
