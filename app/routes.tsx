@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Welcome } from '../screens/Home/Welcome';
 import { Pages } from '../screens/Home/Pages';
@@ -55,8 +56,16 @@ function discardOnBlur({
 
 /** The stack of every screen, in route order; "Welcome" (the home screen) comes first. */
 export function WelcomeScreen() {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Welcome"
+      screenOptions={{
+        headerShown: false,
+        // Every screen keeps its bottom buttons clear of the phone's home indicator.
+        contentStyle: { paddingBottom: bottom, backgroundColor: '#fff' },
+      }}
+    >
       <Stack.Screen name="Welcome" component={Welcome} />
       <Stack.Screen name="Pages" component={Pages} />
       <Stack.Screen name="News" component={News} />

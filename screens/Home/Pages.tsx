@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
@@ -42,8 +41,6 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
   const [loading, setLoading] = useState(false);
   const [page, setPage] = useState<PageRecord>({});
   const mounted = useRef(true);
-  // The button keeps clear of the phone's home indicator.
-  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     mounted.current = true;
@@ -73,7 +70,7 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
   );
 
   return (
-    <View style={[styles.screen, { paddingBottom: bottom }]} testID="screen-Pages">
+    <View style={styles.screen} testID="screen-Pages">
       <PageHeader navigation={navigation} title={route.params?.title} />
       <View style={styles.body}>
         {source ? (
