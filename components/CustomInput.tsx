@@ -43,7 +43,14 @@ export const CustomInput = memo(function CustomInput({
     setValue(shownText(remark));
   }
 
-  const _toggle = () => setOpen(!open);
+  const _toggle = () => {
+    // A number is what the screen stored for the text ("12." typed, 12 kept): show that.
+    if (open && typeof remark === 'number') {
+      setShown(remark);
+      setValue(shownText(remark));
+    }
+    setOpen(!open);
+  };
   const _update = (text: string) => {
     setValue(text);
     returnRemark(identity, text);

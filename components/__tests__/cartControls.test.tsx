@@ -102,23 +102,26 @@ describe('CustomInput', () => {
     expect(screen.queryByTestId('custom-input-field')).toBeNull();
   });
 
-  test('while typing, a screen that stores "12." as 12 does not eat the point', async () => {
-    let stored: unknown = 10;
-    const view = (value: unknown) => (
-      <CustomInput
-        remark={value}
-        identity={1}
-        returnRemark={(_, text) => (stored = Number(text))}
-      />
-    );
-    await render(view(stored));
-    await fireEvent.press(screen.getByTestId('custom-input'));
-    await fireEvent.changeText(screen.getByTestId('custom-input-field'), '12.');
-    await screen.rerender(view(stored));
-    expect(screen.getByTestId('custom-input-field').props.value).toBe('12.');
-    await fireEvent.press(screen.getByTestId('custom-input-backdrop'));
-    expect(screen.getByText('12')).toBeTruthy();
-  });
+  test.each([10, 12])(
+    'while typing, a screen that stores "12." as 12 does not eat the point (was %p)',
+    async (before) => {
+      let stored: unknown = before;
+      const view = (value: unknown) => (
+        <CustomInput
+          remark={value}
+          identity={1}
+          returnRemark={(_, text) => (stored = Number(text))}
+        />
+      );
+      await render(view(stored));
+      await fireEvent.press(screen.getByTestId('custom-input'));
+      await fireEvent.changeText(screen.getByTestId('custom-input-field'), '12.');
+      await screen.rerender(view(stored));
+      expect(screen.getByTestId('custom-input-field').props.value).toBe('12.');
+      await fireEvent.press(screen.getByTestId('custom-input-backdrop'));
+      expect(screen.getByText('12')).toBeTruthy();
+    },
+  );
 
   test('a screen that does not redraw for the change still shows the typed text after closing', async () => {
     await render(<CustomInput remark="" identity={1} returnRemark={jest.fn()} />);
