@@ -151,6 +151,17 @@ test.describe('ordering against the reference server', () => {
     await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('12.40');
     const submit = draft.getByTestId('draft-submit');
     await expect(submit).toHaveText('Submit ( 46.00 )');
+    // by keyboard: the remark box opens with Enter, the sheet closes with Escape, the text stays
+    await draft.getByTestId(`draft-remark-${a}`).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(`draft-remark-${a}-field`)).toBeFocused();
+    await page.keyboard.type('oak finish');
+    // the sheet takes Escape once it has faded in
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId(`draft-remark-${a}-field`)).toBeHidden({ timeout: 500 });
+    }).toPass();
+    await expect(draft.getByTestId(`draft-remark-${a}`)).toHaveText('oak finish');
     await shot(page, 'draft-priced');
 
     // a price that is no number is flagged and blocks the submission until it is mended
@@ -179,6 +190,8 @@ test.describe('ordering against the reference server', () => {
     const text = await pdfText(pdf.content.source);
     expect(text).toContain('Total USD 46.00');
     expect(text).toContain(customer.company_name);
+    // the remark arrives decoded, its blank a blank again
+    expect(text).toContain('oak finish');
 
     // back on the draft cart, everything is cleared; the new draft heads the list
     await viewer.getByTestId('header-back').click();
