@@ -1,33 +1,37 @@
-import { z } from 'zod';
-
 import { getKey } from './store';
 
-const text = z
-  .union([z.string(), z.number()])
-  .transform((value) => String(value))
-  .optional()
-  .catch(undefined);
+/** The fields of the session record that the app reads; the record is stored and passed on whole. */
+const SESSION_RECORD_FIELDS = [
+  'user_name',
+  'user_type',
+  'user_id',
+  'user_customer',
+  'user_permission',
+  'user_token',
+  'user_fullname',
+] as const;
 
-// The session record is stored whole; only these fields are read, and a wrong-typed one reads as absent.
-const authInfoSchema = z
-  .object({
-    user_name: text,
-    user_type: text,
-    user_id: text,
-    user_customer: text,
-    user_permission: text,
-    user_token: text,
-    user_fullname: text,
-  })
-  .loose();
+type SessionField = (typeof SESSION_RECORD_FIELDS)[number];
 
-export type AuthInfo = z.infer<typeof authInfoSchema>;
+export type AuthInfo = { [Field in SessionField]?: string } & { [key: string]: unknown };
 
-/** A stored or received session record, or null when the value is not a record. */
+function textOrAbsent(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * A stored or received session record, or null when the value is not a record. The read fields
+ * come out as texts (a number as its text); a wrong-typed one reads as absent; others are kept.
+ */
 export function readAuthInfo(value: unknown): AuthInfo | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const parsed = authInfoSchema.safeParse(value);
-  return parsed.success ? parsed.data : null;
+  const record: AuthInfo = { ...(value as Record<string, unknown>) };
+  for (const field of SESSION_RECORD_FIELDS) {
+    if (field in record) record[field] = textOrAbsent(record[field]);
+  }
+  return record;
 }
 
 /** The stored session, or null when nobody is signed in. */
