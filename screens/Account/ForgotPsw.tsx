@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -6,7 +6,7 @@ import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
-import { isConnected } from '../../services/connectivity';
+import { useSend } from '../../components/useSend';
 import { requestData, showToast } from '../../services/request';
 
 export type ForgotPswParams = Record<string, never> | undefined;
@@ -15,18 +15,10 @@ export type ForgotPswParams = Record<string, never> | undefined;
 export function ForgotPsw({ navigation }: ScreenProps<'ForgotPsw'>) {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
-  const [isSubmit, setIsSubmit] = useState(false);
-  const busy = useRef(false);
+  const { sending, send } = useSend();
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+  const _submit = () =>
+    send(async () => {
       const result = await requestData('POST', '', {
         action: 'forgot-password',
         type: 'user',
@@ -35,11 +27,7 @@ export function ForgotPsw({ navigation }: ScreenProps<'ForgotPsw'>) {
       });
       showToast(result.message);
       if (result.status === '1') navigation.goBack();
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.screen} testID="screen-ForgotPsw">
@@ -67,7 +55,7 @@ export function ForgotPsw({ navigation }: ScreenProps<'ForgotPsw'>) {
         />
         <SubmitButton
           label="RESET PASSWORD"
-          busy={isSubmit}
+          busy={sending}
           onPress={() => void _submit()}
           testID="forgot-submit"
         />

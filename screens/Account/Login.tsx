@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goHome } from '../../app/navigation';
@@ -7,7 +7,7 @@ import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
-import { isConnected } from '../../services/connectivity';
+import { useSend } from '../../components/useSend';
 import { emit } from '../../services/events';
 import { requestData, showToast } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
@@ -18,18 +18,10 @@ export type LoginParams = { redirect: string } | undefined;
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [isSubmit, setIsSubmit] = useState(false);
-  const busy = useRef(false);
+  const { sending, send } = useSend();
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+  const _submit = () =>
+    send(async () => {
       const result = await requestData('POST', '', {
         action: 'login',
         type: 'user',
@@ -56,11 +48,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       setUsername('');
       setPassword('');
       goHome(navigation);
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.screen} testID="screen-Login">
@@ -90,7 +78,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         />
         <SubmitButton
           label="LOG IN"
-          busy={isSubmit}
+          busy={sending}
           onPress={() => void _submit()}
           testID="login-submit"
         />

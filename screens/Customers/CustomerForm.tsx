@@ -1,7 +1,9 @@
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { StackNavigation } from '../../app/types';
 import { LabeledInput } from '../../components/LabeledInput';
-import type { CustomerFormValues } from '../../services/customer';
+import { type CustomerFormValues, EMPTY_FORM } from '../../services/customer';
 
 export interface CustomerFormProps {
   values: CustomerFormValues;
@@ -29,6 +31,29 @@ const FIELDS_AFTER_COUNTRY: {
   { name: 'fax', label: 'Fax', keyboard: 'phone-pad' },
   { name: 'email', label: 'Email', required: true, keyboard: 'email-address' },
 ];
+
+/** The customer form's values; the country is chosen from `countries` on the Country screen. */
+export function useCustomerForm(navigation: StackNavigation, countries: readonly string[]) {
+  const [values, setValues] = useState<CustomerFormValues>(EMPTY_FORM);
+
+  const change = useCallback((name: keyof CustomerFormValues, value: string) => {
+    setValues((current) => ({ ...current, [name]: value }));
+  }, []);
+
+  const returnCountry = useCallback((country: string) => {
+    setValues((current) => ({ ...current, country }));
+  }, []);
+
+  const chooseCountry = () => {
+    navigation.navigate('Country', {
+      list: countries,
+      selected: values.country,
+      return: returnCountry,
+    });
+  };
+
+  return { values, setValues, change, chooseCountry };
+}
 
 /** The customer's details as the new-customer and the upload forms show them. */
 export function CustomerForm({ values, onChange, onCountry }: CustomerFormProps) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
@@ -6,16 +6,13 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PhotoUpload } from '../../components/PhotoUpload';
 import { SubmitButton } from '../../components/SubmitButton';
-import { isConnected } from '../../services/connectivity';
+import { useSend } from '../../components/useSend';
 import {
   createdCustomer,
-  type CustomerFormValues,
   EMPTY_FORM,
   formRequestFields,
   namecardValues,
   PHOTO_PREFIX,
-  type PhotoEntry,
-  photoEntryFrom,
   photoListText,
   pickedBase64,
   readCountryList,
@@ -24,12 +21,11 @@ import {
   type ReturnCustomer,
   saveCustomerCache,
   saveSelectedCustomer,
-  withoutPhoto,
 } from '../../services/customer';
 import type { PickerAnswer } from '../../services/picker';
 import { requestData, showToast } from '../../services/request';
-import { CustomerForm } from './CustomerForm';
-import { PHOTO_LIMIT_PX, PhotoGallery } from './PhotoGallery';
+import { CustomerForm, useCustomerForm } from './CustomerForm';
+import { PHOTO_LIMIT_PX, PhotoGallery, usePhotoGallery } from './PhotoGallery';
 
 export type CustomerNewParams = { return?: ReturnCustomer } | undefined;
 
@@ -38,14 +34,11 @@ const MAX_PHOTOS = 3;
 
 /** Creates a customer company with its first contact and photos; a name-card photo can fill the form. */
 export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
-  const [values, setValues] = useState<CustomerFormValues>(EMPTY_FORM);
   const [countries, setCountries] = useState<string[]>([]);
-  const [gallery, setGallery] = useState<PhotoEntry[]>([]);
+  const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
+  const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [loading, setLoading] = useState(true);
-  const [isSubmit, setIsSubmit] = useState(false);
-  const busy = useRef(false);
-  // Set once the form has been sent and the screen is leaving: it never sends again.
-  const closed = useRef(false);
+  const { sending, send, close } = useSend();
   const onReturn = route.params?.return;
 
   useEffect(() => {
@@ -61,32 +54,6 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
       active = false;
     };
   }, []);
-
-  const _change = useCallback((name: keyof CustomerFormValues, value: string) => {
-    setValues((current) => ({ ...current, [name]: value }));
-  }, []);
-
-  const _returnCountry = useCallback((country: string) => {
-    setValues((current) => ({ ...current, country }));
-  }, []);
-
-  const _country = () => {
-    navigation.navigate('Country', {
-      list: countries,
-      selected: values.country,
-      return: _returnCountry,
-    });
-  };
-
-  const _uploadPhoto = (answer: PickerAnswer) => {
-    const entry = photoEntryFrom(answer);
-    if (!entry) return;
-    setGallery((current) => [...current, entry]);
-  };
-
-  const _removePhoto = (index: number) => {
-    setGallery((current) => withoutPhoto(current, index));
-  };
 
   const _uploadNamecard = async (answer: PickerAnswer) => {
     const base64 = pickedBase64(answer);
@@ -104,15 +71,8 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
     setValues((current) => ({ ...current, ...card }));
   };
 
-  const _submit = async () => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+  const _submit = () =>
+    send(async () => {
       const result = await requestData('POST', '', {
         action: 'new2',
         type: 'customer',
@@ -132,18 +92,14 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
         onReturn(customer.company_id, customer.customer_id, customer.company_name, customer.name);
       }
       setValues(EMPTY_FORM);
-      setGallery([]);
+      clearPhotos();
       const list = await requestData('POST', '', { type: 'customer', action: 'list' });
       if (list.status === '1') {
         saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
       }
-      closed.current = true;
+      close();
       navigation.goBack();
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.screen} testID="screen-CustomerNew">
@@ -163,19 +119,19 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
           >
             <Text style={styles.namecardText}>Check Namecard</Text>
           </PhotoUpload>
-          <CustomerForm values={values} onChange={_change} onCountry={_country} />
+          <CustomerForm values={values} onChange={change} onCountry={chooseCountry} />
           <PhotoGallery
             gallery={gallery}
             canAdd={gallery.length < MAX_PHOTOS}
-            onPhotoSelect={_uploadPhoto}
-            onRemove={_removePhoto}
+            onPhotoSelect={uploadPhoto}
+            onRemove={removePhoto}
             required
           />
         </ScrollView>
         <View style={styles.footer}>
           <SubmitButton
             label="Submit"
-            busy={isSubmit}
+            busy={sending}
             onPress={() => void _submit()}
             testID="customer-new-submit"
           />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,38 +13,29 @@ import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SubmitButton } from '../../components/SubmitButton';
-import { isConnected } from '../../services/connectivity';
+import { useSend } from '../../components/useSend';
 import {
   customerRecordValues,
-  type CustomerFormValues,
-  EMPTY_FORM,
   fieldText,
   formRequestFields,
-  type PhotoEntry,
-  photoEntryFrom,
   photoListText,
   readCountryList,
-  withoutPhoto,
 } from '../../services/customer';
-import type { PickerAnswer } from '../../services/picker';
 import { requestData, showToast } from '../../services/request';
-import { CustomerForm } from './CustomerForm';
-import { PhotoGallery } from './PhotoGallery';
+import { CustomerForm, useCustomerForm } from './CustomerForm';
+import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
 
 export type CustomerUploadParams = { customer_id: string | number };
 
 /** An existing customer's details, filled from the server, with its photos; changes and new photos go back. */
 export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUpload'>) {
   const [customerId] = useState(() => fieldText(route.params?.customer_id));
-  const [values, setValues] = useState<CustomerFormValues>(EMPTY_FORM);
   const [countries, setCountries] = useState<string[]>([]);
-  const [gallery, setGallery] = useState<PhotoEntry[]>([]);
+  const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
+  const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [previews, setPreviews] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
-  const [isSubmit, setIsSubmit] = useState(false);
-  const busy = useRef(false);
-  // Set once the form has been sent and the screen is leaving: it never sends again.
-  const closed = useRef(false);
+  const { sending, send, close } = useSend();
   const { width } = useWindowDimensions();
   const previewSize = Math.max(0, width - 20);
 
@@ -68,45 +59,13 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
     return () => {
       active = false;
     };
-  }, [customerId]);
-
-  const _change = useCallback((name: keyof CustomerFormValues, value: string) => {
-    setValues((current) => ({ ...current, [name]: value }));
-  }, []);
-
-  const _returnCountry = useCallback((country: string) => {
-    setValues((current) => ({ ...current, country }));
-  }, []);
-
-  const _country = () => {
-    navigation.navigate('Country', {
-      list: countries,
-      selected: values.country,
-      return: _returnCountry,
-    });
-  };
-
-  const _uploadPhoto = (answer: PickerAnswer) => {
-    const entry = photoEntryFrom(answer);
-    if (!entry) return;
-    setGallery((current) => [...current, entry]);
-  };
-
-  const _removePhoto = (index: number) => {
-    setGallery((current) => withoutPhoto(current, index));
-  };
+  }, [customerId, setValues]);
 
   const _submit = async () => {
     // Until the record has loaded the form stands for no customer: the loading layer keeps taps
     // away, and this keeps a keyboard's Enter on the web from sending it all the same.
-    if (busy.current || closed.current || loading) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+    if (loading) return;
+    await send(async () => {
       const result = await requestData('POST', '', {
         action: 'upload',
         type: 'customer',
@@ -118,13 +77,10 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
         showToast(result.message);
         return;
       }
-      setGallery([]);
-      closed.current = true;
+      clearPhotos();
+      close();
       navigation.goBack();
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
+    });
   };
 
   return (
@@ -135,7 +91,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <CustomerForm values={values} onChange={_change} onCountry={_country} />
+          <CustomerForm values={values} onChange={change} onCountry={chooseCountry} />
           {previews.map((address, index) => (
             <Image
               key={`${index}@${address}`}
@@ -149,14 +105,14 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
           <PhotoGallery
             gallery={gallery}
             canAdd
-            onPhotoSelect={_uploadPhoto}
-            onRemove={_removePhoto}
+            onPhotoSelect={uploadPhoto}
+            onRemove={removePhoto}
           />
         </ScrollView>
         <View style={styles.footer}>
           <SubmitButton
             label="Submit"
-            busy={isSubmit}
+            busy={sending}
             onPress={() => void _submit()}
             testID="customer-upload-submit"
           />

@@ -1,50 +1,23 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
-import { isConnected } from '../../services/connectivity';
-import {
-  type PhotoEntry,
-  photoEntryFrom,
-  photoListText,
-  withoutPhoto,
-} from '../../services/customer';
-import type { PickerAnswer } from '../../services/picker';
+import { useSend } from '../../components/useSend';
+import { photoListText } from '../../services/customer';
 import { requestData, showToast } from '../../services/request';
-import { PhotoGallery } from './PhotoGallery';
+import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
 
 export type NamecardParams = { redirect: string } | undefined;
 
 /** A visitor sends photos of a name card to the company. */
 export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
-  const [gallery, setGallery] = useState<PhotoEntry[]>([]);
-  const [isSubmit, setIsSubmit] = useState(false);
-  const busy = useRef(false);
-  // Set once the form has been sent and the screen is leaving: it never sends again.
-  const closed = useRef(false);
+  const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
+  const { sending, send, close } = useSend();
 
-  const _uploadPhoto = (answer: PickerAnswer) => {
-    const entry = photoEntryFrom(answer);
-    if (!entry) return;
-    setGallery((current) => [...current, entry]);
-  };
-
-  const _removePhoto = (index: number) => {
-    setGallery((current) => withoutPhoto(current, index));
-  };
-
-  const _submit = async () => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+  const _submit = () =>
+    send(async () => {
       const result = await requestData('POST', '', {
         action: 'new',
         type: 'namecard',
@@ -54,29 +27,20 @@ export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
         showToast(result.message);
         return;
       }
-      setGallery([]);
-      closed.current = true;
+      clearPhotos();
+      close();
       navigation.goBack();
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.screen} testID="screen-Namecard">
       <PageHeader navigation={navigation} />
       <ScrollView contentContainerStyle={styles.body}>
         <SectionTitle>UPLOAD YOUR NAMECARD</SectionTitle>
-        <PhotoGallery
-          gallery={gallery}
-          canAdd
-          onPhotoSelect={_uploadPhoto}
-          onRemove={_removePhoto}
-        />
+        <PhotoGallery gallery={gallery} canAdd onPhotoSelect={uploadPhoto} onRemove={removePhoto} />
         <SubmitButton
           label="SUBMIT"
-          busy={isSubmit}
+          busy={sending}
           onPress={() => void _submit()}
           testID="namecard-submit"
         />

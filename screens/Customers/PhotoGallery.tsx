@@ -1,8 +1,9 @@
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { PhotoUpload } from '../../components/PhotoUpload';
-import type { PhotoEntry } from '../../services/customer';
+import { type PhotoEntry, photoEntryFrom, withoutPhoto } from '../../services/customer';
 import type { PickerAnswer } from '../../services/picker';
 
 const plusImage = require('../../images/plus-image.jpg') as number;
@@ -19,6 +20,25 @@ export interface PhotoGalleryProps {
   onRemove: (index: number) => void;
   /** A red "*" after the tiles. */
   required?: boolean;
+}
+
+/** A form's photos: a picked photo is added at the end; only those picked here can be removed. */
+export function usePhotoGallery() {
+  const [gallery, setGallery] = useState<PhotoEntry[]>([]);
+
+  const uploadPhoto = useCallback((answer: PickerAnswer) => {
+    const entry = photoEntryFrom(answer);
+    if (!entry) return;
+    setGallery((current) => [...current, entry]);
+  }, []);
+
+  const removePhoto = useCallback((index: number) => {
+    setGallery((current) => withoutPhoto(current, index));
+  }, []);
+
+  const clearPhotos = useCallback(() => setGallery([]), []);
+
+  return { gallery, uploadPhoto, removePhoto, clearPhotos };
 }
 
 /** A form's photos in one wrapping row, removable when picked here, then the add tile. */

@@ -7,9 +7,9 @@ import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { SubmitButton } from '../../components/SubmitButton';
+import { useSend } from '../../components/useSend';
 import { showAlert } from '../../services/alert';
 import { type CartLine, readCart, removeLines, updateLines, writeCart } from '../../services/cart';
-import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { removeKey } from '../../services/store';
@@ -83,9 +83,8 @@ const keyOf = (line: CartLine) => textOf(line.id);
 export function Cart({ navigation }: ScreenProps<'Cart'>) {
   const [lines, setLines] = useState<CartLine[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [isSubmit, setIsSubmit] = useState(false);
   const linesRef = useRef<CartLine[]>([]);
-  const busy = useRef(false);
+  const { sending, send } = useSend();
 
   useEffect(() => {
     let live = true;
@@ -124,15 +123,8 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
     [commit],
   );
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsSubmit(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
-      }
+  const _submit = () =>
+    send(async () => {
       const result = await requestData('POST', '', priceRequestFields(linesRef.current));
       if (result.status === '1') {
         removeKey('Cart');
@@ -140,11 +132,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
         setLines([]);
       }
       showToast(result.message);
-    } finally {
-      busy.current = false;
-      setIsSubmit(false);
-    }
-  };
+    });
 
   const renderItem = useCallback(
     ({ item }: { item: CartLine }) => (
@@ -174,7 +162,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
       )}
       <SubmitButton
         label="Request Price"
-        busy={isSubmit}
+        busy={sending}
         onPress={() => void _submit()}
         testID="cart-submit"
         style={styles.submit}
