@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
@@ -29,19 +30,10 @@ interface ItemProps {
 /** One line: thumbnail, title, remark, quantity and the remove icon. */
 const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: ItemProps) {
   const id = textOf(line.id);
-  const thumbnail = typeof line.file2_orvane_b === 'string' ? line.file2_orvane_b : '';
   const title = textOf(line.title);
   return (
     <View style={styles.card} testID={`cart-line-${id}`}>
-      {thumbnail !== '' ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={styles.thumb}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          accessibilityLabel={title}
-        />
-      ) : null}
+      <CartThumbnail line={line} />
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.remark}>
@@ -181,7 +173,6 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 10,
   },
-  thumb: { width: 100, height: 100, marginRight: 10, backgroundColor: '#fff' },
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#1e1c1d', marginBottom: 6 },
   remark: { flexDirection: 'row', marginBottom: 8 },

@@ -2,7 +2,6 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
+import { CartThumbnail } from '../../components/CartThumbnail';
 import { changeTrash, CustomCheckbox, tickedIds } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
 import { Icon } from '../../components/Icon';
@@ -97,11 +97,30 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** The rows of a draft line typed in a value box, in their order: shown title, spoken label. */
+const TYPED_ROWS = [
+  { name: 'remark', title: 'Remark', label: 'Remark', field: 'remark', handler: 'onRemark' },
+  { name: 'price', title: 'Price', label: 'Price', field: 'skucode2', handler: 'onPrice' },
+  {
+    name: 'discount',
+    title: 'Dis.(%)',
+    label: 'Discount in percent',
+    field: 'discount',
+    handler: 'onDiscount',
+  },
+  {
+    name: 'after',
+    title: 'Aft.',
+    label: 'Price after discount',
+    field: 'unitprice',
+    handler: 'onPriceAfter',
+  },
+] as const;
+
 /** One draft line: tick box, thumbnail, title, the five priced rows, quantity and removal. */
 const DraftItem = memo(function DraftItem({ line, ticked, handlers }: ItemProps) {
   const id = textOf(line.id);
   const title = textOf(line.title);
-  const thumbnail = typeof line.file2_orvane_b === 'string' ? line.file2_orvane_b : '';
   const subtotal = lineSubtotal(line.unitprice, line.qty);
   const priced = isAmount(line.unitprice);
   return (
@@ -115,53 +134,20 @@ const DraftItem = memo(function DraftItem({ line, ticked, handlers }: ItemProps)
           testID={`draft-tick-${id}`}
         />
       </View>
-      {thumbnail !== '' ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={styles.thumb}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          accessibilityLabel={title}
-        />
-      ) : null}
+      <CartThumbnail line={line} />
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
-        <Labelled label="Remark">
-          <CustomInput
-            remark={line.remark}
-            identity={line.id}
-            returnRemark={handlers.onRemark}
-            label="Remark"
-            testID={`draft-remark-${id}`}
-          />
-        </Labelled>
-        <Labelled label="Price">
-          <CustomInput
-            remark={line.skucode2}
-            identity={line.id}
-            returnRemark={handlers.onPrice}
-            label="Price"
-            testID={`draft-price-${id}`}
-          />
-        </Labelled>
-        <Labelled label="Dis.(%)">
-          <CustomInput
-            remark={line.discount}
-            identity={line.id}
-            returnRemark={handlers.onDiscount}
-            label="Discount in percent"
-            testID={`draft-discount-${id}`}
-          />
-        </Labelled>
-        <Labelled label="Aft.">
-          <CustomInput
-            remark={line.unitprice}
-            identity={line.id}
-            returnRemark={handlers.onPriceAfter}
-            label="Price after discount"
-            testID={`draft-after-${id}`}
-          />
-        </Labelled>
+        {TYPED_ROWS.map((row) => (
+          <Labelled key={row.name} label={row.title}>
+            <CustomInput
+              remark={line[row.field]}
+              identity={line.id}
+              returnRemark={handlers[row.handler]}
+              label={row.label}
+              testID={`draft-${row.name}-${id}`}
+            />
+          </Labelled>
+        ))}
         <Labelled label="Subtotal">
           <View style={[styles.readOnly, !priced && styles.wrong]}>
             <Text
@@ -689,7 +675,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   tick: { marginRight: 8, paddingTop: 2 },
-  thumb: { width: 100, height: 100, marginRight: 10, backgroundColor: '#fff' },
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#1e1c1d', marginBottom: 6 },
   field: { flexDirection: 'row', alignItems: 'center', marginBottom: 5 },
