@@ -2,13 +2,14 @@
 // per refresh, tiles one or two to a row, the search row and the sort bar.
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movable } from '../../app/navigation';
 import { HalfWidth, tileSize } from '../../components/HalfWidth';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
+import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
@@ -259,28 +260,20 @@ export function CatalogueList({
     <View style={styles.screen} testID={testID}>
       {searching && loading ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
-      <View style={styles.searchRow}>
-        <Pressable
-          onPress={_search}
-          style={styles.searchIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Search"
-          testID="search-submit"
-        >
-          <Icon name="search" size={16} color="#555" />
-        </Pressable>
-        <TextInput
-          value={field}
-          onChangeText={setField}
-          onSubmitEditing={_search}
-          placeholder="Search"
-          placeholderTextColor="#999"
-          returnKeyType="search"
-          style={styles.searchField}
-          accessibilityLabel="Search products"
-          testID="search-field"
-        />
-      </View>
+      <SearchBar
+        value={field}
+        onChangeText={setField}
+        onSubmit={_search}
+        label="Search products"
+        testID="search-field"
+        buttonLabel="Search"
+        buttonTestID="search-submit"
+        placeholderTextColor="#999"
+        iconColor="#555"
+        style={styles.searchRow}
+        buttonStyle={styles.searchIcon}
+        fieldStyle={styles.searchField}
+      />
       {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
       <FlatList
         key={categoryMode ? 'one-per-row' : 'two-per-row'}

@@ -1,17 +1,9 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { SearchBar } from '../../components/SearchBar';
 import { fieldText, searchCountries } from '../../services/customer';
 
 export type CountryParams = {
@@ -86,28 +78,15 @@ export function Country({ navigation, route }: ScreenProps<'Country'>) {
   return (
     <View style={styles.screen} testID="screen-Country">
       <PageHeader navigation={navigation} />
-      <View style={styles.searchBar}>
-        <Pressable
-          onPress={_search}
-          style={styles.searchIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Search"
-          testID="country-search-button"
-        >
-          <Icon name="search" size={16} />
-        </Pressable>
-        <TextInput
-          style={styles.searchInput}
-          placeholder="Search"
-          placeholderTextColor="#9a9a9a"
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={_search}
-          returnKeyType="search"
-          accessibilityLabel="Search countries by name"
-          testID="country-search"
-        />
-      </View>
+      <SearchBar
+        value={text}
+        onChangeText={setText}
+        onSubmit={_search}
+        label="Search countries by name"
+        testID="country-search"
+        buttonLabel="Search"
+        buttonTestID="country-search-button"
+      />
       {searching ? (
         <ActivityIndicator size="small" color="#1e1c1d" style={styles.searching} />
       ) : (
@@ -132,18 +111,6 @@ export function Country({ navigation, route }: ScreenProps<'Country'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 8,
-    borderWidth: 1,
-    borderColor: '#cccccc',
-    borderRadius: 4,
-    height: 44,
-  },
-  searchIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  searchInput: { flex: 1, height: 42, fontSize: 15, color: '#1e1c1d', paddingHorizontal: 4 },
   searching: { marginTop: 20 },
   row: {
     paddingHorizontal: 16,

@@ -1,18 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
+import { SearchBar, searchBarStyles } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
 import {
   type CustomerRow,
@@ -179,37 +172,25 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
   return (
     <View style={styles.screen} testID="screen-Customer">
       <PageHeader navigation={navigation} />
-      <View style={styles.searchBar}>
-        <Pressable
-          onPress={_search}
-          style={styles.searchIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Search"
-          testID="customer-search-button"
-        >
-          <Icon name="search" size={16} />
-        </Pressable>
-        <TextInput
-          style={styles.searchInput}
-          placeholder="Search"
-          placeholderTextColor="#9a9a9a"
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={_search}
-          returnKeyType="search"
-          accessibilityLabel="Search customers by company name"
-          testID="customer-search"
-        />
+      <SearchBar
+        value={text}
+        onChangeText={setText}
+        onSubmit={_search}
+        label="Search customers by company name"
+        testID="customer-search"
+        buttonLabel="Search"
+        buttonTestID="customer-search-button"
+      >
         <Pressable
           onPress={_refresh}
-          style={styles.searchIcon}
+          style={searchBarStyles.button}
           accessibilityRole="button"
           accessibilityLabel="Reload the customer list"
           testID="customer-refresh"
         >
           <Icon name="sync" size={16} />
         </Pressable>
-      </View>
+      </SearchBar>
       {searching ? (
         <ActivityIndicator size="small" color="#1e1c1d" style={styles.searching} />
       ) : (
@@ -235,18 +216,6 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 8,
-    borderWidth: 1,
-    borderColor: '#cccccc',
-    borderRadius: 4,
-    height: 44,
-  },
-  searchIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  searchInput: { flex: 1, height: 42, fontSize: 15, color: '#1e1c1d', paddingHorizontal: 4 },
   searching: { marginTop: 20 },
   row: {
     flexDirection: 'row',

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -16,6 +15,7 @@ import type { ScreenProps } from '../../app/types';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
+import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
 import { removeAllKey } from '../../services/store';
@@ -206,30 +206,23 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   return (
     <View style={styles.screen} testID={`screen-${kind}`}>
       <PageHeader navigation={navigation} />
-      <View style={[styles.searchBar, { width: width - 20 }]}>
-        <TextInput
-          style={styles.searchInput}
-          placeholder="Search"
-          placeholderTextColor="#888"
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={_search}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel="Search"
-          testID="document-search"
-        />
-        <Pressable
-          onPress={_search}
-          style={styles.searchIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Search documents"
-          testID="document-search-submit"
-        >
-          <Icon name="search" size={16} color="#666" />
-        </Pressable>
-      </View>
+      <SearchBar
+        value={typed}
+        onChangeText={setTyped}
+        onSubmit={_search}
+        label="Search"
+        testID="document-search"
+        buttonLabel="Search documents"
+        buttonTestID="document-search-submit"
+        placeholderTextColor="#888"
+        iconColor="#666"
+        autoCapitalize="none"
+        autoCorrect={false}
+        fieldFirst
+        style={[styles.searchBar, { width: width - 20 }]}
+        buttonStyle={styles.searchIcon}
+        fieldStyle={styles.searchInput}
+      />
       {list.length > 0 ? (
         <FlatList
           data={list}

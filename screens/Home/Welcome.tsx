@@ -1,17 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
 import { device } from '../../services/device';
 import { requestData } from '../../services/request';
@@ -140,6 +132,35 @@ function Tile({ tileKey, data, width, height, titled, onPress, label, style }: T
   );
 }
 
+interface TileColumnProps {
+  data: HomeData | null;
+  /** The height of each titled tile. */
+  height: number;
+  tiles: Pick<TileProps, 'tileKey' | 'label' | 'onPress'>[];
+  /** Drawn below the titled tiles. */
+  children?: ReactNode;
+}
+
+/** One column of the grid: titled tiles of one height, one below the other. */
+function TileColumn({ data, height, tiles, children }: TileColumnProps) {
+  return (
+    <View style={[styles.column, { width: layout.column }]}>
+      {tiles.map((tile, index) => (
+        <Tile
+          key={tile.tileKey}
+          {...tile}
+          data={data}
+          width={layout.column}
+          height={height}
+          titled
+          style={index > 0 ? styles.below : undefined}
+        />
+      ))}
+      {children}
+    </View>
+  );
+}
+
 /** The home screen: the product search and the seven picture tiles. */
 export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   const [data, setData] = useState<HomeData | null>(null);
@@ -184,99 +205,74 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   return (
     <View style={styles.screen} testID="screen-Welcome">
       <PageHeader navigation={navigation} main="yes" />
-      <View style={styles.searchRow}>
-        <Pressable
-          onPress={_search}
-          style={styles.searchIcon}
-          accessibilityRole="button"
-          accessibilityLabel="Search products"
-          testID="home-search-button"
-        >
-          <Icon name="search" size={16} color="#555" />
-        </Pressable>
-        <TextInput
-          style={styles.searchField}
-          placeholder="Search"
-          placeholderTextColor="#888"
-          value={search}
-          onChangeText={setSearch}
-          onSubmitEditing={_search}
-          returnKeyType="search"
-          autoCorrect={false}
-          accessibilityLabel="Search"
-          testID="home-search"
-        />
-      </View>
+      <SearchBar
+        value={search}
+        onChangeText={setSearch}
+        onSubmit={_search}
+        label="Search"
+        testID="home-search"
+        buttonLabel="Search products"
+        buttonTestID="home-search-button"
+        placeholderTextColor="#888"
+        iconColor="#555"
+        autoCorrect={false}
+        style={styles.searchRow}
+        buttonStyle={styles.searchIcon}
+        fieldStyle={styles.searchField}
+      />
       <View style={styles.grid}>
-        <View style={[styles.column, { width: layout.column }]}>
-          <Tile
-            tileKey="about_us"
-            data={data}
-            width={layout.column}
-            height={layout.large}
-            titled
-            label="About us"
-            onPress={() =>
-              navigation.navigate(
-                'Pages',
-                { title: title('about_us'), type: 'website', action: 'about-us' },
-                { pop: true },
-              )
-            }
-          />
-          <Tile
-            tileKey="news"
-            data={data}
-            width={layout.column}
-            height={layout.large}
-            titled
-            label="News"
-            style={styles.below}
-            onPress={() => navigation.navigate('News', { title: title('news') }, { pop: true })}
-          />
-          <Tile
-            tileKey="new_product"
-            data={data}
-            width={layout.column}
-            height={layout.large}
-            titled
-            label="New products"
-            style={styles.below}
-            onPress={() =>
-              navigation.navigate(
-                'Categories',
-                { title: title('new_product'), id: 'clearance', mode: '1' },
-                { pop: true },
-              )
-            }
-          />
-        </View>
-        <View style={[styles.column, { width: layout.column }]}>
-          <Tile
-            tileKey="product"
-            data={data}
-            width={layout.column}
-            height={layout.right}
-            titled
-            label="Product catalogue"
-            onPress={() =>
-              navigation.navigate(
-                'Categories',
-                { title: title('product'), id: 'main', mode: '1' },
-                { pop: true },
-              )
-            }
-          />
-          <Tile
-            tileKey="video"
-            data={data}
-            width={layout.column}
-            height={layout.right}
-            titled
-            label="Videos"
-            style={styles.below}
-            onPress={() => navigation.navigate('Video', { title: title('video') }, { pop: true })}
-          />
+        <TileColumn
+          data={data}
+          height={layout.large}
+          tiles={[
+            {
+              tileKey: 'about_us',
+              label: 'About us',
+              onPress: () =>
+                navigation.navigate(
+                  'Pages',
+                  { title: title('about_us'), type: 'website', action: 'about-us' },
+                  { pop: true },
+                ),
+            },
+            {
+              tileKey: 'news',
+              label: 'News',
+              onPress: () => navigation.navigate('News', { title: title('news') }, { pop: true }),
+            },
+            {
+              tileKey: 'new_product',
+              label: 'New products',
+              onPress: () =>
+                navigation.navigate(
+                  'Categories',
+                  { title: title('new_product'), id: 'clearance', mode: '1' },
+                  { pop: true },
+                ),
+            },
+          ]}
+        />
+        <TileColumn
+          data={data}
+          height={layout.right}
+          tiles={[
+            {
+              tileKey: 'product',
+              label: 'Product catalogue',
+              onPress: () =>
+                navigation.navigate(
+                  'Categories',
+                  { title: title('product'), id: 'main', mode: '1' },
+                  { pop: true },
+                ),
+            },
+            {
+              tileKey: 'video',
+              label: 'Videos',
+              onPress: () => navigation.navigate('Video', { title: title('video') }, { pop: true }),
+            },
+          ]}
+        >
           <View style={[styles.smallRow, styles.below]}>
             <Tile
               tileKey="image_6"
@@ -297,7 +293,7 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
               onPress={() => void load()}
             />
           </View>
-        </View>
+        </TileColumn>
       </View>
     </View>
   );
