@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
@@ -16,6 +23,30 @@ export type ReportParams = Record<string, never> | undefined;
 const START_YEAR = new Date().getFullYear();
 // The report's pages come from the company's site; links elsewhere open outside the app.
 const REPORT_ORIGINS = [setting.url];
+
+interface StepButtonProps {
+  text: string;
+  label: string;
+  onPress: () => void;
+  /** The width, a third of the bar's. */
+  style: ViewStyle;
+  testID: string;
+}
+
+/** The bar's button to the year before or after the one shown. */
+function StepButton({ text, label, onPress, style, testID }: StepButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.box, style, styles.step]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.stepText}>{text}</Text>
+    </Pressable>
+  );
+}
 
 /** The signed-in user's yearly report, a page of the company's site, one year at a time. */
 export function Report({ navigation }: ScreenProps<'Report'>) {
@@ -54,15 +85,13 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
     <View style={styles.screen} testID="screen-Report">
       <PageHeader navigation={navigation} />
       <View style={styles.bar}>
-        <Pressable
+        <StepButton
+          text="Prev"
+          label="Previous year"
           onPress={() => _call('previous', year)}
-          style={[styles.box, box, styles.step]}
-          accessibilityRole="button"
-          accessibilityLabel="Previous year"
+          style={box}
           testID="report-prev"
-        >
-          <Text style={styles.stepText}>Prev</Text>
-        </Pressable>
+        />
         <View
           style={[styles.box, box, { backgroundColor: setting.colour }]}
           accessibilityRole="text"
@@ -71,15 +100,13 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
         >
           <Text style={styles.yearText}>{year}</Text>
         </View>
-        <Pressable
+        <StepButton
+          text="Next"
+          label="Next year"
           onPress={() => _call('next', year)}
-          style={[styles.box, box, styles.step]}
-          accessibilityRole="button"
-          accessibilityLabel="Next year"
+          style={box}
           testID="report-next"
-        >
-          <Text style={styles.stepText}>Next</Text>
-        </Pressable>
+        />
       </View>
       <View style={styles.page}>
         {source ? (

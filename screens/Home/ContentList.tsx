@@ -48,22 +48,8 @@ interface RowProps {
 const Row = memo(function Row({ kind, entry, index, navigation }: RowProps) {
   const title = textOf(entry.title);
   const image = textOf(entry.file_b);
-  if (kind === 'news') {
-    return (
-      <HalfWidth
-        navigation={navigation}
-        type="rectangle"
-        mode="1"
-        showPrice="no"
-        price=""
-        title={title}
-        image={image}
-        goTo="NewsDetails"
-        goToParam={{ image, title, content: textOf(entry.content) }}
-        testID={`news-item-${index}`}
-      />
-    );
-  }
+  // A news entry opens its page in the app; a video opens its address outside it.
+  const news = kind === 'news';
   return (
     <HalfWidth
       navigation={navigation}
@@ -73,9 +59,9 @@ const Row = memo(function Row({ kind, entry, index, navigation }: RowProps) {
       price=""
       title={title}
       image={image}
-      goTo="CustomLinking"
-      goToParam={textOf(entry.youtube)}
-      testID={`video-item-${index}`}
+      goTo={news ? 'NewsDetails' : 'CustomLinking'}
+      goToParam={news ? { image, title, content: textOf(entry.content) } : textOf(entry.youtube)}
+      testID={`${kind}-item-${index}`}
     />
   );
 });
