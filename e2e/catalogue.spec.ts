@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { api, expect, openHome, signIn, test } from './fixtures';
-
-type Entry = { id: number; title: string; gallery?: string; gallery_more?: unknown[] };
+import { type CatalogueEntry, diningChairs, expect, openHome, signIn, test, top } from './fixtures';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/review-catalogue-${name}.png` });
@@ -19,24 +17,8 @@ async function qrPicture(box: Locator, text: string): Promise<void> {
     .toBe(500);
 }
 
-/** The screen of a route on top of the stack (the web keeps the screens beneath in the page). */
-const top = (page: Page, route: string): Locator => page.getByTestId(`screen-${route}`).last();
-
-async function listOf(id: string | number): Promise<Entry[]> {
-  const answer = await api({ type: 'category', action: 'category-list', id, current: 1 });
-  return answer.content as Entry[];
-}
-
-/** The demo tree's first leaf: Furniture → Chairs → Dining Chairs, with its products. */
-async function diningChairs(): Promise<{ path: Entry[]; products: Entry[] }> {
-  const furniture = (await listOf('main')).find((entry) => entry.title === 'Furniture')!;
-  const chairs = (await listOf(furniture.id)).find((entry) => entry.title === 'Chairs')!;
-  const dining = (await listOf(chairs.id)).find((entry) => entry.title === 'Dining Chairs')!;
-  return { path: [furniture, chairs, dining], products: await listOf(dining.id) };
-}
-
 /** Home → catalogue → down the tree to the first product list. */
-async function openProductList(page: Page, path: Entry[]): Promise<void> {
+async function openProductList(page: Page, path: CatalogueEntry[]): Promise<void> {
   await page.getByTestId('home-tile-product').click();
   for (const [depth, entry] of path.entries()) {
     const screen = top(page, 'Categories');

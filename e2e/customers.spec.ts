@@ -69,6 +69,29 @@ async function choosePhoto(page: Page, source: string, file: string): Promise<vo
   await expect(page.getByTestId(`${source}-sheet`)).toBeHidden();
 }
 
+const FORM_SUBMIT = {
+  CustomerNew: 'customer-new-submit',
+  CustomerUpload: 'customer-upload-submit',
+};
+
+/**
+ * Adds one photo to the form's empty photo list, takes the picture `shot`, sends the form and
+ * waits until it has closed (the upload of a large photo takes a while).
+ */
+async function sendWithOnePhoto(
+  page: Page,
+  form: keyof typeof FORM_SUBMIT,
+  file: string,
+  shot: string,
+): Promise<void> {
+  await choosePhoto(page, 'photo-add', file);
+  await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+  await page.getByTestId('photo-gallery').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/${shot}.png` });
+  await page.getByTestId(FORM_SUBMIT[form]).click();
+  await expect(page.getByTestId(`screen-${form}`)).toHaveCount(0, { timeout: 20_000 });
+}
+
 async function openDraftCart(page: Page): Promise<void> {
   await signIn(page, 'admin');
   await openFromDrawer(page, 'Cart');
@@ -153,13 +176,7 @@ test.describe('customers', () => {
     await expect(page.getByTestId('screen-Country')).toHaveCount(0);
     await expect(page.getByTestId('customer-form-country')).toContainText(country);
 
-    await choosePhoto(page, 'photo-add', BIG_JPG);
-    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
-    await page.getByTestId('photo-gallery').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/customers-new-filled.png' });
-
-    await page.getByTestId('customer-new-submit').click();
-    await expect(page.getByTestId('screen-CustomerNew')).toHaveCount(0, { timeout: 20_000 });
+    await sendWithOnePhoto(page, 'CustomerNew', BIG_JPG, 'customers-new-filled');
     await expect(page.getByTestId('draft-customer')).toContainText(CARD.name);
     await page.screenshot({ path: 'test-results/customers-new-in-cart.png' });
 
@@ -202,12 +219,7 @@ test.describe('customers', () => {
     await expect(page.getByTestId(/^customer-preview-/)).toHaveCount(photosBefore);
 
     await page.getByTestId('customer-form-fax').fill('+45 0000 1111');
-    await choosePhoto(page, 'photo-add', CARD_PNG);
-    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
-    await page.getByTestId('photo-gallery').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/customers-upload.png' });
-    await page.getByTestId('customer-upload-submit').click();
-    await expect(page.getByTestId('screen-CustomerUpload')).toHaveCount(0, { timeout: 20_000 });
+    await sendWithOnePhoto(page, 'CustomerUpload', CARD_PNG, 'customers-upload');
     await expect(page.getByTestId('screen-Customer')).toBeVisible();
 
     const after = await serverRecord(first.customer_id);

@@ -1,6 +1,6 @@
 // What every browser test shares: the run's addresses, sign-in as a demo user, the drawer, and
 // a guard that fails a test whose page tries to reach any host but this machine.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { outboxDir, serverUrl, uploadUrl } from './ports';
 
@@ -46,6 +46,10 @@ export async function openFromDrawer(page: Page, label: string): Promise<void> {
   await openDrawer(page);
   await page.getByTestId(`drawer-${label.replace(/\s+/g, '')}`).click();
 }
+
+/** The screen of a route on top of the stack (the web keeps the screens beneath in the page). */
+export const top = (page: Page, route: string): Locator =>
+  page.getByTestId(`screen-${route}`).last();
 
 /** Signs in through the app's own sign-in screen and waits for the home screen. */
 export async function signIn(page: Page, user: DemoUser): Promise<void> {
@@ -95,4 +99,29 @@ export async function sessionFields(user: DemoUser): Promise<FormFields> {
     'user_token',
   ];
   return Object.fromEntries(names.filter((name) => name in data).map((name) => [name, data[name]]));
+}
+
+/** A category or product of the demo catalogue, with the fields the tests read. */
+export type CatalogueEntry = {
+  id: number;
+  title: string;
+  gallery?: string;
+  gallery_more?: unknown[];
+  skucode2?: string;
+};
+
+async function categoryList(id: string | number): Promise<CatalogueEntry[]> {
+  const answer = await api({ type: 'category', action: 'category-list', id, current: 1 });
+  return answer.content as CatalogueEntry[];
+}
+
+/** The demo tree's first leaf: Furniture → Chairs → Dining Chairs, with its products. */
+export async function diningChairs(): Promise<{
+  path: CatalogueEntry[];
+  products: CatalogueEntry[];
+}> {
+  const furniture = (await categoryList('main')).find((entry) => entry.title === 'Furniture')!;
+  const chairs = (await categoryList(furniture.id)).find((entry) => entry.title === 'Chairs')!;
+  const dining = (await categoryList(chairs.id)).find((entry) => entry.title === 'Dining Chairs')!;
+  return { path: [furniture, chairs, dining], products: await categoryList(dining.id) };
 }

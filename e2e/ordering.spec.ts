@@ -1,30 +1,27 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
-import { api, expect, openFromDrawer, sessionFields, signIn, test } from './fixtures';
-
-type Entry = { id: number; title: string; skucode2?: string };
+import {
+  api,
+  type CatalogueEntry,
+  diningChairs,
+  expect,
+  openFromDrawer,
+  sessionFields,
+  signIn,
+  test,
+  top,
+} from './fixtures';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/ordering-${name}.png` });
 
-/** The screen of a route on top of the stack (the web keeps the screens beneath in the page). */
-const top = (page: Page, route: string): Locator => page.getByTestId(`screen-${route}`).last();
-
-async function listOf(id: string | number): Promise<Entry[]> {
-  const answer = await api({ type: 'category', action: 'category-list', id, current: 1 });
-  return answer.content as Entry[];
-}
-
-/** The demo tree's first leaf: Furniture → Chairs → Dining Chairs, with its products. */
-async function diningChairs(): Promise<{ path: Entry[]; products: Entry[] }> {
-  const furniture = (await listOf('main')).find((entry) => entry.title === 'Furniture')!;
-  const chairs = (await listOf(furniture.id)).find((entry) => entry.title === 'Chairs')!;
-  const dining = (await listOf(chairs.id)).find((entry) => entry.title === 'Dining Chairs')!;
-  return { path: [furniture, chairs, dining], products: await listOf(dining.id) };
-}
-
 /** Home → catalogue → down the tree → the product page of the product at `index`. */
-async function openProduct(page: Page, path: Entry[], products: Entry[], index: number) {
+async function openProduct(
+  page: Page,
+  path: CatalogueEntry[],
+  products: CatalogueEntry[],
+  index: number,
+) {
   await page.getByTestId('header-logo').last().click();
   await page.getByTestId('home-tile-product').last().click();
   for (const [depth, entry] of path.entries()) {
