@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { RootStackParamList, RouteName, ScreenProps } from '../app/types';
+
 type Responder = (url: string, init: RequestInit) => unknown;
 interface Recorded {
   calls: { url: string; init: RequestInit }[];
@@ -34,4 +36,23 @@ export function formFields(body: BodyInit | null | undefined): [string, string][
 
 export async function resetStore(): Promise<void> {
   await AsyncStorage.clear();
+}
+
+/** A stand-in for a screen's navigator: every move is recorded; its stack holds `index + 1` screens. */
+export function fakeNavigation(index = 1) {
+  return {
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index, routes: [] })),
+  };
+}
+
+/** The props of a screen rendered outside a navigator. */
+export function screenProps<R extends RouteName>(
+  navigation: object,
+  params?: RootStackParamList[R],
+): ScreenProps<R> {
+  return { navigation, route: { params } } as unknown as ScreenProps<R>;
 }

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/types';
-import { answerWith, formFields } from '../../../test/helpers';
+import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { isConnected } from '../../../services/connectivity';
 import { listen } from '../../../services/events';
 import { getKey, saveKey } from '../../../services/store';
@@ -16,19 +15,9 @@ jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async 
 
 const SESSION = { user_id: 42, user_name: 'ann', user_permission: 'admin', user_token: 't0k' };
 
-function navigator() {
-  return {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index: 2, routes: [] })),
-  };
-}
-
 async function renderLogin() {
-  const navigation = navigator();
-  await render(<Login {...({ navigation, route: {} } as unknown as ScreenProps<'Login'>)} />);
+  const navigation = fakeNavigation();
+  await render(<Login {...screenProps<'Login'>(navigation)} />);
   await fireEvent.changeText(screen.getByTestId('login-username'), 'ann');
   await fireEvent.changeText(screen.getByTestId('login-password'), 'pw &=');
   return navigation;
@@ -112,10 +101,8 @@ describe('sign-in', () => {
 
 describe('password reminder', () => {
   async function renderForgot() {
-    const navigation = navigator();
-    await render(
-      <ForgotPsw {...({ navigation, route: {} } as unknown as ScreenProps<'ForgotPsw'>)} />,
-    );
+    const navigation = fakeNavigation();
+    await render(<ForgotPsw {...screenProps<'ForgotPsw'>(navigation)} />);
     return navigation;
   }
 
@@ -141,11 +128,7 @@ describe('password reminder', () => {
 
 describe('account page', () => {
   async function renderAccount() {
-    await render(
-      <MyInformation
-        {...({ navigation: navigator(), route: {} } as unknown as ScreenProps<'MyInformation'>)}
-      />,
-    );
+    await render(<MyInformation {...screenProps<'MyInformation'>(fakeNavigation())} />);
     await act(async () => {});
   }
 

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/types';
 import { PhotoUpload } from '../../../components/PhotoUpload';
 import { isConnected } from '../../../services/connectivity';
 import { pickPhoto } from '../../../services/picker';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
-import { answerWith, formFields } from '../../../test/helpers';
+import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { CustomerNew } from '../CustomerNew';
 import { CustomerUpload } from '../CustomerUpload';
 import { Namecard } from '../Namecard';
@@ -19,16 +18,6 @@ const MAIN = 'http://localhost:8080/API/submit-api.php';
 const UPLOAD = 'http://localhost:8082/API/submit-api.php';
 const SESSION = { user_name: 'ann', user_id: 7, user_permission: 'admin', user_token: 't0k' };
 const pick = pickPhoto as jest.Mock;
-
-function navigator() {
-  return {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index: 1, routes: [] })),
-  };
-}
 
 type Answers = Record<string, unknown>;
 
@@ -133,13 +122,9 @@ describe('new customer', () => {
   ];
 
   async function show(back?: jest.Mock) {
-    const navigation = navigator();
+    const navigation = fakeNavigation();
     const params = back ? { return: back } : undefined;
-    await render(
-      <CustomerNew
-        {...({ navigation, route: { params } } as unknown as ScreenProps<'CustomerNew'>)}
-      />,
-    );
+    await render(<CustomerNew {...screenProps<'CustomerNew'>(navigation, params)} />);
     await act(async () => undefined);
     return navigation;
   }
@@ -315,14 +300,9 @@ describe('customer upload', () => {
   };
 
   async function show() {
-    const navigation = navigator();
+    const navigation = fakeNavigation();
     await render(
-      <CustomerUpload
-        {...({
-          navigation,
-          route: { params: { customer_id: 88 } },
-        } as unknown as ScreenProps<'CustomerUpload'>)}
-      />,
+      <CustomerUpload {...screenProps<'CustomerUpload'>(navigation, { customer_id: 88 })} />,
     );
     await act(async () => undefined);
     return navigation;
@@ -408,10 +388,8 @@ describe('customer upload', () => {
 
 describe('visitor name card', () => {
   async function show() {
-    const navigation = navigator();
-    await render(
-      <Namecard {...({ navigation, route: {} } as unknown as ScreenProps<'Namecard'>)} />,
-    );
+    const navigation = fakeNavigation();
+    await render(<Namecard {...screenProps<'Namecard'>(navigation)} />);
     return navigation;
   }
 

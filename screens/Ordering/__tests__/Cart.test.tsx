@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/types';
 import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
 import { isConnected } from '../../../services/connectivity';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
-import { answerWith, formFields } from '../../../test/helpers';
+import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { Cart } from '../Cart';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -20,8 +19,7 @@ const lines = [
 ];
 
 async function openCart() {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-  await render(<Cart {...({ navigation, route: {} } as unknown as ScreenProps<'Cart'>)} />);
+  await render(<Cart {...screenProps<'Cart'>(fakeNavigation())} />);
   await act(async () => undefined);
 }
 

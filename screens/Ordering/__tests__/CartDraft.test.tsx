@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/types';
 import { newLine } from '../../../services/cart';
 import { isConnected } from '../../../services/connectivity';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
-import { answerWith, formFields } from '../../../test/helpers';
+import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { CartDraft } from '../CartDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -18,7 +17,7 @@ const CUSTOMER = { company_id: '3', customer_id: '7', company_name: 'Acme', name
 const product = (id: number | string, skucode2: string | number) =>
   newLine({ id, title: `Product ${id}`, skucode2 });
 
-let navigation: { navigate: jest.Mock; goBack: jest.Mock; canGoBack: () => boolean };
+let navigation: ReturnType<typeof fakeNavigation>;
 
 async function openDraft(
   cart: unknown[] = [product(1, '12.34'), product(2, 100)],
@@ -26,10 +25,8 @@ async function openDraft(
 ) {
   saveKey('AuthInfo', auth);
   saveKey('DraftCart', cart);
-  navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
-  await render(
-    <CartDraft {...({ navigation, route: {} } as unknown as ScreenProps<'CartDraft'>)} />,
-  );
+  navigation = fakeNavigation();
+  await render(<CartDraft {...screenProps<'CartDraft'>(navigation)} />);
   await act(async () => undefined);
 }
 
