@@ -48,9 +48,13 @@ async function renderList(Screen: typeof News | typeof Video = News) {
   return navigation;
 }
 
+type Held = { fields: [string, string][]; answer: (body: unknown) => void };
+let held: Held[] = [];
+
 /** A server whose answers the test releases one by one. */
 function heldServer() {
-  const pending: { fields: [string, string][]; answer: (body: unknown) => void }[] = [];
+  const pending: Held[] = [];
+  held = pending;
   global.fetch = jest.fn(
     (_url: string, init: RequestInit) =>
       new Promise<Response>((resolve) => {
@@ -62,6 +66,13 @@ function heldServer() {
   ) as unknown as typeof fetch;
   return pending;
 }
+
+// A request still held when a test ends is answered, so that its time limit does not keep
+// the test run waiting.
+afterEach(async () => {
+  await act(async () => held.forEach((request) => request.answer({ status: 200, content: [] })));
+  held = [];
+});
 
 const list = () => screen.getByTestId('news-list');
 const endReached = () => act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
