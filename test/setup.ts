@@ -45,3 +45,10 @@ jest.mock('react-native-pdf', () => {
   const Pdf = (props: Record<string, unknown>) => createElement(View, props);
   return { __esModule: true, default: Pdf };
 });
+// Screens hand callbacks back through the route parameter `return`, which the navigator warns
+// about because such a state cannot be persisted; this app never persists it.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values')) return;
+  warn(...args);
+};
