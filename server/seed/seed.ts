@@ -182,9 +182,6 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
     queue(c.key, 480, 480, (g, w, h) => {
       backdrop(g, w, h, c.hue, 80);
       productShape(g, Number(c.key.slice(1, 2)), 0, c.hue, 0.9);
-      g.fillStyle = 'rgba(0,0,0,0.45)';
-      g.fillRect(0, h - 90, w, 90);
-      label(g, c.title, 24, h - 34, 38, '#ffffff');
     });
   }
 
