@@ -26,7 +26,8 @@ export function PageHeader({ navigation, main }: PageHeaderProps) {
   return (
     <View
       style={[styles.header, { paddingTop: top, height: 60 + top }]}
-      accessibilityRole="header"
+      // A bar of controls, not a heading: as a heading it read out as "Back, home, Menu".
+      accessibilityRole="toolbar"
       testID="page-header"
     >
       <Pressable

@@ -1,0 +1,413 @@
+// Every screen a user can reach, checked for a screen reader and the keyboard: each visible
+// control has a role and a name, pictures that carry content are described, and Tab walks through
+// the controls without getting stuck.
+import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from '@playwright/test';
+
+import {
+  api,
+  diningChairs,
+  expect,
+  openDrawer,
+  openFromDrawer,
+  openHome,
+  sessionFields,
+  signIn,
+  test,
+  top,
+} from './fixtures';
+
+/** One control or picture that a screen reader cannot make sense of. */
+type Offender = { problem: string; testid: string | null; html: string };
+
+/**
+ * The offenders on the top screen of `route` (and on whatever lies over it: the drawer, a
+ * sheet, an alert), read in the page itself.
+ */
+function audit(page: Page, route: string): Promise<Offender[]> {
+  return page.evaluate((screenId) => {
+    const screens = document.querySelectorAll(`[data-testid="${screenId}"]`);
+    const screen = screens[screens.length - 1];
+    if (!screen) return [{ problem: 'screen not found', testid: screenId, html: '' }];
+    const offenders: Offender[] = [];
+    const describe = (el: Element, problem: string) =>
+      offenders.push({
+        problem,
+        testid: el.getAttribute('data-testid'),
+        html: el.outerHTML.slice(0, 160),
+      });
+    const hidden = (el: Element) => el.closest('[aria-hidden="true"], [inert]') !== null;
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !hidden(el)
+      );
+    };
+    // The screen itself, plus anything laid over the whole stack (drawer, sheets, alerts).
+    const roots: Element[] = [screen];
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('[data-testid^="screen-"]')) continue;
+      if (el.querySelector('[data-testid^="screen-"]')) continue;
+      if (roots.some((root) => root.contains(el))) continue;
+      roots.push(el);
+    }
+    const inRoots = (selector: string) =>
+      roots.flatMap((root) => [
+        ...(root.matches(selector) ? [root] : []),
+        ...root.querySelectorAll(selector),
+      ]);
+
+    const ROLES =
+      'button,link,checkbox,menuitem,tab,switch,radio,textbox,searchbox,combobox,slider';
+    const interactive = [
+      '[tabindex]:not([tabindex^="-"])',
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      'iframe',
+      ...ROLES.split(',').map((role) => `[role="${role}"]`),
+    ].join(',');
+    const nativeTags = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'IFRAME']);
+    const textOf = (el: Element): string => {
+      const parts = [el.textContent ?? ''];
+      for (const inner of el.querySelectorAll('[aria-label], img[alt]')) {
+        parts.push(inner.getAttribute('aria-label') ?? inner.getAttribute('alt') ?? '');
+      }
+      return parts.join(' ').trim();
+    };
+    const nameOf = (el: Element): string => {
+      const label = el.getAttribute('aria-label')?.trim();
+      if (label) return label;
+      const by = el.getAttribute('aria-labelledby');
+      if (by) {
+        const named = by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim();
+        if (named) return named;
+      }
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        const labels = [...(el.labels ?? [])].map((l) => l.textContent ?? '').join(' ');
+        return (labels || el.placeholder || el.title || '').trim();
+      }
+      if (el instanceof HTMLIFrameElement) return (el.title || '').trim();
+      return (textOf(el) || el.getAttribute('title') || '').trim();
+    };
+    for (const el of new Set(inRoots(interactive))) {
+      if (!shown(el)) continue;
+      const role = el.getAttribute('role');
+      const native =
+        nativeTags.has(el.tagName) && !(el.tagName === 'A' && !el.hasAttribute('href'));
+      if (!role && !native) describe(el, 'no role');
+      if (role === 'presentation' || role === 'none') describe(el, 'control marked as decoration');
+      if (!nameOf(el)) describe(el, 'no accessible name');
+    }
+    // A heading names a part of the screen by its own text; one that holds controls reads out
+    // as their names joined up, and its own words are missing.
+    for (const el of inRoots('[role="heading"], h1, h2, h3, h4, h5, h6')) {
+      if (!shown(el)) continue;
+      if (el.querySelector(interactive)) describe(el, 'heading holding controls');
+      else if (!nameOf(el)) describe(el, 'empty heading');
+    }
+    // Something that looks tappable (a pointer cursor) must be a control the keyboard reaches.
+    for (const el of inRoots('*')) {
+      if (getComputedStyle(el).cursor !== 'pointer' || !shown(el)) continue;
+      if (el.matches(interactive) || el.closest(interactive)) continue;
+      if (el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer') continue;
+      describe(el, 'tappable but out of reach of the keyboard');
+    }
+    // A picture carries content unless it only dresses a control that is named anyway.
+    for (const img of inRoots('img')) {
+      const holder = img.parentElement ?? img;
+      const box = holder.getBoundingClientRect();
+      if (box.width < 16 || box.height < 16 || hidden(img) || !holder.checkVisibility()) continue;
+      if (img.getAttribute('alt')?.trim()) continue;
+      if (holder.getAttribute('aria-label')?.trim()) continue;
+      if (img.closest('[role="img"][aria-label]:not([aria-label=""])')) continue;
+      const control = img.closest(interactive);
+      if (control && nameOf(control)) continue;
+      describe(holder, 'picture without a description');
+    }
+    return offenders;
+  }, `screen-${route}`);
+}
+
+/** What has the focus: its test id, else the start of its markup. */
+function focused(
+  page: Page,
+  route: string,
+): Promise<{ key: string; shown: boolean; beneath: boolean }> {
+  return page.evaluate((screenId) => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { key: 'body', shown: true, beneath: false };
+    const box = el.getBoundingClientRect();
+    const screens = document.querySelectorAll(`[data-testid="${screenId}"]`);
+    const screen = screens[screens.length - 1];
+    const owner = el.closest('[data-testid^="screen-"]');
+    return {
+      key: el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80),
+      shown:
+        el.tagName === 'IFRAME' ||
+        (box.width > 0 && box.height > 0 && el.closest('[aria-hidden="true"]') === null),
+      beneath: owner !== null && owner !== screen,
+    };
+  }, `screen-${route}`);
+}
+
+/**
+ * Tabs from the top of the page through the screen's controls: the focus moves on at every press
+ * (an embedded page may keep it for a few presses) and never lands on something out of sight.
+ */
+async function tabThrough(page: Page, route: string): Promise<string[]> {
+  const problems: string[] = [];
+  const controls = await top(page, route)
+    .locator('[tabindex="0"], button:not([disabled]), a[href], input, textarea, iframe')
+    .count();
+  const presses = Math.min(40, controls + 4);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const seen: string[] = [];
+  let still = 0;
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page, route);
+    if (!now.shown) problems.push(`focus on something out of sight: ${now.key}`);
+    if (now.beneath) problems.push(`focus on a screen beneath: ${now.key}`);
+    const stuck = seen.length > 0 && seen[seen.length - 1] === now.key && now.key !== 'body';
+    still = stuck ? still + 1 : 0;
+    const allowed = now.key.startsWith('<iframe') ? 12 : 1;
+    if (still >= allowed) {
+      problems.push(`focus stuck on ${now.key}`);
+      break;
+    }
+    seen.push(now.key);
+  }
+  const distinct = new Set(seen.filter((key) => key !== 'body'));
+  if (controls > 0 && distinct.size < Math.min(controls, 3)) {
+    problems.push(`Tab reached only ${[...distinct].join(', ') || 'nothing'}`);
+  }
+  return problems;
+}
+
+/** Findings per screen; an empty record at the end of a test means every screen passed. */
+class Sweep {
+  readonly findings: Record<string, unknown[]> = {};
+
+  constructor(private readonly page: Page) {}
+
+  async check(name: string, route: string, options: { tab?: boolean } = {}): Promise<void> {
+    const screen = top(this.page, route);
+    await expect(screen).toBeVisible();
+    await expect(this.page.getByTestId('page-loading')).toHaveCount(0);
+    // the drawer slides out after a choice: wait until it is gone
+    await expect(this.page.getByTestId('drawer-Home')).not.toBeInViewport();
+    await this.page.waitForTimeout(300);
+    const found: unknown[] = await audit(this.page, route);
+    if (options.tab !== false) found.push(...(await tabThrough(this.page, route)));
+    await this.page.screenshot({ path: `test-results/a11y-${name}.png` });
+    if (found.length > 0) this.findings[name] = found;
+  }
+}
+
+test.describe('accessibility of every screen', () => {
+  test('as a visitor', async ({ page }) => {
+    test.setTimeout(180_000);
+    const sweep = new Sweep(page);
+    const { path, products } = await diningChairs();
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openHome(page);
+    await sweep.check('home', 'Welcome');
+
+    await openDrawer(page);
+    const drawer = await audit(page, 'Welcome');
+    if (drawer.length > 0) sweep.findings['drawer'] = drawer;
+    await page.getByTestId('drawer-Login').click();
+    await sweep.check('login', 'Login');
+    await page.getByTestId('login-forgot').click();
+    await sweep.check('forgot-password', 'ForgotPsw');
+    await page.getByTestId('header-logo').last().click();
+
+    await openFromDrawer(page, 'Namecard');
+    await sweep.check('namecard', 'Namecard');
+    await page.getByTestId('photo-add').click();
+    await expect(page.getByTestId('photo-add-sheet')).toBeVisible();
+    await page.waitForTimeout(400);
+    const sheet = await audit(page, 'Namecard');
+    if (sheet.length > 0) sweep.findings['namecard-photo-sheet'] = sheet;
+    await page.getByTestId('photo-add-cancel').click();
+    // with a photo chosen: its tile and its remove button
+    const card = createCanvas(300, 200);
+    card.getContext('2d').fillRect(20, 20, 260, 160);
+    await page.getByTestId('photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-add-gallery').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'card.png',
+      mimeType: 'image/png',
+      buffer: card.toBuffer('image/png'),
+    });
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+    await sweep.check('namecard-with-photo', 'Namecard');
+    await page.getByTestId('header-logo').last().click();
+
+    await page.getByTestId('home-tile-news').last().click();
+    await expect(page.getByTestId('news-item-1')).toBeVisible();
+    await sweep.check('news', 'News');
+    await page.getByTestId('news-item-1').click();
+    await expect(page.locator('[data-testid="news-article"] iframe')).toBeVisible();
+    await sweep.check('news-article', 'NewsDetails');
+    await page.getByTestId('header-logo').last().click();
+
+    await page.getByTestId('home-tile-video').last().click();
+    await expect(page.getByTestId('video-item-0')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await sweep.check('videos', 'Video');
+    await page.getByTestId('header-logo').last().click();
+
+    await page.getByTestId('home-tile-about_us').last().click();
+    await expect(page.locator('[data-testid="page-frame"] iframe')).toBeVisible();
+    await sweep.check('about-us', 'Pages');
+    await page.getByTestId('header-logo').last().click();
+
+    await page.getByTestId('home-tile-product').last().click();
+    await expect(top(page, 'Categories').getByTestId(`tile-${path[0].id}`)).toBeVisible();
+    await sweep.check('catalogue', 'Categories');
+    for (const [depth, entry] of path.entries()) {
+      await top(page, 'Categories').getByTestId(`tile-${entry.id}`).click();
+      await expect(page.getByTestId('screen-Categories')).toHaveCount(depth + 2);
+    }
+    await expect(top(page, 'Categories').getByTestId(`tile-${products[0].id}`)).toBeVisible();
+    await sweep.check('product-list', 'Categories');
+    await top(page, 'Categories').getByTestId(`tile-${products[0].id}`).click();
+    await expect(top(page, 'ProductDetails').getByTestId('qr-box-0')).toBeVisible();
+    await sweep.check('product', 'ProductDetails');
+    await top(page, 'ProductDetails').getByTestId('product-image-0-0').click();
+    await expect(top(page, 'ImageZoom').getByTestId('zoom-image-0')).toBeVisible();
+    await sweep.check('image-viewer', 'ImageZoom');
+    await page.getByTestId('header-logo').last().click();
+
+    await page.getByTestId('home-search').last().fill('lamp');
+    await page.getByTestId('home-search').last().press('Enter');
+    await expect(top(page, 'Search').locator('[data-testid^="tile-"]').first()).toBeVisible();
+    await sweep.check('search', 'Search');
+
+    expect(sweep.findings).toEqual({});
+  });
+
+  test('as staff', async ({ page }) => {
+    test.setTimeout(240_000);
+    const sweep = new Sweep(page);
+    const { path, products } = await diningChairs();
+    const customers = (await api({
+      type: 'customer',
+      action: 'list',
+      ...(await sessionFields('admin')),
+    })) as { content: { customer_id: string }[] };
+    await signIn(page, 'admin');
+    const line = {
+      ...products[0],
+      oriprice: '100',
+      skucode2: '100',
+      unitprice: '100',
+      qty: 1,
+      discount: 0,
+      remark: '',
+      check: 'no',
+    };
+    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+
+    await openDrawer(page);
+    const drawer = await audit(page, 'Welcome');
+    if (drawer.length > 0) sweep.findings['staff-drawer'] = drawer;
+    await page.getByTestId('drawer-Cart').click();
+    await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
+    await sweep.check('draft-cart', 'CartDraft');
+    await top(page, 'CartDraft').getByTestId(`draft-remark-${products[0].id}`).click();
+    await expect(page.getByTestId(`draft-remark-${products[0].id}-field`)).toBeVisible();
+    await page.waitForTimeout(400);
+    const valueSheet = await audit(page, 'CartDraft');
+    if (valueSheet.length > 0) sweep.findings['draft-cart-value-sheet'] = valueSheet;
+    await page.getByTestId(`draft-remark-${products[0].id}-close`).click();
+
+    await top(page, 'CartDraft').getByTestId('draft-customer').click();
+    await expect(page.getByTestId(/^customer-row-/).first()).toBeVisible();
+    await sweep.check('customer-list', 'Customer');
+    await page.getByTestId(`customer-upload-${customers.content[0].customer_id}`).click();
+    await expect(page.getByTestId('customer-form-companyName')).not.toHaveValue('');
+    await sweep.check('customer-upload', 'CustomerUpload');
+    await page.getByTestId('header-back').last().click();
+    await page.getByTestId('header-back').last().click();
+
+    await top(page, 'CartDraft').getByTestId('draft-customer-new').click();
+    await sweep.check('customer-new', 'CustomerNew');
+    await page.getByTestId('customer-form-country').click();
+    await expect(page.getByTestId('country-list')).toBeVisible();
+    await sweep.check('country', 'Country');
+    await page.getByTestId('header-logo').last().click();
+
+    for (const [name, label, route] of [
+      ['draft-quotations', 'Draft Quotation', 'QuotationDraft'],
+      ['quotations', 'Quotation', 'Quotation'],
+      ['draft-proforma-invoices', 'Draft Proforma Invoice', 'ProformaInvoiceDraft'],
+      ['proforma-invoices', 'Proforma Invoice', 'ProformaInvoice'],
+      ['invoices', 'Invoice', 'Invoice'],
+    ] as const) {
+      await openFromDrawer(page, label);
+      await expect(top(page, route).getByTestId('document-row-0')).toBeVisible();
+      await sweep.check(name, route);
+    }
+    await top(page, 'Invoice').getByTestId('document-print-0').click();
+    await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+    await sweep.check('pdf', 'PrintPdf');
+
+    await openFromDrawer(page, 'Report');
+    await expect(page.locator('[data-testid="report-frame"] iframe')).toBeVisible();
+    await sweep.check('report', 'Report');
+    await openFromDrawer(page, 'Account');
+    await expect(page.getByTestId('account-username')).toHaveValue('admin');
+    await sweep.check('my-information', 'MyInformation');
+
+    // staff see codes and prices in the catalogue
+    await page.getByTestId('header-logo').last().click();
+    await page.getByTestId('home-tile-product').last().click();
+    for (const [depth, entry] of path.entries()) {
+      await top(page, 'Categories').getByTestId(`tile-${entry.id}`).click();
+      await expect(page.getByTestId('screen-Categories')).toHaveCount(depth + 2);
+    }
+    const list = top(page, 'Categories');
+    await expect(list.getByTestId(`tile-${products[0].id}-codes`)).toBeVisible();
+    await sweep.check('staff-product-list', 'Categories');
+    await list.getByTestId(`tile-${products[0].id}-codes`).click();
+    await expect(page.getByText('Product Code Information')).toBeVisible();
+    await page.waitForTimeout(400);
+    const alert = await audit(page, 'Categories');
+    if (alert.length > 0) sweep.findings['staff-codes-alert'] = alert;
+    await page.getByRole('button', { name: 'OK' }).click();
+    await list.getByTestId(`tile-${products[0].id}`).click();
+    await expect(top(page, 'ProductDetails').getByTestId('price-block-0')).toBeVisible();
+    await sweep.check('staff-product', 'ProductDetails');
+
+    expect(sweep.findings).toEqual({});
+  });
+
+  test('as a customer', async ({ page }) => {
+    const sweep = new Sweep(page);
+    const { products } = await diningChairs();
+    await signIn(page, 'customer');
+    const line = { ...products[0], qty: 1, discount: 0, remark: '', check: 'no' };
+    await page.evaluate((cart) => localStorage.setItem('Cart', JSON.stringify(cart)), [line]);
+    await openFromDrawer(page, 'Cart');
+    await expect(top(page, 'Cart').getByTestId(`cart-line-${products[0].id}`)).toBeVisible();
+    await sweep.check('cart', 'Cart');
+    expect(sweep.findings).toEqual({});
+  });
+});
