@@ -78,10 +78,18 @@ function isCartLine(value: unknown): value is CartLine {
   return isProductRecord(value);
 }
 
-/** The stored cart; an absent or corrupt value reads as an empty cart, broken entries are left out. */
+/**
+ * The stored cart; an absent or corrupt value reads as an empty cart, broken entries are left out,
+ * and so is a line repeating an earlier line's product, which the adding rule never writes.
+ */
 export async function readCart(key: CartKey): Promise<CartLine[]> {
   const stored = await getKey<unknown>(key, []);
-  return Array.isArray(stored) ? stored.filter(isCartLine) : [];
+  if (!Array.isArray(stored)) return [];
+  const cart: CartLine[] = [];
+  for (const entry of stored) {
+    if (isCartLine(entry) && !cart.some((line) => sameId(line.id, entry.id))) cart.push(entry);
+  }
+  return cart;
 }
 
 export function writeCart(key: CartKey, cart: readonly CartLine[]): void {
