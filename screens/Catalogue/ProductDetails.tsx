@@ -88,7 +88,7 @@ const RotatingView = memo(function RotatingView({
   );
 });
 
-/** One product: texts, QR box, specification rows, staff prices, images, the rotating view. */
+/** One product: texts, QR box, detail rows, staff prices, images, the rotating view. */
 const ProductPage = memo(function ProductPage(props: PageProps) {
   const { record, index, width, height, staff, isQrcode, categoryId } = props;
   const { onToggleQr, onAdd, onOpenImage } = props;

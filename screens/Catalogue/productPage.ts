@@ -50,7 +50,7 @@ export function sizeLine(record: ListEntry): string | null {
   return `L${textOf(l)} X W${textOf(w)} X H${textOf(h)}`;
 }
 
-/** The specification rows whose flags are set, in their fixed order. */
+/** The product's detail rows whose flags are set, in their fixed order. */
 export function specRows(record: ListEntry): string[] {
   return SPEC_ROWS.filter(([, field]) => flag(record, `${field}_show`)).map(([label, field]) =>
     rowText(label, record[field]),

@@ -84,7 +84,7 @@ beforeEach(() => {
 });
 
 describe('the page texts', () => {
-  test('weight, size, the specification rows in their order, and the staff price block', () => {
+  test('weight, size, the detail rows in their order, and the staff price block', () => {
     const record = {
       ...CHAIR,
       dimension_show: 'yes',
@@ -142,7 +142,7 @@ describe('the page texts', () => {
     ['a staff user', true, ADMIN],
     ['a customer user', false, CUSTOMER],
     ['a visitor', false, null],
-  ])('%s sees the price block: %p; the specification rows show to all', async (_, shown, auth) => {
+  ])('%s sees the price block: %p; the detail rows show to all', async (_, shown, auth) => {
     if (auth) saveKey('AuthInfo', auth);
     answerWith({ status: 200, content: CHAIR });
     await showProduct({ id: 11, list: [CHAIR, TABLE], category_id: '4' });
