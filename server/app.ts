@@ -14,6 +14,7 @@ import { catalogueOperations } from './operations/catalogue.ts';
 import { contentOperations, pageOperation } from './operations/content.ts';
 import { makeContext, sessionFrom, type Operation, type OperationGroup, type Services } from './operations/context.ts';
 import { customerOperations } from './operations/customers.ts';
+import { answerOnce, ONCE_OPERATIONS } from './operations/once.ts';
 import { orderOperations, scopeOf } from './operations/orders.ts';
 import { userOperations } from './operations/user.ts';
 
@@ -143,7 +144,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     }
     const ctx = makeContext(services, fields, request.ip, request.log);
     try {
-      return send(reply, await operation(ctx));
+      const name = `${type}/${action}`;
+      return send(reply, await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx)));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
       request.log.error(

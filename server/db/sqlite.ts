@@ -100,6 +100,10 @@ CREATE TABLE IF NOT EXISTS pdf_files (
   token TEXT PRIMARY KEY, document_id INTEGER REFERENCES documents(id), variant TEXT NOT NULL,
   data BLOB NOT NULL);
 CREATE INDEX IF NOT EXISTS pdf_files_doc ON pdf_files(document_id, variant);
+CREATE TABLE IF NOT EXISTS request_answers (
+  scope TEXT NOT NULL, operation TEXT NOT NULL, request_key TEXT NOT NULL, created_at INTEGER NOT NULL,
+  answer TEXT, PRIMARY KEY (scope, operation, request_key));
+CREATE INDEX IF NOT EXISTS request_answers_age ON request_answers(created_at);
 `;
 
 const SORT_COLUMNS: Record<ProductQuery['sortby'], string> = {
@@ -597,6 +601,26 @@ export function openSqliteStore(file: string): Store {
         documentId,
         variant,
         data,
+      );
+    },
+    claimRequest: (scope, operation, key, now, keepMs) => {
+      st('DELETE FROM request_answers WHERE created_at < ?').run(now - keepMs);
+      const claimed = st(
+        `INSERT INTO request_answers (scope, operation, request_key, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ).run(scope, operation, key, now).changes;
+      if (claimed === 1) return null;
+      const row = st(
+        'SELECT answer FROM request_answers WHERE scope = ? AND operation = ? AND request_key = ?',
+      ).get(scope, operation, key) as { answer: string | null } | undefined;
+      return row?.answer ?? null;
+    },
+    finishRequest: (scope, operation, key, answer) => {
+      st('UPDATE request_answers SET answer = ? WHERE scope = ? AND operation = ? AND request_key = ?').run(
+        answer,
+        scope,
+        operation,
+        key,
       );
     },
     pdf: (token) =>

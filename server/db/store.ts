@@ -273,4 +273,13 @@ export interface Store {
   savePdf(token: string, documentId: number | null, variant: string, data: Buffer): void;
   pdf(token: string): Buffer | undefined;
   yearSummary(scope: DocumentScope, year: number): YearSummaryRow[];
+
+  // answers remembered under a request key, so a repeated send is not carried out twice
+  /**
+   * Inside a transaction: the remembered answer (JSON text) of this key when there is one; else
+   * the key is taken for this request (null), and a second request with it waits or finds it taken.
+   * Keys older than `keepMs` are forgotten first.
+   */
+  claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): string | null;
+  finishRequest(scope: string, operation: string, key: string, answer: string): void;
 }

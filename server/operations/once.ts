@@ -1,0 +1,42 @@
+// Sends that make something (a quotation, a customer, an upload, a name card) may carry a
+// request key. A repeated send with a key this server already answered for the same caller gets
+// that first answer again instead of making a second one. The key is taken inside the same
+// transaction as the work, so two sends with one key at the same time cannot both do it.
+import { single } from '../lib/form.ts';
+import { Refusal, bad, type Answer } from '../lib/protocol.ts';
+import type { Context, Operation } from './context.ts';
+
+export const ONCE_OPERATIONS = new Set(['order/quotation-new', 'customer/new2', 'customer/upload', 'namecard/new']);
+/** How long an answer is remembered under its key. */
+export const KEEP_ANSWERS_MS = 24 * 60 * 60 * 1000;
+const KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The request key sent, "" when none; a key of another shape is refused. */
+export function requestKey(ctx: Context): string {
+  const key = single(ctx.fields, 'request_key');
+  if (key !== '' && !KEY.test(key)) {
+    throw bad('The field "request_key" must be 1 to 64 letters, digits, "-" or "_".');
+  }
+  return key;
+}
+
+export async function answerOnce(ctx: Context, name: string, operation: Operation): Promise<Answer> {
+  const key = requestKey(ctx);
+  if (key === '') return operation(ctx);
+  const user = ctx.session();
+  // A visitor's name card is remembered under its key alone; everything else needs a signed-in
+  // user, and a request without one is refused by the operation itself.
+  if (!user && name !== 'namecard/new') return operation(ctx);
+  const scope = user ? `user:${user.id}` : 'visitor';
+  const { store } = ctx;
+  return store.transaction(() => {
+    const earlier = store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+    if (earlier !== null) return JSON.parse(earlier) as Answer;
+    const answer = operation(ctx);
+    if (answer instanceof Promise) throw new Error(`${name} must answer without waiting to be sent once`);
+    // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.
+    if (answer.result !== 'success') throw new Refusal(answer.status, answer.message);
+    store.finishRequest(scope, name, key, JSON.stringify(answer));
+    return answer;
+  });
+}

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { drawNamecard } from '../lib/namecard-picture.ts';
+import { list, record, startTestServer, type Answer, type Fields, type Session, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+let admin: Session;
+let sales: Session;
+const PNG = `data:image/png;base64,${drawNamecard(undefined, 120).toString('base64')}`;
+
+before(async () => {
+  t = await startTestServer();
+  [admin, sales] = [await t.login('admin'), await t.login('sales')];
+});
+after(() => t.close());
+
+let serial = 0;
+const freshKey = () => `key-${Date.now()}-${++serial}_x`;
+
+const customerForm = {
+  company_name: 'Once Only Ltd',
+  attn: 'Ada Once',
+  country: 'Norway',
+  email: 'ada@once.example',
+  photos: PNG,
+};
+
+/** Each send that makes something, with what it needs; `session` is null for a visitor. */
+const sends: { name: string; upload: boolean; fields: (s: Session | null) => Record<string, string> }[] = [
+  {
+    name: 'order / quotation-new',
+    upload: false,
+    fields: (s) => ({ type: 'order', action: 'quotation-new', quotation_type: 'quotation-draft', 'item[5]': '2', 'item_unitprice[5]': '1.50', ...s }),
+  },
+  { name: 'customer / new2', upload: true, fields: (s) => ({ type: 'customer', action: 'new2', ...customerForm, ...s }) },
+  {
+    name: 'customer / upload',
+    upload: true,
+    fields: (s) => ({ type: 'customer', action: 'upload', customer_id: '1', ...customerForm, company_name: 'Bluewater Trading Ltd', ...s }),
+  },
+  { name: 'namecard / new', upload: true, fields: () => ({ type: 'namecard', action: 'new', photos: PNG }) },
+];
+
+const send = (s: (typeof sends)[number], session: Session | null, key?: string): Promise<Answer> =>
+  t.post({ ...s.fields(session), ...(key === undefined ? {} : { request_key: key }) }, { upload: s.upload });
+
+/** What tells two answers of one operation apart: the thing made, or the photos added so far. */
+const made = (a: Answer) => JSON.stringify(record(a));
+
+describe('a send with a request key is carried out once', () => {
+  for (const s of sends) {
+    test(`${s.name}: a repeat answers the first answer; another key or none makes a new one`, async () => {
+      const key = freshKey();
+      const first = await send(s, admin, key);
+      assert.equal(first.status, 200, first.message);
+      const again = await send(s, admin, key);
+      assert.deepEqual(again, first);
+      const other = await send(s, admin, freshKey());
+      assert.equal(other.status, 200, other.message);
+      assert.notEqual(made(other), made(first));
+      const [plain1, plain2] = [await send(s, admin), await send(s, admin)];
+      assert.notEqual(made(plain1), made(plain2));
+    });
+  }
+
+  test('sends with one key at the same time make one document', async () => {
+    const before = list(await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin })).length;
+    const key = freshKey();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(sends[0], admin, key)));
+    for (const a of answers) assert.deepEqual(a, answers[0]);
+    const after = list(await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin })).length;
+    assert.equal(after, before + 1);
+  });
+
+  test('the same key from two users makes one document for each', async () => {
+    const key = freshKey();
+    const [a, b] = [await send(sends[0], admin, key), await send(sends[0], sales, key)];
+    assert.notEqual(record(a).id, record(b).id);
+    assert.deepEqual(await send(sends[0], sales, key), b);
+  });
+
+  test('a failed send is not remembered: the mended repeat with the same key is carried out', async () => {
+    const key = freshKey();
+    const empty: Fields = { type: 'order', action: 'quotation-new', quotation_type: 'quotation-draft', ...admin, request_key: key };
+    const refused = await t.post(empty);
+    assert.equal(refused.status, 400);
+    const mended = await send(sends[0], admin, key);
+    assert.equal(mended.status, 200, mended.message);
+    assert.match(String(record(mended).so), /^QD-/);
+  });
+
+  test('a visitor name card is remembered under its key alone, a session not needed', async () => {
+    const key = freshKey();
+    const first = await send(sends[3], null, key);
+    assert.deepEqual(await send(sends[3], null, key), first);
+  });
+
+  const badKeys: [string, string][] = [
+    ['too long', 'k'.repeat(65)],
+    ['with a blank', 'a b'],
+    ['with a slash', 'a/b'],
+  ];
+  for (const [name, key] of badKeys) {
+    test(`refuses a request key ${name} and makes nothing`, async () => {
+      const a = await send(sends[0], admin, key);
+      assert.equal(a.status, 400);
+      assert.match(a.message, /"request_key" must be 1 to 64 letters/);
+    });
+  }
+});
