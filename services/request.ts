@@ -1,3 +1,4 @@
+import { requestKeyFor, requestKeyUsed } from './requestKey';
 import { setting } from './setting';
 import { getKey } from './store';
 import { showToast } from './toast';
@@ -46,10 +47,33 @@ const UPLOADS: readonly (readonly [string, string])[] = [
   ['namecard', 'new'],
 ];
 
+/**
+ * Sends that make a record on the server. They carry `request_key` as their last field, so that
+ * a repeat after a lost answer is answered with the first answer, and they wait for their
+ * answer however long it takes: giving up would report a failure for a record the server may
+ * still make.
+ */
+const RECORDS: readonly (readonly [string, string])[] = [
+  ['order', 'quotation-new'],
+  ['customer', 'new2'],
+  ['customer', 'upload'],
+  ['namecard', 'new'],
+];
+
+/** The e-mail of a document is sent by the server too: it waits for its answer as well. */
+const WAITS: readonly (readonly [string, string])[] = [...RECORDS, ['order', 'quotation-draft-email']];
+
+function kindOf(fields: Fields): readonly [string, string] {
+  return [String(fields.type ?? ''), String(fields.action ?? '')];
+}
+
+function isOneOf(fields: Fields, list: readonly (readonly [string, string])[]): boolean {
+  const [type, action] = kindOf(fields);
+  return list.some(([t, a]) => t === type && a === action);
+}
+
 export function endpointFor(fields: Fields): string {
-  const type = String(fields.type ?? '');
-  const action = String(fields.action ?? '');
-  return UPLOADS.some(([t, a]) => t === type && a === action) ? setting.api2 : setting.api;
+  return isOneOf(fields, UPLOADS) ? setting.api2 : setting.api;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -111,9 +135,14 @@ export function normalise(answer: ServerAnswer): RequestResult {
 
 class RequestFailure extends Error {}
 
-async function send(method: 'POST' | 'GET', address: string, body: string): Promise<string> {
+async function send(
+  method: 'POST' | 'GET',
+  address: string,
+  body: string,
+  waits: boolean,
+): Promise<string> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), setting.requestTimeoutMs);
+  const timer = waits ? undefined : setTimeout(() => controller.abort(), setting.requestTimeoutMs);
   try {
     const response = await fetch(method === 'GET' ? `${address}?${body}` : address, {
       method,
@@ -140,9 +169,16 @@ export async function requestData(
   fields: Fields,
 ): Promise<RequestResult> {
   const auth = await getKey<unknown>('AuthInfo', null);
+  const kind = kindOf(fields).join('/');
+  let requestKey: string | undefined;
   try {
-    const body = encodeFields(withSession(fields, auth));
-    const text = await send(method, endpointFor(fields) + path, body);
+    const entries = withSession(fields, auth);
+    if (isOneOf(fields, RECORDS)) {
+      requestKey = requestKeyFor(kind, Object.entries(fields));
+      entries.push(['request_key', requestKey]);
+    }
+    const body = encodeFields(entries);
+    const text = await send(method, endpointFor(fields) + path, body, isOneOf(fields, WAITS));
     let answer: unknown;
     try {
       answer = JSON.parse(text);
@@ -153,7 +189,9 @@ export async function requestData(
       if (answer === null) throw new RequestFailure('The server answered with no data.');
       return normalise({});
     }
-    return normalise(answer as ServerAnswer);
+    const result = normalise(answer as ServerAnswer);
+    if (result.status === '1' && requestKey) requestKeyUsed(kind, requestKey);
+    return result;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     showToast(message);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { answerWith } from '../../test/helpers';
+import { answerWith, formFields } from '../../test/helpers';
 import { requestData, toQrcode } from '../request';
 import { setting } from '../setting';
 import { saveKey } from '../store';
@@ -32,8 +32,8 @@ describe('form body', () => {
 
   test('bracketed names go unencoded, fields keep the caller order, one header is set', async () => {
     const { calls } = answerWith({ status: 200 });
-    await requestData('POST', '', { action: 'quotation-new', type: 'order', 'item[12]': '3' });
-    expect(calls[0].init.body).toBe('action=quotation-new&type=order&item[12]=3');
+    await requestData('POST', '', { action: 'quotation-draft', type: 'order', 'item[12]': '3' });
+    expect(calls[0].init.body).toBe('action=quotation-draft&type=order&item[12]=3');
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(calls[0].url).toBe(setting.api);
@@ -177,6 +177,69 @@ describe('answers', () => {
       data: {},
     });
     expect(toast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sends that make a record', () => {
+  const order = (qty: string) => ({ action: 'quotation-new', type: 'order', 'item[5]': qty });
+  const keyOf = (body: BodyInit | null | undefined) => formFields(body).at(-1);
+
+  test('carry request_key last, after the session fields; the same key until one succeeds', async () => {
+    saveKey('AuthInfo', { user_name: 'ann', user_token: 'tk' });
+    let answer: unknown = { status: 'failed', message: 'Try again' };
+    const { calls } = answerWith(() => answer);
+    await requestData('POST', '', order('3'));
+    await requestData('POST', '', order('3'));
+    await requestData('POST', '', order('4'));
+    await requestData('POST', '', order('3'));
+    answer = { status: 200, content: { id: 1 } };
+    await requestData('POST', '', order('3'));
+    await requestData('POST', '', order('3'));
+    const names = formFields(calls[0].init.body).map(([name]) => name);
+    expect(names.slice(-2)).toEqual(['user_token', 'request_key']);
+    const keys = calls.map(({ init }) => keyOf(init.body)?.[1]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    // a repeat keeps the key; a change makes a new one; changing back is another change
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[2]);
+    // the success was sent with the last key; after it the same cart is a new quotation
+    expect(keys[4]).toBe(keys[3]);
+    expect(keys[5]).not.toBe(keys[4]);
+  });
+
+  test.each([
+    ['customer', 'new2'],
+    ['customer', 'upload'],
+    ['namecard', 'new'],
+  ])('%s/%s carries a key; a list request does not', async (type, action) => {
+    const { calls } = answerWith({ status: 200 });
+    await requestData('POST', '', { type, action, photos: 'x' });
+    await requestData('POST', '', { type: 'customer', action: 'list' });
+    expect(keyOf(calls[0].init.body)?.[0]).toBe('request_key');
+    expect(calls[1].init.body).toBe('type=customer&action=list');
+  });
+
+  test('wait for their answer past the timeout that ends a read', async () => {
+    jest.useFakeTimers();
+    const answers: ((text: string) => void)[] = [];
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((resolve, reject) => {
+          answers.push((text) => resolve({ text: async () => text } as Response));
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+    const read = requestData('POST', '', { type: 'customer', action: 'list' });
+    const made = requestData('POST', '', order('1'));
+    const mailed = requestData('POST', '', { type: 'order', action: 'quotation-draft-email' });
+    await jest.advanceTimersByTimeAsync(setting.requestTimeoutMs * 3);
+    expect((await read).message).toBe('The server did not answer in time.');
+    answers[1]('{"status":200,"content":{"id":"9"}}');
+    answers[2]('{"status":200}');
+    jest.useRealTimers();
+    expect(await made).toMatchObject({ status: '1', data: { id: '9' } });
+    expect((await mailed).status).toBe('1');
   });
 });
 

@@ -33,8 +33,9 @@ const actionsOf = (calls: { init: RequestInit }[]) =>
   calls.map((call) => new Map(formFields(call.init.body)).get('action'));
 
 /** Without the session fields that every request carries. */
+// The form's own fields: without the session and the duplicate-send key the request layer adds.
 const ownFields = (body: BodyInit | null | undefined) =>
-  formFields(body).filter(([name]) => !name.startsWith('user_'));
+  formFields(body).filter(([name]) => !name.startsWith('user_') && name !== 'request_key');
 
 async function addPhoto(base64: string | null, tile = 'photo-add') {
   pick.mockResolvedValueOnce(base64 === null ? { didCancel: true } : { assets: [{ base64 }] });
@@ -408,6 +409,7 @@ describe('visitor name card', () => {
       ['action', 'new'],
       ['type', 'namecard'],
       ['photos', 'data:image/png;base64,A||||||data:image/png;base64,B'],
+      ['request_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByTestId(/^photo-tile-/)).toHaveLength(0);
