@@ -408,6 +408,9 @@ export function openSqliteStore(file: string): Store {
            WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?`,
         ).get(tokenHash, userId, now) as UserDbRow,
       ),
+    endSession: (userId, tokenHash) => {
+      st('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?').run(tokenHash, userId);
+    },
     setPushToken: (userId, token) => {
       st('UPDATE users SET push_token = ? WHERE id = ?').run(token, userId);
     },

@@ -229,6 +229,7 @@ export interface Store {
   userById(id: number): UserRow | undefined;
   createSession(userId: number, tokenHash: string, expiresAt: number): void;
   sessionUser(userId: number, tokenHash: string, now: number): UserRow | undefined;
+  endSession(userId: number, tokenHash: string): void;
   setPushToken(userId: number, token: string): void;
   recordPasswordReset(userId: number, at: number): void;
 

@@ -1,7 +1,7 @@
 // Sign-in, push token and password reminder.
 import { z } from 'zod';
 import { hashToken, newToken, verifyPassword } from '../lib/auth.ts';
-import { readFields, text } from '../lib/form.ts';
+import { readFields, single, text } from '../lib/form.ts';
 import { Refusal, forbidden, ok } from '../lib/protocol.ts';
 import type { OperationGroup } from './context.ts';
 
@@ -46,6 +46,14 @@ export const userOperations: OperationGroup = {
     if (user_id !== String(user.id)) throw forbidden('The token can only be set for your own account.');
     ctx.store.setPushToken(user.id, token);
     return ok('', undefined, 'The device is registered for notifications.');
+  },
+
+  // Signing out ends the session here too, so its token stops working. An unknown or already
+  // ended session is no error: the app sends this once, after it has forgotten the session.
+  'user/logout': (ctx) => {
+    const user = ctx.session();
+    if (user) ctx.store.endSession(user.id, hashToken(single(ctx.fields, 'user_token')));
+    return ok('', undefined, 'You are signed out.');
   },
 
   'user/forgot-password': async (ctx) => {

@@ -82,6 +82,33 @@ describe('sessions', () => {
   });
 });
 
+describe('user / logout', () => {
+  const scan = (s: Record<string, string>) => t.post({ type: 'qrcode', action: 'scan', qrcode: 'SP5', ...s });
+
+  test('ends that session only: its token is refused after, another session of the user still works', async () => {
+    const [s, other] = [await t.login('sales'), await t.login('sales')];
+    assert.equal((await scan(s)).status, 200);
+    const a = await t.post({ type: 'user', action: 'logout', ...s });
+    assert.deepEqual([a.status, a.result], [200, 'success']);
+    assert.equal((await scan(s)).status, 404);
+    assert.equal((await scan(other)).status, 200);
+  });
+
+  test('answers success again for a session already ended, an unknown one, or none', async () => {
+    const s = await t.login('customer');
+    await t.post({ type: 'user', action: 'logout', ...s });
+    for (const fields of [s, { ...s, user_token: 'f'.repeat(64) }, {}]) {
+      assert.equal((await t.post({ type: 'user', action: 'logout', ...fields })).status, 200);
+    }
+  });
+
+  test('a token of another user does not end a session', async () => {
+    const [mine, theirs] = [await t.login('sales'), await t.login('admin')];
+    await t.post({ type: 'user', action: 'logout', ...mine, user_token: theirs.user_token });
+    assert.equal((await scan(theirs)).status, 200);
+  });
+});
+
 describe('user / token', () => {
   test('stores the push token for the signed-in user', async () => {
     const s = await t.login('sales');
