@@ -1,5 +1,6 @@
-// Draws the pictures shipped with the app (logo, home tiles, add-photo tile, QC mark).
-// Run: node scripts/make-images.mjs   (writes into images/)
+// Draws the pictures shipped with the app (logo, icon, splash picture, notification icon, home tiles,
+// add-photo tile, QC mark).
+// Run: node scripts/make-images.mjs [name …]   (writes into images/; names pick some, e.g. splash)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -188,8 +189,33 @@ function qcPass() {
   save('icon_qc_pass.png', canvas);
 }
 
-logo();
-icon();
-homeTiles();
-plusImage();
-qcPass();
+// The splash picture: the globe and the name on a transparent square, shown on the accent colour by
+// both platforms. Android 12 and later crop the picture to a circle of two thirds of its width, so
+// everything stays inside that circle.
+function splash() {
+  const canvas = createCanvas(1024, 1024);
+  const ctx = canvas.getContext('2d');
+  globe(ctx, 512, 440, 150, INK);
+  ctx.fillStyle = INK;
+  ctx.font = 'bold 96px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText('ORVANE', 512, 690);
+  save('splash.png', canvas);
+}
+
+// Android draws the notification icon in one colour from the picture's opacity: a white globe.
+function notificationIcon() {
+  const canvas = createCanvas(96, 96);
+  globe(canvas.getContext('2d'), 48, 48, 38, '#ffffff');
+  save('notification-icon.png', canvas);
+}
+
+const pictures = { logo, icon, splash, notificationIcon, homeTiles, plusImage, qcPass };
+const wanted = process.argv.slice(2);
+for (const name of wanted) {
+  if (!(name in pictures)) throw new Error(`No picture named ${name}: ${Object.keys(pictures).join(', ')}`);
+}
+for (const [name, draw] of Object.entries(pictures)) {
+  if (wanted.length === 0 || wanted.includes(name)) draw();
+}
