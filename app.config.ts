@@ -1,0 +1,147 @@
+// The app's native configuration. Settings that differ per build profile come from the profile's
+// variables (eas.json sets them; see the README's "Phones" section):
+//   APP_VARIANT            development | preview | production; unset for local and web builds
+//   EXPO_PUBLIC_URL, EXPO_PUBLIC_API2, EXPO_PUBLIC_QR_SERVICE   the company server's addresses
+//   GOOGLE_SERVICES_JSON   path of the Firebase file for Android push (never committed)
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
+
+// Raise by one for every build handed to the stores or to testers: Android's version code and
+// iOS's build number must grow from one upload to the next, whatever the version text.
+const BUILD_NUMBER = 1;
+
+const PROFILES = ['development', 'preview', 'production'] as const;
+type Profile = (typeof PROFILES)[number];
+
+const ADDRESS_VARIABLES = ['EXPO_PUBLIC_URL', 'EXPO_PUBLIC_API2', 'EXPO_PUBLIC_QR_SERVICE'] as const;
+
+const ACCENT = '#fff103';
+const INK = '#1e1c1d';
+
+const CAMERA_REASON =
+  'Orvane Export uses the camera to scan product and category QR codes and to photograph name cards and customers.';
+const PHOTOS_REASON = 'Orvane Export uses your photos to attach name cards and customer pictures.';
+const PHOTOS_ADD_REASON = 'Orvane Export saves product pictures that you share to your photos.';
+
+function readProfile(value: string | undefined): Profile | undefined {
+  if (!value) return undefined;
+  if ((PROFILES as readonly string[]).includes(value)) return value as Profile;
+  throw new Error(`APP_VARIANT must be one of ${PROFILES.join(', ')}, not "${value}".`);
+}
+
+/** Builds for testers and the stores talk to the company's servers over https only. */
+function requireHttps(profile: Profile): void {
+  for (const name of ADDRESS_VARIABLES) {
+    const value = process.env[name] ?? '';
+    if (!/^https:\/\/[^/\s]+/.test(value)) {
+      throw new Error(`A ${profile} build needs ${name} as an https address, not "${value}".`);
+    }
+  }
+}
+
+/**
+ * iOS transport security. Development builds may reach a company server on the local network
+ * over http (any host: the arbitrary-loads key is ignored when a narrower key sits beside it).
+ * Preview and production builds allow https only. Local builds without a profile keep the
+ * local-network exception, which a debug build needs to load its code from the bundler.
+ */
+function transportSecurity(profile: Profile | undefined): Record<string, boolean> {
+  if (profile === 'development') return { NSAllowsArbitraryLoads: true };
+  if (profile === undefined) return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+  return { NSAllowsArbitraryLoads: false };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = readProfile(process.env.APP_VARIANT);
+  if (profile === 'preview' || profile === 'production') requireHttps(profile);
+  const release = profile === 'preview' || profile === 'production';
+  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+
+  return {
+    ...config,
+    name: 'project',
+    slug: 'orvane-sales',
+    version,
+    orientation: 'portrait',
+    icon: './images/company/Orvane/icon.png',
+    userInterfaceStyle: 'light',
+    scheme: 'orvane',
+    ios: {
+      supportsTablet: false,
+      bundleIdentifier: 'com.orvane.sales',
+      buildNumber: String(BUILD_NUMBER),
+      infoPlist: {
+        NSCameraUsageDescription: CAMERA_REASON,
+        NSPhotoLibraryUsageDescription: PHOTOS_REASON,
+        // The share sheet offers "Save Image" for a shared product picture.
+        NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_REASON,
+        NSAppTransportSecurity: transportSecurity(profile),
+      },
+    },
+    android: {
+      package: 'com.orvane.sales',
+      versionCode: BUILD_NUMBER,
+      permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
+      // The template asks for drawing over other apps, which only the debug tools use; the
+      // camera library would ask for the microphone, which the app never records.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECORD_AUDIO',
+      ],
+      ...(googleServicesFile ? { googleServicesFile } : {}),
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Orvane Export',
+      favicon: './images/company/Orvane/icon.png',
+    },
+    plugins: [
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-font',
+      'expo-asset',
+      'expo-status-bar',
+      'expo-sharing',
+      'react-native-blob-util',
+      [
+        'expo-camera',
+        {
+          cameraPermission: CAMERA_REASON,
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          barcodeScannerEnabled: true,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: PHOTOS_REASON,
+          cameraPermission: CAMERA_REASON,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          icon: './images/notification-icon.png',
+          color: INK,
+          defaultChannel: 'default',
+          // Ad hoc and store builds receive pushes from Apple's production service.
+          mode: release ? 'production' : 'development',
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './images/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: ACCENT,
+        },
+      ],
+      ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'development' } }],
+      './plugins/withMainComponentName',
+    ],
+  };
+};
