@@ -1,6 +1,6 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,10 +9,12 @@ import Toast from 'react-native-toast-message';
 import { AlertHost } from '../components/AlertHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import { registerPushToken } from '../services/push';
+import type { DrawerParamList } from '../services/routes';
+import { type AuthInfo, loadAuthInfo } from '../services/session';
 import { setting } from '../services/setting';
+import { makeLinking } from './linking';
 import { navigationRef } from './navigation';
 import { WelcomeScreen } from './routes';
-import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -22,29 +24,45 @@ function renderDrawer(props: DrawerContentComponentProps) {
 
 /** The root: a drawer from the right whose one screen, "Welcome", is the stack of every route. */
 export function App() {
+  // The address opened decides the first screens, and a signed-in screen needs the session:
+  // the container starts once the stored session has been read.
+  const [session, setSession] = useState<{ auth: AuthInfo | null } | null>(null);
   useEffect(() => {
     void registerPushToken();
+    let active = true;
+    loadAuthInfo().then(
+      (auth) => active && setSession({ auth }),
+      // An unreadable store counts as nobody signed in.
+      () => active && setSession({ auth: null }),
+    );
+    return () => {
+      active = false;
+    };
   }, []);
+  const linking = useMemo(() => (session ? makeLinking(session.auth) : undefined), [session]);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          documentTitle={{ formatter: () => setting.company }}
-        >
-          <Drawer.Navigator
-            initialRouteName="Welcome"
-            drawerContent={renderDrawer}
-            screenOptions={{
-              headerShown: false,
-              drawerPosition: 'right',
-              drawerType: 'front',
-              drawerStyle: { backgroundColor: setting.colour },
-            }}
+        {linking ? (
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => setting.company }}
           >
-            <Drawer.Screen name="Welcome" component={WelcomeScreen} />
-          </Drawer.Navigator>
-        </NavigationContainer>
+            <Drawer.Navigator
+              initialRouteName="Welcome"
+              drawerContent={renderDrawer}
+              screenOptions={{
+                headerShown: false,
+                drawerPosition: 'right',
+                drawerType: 'front',
+                drawerStyle: { backgroundColor: setting.colour },
+              }}
+            >
+              <Drawer.Screen name="Welcome" component={WelcomeScreen} />
+            </Drawer.Navigator>
+          </NavigationContainer>
+        ) : null}
         <AlertHost />
         <Toast />
       </SafeAreaProvider>

@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
+import { type ReactNode, Suspense } from 'react';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -6,35 +7,43 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Welcome } from '../screens/Home/Welcome';
-import { Pages } from '../screens/Home/Pages';
-import { News } from '../screens/Home/News';
-import { NewsDetails } from '../screens/Home/NewsDetails';
-import { Video } from '../screens/Home/Video';
-import { Search } from '../screens/Catalogue/Search';
-import { Categories } from '../screens/Catalogue/Categories';
-import { ProductDetails } from '../screens/Catalogue/ProductDetails';
-import { Cart } from '../screens/Ordering/Cart';
-import { CartDraft } from '../screens/Ordering/CartDraft';
-import { Country } from '../screens/Customers/Country';
-import { Customer } from '../screens/Customers/Customer';
-import { CustomerNew } from '../screens/Customers/CustomerNew';
-import { CustomerUpload } from '../screens/Customers/CustomerUpload';
-import { ImageZoom } from '../screens/Catalogue/ImageZoom';
-import { QrcodeScanner } from '../screens/Shell/QrcodeScanner';
-import { MyInformation } from '../screens/Account/MyInformation';
-import { QuotationDraft } from '../screens/Documents/QuotationDraft';
-import { Quotation } from '../screens/Documents/Quotation';
-import { ProformaInvoiceDraft } from '../screens/Documents/ProformaInvoiceDraft';
-import { ProformaInvoice } from '../screens/Documents/ProformaInvoice';
-import { Invoice } from '../screens/Documents/Invoice';
-import { Report } from '../screens/Documents/Report';
-import { PrintPdf } from '../screens/Documents/PrintPdf';
-import { Login } from '../screens/Account/Login';
-import { Namecard } from '../screens/Customers/Namecard';
-import { ForgotPsw } from '../screens/Account/ForgotPsw';
-import type { RootStackParamList } from './types';
+import { PageLoading } from '../components/PageLoading';
+import type { RootStackParamList } from '../services/routes';
+import {
+  Pages,
+  News,
+  NewsDetails,
+  Video,
+  Search,
+  Categories,
+  ProductDetails,
+  Cart,
+  CartDraft,
+  Country,
+  Customer,
+  CustomerNew,
+  CustomerUpload,
+  ImageZoom,
+  QrcodeScanner,
+  MyInformation,
+  QuotationDraft,
+  Quotation,
+  ProformaInvoiceDraft,
+  ProformaInvoice,
+  Invoice,
+  Report,
+  PrintPdf,
+  Login,
+  Namecard,
+  ForgotPsw,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** While a screen's code loads, the loading layer stands in for it. */
+function screenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+}
 
 /** The scanner holds the camera: once it loses focus its screen is taken out of the stack. */
 function discardOnBlur({
@@ -60,6 +69,7 @@ export function WelcomeScreen() {
   return (
     <Stack.Navigator
       initialRouteName="Welcome"
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         // Every screen keeps its bottom buttons clear of the phone's home indicator.

@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Movable } from '../app/navigation';
-import type { RouteName } from '../app/types';
+import type { Movable } from '../services/navigation';
+import type { RouteName } from '../services/routes';
 import { showAlert } from '../services/alert';
 import { device } from '../services/device';
 import { openAddress } from '../services/openAddress';

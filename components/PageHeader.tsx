@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goHome, type Movable, openDrawer } from '../app/navigation';
+import { goHome, type Movable, openDrawer } from '../services/navigation';
 import { setting } from '../services/setting';
 import { Icon } from './Icon';
 

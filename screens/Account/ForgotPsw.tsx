@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ForgotPswParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
@@ -9,7 +9,7 @@ import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
 import { requestData, showToast } from '../../services/request';
 
-export type ForgotPswParams = Record<string, never> | undefined;
+export type { ForgotPswParams };
 
 /** Asks the server to reset a password; its answer is shown as it comes. */
 export function ForgotPsw({ navigation }: ScreenProps<'ForgotPsw'>) {

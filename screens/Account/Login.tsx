@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { goHome } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { goHome } from '../../services/navigation';
+import type { LoginParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
@@ -12,7 +12,7 @@ import { emit } from '../../services/events';
 import { requestData, showToast } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 
-export type LoginParams = { redirect: string } | undefined;
+export type { LoginParams };
 
 /** Sign-in: the server's answer becomes the stored session, announced to the menu. */
 export function Login({ navigation }: ScreenProps<'Login'>) {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { MyInformationParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { loadAuthInfo } from '../../services/session';
 
-export type MyInformationParams = Record<string, never> | undefined;
+export type { MyInformationParams };
 
 /** The account page: the signed-in user's names as the session holds them. Nothing is saved. */
 export function MyInformation({ navigation }: ScreenProps<'MyInformation'>) {

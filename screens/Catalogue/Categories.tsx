@@ -1,14 +1,8 @@
-import type { ScreenProps } from '../../app/types';
+import type { CategoriesParams, ScreenProps } from '../../services/routes';
 import { CatalogueList } from './CatalogueList';
 import { listIdOf } from './listRules';
 
-export type CategoriesParams = {
-  title?: string;
-  id?: string | number;
-  mode?: string | number;
-  category_id?: string | number;
-  list?: unknown;
-};
+export type { CategoriesParams };
 
 /** The category tree: categories one to a row, and at its leaves a category's products. */
 export function Categories({ navigation, route }: ScreenProps<'Categories'>) {

@@ -2,17 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
 
-import type { ScreenProps } from '../../app/types';
+import type { ImageZoomParams, ImageItem, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { readImageBase64 } from '../../services/imageBase64';
 import { setting } from '../../services/setting';
 import { shareImage } from '../../services/share';
 import { useArrowKeys } from './arrowKeys';
 
-/** One picture of the viewer, in the gallery's own item form. */
-export type ImageItem = { source: { uri: string } };
-
-export type ImageZoomParams = { selected: string; source: ImageItem[] | unknown };
+export type { ImageZoomParams, ImageItem };
 
 const BUTTON_HEIGHT = 50;
 
@@ -73,7 +70,15 @@ function keyOf(item: string, index: number): string {
 
 /** Full-screen pictures that swipe and zoom, and "Share" of the one on show. */
 export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
-  const addresses = useMemo(() => addressesOf(route.params?.source), [route.params?.source]);
+  const { source, selected } = route.params ?? {};
+  // Opened from its address alone, the viewer has only the chosen picture to show.
+  const addresses = useMemo(
+    () =>
+      !Array.isArray(source) && typeof selected === 'string' && selected !== ''
+        ? [selected]
+        : addressesOf(source),
+    [source, selected],
+  );
   const startAt = useMemo(
     () => initialImage(addresses, route.params?.selected),
     [addresses, route.params?.selected],

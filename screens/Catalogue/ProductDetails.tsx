@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ProductDetailsParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
@@ -24,7 +24,7 @@ import { textOf } from '../../services/product';
 import { requestData, showToast, toQrcode } from '../../services/request';
 import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
-import { saveKey } from '../../services/store';
+import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
 import {
   categoryCode,
@@ -39,12 +39,7 @@ import {
 } from './productPage';
 import { useArrowKeys } from './arrowKeys';
 
-export type ProductDetailsParams = {
-  title?: string;
-  id: string | number;
-  list: unknown;
-  category_id?: string | number;
-};
+export type { ProductDetailsParams };
 
 const BUTTON_HEIGHT = 50;
 
@@ -179,7 +174,14 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
 /** The products of the tapped list, one page each, opening at the tapped product. */
 export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetails'>) {
   const { id, category_id: categoryId } = route.params ?? { id: '' };
-  const list = useMemo(() => entriesOf(route.params?.list), [route.params?.list]);
+  // Opened from its address alone (a reload, a link) the screen has no list to page through: it
+  // shows the one product, from its stored details and then the server's answer.
+  const fromList = Array.isArray(route.params?.list);
+  const [alone, setAlone] = useState<ListEntry[]>([]);
+  const list = useMemo(
+    () => (fromList ? entriesOf(route.params?.list) : alone),
+    [fromList, route.params?.list, alone],
+  );
   const startAt = useMemo(() => initialPage(list, id), [list, id]);
   const { width } = useWindowDimensions();
   const [height, setHeight] = useState(0);
@@ -206,12 +208,15 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
         type: 'product',
         id: textOf(id),
       });
-      if (result.status === '1') saveKey(`Product@${textOf(id)}`, result.data);
+      if (result.status === '1') {
+        saveKey(`Product@${textOf(id)}`, result.data);
+        if (!fromList && alive.current) setAlone(entriesOf([result.data]));
+      }
     } finally {
       busy.current = false;
       if (alive.current) setLoading(false);
     }
-  }, [id]);
+  }, [id, fromList]);
 
   useEffect(() => {
     alive.current = true;
@@ -219,12 +224,16 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
       const signedIn = await loadAuthInfo();
       if (!alive.current) return;
       setAuth(signedIn);
+      if (!fromList) {
+        const stored = entriesOf([await getKey<unknown>(`Product@${textOf(id)}`, null)]);
+        if (alive.current && stored.length > 0) setAlone(stored);
+      }
       await _requestList();
     })();
     return () => {
       alive.current = false;
     };
-  }, [_requestList]);
+  }, [_requestList, fromList, id]);
 
   const _toggleQr = useCallback(() => {
     qrMode.current = qrMode.current === 'single' ? 'multiple' : 'single';

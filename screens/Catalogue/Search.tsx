@@ -1,8 +1,8 @@
-import type { ScreenProps } from '../../app/types';
+import type { SearchParams, ScreenProps } from '../../services/routes';
 import { textOf } from '../../services/product';
 import { CatalogueList } from './CatalogueList';
 
-export type SearchParams = { search_product?: string } | undefined;
+export type { SearchParams };
 
 /** The products that match a search text, two to a row, in the server's order. */
 export function Search({ navigation, route }: ScreenProps<'Search'>) {

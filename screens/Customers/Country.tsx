@@ -1,19 +1,12 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { CountryParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchBar } from '../../components/SearchBar';
 import { fieldText, searchCountries } from '../../services/customer';
 
-export type CountryParams = {
-  /** The names to choose from, in the order to show. */
-  list: readonly unknown[];
-  /** The country the form holds now ("" when none). */
-  selected: string;
-  /** Gets the chosen name, or "" when the held country is tapped again. */
-  return?: (country: string) => void;
-};
+export type { CountryParams };
 
 const CountryItem = memo(function CountryItem({
   name,

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { CustomerParams, ScreenProps } from '../../services/routes';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
@@ -12,18 +12,13 @@ import {
   fieldText,
   readCustomerCache,
   readCustomerRows,
-  type ReturnCustomer,
   saveCustomerCache,
   saveSelectedCustomer,
   searchCustomers,
 } from '../../services/customer';
 import { requestData, showToast } from '../../services/request';
 
-export type CustomerParams = {
-  /** The customer_id the caller holds now ("" when none). */
-  selected?: string | number;
-  return?: ReturnCustomer;
-};
+export type { CustomerParams };
 
 interface RowProps {
   row: CustomerRow;

@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { InvoiceParams, ScreenProps } from '../../services/routes';
 import { DocumentList } from './DocumentList';
 
-export type InvoiceParams = Record<string, never> | undefined;
+export type { InvoiceParams };
 
 export function Invoice({ navigation }: ScreenProps<'Invoice'>) {
   return <DocumentList kind="Invoice" navigation={navigation} />;

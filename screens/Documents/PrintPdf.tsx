@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { PrintPdfParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { openAddress } from '../../services/openAddress';
@@ -9,15 +9,7 @@ import { requestData, showToast } from '../../services/request';
 import { setting } from '../../services/setting';
 import { PdfView } from './PdfView';
 
-export type PrintPdfParams = {
-  /** the document kind; decides the buttons */
-  title: string;
-  /** web address of the PDF file made by the server's export */
-  source: string;
-  /** with `encode`, only for quotations: what the e-mail request names */
-  id?: string | number;
-  encode?: string;
-};
+export type { PrintPdfParams };
 
 /** Titles whose documents the server can send by e-mail. */
 export const EMAIL_TITLES: readonly string[] = ['Draft Quotation', 'Quotation'];

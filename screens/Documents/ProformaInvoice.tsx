@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { ProformaInvoiceParams, ScreenProps } from '../../services/routes';
 import { DocumentList } from './DocumentList';
 
-export type ProformaInvoiceParams = Record<string, never> | undefined;
+export type { ProformaInvoiceParams };
 
 export function ProformaInvoice({ navigation }: ScreenProps<'ProformaInvoice'>) {
   return <DocumentList kind="ProformaInvoice" navigation={navigation} />;

@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { ProformaInvoiceDraftParams, ScreenProps } from '../../services/routes';
 import { DocumentList } from './DocumentList';
 
-export type ProformaInvoiceDraftParams = Record<string, never> | undefined;
+export type { ProformaInvoiceDraftParams };
 
 export function ProformaInvoiceDraft({ navigation }: ScreenProps<'ProformaInvoiceDraft'>) {
   return <DocumentList kind="ProformaInvoiceDraft" navigation={navigation} />;

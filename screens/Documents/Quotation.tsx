@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { QuotationParams, ScreenProps } from '../../services/routes';
 import { DocumentList } from './DocumentList';
 
-export type QuotationParams = Record<string, never> | undefined;
+export type { QuotationParams };
 
 export function Quotation({ navigation }: ScreenProps<'Quotation'>) {
   return <DocumentList kind="Quotation" navigation={navigation} />;

@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { QuotationDraftParams, ScreenProps } from '../../services/routes';
 import { DocumentList } from './DocumentList';
 
-export type QuotationDraftParams = Record<string, never> | undefined;
+export type { QuotationDraftParams };
 
 export function QuotationDraft({ navigation }: ScreenProps<'QuotationDraft'>) {
   return <DocumentList kind="QuotationDraft" navigation={navigation} />;

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ReportParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
@@ -17,7 +17,7 @@ import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { reportAddress, reportYearAddress } from './reportAddress';
 
-export type ReportParams = Record<string, never> | undefined;
+export type { ReportParams };
 
 // The phone's calendar year when the app started.
 const START_YEAR = new Date().getFullYear();

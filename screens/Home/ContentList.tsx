@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import type { Movable } from '../../app/navigation';
-import type { StackNavigation } from '../../app/types';
+import type { Movable } from '../../services/navigation';
+import type { StackNavigation } from '../../services/routes';
 import { HalfWidth, tileSize } from '../../components/HalfWidth';
 import { PageHeader } from '../../components/PageHeader';
 import { isConnected } from '../../services/connectivity';

@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { NewsParams, ScreenProps } from '../../services/routes';
 import { ContentList } from './ContentList';
 
-export type NewsParams = { title: string };
+export type { NewsParams };
 
 /** The company's news, one picture tile to a row; a tile opens the article. */
 export function News({ navigation }: ScreenProps<'News'>) {

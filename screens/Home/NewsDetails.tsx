@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { NewsDetailsParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { WebFrame } from '../../components/WebFrame';
 
-export type NewsDetailsParams = { image: string; title: string; content: string };
+export type { NewsDetailsParams };
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

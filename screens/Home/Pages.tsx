@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { PagesParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
@@ -12,7 +12,7 @@ import { requestData } from '../../services/request';
 import { setting } from '../../services/setting';
 import { getKey, saveKey } from '../../services/store';
 
-export type PagesParams = { title: string; type: string; action: string };
+export type { PagesParams };
 
 /** One web page as the server keeps it: the record is stored whole, its `content` shown. */
 export type PageRecord = Record<string, unknown> & { content?: unknown };

@@ -1,7 +1,7 @@
-import type { ScreenProps } from '../../app/types';
+import type { VideoParams, ScreenProps } from '../../services/routes';
 import { ContentList } from './ContentList';
 
-export type VideoParams = { title: string };
+export type { VideoParams };
 
 /** The company's videos, one picture tile to a row; a tile opens the video outside the app. */
 export function Video({ navigation }: ScreenProps<'Video'>) {

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { WelcomeParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
@@ -9,7 +9,7 @@ import { device } from '../../services/device';
 import { requestData } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 
-export type WelcomeParams = undefined;
+export type { WelcomeParams };
 
 export const TILE_KEYS = [
   'about_us',

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { QrcodeScannerParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { getCameraPermission, requestCameraPermission, vibrate } from '../../services/camera';
 import { QRCodeScanner, type ScannedCode } from '../Plugins/QRCodeScanner';
 
-export type QrcodeScannerParams = { return?: (code: string) => void } | undefined;
+export type { QrcodeScannerParams };
 
 /** After a read the camera comes back this much later, should the screen still be shown. */
 const REARM_MS = 500;
