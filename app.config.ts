@@ -14,7 +14,11 @@ const BUILD_NUMBER = 1;
 const PROFILES = ['development', 'preview', 'production'] as const;
 type Profile = (typeof PROFILES)[number];
 
-const ADDRESS_VARIABLES = ['EXPO_PUBLIC_URL', 'EXPO_PUBLIC_API2', 'EXPO_PUBLIC_QR_SERVICE'] as const;
+const ADDRESS_VARIABLES = [
+  'EXPO_PUBLIC_URL',
+  'EXPO_PUBLIC_API2',
+  'EXPO_PUBLIC_QR_SERVICE',
+] as const;
 
 const ACCENT = '#fff103';
 const INK = '#1e1c1d';
@@ -48,7 +52,8 @@ function requireHttps(profile: Profile): void {
  */
 function transportSecurity(profile: Profile | undefined): Record<string, boolean> {
   if (profile === 'development') return { NSAllowsArbitraryLoads: true };
-  if (profile === undefined) return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+  if (profile === undefined)
+    return { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
   return { NSAllowsArbitraryLoads: false };
 }
 
