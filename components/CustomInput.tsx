@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
@@ -36,12 +36,12 @@ export const CustomInput = memo(function CustomInput({
   const [shown, setShown] = useState(remark);
   // The screen's value wins when it draws the box anew, except while the sheet is being typed
   // in: a screen that keeps a number ("12." is stored as 12) would otherwise eat the point.
-  // Closing the sheet keeps the typed text unless the screen has drawn another value meanwhile:
-  // a screen that does not redraw for a change (the draft cart's remark) still passes the old one.
   if (!open && !Object.is(shown, remark)) {
     setShown(remark);
     setValue(shownText(remark));
   }
+
+  const box = useRef<View>(null);
 
   const _toggle = () => {
     // A number is what the screen stored for the text ("12." typed, 12 kept): show that.
@@ -49,6 +49,8 @@ export const CustomInput = memo(function CustomInput({
       setShown(remark);
       setValue(shownText(remark));
     }
+    // The keyboard goes back to the box it came from, not to the top of the page.
+    if (open) setTimeout(() => box.current?.focus?.(), 0);
     setOpen(!open);
   };
   const _update = (text: string) => {
@@ -59,6 +61,7 @@ export const CustomInput = memo(function CustomInput({
   return (
     <>
       <Pressable
+        ref={box}
         onPress={_toggle}
         style={styles.box}
         accessibilityRole="button"
@@ -80,28 +83,32 @@ export const CustomInput = memo(function CustomInput({
               accessibilityLabel="Close"
               testID={`${testID}-backdrop`}
             />
-            <View style={styles.top}>
-              <Pressable
-                onPress={_toggle}
-                style={styles.close}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                testID={`${testID}-close`}
-              >
-                <Icon name="times" size={36} color="#fff" />
-              </Pressable>
+            {/* Above the backdrop, so a tap or a drag in the field places the caret and selects
+                text instead of closing the sheet; the space around it is backdrop. */}
+            <View style={styles.content} pointerEvents="box-none">
+              <View style={styles.top} pointerEvents="box-none">
+                <Pressable
+                  onPress={_toggle}
+                  style={styles.close}
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                  testID={`${testID}-close`}
+                >
+                  <Icon name="times" size={36} color="#fff" />
+                </Pressable>
+              </View>
+              <TextInput
+                value={value}
+                onChangeText={_update}
+                placeholder="Enter value here"
+                multiline
+                numberOfLines={4}
+                autoFocus
+                style={styles.field}
+                accessibilityLabel={label}
+                testID={`${testID}-field`}
+              />
             </View>
-            <TextInput
-              value={value}
-              onChangeText={_update}
-              placeholder="Enter value here"
-              multiline
-              numberOfLines={4}
-              autoFocus
-              style={styles.field}
-              accessibilityLabel={label}
-              testID={`${testID}-field`}
-            />
           </View>
         </Modal>
       ) : null}
@@ -123,6 +130,7 @@ const styles = StyleSheet.create({
   },
   value: { fontSize: 14, color: '#1e1c1d' },
   sheet: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 20 },
+  content: { position: 'relative', zIndex: 1 },
   top: { alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
   close: { padding: 8 },
   field: {

@@ -114,3 +114,13 @@ export async function addToCart(key: CartKey, products: readonly unknown[]): Pro
   writeCart(key, cart);
   return cart;
 }
+
+/**
+ * What is left of a cart once a submission of `sent` has succeeded: every line that was sent as
+ * it stands goes; a line changed or added since the cart was sent stays, so that an edit made
+ * while the answer was on its way is not lost with the rest.
+ */
+export function unsentLines(cart: readonly CartLine[], sent: readonly CartLine[]): CartLine[] {
+  const sentText = new Set(sent.map((line) => JSON.stringify(line)));
+  return cart.filter((line) => !sentText.has(JSON.stringify(line)));
+}

@@ -61,7 +61,10 @@ const RECORDS: readonly (readonly [string, string])[] = [
 ];
 
 /** The e-mail of a document is sent by the server too: it waits for its answer as well. */
-const WAITS: readonly (readonly [string, string])[] = [...RECORDS, ['order', 'quotation-draft-email']];
+const WAITS: readonly (readonly [string, string])[] = [
+  ...RECORDS,
+  ['order', 'quotation-draft-email'],
+];
 
 function kindOf(fields: Fields): readonly [string, string] {
   return [String(fields.type ?? ''), String(fields.action ?? '')];

@@ -44,6 +44,8 @@ export function fakeNavigation(index = 1) {
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
+    isFocused: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
     canGoBack: jest.fn(() => true),
     getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index, routes: [] })),
   };

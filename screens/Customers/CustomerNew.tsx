@@ -6,6 +6,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PhotoUpload } from '../../components/PhotoUpload';
 import { SubmitButton } from '../../components/SubmitButton';
+import { useGoBack } from '../../components/useGoBack';
 import { useSend } from '../../components/useSend';
 import {
   createdCustomer,
@@ -39,6 +40,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [loading, setLoading] = useState(true);
   const { sending, send, close } = useSend();
+  const leave = useGoBack(navigation);
   const onReturn = route.params?.return;
 
   useEffect(() => {
@@ -98,7 +100,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
         saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
       }
       close();
-      navigation.goBack();
+      leave();
     });
 
   return (

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SubmitButton } from '../../components/SubmitButton';
+import { useGoBack } from '../../components/useGoBack';
 import { useSend } from '../../components/useSend';
 import {
   customerRecordValues,
@@ -36,6 +37,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
   const [previews, setPreviews] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
   const { sending, send, close } = useSend();
+  const leave = useGoBack(navigation);
   const { width } = useWindowDimensions();
   const previewSize = Math.max(0, width - 20);
 
@@ -79,7 +81,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
       }
       clearPhotos();
       close();
-      navigation.goBack();
+      leave();
     });
   };
 

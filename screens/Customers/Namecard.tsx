@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/types';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
+import { useGoBack } from '../../components/useGoBack';
 import { useSend } from '../../components/useSend';
 import { photoListText } from '../../services/customer';
 import { requestData, showToast } from '../../services/request';
@@ -15,6 +16,7 @@ export type NamecardParams = { redirect: string } | undefined;
 export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
   const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const { sending, send, close } = useSend();
+  const leave = useGoBack(navigation);
 
   const _submit = () =>
     send(async () => {
@@ -29,7 +31,7 @@ export function Namecard({ navigation }: ScreenProps<'Namecard'>) {
       }
       clearPhotos();
       close();
-      navigation.goBack();
+      leave();
     });
 
   return (

@@ -1,20 +1,29 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
 import { Icon } from '../../components/Icon';
+import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
 import { showAlert } from '../../services/alert';
-import { type CartLine, readCart, removeLines, updateLines, writeCart } from '../../services/cart';
+import {
+  type CartLine,
+  readCart,
+  removeLines,
+  unsentLines,
+  updateLines,
+  writeCart,
+} from '../../services/cart';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { removeKey } from '../../services/store';
 import { priceRequestFields } from './orderFields';
+import { useCartOnFocus } from './useCartOnFocus';
 
 export type CartParams = Record<string, never> | undefined;
 
@@ -78,20 +87,27 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   const linesRef = useRef<CartLine[]>([]);
   const { sending, send } = useSend();
 
+  const live = useRef(true);
+
   useEffect(() => {
-    let live = true;
+    live.current = true;
     void readCart('Cart').then((cart) => {
-      if (!live) return;
+      if (!live.current) return;
       linesRef.current = cart;
       setLines(cart);
       setLoaded(true);
     });
     return () => {
-      live = false;
+      live.current = false;
     };
   }, []);
 
+  const changes = useRef(0);
+  const shown = useMemo(() => ({ lines: linesRef, changes, live, show: setLines }), []);
+  useCartOnFocus(navigation, 'Cart', shown);
+
   const commit = useCallback((next: CartLine[]) => {
+    changes.current += 1;
     linesRef.current = next;
     setLines(next);
     writeCart('Cart', next);
@@ -117,11 +133,17 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
 
   const _submit = () =>
     send(async () => {
-      const result = await requestData('POST', '', priceRequestFields(linesRef.current));
+      const sent = linesRef.current;
+      const result = await requestData('POST', '', priceRequestFields(sent));
       if (result.status === '1') {
-        removeKey('Cart');
-        linesRef.current = [];
-        setLines([]);
+        // Only the lines as they were sent are done with; one changed meanwhile stays.
+        const rest = unsentLines(live.current ? linesRef.current : await readCart('Cart'), sent);
+        if (rest.length === 0) removeKey('Cart');
+        else writeCart('Cart', rest);
+        if (live.current) {
+          linesRef.current = rest;
+          setLines(rest);
+        }
       }
       showToast(result.message);
     });
@@ -136,22 +158,24 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   return (
     <View style={styles.screen} testID="screen-Cart">
       <PageHeader navigation={navigation} />
-      {lines.length > 0 ? (
-        <FlatList
-          data={lines}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-        />
-      ) : loaded ? (
-        <View style={styles.empty} testID="cart-empty">
-          <Icon name="shopping-cart" size={48} color="#999" />
-          <Text style={styles.emptyText}>Your cart is empty.</Text>
-        </View>
-      ) : (
-        <View style={styles.empty} />
-      )}
+      <LockedWhile locked={sending} testID="cart-lines">
+        {lines.length > 0 ? (
+          <FlatList
+            data={lines}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+          />
+        ) : loaded ? (
+          <View style={styles.empty} testID="cart-empty">
+            <Icon name="shopping-cart" size={48} color="#999" />
+            <Text style={styles.emptyText}>Your cart is empty.</Text>
+          </View>
+        ) : (
+          <View style={styles.empty} />
+        )}
+      </LockedWhile>
       <SubmitButton
         label="Request Price"
         busy={sending}

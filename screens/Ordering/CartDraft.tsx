@@ -14,16 +14,19 @@ import { CartThumbnail } from '../../components/CartThumbnail';
 import { changeTrash, CustomCheckbox, tickedIds } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
 import { Icon } from '../../components/Icon';
+import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { showAlert } from '../../services/alert';
 import {
   addLines,
+  addToCart,
   type CartLine,
   readCart,
   removeLines,
   sameId,
+  unsentLines,
   writeCart,
 } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
@@ -35,6 +38,7 @@ import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { getKey, removeKey } from '../../services/store';
 import { draftQuotationFields } from './orderFields';
+import { useCartOnFocus } from './useCartOnFocus';
 
 export type CartDraftParams = Record<string, never> | undefined;
 
@@ -212,6 +216,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   const customerRef = useRef<HeldCustomer>(NO_CUSTOMER);
   const busy = useRef(false);
   const live = useRef(true);
+  const changes = useRef(0);
 
   const holdCustomer = useCallback((held: HeldCustomer) => {
     customerRef.current = held;
@@ -223,10 +228,14 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     setTrash(ids);
   }, []);
 
-  /** Shows the new cart and writes it under "DraftCart". */
-  const commit = useCallback((next: CartLine[], redraw = true) => {
+  /**
+   * Shows the new cart and writes it under "DraftCart". Every change is drawn, the remark too:
+   * a row that the list draws again after it scrolled away must show what its line holds.
+   */
+  const commit = useCallback((next: CartLine[]) => {
+    changes.current += 1;
     linesRef.current = next;
-    if (redraw) setLines(next);
+    setLines(next);
     writeCart('DraftCart', next);
   }, []);
 
@@ -260,12 +269,14 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     };
   }, [_component]);
 
+  const shown = useMemo(() => ({ lines: linesRef, changes, live, show: setLines }), []);
+  useCartOnFocus(navigation, 'DraftCart', shown);
+
   /** Applies a change to every line with the id, each line seen as it stands. */
   const change = useCallback(
-    (id: Id, update: (line: CartLine) => Partial<CartLine>, redraw = true) =>
+    (id: Id, update: (line: CartLine) => Partial<CartLine>) =>
       commit(
         linesRef.current.map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
-        redraw,
       ),
     [commit],
   );
@@ -273,7 +284,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   const handlers = useMemo<Handlers>(
     () => ({
       onQty: (id, qty) => change(id, () => ({ qty })),
-      onRemark: (id, remark) => change(id, () => ({ remark }), false),
+      onRemark: (id, remark) => change(id, () => ({ remark })),
       onPrice: (id, text) =>
         change(id, (line) => ({
           unitprice: discountedUnitPrice(text, line.discount),
@@ -373,7 +384,9 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           void changeTrash(keep);
         }
         if (live.current) commit(next);
-        else writeCart('DraftCart', next);
+        // The user left the cart while the scan was answered: its lines since then are in the
+        // store (added from a product page, say), not in this screen's copy.
+        else await addToCart('DraftCart', Array.isArray(result.data) ? result.data : []);
       } finally {
         if (live.current) setLoading(false);
       }
@@ -437,14 +450,27 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
         }),
       );
       if (result.status === '1') {
-        removeKey('TrashID');
-        removeKey('DraftCart');
+        // Only the lines as they were sent are done with; one changed or added meanwhile (a scan
+        // answered late, a product added from its page after the user left) stays in the cart.
+        const rest = unsentLines(
+          live.current ? linesRef.current : await readCart('DraftCart'),
+          lines,
+        );
         removeKey(SELECTED_CUSTOMER_KEY);
-        holdCustomer(NO_CUSTOMER);
-        holdTrash([]);
-        setIsAll('no');
-        linesRef.current = [];
-        setLines([]);
+        if (rest.length === 0) {
+          removeKey('TrashID');
+          removeKey('DraftCart');
+        } else {
+          writeCart('DraftCart', rest);
+          void changeTrash((ids) => ids.filter((id) => rest.some((line) => sameId(line.id, id))));
+        }
+        if (live.current) {
+          holdCustomer(NO_CUSTOMER);
+          holdTrash(trashRef.current.filter((id) => rest.some((line) => sameId(line.id, id))));
+          setIsAll('no');
+          linesRef.current = rest;
+          setLines(rest);
+        }
         const data = result.data as { id?: unknown; encode?: unknown } | null;
         void _open(data?.id, data?.encode);
       }
@@ -468,110 +494,113 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     <View style={styles.screen} testID="screen-CartDraft">
       {loading ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
-      {permission === 'admin' ? (
-        <View style={styles.customerBar}>
+      <LockedWhile locked={isSubmit} testID="draft-cart">
+        {permission === 'admin' ? (
+          <View style={styles.customerBar}>
+            <Pressable
+              onPress={() =>
+                navigation.navigate('Customer', {
+                  selected: customer.customerId,
+                  return: _returnCustomer,
+                })
+              }
+              style={styles.customerName}
+              accessibilityRole="button"
+              accessibilityLabel={
+                customer.customerId === '' ? 'Select Customer' : `Customer: ${customer.name}`
+              }
+              testID="draft-customer"
+            >
+              <Text numberOfLines={1} style={styles.customerText}>
+                {customer.customerId === '' ? 'Select Customer' : customer.name}
+              </Text>
+            </Pressable>
+            <Pressable
+              onPress={() => navigation.navigate('CustomerNew', { return: _returnCustomer })}
+              style={styles.plus}
+              accessibilityRole="button"
+              accessibilityLabel="New customer"
+              testID="draft-customer-new"
+            >
+              <Icon name="plus" size={18} />
+            </Pressable>
+          </View>
+        ) : null}
+        <Pressable
+          onPress={() => navigation.navigate('Scanner', { return: (code) => void _return(code) })}
+          style={styles.scan}
+          accessibilityRole="button"
+          accessibilityLabel="SCAN ITEM QRCODE"
+          testID="draft-scan"
+        >
+          <Icon name="qrcode" size={20} />
+          <Text style={styles.scanText}>SCAN ITEM QRCODE</Text>
+        </Pressable>
+        <View style={styles.tools}>
+          <View style={styles.discountAll}>
+            <Text style={styles.discountLabel}>Dis. All :</Text>
+            <TextInput
+              value={discountAll}
+              onChangeText={setDiscountAll}
+              onSubmitEditing={_updateDiscountAll}
+              style={styles.discountField}
+              accessibilityLabel="Discount for all lines"
+              testID="draft-discount-all"
+            />
+            <Pressable
+              onPress={_updateDiscountAll}
+              style={styles.iconButton}
+              accessibilityRole="button"
+              accessibilityLabel="Apply the discount to all lines"
+              testID="draft-discount-all-apply"
+            >
+              <Icon name="search" size={16} />
+            </Pressable>
+          </View>
           <Pressable
-            onPress={() =>
-              navigation.navigate('Customer', {
-                selected: customer.customerId,
-                return: _returnCustomer,
-              })
-            }
-            style={styles.customerName}
-            accessibilityRole="button"
-            accessibilityLabel={
-              customer.customerId === '' ? 'Select Customer' : `Customer: ${customer.name}`
-            }
-            testID="draft-customer"
-          >
-            <Text numberOfLines={1} style={styles.customerText}>
-              {customer.customerId === '' ? 'Select Customer' : customer.name}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={() => navigation.navigate('CustomerNew', { return: _returnCustomer })}
-            style={styles.plus}
-            accessibilityRole="button"
-            accessibilityLabel="New customer"
-            testID="draft-customer-new"
-          >
-            <Icon name="plus" size={18} />
-          </Pressable>
-        </View>
-      ) : null}
-      <Pressable
-        onPress={() => navigation.navigate('Scanner', { return: (code) => void _return(code) })}
-        style={styles.scan}
-        accessibilityRole="button"
-        accessibilityLabel="SCAN ITEM QRCODE"
-        testID="draft-scan"
-      >
-        <Icon name="qrcode" size={20} />
-        <Text style={styles.scanText}>SCAN ITEM QRCODE</Text>
-      </Pressable>
-      <View style={styles.tools}>
-        <View style={styles.discountAll}>
-          <Text style={styles.discountLabel}>Dis. All :</Text>
-          <TextInput
-            value={discountAll}
-            onChangeText={setDiscountAll}
-            onSubmitEditing={_updateDiscountAll}
-            style={styles.discountField}
-            accessibilityLabel="Discount for all lines"
-            testID="draft-discount-all"
+            onPress={_tickAll}
+            style={[styles.tickAll, isAll === 'yes' && { backgroundColor: setting.colour }]}
+            accessibilityRole="checkbox"
+            accessibilityLabel="Select all lines"
+            aria-checked={isAll === 'yes'}
+            testID="draft-tick-all"
           />
           <Pressable
-            onPress={_updateDiscountAll}
+            onPress={() => void _trashAll()}
             style={styles.iconButton}
             accessibilityRole="button"
-            accessibilityLabel="Apply the discount to all lines"
-            testID="draft-discount-all-apply"
+            accessibilityLabel="Remove the selected lines"
+            testID="draft-trash-all"
           >
-            <Icon name="search" size={16} />
+            <Icon name="trash" size={20} />
           </Pressable>
         </View>
-        <Pressable
-          onPress={_tickAll}
-          style={[styles.tickAll, isAll === 'yes' && { backgroundColor: setting.colour }]}
-          accessibilityRole="checkbox"
-          accessibilityLabel="Select all lines"
-          aria-checked={isAll === 'yes'}
-          testID="draft-tick-all"
-        />
-        <Pressable
-          onPress={() => void _trashAll()}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel="Remove the selected lines"
-          testID="draft-trash-all"
-        >
-          <Icon name="trash" size={20} />
-        </Pressable>
-      </View>
-      {lines.length > 0 ? (
-        <FlatList
-          data={lines}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          removeClippedSubviews
-          testID="draft-lines"
-        />
-      ) : loaded ? (
-        <View style={styles.empty} testID="draft-empty">
-          <Icon name="shopping-cart" size={48} color="#999" />
-          <Text style={styles.emptyText}>Your cart is empty.</Text>
-        </View>
-      ) : (
-        <View style={styles.empty} />
-      )}
+        {lines.length > 0 ? (
+          <FlatList
+            data={lines}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            removeClippedSubviews
+            testID="draft-lines"
+          />
+        ) : loaded ? (
+          <View style={styles.empty} testID="draft-empty">
+            <Icon name="shopping-cart" size={48} color="#999" />
+            <Text style={styles.emptyText}>Your cart is empty.</Text>
+          </View>
+        ) : (
+          <View style={styles.empty} />
+        )}
+      </LockedWhile>
       <View style={styles.bottom}>
         <Pressable
           onPress={() => setIsDraft((value) => (value === 'yes' ? 'no' : 'yes'))}
+          disabled={isSubmit}
           style={[styles.isDraft, isDraft === 'yes' ? styles.isDraftOn : styles.isDraftOff]}
           accessibilityRole="switch"
           accessibilityLabel="Is Draft"

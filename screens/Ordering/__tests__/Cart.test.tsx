@@ -81,6 +81,20 @@ describe('Request Price', () => {
     });
   });
 
+  test('while it is in flight the lines take no taps, so the success clears nothing unsent', async () => {
+    const { answer } = heldAnswers();
+    await openCart();
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    await fireEvent.press(screen.getByTestId('cart-qty-57-plus'));
+    await fireEvent.press(screen.getByTestId('cart-remark-9'));
+    expect(screen.queryByTestId('cart-remark-9-field')).toBeNull();
+    expect(((await getKey<{ qty: number }[]>('Cart')) ?? [])[0].qty).toBe(2);
+    await answer({ status: 200 });
+    expect(await getKey('Cart')).toBeNull();
+    await fireEvent.press(screen.getByTestId('cart-submit'));
+    expect(screen.getByText('Your cart is empty.')).toBeTruthy();
+  });
+
   test('a refused submission keeps the cart and shows the message', async () => {
     answerWith({ status: 403, message: 'The quantity of product 57 must be a whole number' });
     await openCart();

@@ -258,6 +258,32 @@ describe('submission', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  test('while it is in flight the lines take no taps; a scan answered meanwhile stays after the success', async () => {
+    let release: (body: unknown) => void = () => undefined;
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      const reply = (body: unknown) => ({ text: async () => JSON.stringify(body) }) as Response;
+      const action = new Map(formFields(init.body)).get('action');
+      if (action === 'scan')
+        return reply({ status: 200, return_type: 'productdt', content: [product(3, 5)] });
+      if (action === 'quotation-new')
+        return new Promise<Response>((resolve) => (release = (body) => resolve(reply(body))));
+      return reply({ status: 500 });
+    }) as unknown as typeof fetch;
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-scan'));
+    const { return: scanned } = navigation.navigate.mock.calls[0][1];
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    await fireEvent.press(screen.getByTestId('draft-qty-1-plus'));
+    await fireEvent.press(screen.getByTestId('draft-price-2'));
+    expect(screen.queryByTestId('draft-price-2-field')).toBeNull();
+    expect((await stored())[0].qty).toBe(1);
+    await act(async () => scanned('P3'));
+    await act(async () => release({ status: 200, content: { id: '8', encode: 'e' } }));
+    expect((await stored()).map((line) => line.id)).toEqual([3]);
+    expect(screen.getByTestId('draft-line-3')).toBeTruthy();
+    expect(screen.queryByTestId('draft-line-1')).toBeNull();
+  });
+
   test('offline: nothing is sent and the cart stays', async () => {
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith({ status: 200 });
