@@ -1,14 +1,12 @@
 // The two listeners: the main one (every operation but the uploads, pictures, PDFs, QR pictures,
 // the report page and the web build) and the upload one (the three photo uploads).
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { parseForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, type Answer } from './lib/protocol.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
+import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
 import { catalogueOperations } from './operations/catalogue.ts';
 import { contentOperations, pageOperation } from './operations/content.ts';
@@ -224,27 +222,7 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('application/pdf').header('cache-control', 'private, max-age=3600').send(pdf);
   });
 
-  // The web build of the app, read from ORVANE_WEB_DIR on every request, so a build made after the
-  // server started is served at once. Addresses without a file name extension that match no file
-  // are the app's own routes and get its index page.
-  const webDir = path.resolve(settings.webDir);
-  const webIndex = path.join(webDir, 'index.html');
-  void app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', wildcard: true, suppressWarning: true });
-  app.setNotFoundHandler((request, reply) => {
-    const address = request.url.split('?')[0];
-    const appRoute = request.method === 'GET' && !address.startsWith('/API/') && !/\.[A-Za-z0-9]+$/.test(address);
-    if (appRoute && fs.existsSync(webIndex)) return reply.sendFile('index.html');
-    if (appRoute && address === '/') {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          `<!doctype html><meta charset="utf-8"><title>Orvane Export server</title><p>The server runs, but ` +
-            `there is no web build in ${webDir.replace(/[&<>]/g, '')}. Build it with ` +
-            `<code>npm run build:web</code> (or start with <code>npm start</code>).</p>`,
-        );
-    }
-    return reply.code(404).type('text/plain').send('Not found.');
-  });
+  registerWebDelivery(app, settings.webDir);
 }
 
 export function buildServers(services: Services): { main: FastifyInstance; upload: FastifyInstance } {
