@@ -133,43 +133,60 @@ export function CatalogueList({
   // Refs: a second refresh in the same tick must see the first one's flag, and a sort tap must
   // send the key it just chose.
   const busy = useRef(false);
+  const again = useRef(false);
   const page = useRef(1);
   const query = useRef({ search: initialSearch, sortby: '' as SortKey });
   const opening = useRef(false);
   const alive = useRef(true);
 
+  /** One request for the list as the query now stands, and what its answer shows. */
+  const askOnce = useCallback(async () => {
+    if (!(await isConnected())) {
+      showToast('No internet connection.');
+      return;
+    }
+    const result = await requestData(
+      'POST',
+      '',
+      listFields(listId, query.current.search, query.current.sortby, page.current),
+    );
+    if (!alive.current) return;
+    if (result.status !== '1') {
+      setEntries([]);
+      return;
+    }
+    const list = entriesOf(result.data);
+    if (list.length > 0) {
+      setEntries(list);
+      saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
+      // The look follows the entries on show: an empty answer keeps both.
+      if (!searching) setCategoryMode(isCategoryList(result.return_type));
+    } else if (searching) {
+      // Nothing matches this search: the rows of an earlier search are no answer to it.
+      setEntries([]);
+    }
+    page.current += 1;
+  }, [listId, cacheKey, searching]);
+
   const _requestList = useCallback(async () => {
-    if (busy.current) return;
+    if (busy.current) {
+      // A search or sort chosen while a list is on its way is asked for once that one is in.
+      again.current = true;
+      return;
+    }
     busy.current = true;
     setLoading(true);
     try {
-      if (!(await isConnected())) {
-        showToast('No internet connection.');
-        return;
-      }
-      const result = await requestData(
-        'POST',
-        '',
-        listFields(listId, query.current.search, query.current.sortby, page.current),
-      );
-      if (!alive.current) return;
-      if (result.status !== '1') {
-        setEntries([]);
-        return;
-      }
-      const list = entriesOf(result.data);
-      if (list.length > 0) {
-        setEntries(list);
-        saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
-        // The look follows the entries on show: an empty answer keeps both.
-        if (!searching) setCategoryMode(isCategoryList(result.return_type));
-      }
-      page.current += 1;
+      do {
+        again.current = false;
+        await askOnce();
+        if (again.current) page.current = 1;
+      } while (again.current && alive.current);
     } finally {
       busy.current = false;
       if (alive.current) setLoading(false);
     }
-  }, [listId, cacheKey, searching]);
+  }, [askOnce]);
 
   const _refresh = useCallback(() => {
     page.current = 1;

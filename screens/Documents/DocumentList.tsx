@@ -126,6 +126,9 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
           setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
           setIsLast(false);
         } else {
+          // An empty first page is the whole answer: the rows of an earlier search or an
+          // earlier load do not match it. An empty later page ends the list as it stands.
+          if (asked === 1) setList([]);
           setIsLast(true);
         }
         page.current = asked + 1;

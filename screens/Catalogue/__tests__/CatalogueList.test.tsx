@@ -125,7 +125,7 @@ describe('the list request', () => {
     expect(formFields(calls[1].init.body)[6]).toEqual(['current', '1']);
   });
 
-  test('a refresh while a request is in flight sends nothing; "PRICE" twice sends two like requests', async () => {
+  test('a sort chosen while a request is in flight is asked for once it is in; "PRICE" twice sends two like requests', async () => {
     const held = heldAnswer(ok(PRODUCTS, 'product-list'));
     await showSearch('chair');
     expect(held.calls).toHaveLength(1);
@@ -133,19 +133,39 @@ describe('the list request', () => {
     await fireEvent.press(screen.getByTestId('sort-name'));
     expect(held.calls).toHaveLength(1);
     await held.release();
+    // the two taps while the first was out give one request, for the last choice
+    expect(held.calls).toHaveLength(2);
+    expect(formFields(held.calls[1].init.body)[5]).toEqual(['sortby', 'name']);
+    await held.release();
 
     await fireEvent.press(screen.getByTestId('sort-price'));
     await held.release();
     await fireEvent.press(screen.getByTestId('sort-price'));
     await held.release();
-    expect(held.calls).toHaveLength(3);
-    const [second, third] = held.calls.slice(1).map((call) => formFields(call.init.body));
-    expect(second).toEqual(third);
-    expect(second.slice(4, 7)).toEqual([
+    expect(held.calls).toHaveLength(4);
+    const [third, fourth] = held.calls.slice(2).map((call) => formFields(call.init.body));
+    expect(third).toEqual(fourth);
+    expect(third.slice(4, 7)).toEqual([
       ['sorttype', ''],
       ['sortby', 'price'],
       ['current', '1'],
     ]);
+  });
+
+  test('a search typed while the previous one is out is sent after it, and its empty answer empties the list', async () => {
+    const held = heldAnswer(ok(PRODUCTS, 'product-list'));
+    await showSearch('oak');
+    await fireEvent.changeText(screen.getByTestId('search-field'), 'zzzzqqq');
+    await fireEvent.press(screen.getByTestId('search-submit'));
+    await held.release();
+    expect(held.calls).toHaveLength(2);
+    expect(new Map(formFields(held.calls[1].init.body)).get('search_product')).toBe('zzzzqqq');
+    answerWith(ok([], 'product-list'));
+    await held.release();
+    await fireEvent.press(screen.getByTestId('search-submit'));
+    await flush();
+    expect(screen.queryByText('Oak Chair')).toBeNull();
+    expect(screen.getByText('Search product is empty.')).toBeTruthy();
   });
 });
 
@@ -164,11 +184,20 @@ describe('cache first, then the answer', () => {
     });
   });
 
-  test('an empty answer keeps the entries, the look and the cache', async () => {
+  test('an empty answer to a category keeps its entries and the cache', async () => {
+    saveKey('Products@9', { return_type: 'product-list', list: PRODUCTS });
+    answerWith(ok([], 'product-list'));
+    await showCategories(9);
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect((await getKey<{ list: unknown[] }>('Products@9'))?.list).toEqual(PRODUCTS);
+  });
+
+  test('an empty answer to a search shows "Search product is empty."; the cache stays', async () => {
     saveKey('Products@Search', { return_type: 'product-list', list: PRODUCTS });
     answerWith(ok([], 'product-list'));
     await showSearch('nothing');
-    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.queryByText('Oak Chair')).toBeNull();
+    expect(screen.getByText('Search product is empty.')).toBeTruthy();
     expect((await getKey<{ list: unknown[] }>('Products@Search'))?.list).toEqual(PRODUCTS);
   });
 

@@ -271,19 +271,28 @@ describe('paging', () => {
     ]);
   });
 
-  test('a search whose first page comes back empty keeps the rows shown; a failed one empties the list', async () => {
+  test('a search whose first page comes back empty shows the empty text; an empty later page keeps the rows', async () => {
     server([
+      { status: 200, content: rows(1, 10) },
+      { status: 200, content: [] },
       { status: 200, content: rows(1, 3) },
       { status: 200, content: [] },
       { status: 200, content: 'not a list' },
       { status: 400, message: 'bad search' },
     ]);
     await show('Invoice');
+    await fireEvent(screen.getByTestId('document-list'), 'endReached');
+    expect(screen.getByText('SO-10')).toBeTruthy();
     const submit = screen.getByTestId('document-search-submit');
-    await fireEvent.press(submit);
+    await fireEvent.changeText(screen.getByTestId('document-search'), 'oak');
     await fireEvent.press(submit);
     expect(screen.getByText('SO-3')).toBeTruthy();
-    expect(screen.queryByTestId('document-list-more')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('document-search'), 'zzzzqqq');
+    await fireEvent.press(submit);
+    expect(screen.queryByText('SO-3')).toBeNull();
+    expect(screen.getByText('Your invoice is empty.')).toBeTruthy();
+    // an answer that is no list, then a refusal: the empty text either way
+    await fireEvent.press(submit);
     await fireEvent.press(submit);
     expect(screen.getByText('Your invoice is empty.')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
