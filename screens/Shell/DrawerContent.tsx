@@ -6,11 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closeDrawer, goHome } from '../../app/navigation';
 import type { RouteName } from '../../app/types';
 import { Icon, type IconName } from '../../components/Icon';
+import { showAlert } from '../../services/alert';
+import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
-import { type AuthInfo, isCustomer, readAuthInfo } from '../../services/session';
+import {
+  type AuthInfo,
+  endServerSession,
+  isCustomer,
+  loadAuthInfo,
+  readAuthInfo,
+} from '../../services/session';
 
 interface MenuItem {
   icon: IconName;
@@ -100,11 +108,31 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     };
   }, []);
 
-  const logout = async () => {
+  const signOut = async () => {
+    const session = await loadAuthInfo();
     await removeAllKey(navigation);
     setSignedIn(false);
+    await endServerSession(session);
     restartApp();
     goHome(navigation);
+  };
+
+  // Signing out clears the whole store, carts included: lines not yet sent are asked about first.
+  const logout = async () => {
+    const [cart, draft] = await Promise.all([readCart('Cart'), readCart('DraftCart')]);
+    const unsent = cart.length + draft.length;
+    if (unsent === 0) {
+      await signOut();
+      return;
+    }
+    showAlert(
+      'Logout',
+      `Your cart holds ${unsent === 1 ? '1 line' : `${unsent} lines`} not yet sent. Signing out deletes ${unsent === 1 ? 'it' : 'them'}.`,
+      [
+        { text: 'Stay signed in', style: 'cancel' },
+        { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
+      ],
+    );
   };
 
   const choose = (item: MenuItem) => {

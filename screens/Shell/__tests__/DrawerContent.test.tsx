@@ -3,13 +3,18 @@ import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-na
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { showAlert } from '../../../services/alert';
+import { newLine } from '../../../services/cart';
 import { emit } from '../../../services/events';
 import { restartApp } from '../../../services/restart';
-import { saveKey } from '../../../services/store';
+import { getKey, saveKey } from '../../../services/store';
+import { showToast } from '../../../services/toast';
+import { answerWith, formFields } from '../../../test/helpers';
 import { DrawerContent } from '../DrawerContent';
 
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
 
 const VISITOR = ['Home', 'Login', 'Namecard'];
 const SIGNED_IN = [
@@ -104,18 +109,72 @@ test.each([
 });
 
 describe('sign-out', () => {
-  test('clears the store, shows the visitor menu, restarts the app and goes home', async () => {
-    saveKey('AuthInfo', { user_id: 1, user_permission: 'admin' });
-    saveKey('DraftCart', [{ id: 1 }]);
+  const ADMIN = { user_name: 'ann', user_id: 1, user_permission: 'admin', user_token: 'tk' };
+
+  async function signOut() {
+    const { calls } = answerWith({ status: 200 });
     const navigation = await renderMenu();
     await fireEvent.press(await screen.findByTestId('drawer-Logout'));
+    await act(async () => undefined);
+    return { calls, navigation };
+  }
+
+  test('with empty carts: clears the store, ends the session on the server, restarts and goes home', async () => {
+    saveKey('AuthInfo', ADMIN);
+    const { calls, navigation } = await signOut();
+    expect(showAlert).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await SecureStore.getItemAsync('AuthInfo')).toBeNull();
     expect(labels()).toEqual(VISITOR);
+    expect(formFields(calls[0].init.body)).toEqual([
+      ['type', 'user'],
+      ['action', 'logout'],
+      ['user_name', 'ann'],
+      ['user_type', ''],
+      ['user_id', '1'],
+      ['user_customer', ''],
+      ['user_permission', 'admin'],
+      ['user_token', 'tk'],
+    ]);
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Welcome', undefined, { pop: true });
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'JUMP_TO', payload: { name: 'Welcome' } }),
     );
+  });
+
+  test('a server that cannot be reached does not keep the app signed in', async () => {
+    saveKey('AuthInfo', ADMIN);
+    global.fetch = jest.fn(async () => {
+      throw new Error('Failed to fetch');
+    }) as unknown as typeof fetch;
+    await renderMenu();
+    await fireEvent.press(await screen.findByTestId('drawer-Logout'));
+    await act(async () => undefined);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['DraftCart', [newLine({ id: 1, title: 'Oak' }), newLine({ id: 2, title: 'Elm' })], '2 lines'],
+    ['Cart', [newLine({ id: 1, title: 'Oak' })], '1 line'],
+  ])('with lines in "%s" it asks first: "Stay signed in" keeps them', async (key, lines, told) => {
+    saveKey('AuthInfo', ADMIN);
+    saveKey(key, lines);
+    await signOut();
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual([
+      'Logout',
+      expect.stringContaining(`Your cart holds ${told} not yet sent.`),
+    ]);
+    expect(buttons.map((button) => button.text)).toEqual(['Stay signed in', 'Sign out']);
+    await act(async () => buttons[0].onPress?.());
+    expect(await getKey(key)).toHaveLength(lines.length);
+    expect(restartApp).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    await act(async () => undefined);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(restartApp).toHaveBeenCalledTimes(1);
   });
 });
