@@ -1,12 +1,27 @@
-// Metro's defaults for Expo. A build for other server addresses (the browser tests build one per
-// port) gets its own transform cache, because the EXPO_PUBLIC_* values are inlined into the code.
+// Metro's defaults for Expo. The EXPO_PUBLIC_* settings are inlined into the transformed code, so
+// the transform cache is keyed by their values: a build for other addresses never reuses code
+// that carries the old ones. ORVANE_METRO_CACHE gives a run a cache folder of its own (the browser
+// tests build one per port).
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+/** A short digest of every EXPO_PUBLIC_* setting, name and value, in name order. */
+function publicSettingsKey(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return crypto.createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
 const config = getDefaultConfig(__dirname);
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:${publicSettingsKey(process.env)}`;
 
 if (process.env.ORVANE_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.ORVANE_METRO_CACHE })];
 }
 
 module.exports = config;
+module.exports.publicSettingsKey = publicSettingsKey;
