@@ -1,14 +1,14 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '../components/AlertHost';
+import { ToastHost } from '../components/ToastHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
-import { registerPushToken } from '../services/push';
 import type { DrawerParamList } from '../services/routes';
 import { type AuthInfo, loadAuthInfo } from '../services/session';
 import { setting } from '../services/setting';
@@ -28,7 +28,6 @@ export function App() {
   // the container starts once the stored session has been read.
   const [session, setSession] = useState<{ auth: AuthInfo | null } | null>(null);
   useEffect(() => {
-    void registerPushToken();
     let active = true;
     loadAuthInfo().then(
       (auth) => active && setSession({ auth }),
@@ -47,6 +46,8 @@ export function App() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
+            // The splash screen stays until the first screen has drawn.
+            onReady={SplashScreen.hide}
             documentTitle={{ formatter: () => setting.company }}
           >
             <Drawer.Navigator
@@ -64,7 +65,7 @@ export function App() {
           </NavigationContainer>
         ) : null}
         <AlertHost />
-        <Toast />
+        <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

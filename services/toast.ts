@@ -1,7 +1,34 @@
 import Toast from 'react-native-toast-message';
 
+/** How long a toast stays, in milliseconds. */
+export const TOAST_MS = 2500;
+
+/**
+ * Toasts stand this far above the bottom edge: clear of the highest bottom bar of any screen
+ * (the PDF viewer's zoom buttons over its button row), so they never cover a control.
+ */
+export const TOAST_BOTTOM_OFFSET = 112;
+
+type Listener = (text: string) => void;
+const listeners = new Set<Listener>();
+
+/** Hears every toast text as it is shown (the screen reader's live region listens here). */
+export function onToast(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** Shows a short toast over whatever screen is open; returns at once. An empty text shows nothing. */
 export function showToast(text: string | undefined): void {
   if (!text) return;
-  Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2500 });
+  Toast.show({
+    type: 'info',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: TOAST_MS,
+    bottomOffset: TOAST_BOTTOM_OFFSET,
+  });
+  for (const listener of listeners) listener(text);
 }
