@@ -28,6 +28,8 @@ jest.mock('react-native-toast-message', () => ({
   default: Object.assign(() => null, { show: jest.fn(), hide: jest.fn() }),
 }));
 jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
   getDevicePushTokenAsync: jest.fn(),
 }));

@@ -9,6 +9,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
 import { emit } from '../../services/events';
+import { registerPushToken } from '../../services/push';
 import { requestData, showToast } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 
@@ -35,6 +36,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       const auth = result.data;
       saveKey('AuthInfo', auth);
       emit('AuthInfo', { refresh: true, auth });
+      // The device token is read once someone signs in, so visitors are never asked.
+      await registerPushToken();
       const token = await getKey<string>('fcmToken', null, false);
       if (token) {
         const userId = (auth as { user_id?: unknown } | null)?.user_id;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
@@ -100,7 +101,7 @@ describe('home tiles', () => {
     expect(formFields(fetchMock.mock.calls[1][1].body).slice(0, 3)).toEqual([
       ['type', 'version'],
       ['action', 'version2'],
-      ['device', 'ios'],
+      ['device', Platform.OS],
     ]);
   });
 
