@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 
 /** One picked image. `base64` is the image's content without any "data:" prefix. */
 export interface PickedPhoto {
@@ -30,7 +30,7 @@ export interface PickerOptions {
 
 export type PhotoSource = 'gallery' | 'camera';
 
-// Resized photos are stored as JPEG: small enough to send, sharp enough to read a name card.
+// Photos are handed on as JPEG: small enough to send, sharp enough to read a name card.
 const RESIZED_QUALITY = 0.9;
 
 function errorText(error: unknown): string {
@@ -62,29 +62,26 @@ export function fittedSize(
   };
 }
 
-/** Scales a picked photo down so that neither side exceeds the limits. */
+/**
+ * Scales a picked photo down so that neither side exceeds the limits, and only then turns it into
+ * base64 text: a full-size camera photo is never held in memory as text.
+ */
 async function fitPhoto(
   asset: ImagePicker.ImagePickerAsset,
   options: PickerOptions,
 ): Promise<PickedPhoto> {
   let width = positive(asset.width);
   let height = positive(asset.height);
+  let image: ImageRef | null = null;
   if (!width || !height) {
     // The picker could not tell the size (it happens on the web): measure the picture itself.
-    const measured = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    width = measured.width;
-    height = measured.height;
+    image = await ImageManipulator.manipulate(asset.uri).renderAsync();
+    width = image.width;
+    height = image.height;
   }
   const size = fittedSize(width, height, options.maxWidth, options.maxHeight);
-  if (!size) {
-    return {
-      base64: options.includeBase64 ? bareBase64(asset.base64) : null,
-      uri: asset.uri,
-      width,
-      height,
-    };
-  }
-  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  if (size) image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  else image ??= await ImageManipulator.manipulate(asset.uri).renderAsync();
   const saved = await image.saveAsync({
     base64: options.includeBase64,
     format: SaveFormat.JPEG,
@@ -115,7 +112,8 @@ export async function pickPhoto(
     }
     const pickerOptions: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
-      base64: options.includeBase64,
+      // The base64 text is made from the scaled-down copy, never from the photo as taken.
+      base64: false,
       quality: 1,
       allowsMultipleSelection: false,
     };

@@ -43,31 +43,42 @@ describe('fitting a photo within the limits', () => {
 });
 
 describe('picking', () => {
-  test('a photo far larger than 1000 px is scaled down and its new base64 handed back', async () => {
-    library.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:big.jpg', width: 4000, height: 3000, base64: 'BIG' }],
-    });
-    const answer = await pickPhoto('gallery', OPTIONS);
-    expect(resize).toHaveBeenCalledWith({ width: 1000, height: 750 });
-    expect(answer.assets?.[0]).toMatchObject({ base64: 'SMALL', width: 1000, height: 750 });
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
-  });
+  test.each([['gallery' as const], ['camera' as const]])(
+    'a %s photo is read without base64 and scaled down first; only the small one becomes text',
+    async (source) => {
+      const launch = source === 'camera' ? camera : library;
+      launch.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:big.jpg', width: 4000, height: 3000, base64: null }],
+      });
+      const answer = await pickPhoto(source, OPTIONS);
+      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ base64: false }));
+      expect(resize).toHaveBeenCalledWith({ width: 1000, height: 750 });
+      expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
+      expect(answer.assets?.[0]).toMatchObject({ base64: 'SMALL', width: 1000, height: 750 });
+    },
+  );
 
-  test('a photo within the limits keeps the picker base64, without a data prefix', async () => {
+  test('a photo within the limits is not resized; its base64 comes without a data prefix', async () => {
     library.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'blob:x', width: 800, height: 600, base64: 'data:image/jpeg;base64,OK' }],
+      assets: [{ uri: 'blob:x', width: 800, height: 600 }],
+    });
+    saveAsync.mockResolvedValue({
+      uri: 'blob:y',
+      width: 800,
+      height: 600,
+      base64: 'data:image/jpeg;base64,OK',
     });
     const answer = await pickPhoto('gallery', OPTIONS);
     expect(resize).not.toHaveBeenCalled();
-    expect(answer.assets?.[0].base64).toBe('OK');
+    expect(answer.assets?.[0]).toMatchObject({ base64: 'OK', width: 800, height: 600 });
   });
 
   test('an unknown size is measured before deciding', async () => {
     library.mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'blob:x', width: 0, height: 0, base64: 'RAW' }],
+      assets: [{ uri: 'blob:x', width: 0, height: 0 }],
     });
     const answer = await pickPhoto('gallery', OPTIONS);
     expect(resize).toHaveBeenCalledWith({ width: 1000, height: 750 });
