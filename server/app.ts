@@ -8,7 +8,7 @@ import { Refusal, failed, type Answer } from './lib/protocol.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
-import { catalogueOperations } from './operations/catalogue.ts';
+import { UNPAGED_CAP, catalogueOperations } from './operations/catalogue.ts';
 import { contentOperations, pageOperation } from './operations/content.ts';
 import { makeContext, sessionFrom, type Operation, type OperationGroup, type Services } from './operations/context.ts';
 import { customerOperations } from './operations/customers.ts';
@@ -181,10 +181,12 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
   app.get('/stocklist-pdf.php', async (_request, reply) => {
     if (!stocklist || Date.now() - stocklist.at > 10 * 60 * 1000) {
       const titles = new Map<number, string>();
-      const products = store.allProducts({ sortby: 'name', direction: 'asc', offset: 0, limit: 5000 }).map((p) => {
-        if (!titles.has(p.categoryId)) titles.set(p.categoryId, store.category(p.categoryId)?.title ?? '');
-        return { ...p, categoryTitle: titles.get(p.categoryId) ?? '' };
-      });
+      const all = await store.allProducts({ sortby: 'name', direction: 'asc', offset: 0, limit: UNPAGED_CAP });
+      const products = [];
+      for (const p of all) {
+        if (!titles.has(p.categoryId)) titles.set(p.categoryId, (await store.category(p.categoryId))?.title ?? '');
+        products.push({ ...p, categoryTitle: titles.get(p.categoryId) ?? '' });
+      }
       stocklist = { at: Date.now(), pdf: await renderStocklistPdf(products) };
     }
     return reply
@@ -193,31 +195,32 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
       .send(stocklist.pdf);
   });
 
-  app.get('/API/Custom/report.php', (request, reply) => {
+  app.get('/API/Custom/report.php', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
-    const user = sessionFrom(store, q);
+    const user = await sessionFrom(store, q);
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!user) return reply.code(403).send(refusedPage('Please login first.'));
     const yearText = typeof q.year === 'string' ? q.year : '';
     const year = /^\d{4}$/.test(yearText) ? Number(yearText) : new Date().getFullYear();
-    return reply.send(reportPage(user, year, store.yearSummary(scopeOf(user), year)));
+    return reply.send(reportPage(user, year, await store.yearSummary(scopeOf(user), year)));
   });
 
-  app.get('/media/:name', (request, reply) => {
+  app.get('/media/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
     const shared = /^(\d{1,9})\.(jpg|png)$/.exec(name);
     const own = /^([0-9a-f]{32})\.(jpg|png)$/.exec(name);
-    const media = shared ? store.media(Number(shared[1])) : own ? store.privateMedia(own[1]) : undefined;
-    if (!media) return reply.code(404).type('text/plain').send('No such picture.');
+    const media = shared ? await store.media(Number(shared[1])) : own ? await store.privateMedia(own[1]) : undefined;
+    const data = media && (await services.files.get(media.file));
+    if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
     return reply
       .type(media.mime)
       .header('cache-control', own ? 'private, max-age=3600' : 'public, max-age=86400')
-      .send(media.data);
+      .send(data);
   });
 
-  app.get('/files/:name', (request, reply) => {
+  app.get('/files/:name', async (request, reply) => {
     const m = /^([0-9a-f]{32})\.pdf$/.exec((request.params as { name: string }).name);
-    const pdf = m ? store.pdf(m[1]) : undefined;
+    const pdf = m && (await store.pdfExists(m[1])) ? await services.files.get(`${m[1]}.pdf`) : undefined;
     if (!pdf) return reply.code(404).type('text/plain').send('No such file.');
     return reply.type('application/pdf').header('cache-control', 'private, max-age=3600').send(pdf);
   });

@@ -1,12 +1,14 @@
 // Starting and stopping the whole server: database (seeded on first start), services, listeners.
 import type { AddressInfo } from 'node:net';
 import { buildServers } from './app.ts';
-import { openSqliteStore } from './db/sqlite.ts';
+import type { Database } from './db/driver.ts';
+import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
-import { LoginThrottle } from './lib/auth.ts';
+import { SignInThrottle } from './lib/auth.ts';
+import { folderFiles } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
-import { seedDatabase } from './seed/seed.ts';
+import { seedInChild } from './seed/run.ts';
 import type { Services } from './operations/context.ts';
 import type { Settings } from './settings.ts';
 
@@ -18,26 +20,24 @@ export interface RunningServer {
   /** base address used in answers */
   base: string;
   store: Store;
+  database: Database;
   seeded: boolean;
   close(): Promise<void>;
 }
 
 export async function startServer(settings: Settings, options: { cardReader?: CardReader } = {}): Promise<RunningServer> {
-  let store = openSqliteStore(settings.dbPath);
-  let seeded = false;
-  if (store.isEmpty()) {
-    store.close();
-    await seedDatabase(settings.dbPath, settings.demoPassword);
-    store = openSqliteStore(settings.dbPath);
-    seeded = true;
-  }
+  const files = folderFiles(settings.filesDir);
+  const database = await openDatabase(settings, files);
+  const { store } = database;
+  const seeded = (await store.isEmpty()) && (await seedInChild(settings)) !== null;
   let base = settings.publicUrl;
   let mainPort = settings.port;
-  const cardReader = options.cardReader ?? createCardReader();
+  const cardReader = options.cardReader ?? createCardReader(settings.cardReaderIdleSeconds * 1000);
   const services: Services = {
     store,
+    files,
     settings,
-    throttle: new LoginThrottle(),
+    throttle: new SignInThrottle(store),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,
@@ -55,6 +55,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     uploadUrl: `http://${local}:${uploadPort}`,
     base,
     store,
+    database,
     seeded,
     async close() {
       // Requests under way get a moment to finish; connections a client keeps open after that
@@ -69,7 +70,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
         clearTimeout(cut);
       }
       await cardReader.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -11,7 +11,16 @@ export interface Settings {
   uploadPort: number;
   /** Base address used in answers for pictures, PDFs and the web build; "" means http://localhost:<port>. */
   publicUrl: string;
+  /** SQLite file, used when no databaseUrl is set */
   dbPath: string;
+  /** postgres://… : a PostgreSQL database instead of the SQLite file */
+  databaseUrl: string;
+  /** connections one process keeps to PostgreSQL */
+  databasePool: number;
+  /** folder of the files module (photos, name cards, PDFs) */
+  filesDir: string;
+  /** products of an extra long demo category written by the seed (0: none) */
+  seedBulkProducts: number;
   webDir: string;
   outboxDir: string;
   smtpUrl: string;
@@ -22,6 +31,13 @@ export interface Settings {
   mainBodyLimit: number;
   uploadBodyLimit: number;
   sessionDays: number;
+  /** visitors' name-card uploads per address and hour: how many, and how many bytes */
+  visitorUploadsPerHour: number;
+  visitorBytesPerHour: number;
+  /** bytes of visitors' name cards per hour from all addresses together */
+  visitorTotalBytesPerHour: number;
+  /** seconds the name-card reader stays loaded after its last card */
+  cardReaderIdleSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -35,12 +51,17 @@ function int(value: string | undefined, fallback: number, name: string): number 
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mb = 1024 * 1024;
+  const dbPath = env.ORVANE_DB || path.join(serverDir, 'data', 'orvane.sqlite');
   return {
     host: env.ORVANE_HOST || '127.0.0.1',
     port: int(env.ORVANE_PORT, 8080, 'ORVANE_PORT'),
     uploadPort: int(env.ORVANE_UPLOAD_PORT, 8082, 'ORVANE_UPLOAD_PORT'),
     publicUrl: (env.ORVANE_PUBLIC_URL || '').replace(/\/+$/, ''),
-    dbPath: env.ORVANE_DB || path.join(serverDir, 'data', 'orvane.sqlite'),
+    dbPath,
+    databaseUrl: env.ORVANE_DATABASE_URL || '',
+    databasePool: int(env.ORVANE_DATABASE_POOL, 10, 'ORVANE_DATABASE_POOL') || 10,
+    filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
+    seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),
     smtpUrl: env.ORVANE_SMTP_URL || '',
@@ -50,9 +71,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    logLevel: env.ORVANE_LOG_LEVEL || 'info',
+    // Warnings and errors only; "info" adds a line per request.
+    logLevel: env.ORVANE_LOG_LEVEL || 'warn',
     mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,
     uploadBodyLimit: int(env.ORVANE_UPLOAD_BODY_MB, 40, 'ORVANE_UPLOAD_BODY_MB') * mb,
     sessionDays: int(env.ORVANE_SESSION_DAYS, 30, 'ORVANE_SESSION_DAYS'),
+    visitorUploadsPerHour: int(env.ORVANE_VISITOR_UPLOADS_PER_HOUR, 20, 'ORVANE_VISITOR_UPLOADS_PER_HOUR'),
+    visitorBytesPerHour: int(env.ORVANE_VISITOR_MB_PER_HOUR, 30, 'ORVANE_VISITOR_MB_PER_HOUR') * mb,
+    visitorTotalBytesPerHour: int(env.ORVANE_VISITORS_TOTAL_MB_PER_HOUR, 300, 'ORVANE_VISITORS_TOTAL_MB_PER_HOUR') * mb,
+    cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 60, 'ORVANE_CARD_READER_IDLE_SECONDS'),
   };
 }

@@ -65,9 +65,10 @@ export interface ProductQuery {
   limit: number;
 }
 
+/** A picture's row: its type and the name under which the files module keeps it. */
 export interface MediaRow {
   mime: string;
-  data: Buffer;
+  file: string;
 }
 
 export interface HomeTileRow {
@@ -135,6 +136,7 @@ export interface CustomerInput {
   email: string;
 }
 
+/** A picture as it comes in, before the files module keeps it. */
 export interface NewPhoto {
   mime: string;
   data: Buffer;
@@ -219,61 +221,87 @@ export interface YearSummaryRow {
   totalCents: bigint;
 }
 
+export interface SignInCount {
+  key: string;
+  failures: number;
+  lastAt: number;
+}
+
+/**
+ * Everything the operations keep. Each implementation (SQLite, PostgreSQL) answers alike; each
+ * call is one statement or, for a write of several rows, one transaction of its own.
+ */
 export interface Store {
-  transaction<T>(work: () => T): T;
-  close(): void;
-  isEmpty(): boolean;
+  /**
+   * Runs the work in one transaction: the calls of the store made inside it (also across waits)
+   * commit together or not at all. A transaction inside another joins it.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  isEmpty(): Promise<boolean>;
 
   // users and sessions
-  userByName(username: string): UserRow | undefined;
-  userById(id: number): UserRow | undefined;
-  createSession(userId: number, tokenHash: string, expiresAt: number): void;
-  sessionUser(userId: number, tokenHash: string, now: number): UserRow | undefined;
-  endSession(userId: number, tokenHash: string): void;
-  setPushToken(userId: number, token: string): void;
-  recordPasswordReset(userId: number, at: number): void;
+  userByName(username: string): Promise<UserRow | undefined>;
+  userById(id: number): Promise<UserRow | undefined>;
+  createSession(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
+  sessionUser(userId: number, tokenHash: string, now: number): Promise<UserRow | undefined>;
+  endSession(userId: number, tokenHash: string): Promise<void>;
+  setPushToken(userId: number, token: string): Promise<void>;
+  /** Marks a reminder as sent now unless one was sent since `since`; true when this call marked it. */
+  claimPasswordReminder(userId: number, now: number, since: number): Promise<boolean>;
 
-  // pictures
-  addMedia(photo: NewPhoto): number;
+  // sign-in throttle, inside a transaction: the counts are locked until it ends
+  signInCounts(keys: string[]): Promise<SignInCount[]>;
+  setSignInCount(count: SignInCount): Promise<void>;
+  clearSignInCounts(keys: string[], olderThan: number): Promise<void>;
+
+  // visitors' uploads per hour, inside a transaction
+  /** Adds one upload of `bytes` to each scope's tally of that hour; answers the tallies before it. */
+  tallyUpload(scopes: string[], hour: number, bytes: number): Promise<{ scope: string; count: number; bytes: number }[]>;
+
+  // pictures (their data lies in the files module)
+  addMedia(photo: MediaRow): Promise<number>;
   /** a catalogue or content picture, public */
-  media(id: number): MediaRow | undefined;
+  media(id: number): Promise<MediaRow | undefined>;
   /** a customer's or visitor's photo, by its unguessable reference */
-  privateMedia(ref: string): MediaRow | undefined;
+  privateMedia(ref: string): Promise<MediaRow | undefined>;
 
   // catalogue
-  category(id: number): CategoryRow | undefined;
-  childCategories(parentId: number | null): CategoryRow[];
-  productsInCategory(categoryId: number, query: ProductQuery): ProductRow[];
-  productsInList(list: string, query: ProductQuery): ProductRow[];
-  searchProducts(text: string, query: ProductQuery): ProductRow[];
-  allProducts(query: ProductQuery): ProductRow[];
-  productById(id: number): ProductRow | undefined;
-  productByCode(code: string): ProductRow | undefined;
-  productsByIds(ids: number[]): Map<number, ProductRow>;
-  listExists(list: string): boolean;
+  category(id: number): Promise<CategoryRow | undefined>;
+  childCategories(parentId: number | null): Promise<CategoryRow[]>;
+  productsInCategory(categoryId: number, query: ProductQuery): Promise<ProductRow[]>;
+  productsInList(list: string, query: ProductQuery): Promise<ProductRow[]>;
+  searchProducts(text: string, query: ProductQuery): Promise<ProductRow[]>;
+  allProducts(query: ProductQuery): Promise<ProductRow[]>;
+  productById(id: number): Promise<ProductRow | undefined>;
+  productByCode(code: string): Promise<ProductRow | undefined>;
+  productsByIds(ids: number[]): Promise<Map<number, ProductRow>>;
+  listExists(list: string): Promise<boolean>;
 
   // content
-  homeTiles(): HomeTileRow[];
-  news(offset: number, limit: number): NewsRow[];
-  videos(offset: number, limit: number): VideoRow[];
-  page(type: string, action: string): PageRow | undefined;
+  homeTiles(): Promise<HomeTileRow[]>;
+  news(offset: number, limit: number): Promise<NewsRow[]>;
+  videos(offset: number, limit: number): Promise<VideoRow[]>;
+  page(type: string, action: string): Promise<PageRow | undefined>;
 
   // customers
-  countries(): string[];
-  customerRows(): CustomerListRow[];
-  contact(customerId: number): ContactRecord | undefined;
-  createCustomer(input: CustomerInput, photos: NewPhoto[]): ContactRecord;
-  updateCustomer(customerId: number, input: CustomerInput, photos: NewPhoto[]): ContactRecord;
-  addNamecard(photos: NewPhoto[], at: number): number;
+  countries(): Promise<string[]>;
+  customerRows(): Promise<CustomerListRow[]>;
+  contact(customerId: number): Promise<ContactRecord | undefined>;
+  createCustomer(input: CustomerInput, photos: MediaRow[]): Promise<ContactRecord>;
+  updateCustomer(customerId: number, input: CustomerInput, photos: MediaRow[]): Promise<ContactRecord>;
+  addNamecard(photos: MediaRow[], at: number): Promise<number>;
 
   // documents
-  listDocuments(query: DocumentListQuery): DocumentListRow[];
-  document(id: number): DocumentRecord | undefined;
-  createDocument(doc: NewDocument): DocumentRecord;
-  pdfFor(documentId: number, variant: string): string | undefined;
-  savePdf(token: string, documentId: number | null, variant: string, data: Buffer): void;
-  pdf(token: string): Buffer | undefined;
-  yearSummary(scope: DocumentScope, year: number): YearSummaryRow[];
+  listDocuments(query: DocumentListQuery): Promise<DocumentListRow[]>;
+  document(id: number): Promise<DocumentRecord | undefined>;
+  createDocument(doc: NewDocument): Promise<DocumentRecord>;
+  /** the token of the document's PDF of that variant, if made */
+  pdfFor(documentId: number, variant: string): Promise<string | undefined>;
+  /** keeps the PDF's token; its file is `<token>.pdf` in the files module */
+  savePdf(token: string, documentId: number | null, variant: string): Promise<void>;
+  pdfExists(token: string): Promise<boolean>;
+  yearSummary(scope: DocumentScope, year: number): Promise<YearSummaryRow[]>;
 
   // answers remembered under a request key, so a repeated send is not carried out twice
   /**
@@ -281,6 +309,6 @@ export interface Store {
    * the key is taken for this request (null), and a second request with it waits or finds it taken.
    * Keys older than `keepMs` are forgotten first.
    */
-  claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): string | null;
-  finishRequest(scope: string, operation: string, key: string, answer: string): void;
+  claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
+  finishRequest(scope: string, operation: string, key: string, answer: string): Promise<void>;
 }

@@ -1,7 +1,8 @@
 // Passwords (scrypt), session tokens (random, kept only as a hash) and the slow-down of repeated
-// failed sign-ins from one address.
+// sign-ins per address and per account.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import type { SignInCount, Store } from '../db/store.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -49,48 +50,65 @@ export function newReference(bytes = 16): string {
   return crypto.randomBytes(bytes).toString('hex');
 }
 
-interface Attempts {
-  failures: number;
-  last: number;
+/** When a key may try again: the first `free` attempts at once, then 1 s, 2 s, 4 s … up to the longest wait. */
+export interface WaitTable {
+  free: number;
+  maxWaitMs: number;
+}
+
+export function waitAfter(failures: number, lastAt: number, now: number, table: WaitTable): number {
+  if (failures < table.free) return 0;
+  const wait = Math.min(1000 * 2 ** Math.min(failures - table.free, 30), table.maxWaitMs);
+  return Math.max(0, lastAt + wait - now);
 }
 
 /**
- * Counts failed sign-ins per address. The first few are free; after that each attempt has to wait
- * twice as long as the one before (1 s, 2 s, 4 s ... up to a minute). A success clears the count.
+ * The slow-down of repeated sign-ins, kept in the database so that every server process sees
+ * the same counts. An attempt is counted before its password is checked, so a burst of attempts
+ * at once is held back like one after the other; a success clears the counts of its address and
+ * account. Counts are kept per address and per account (the name as typed, known or not): a
+ * stranger who guesses one account's password from many addresses makes that account wait too,
+ * but never longer than the longest wait of the table after the stranger's last attempt, and the
+ * owner's right password clears it.
  */
-export class LoginThrottle {
-  private readonly attempts = new Map<string, Attempts>();
-
+export class SignInThrottle {
   constructor(
-    private readonly freeFailures = 5,
+    private readonly store: Store,
+    private readonly perAddress: WaitTable = { free: 5, maxWaitMs: 60_000 },
+    private readonly perAccount: WaitTable = { free: 10, maxWaitMs: 60_000 },
     private readonly windowMs = 15 * 60 * 1000,
-    private readonly maxWaitMs = 60 * 1000,
   ) {}
 
-  /** Milliseconds the address still has to wait before it may try again; 0 when it may. */
-  waitFor(address: string, now = Date.now()): number {
-    const a = this.attempts.get(address);
-    if (!a) return 0;
-    if (now - a.last > this.windowMs) {
-      this.attempts.delete(address);
-      return 0;
-    }
-    if (a.failures < this.freeFailures) return 0;
-    const wait = Math.min(1000 * 2 ** (a.failures - this.freeFailures), this.maxWaitMs);
-    return Math.max(0, a.last + wait - now);
+  private keys(address: string, username: string): { address: string; account: string } {
+    return { address: `address:${address}`, account: `account:${username.trim().toLowerCase()}` };
   }
 
-  failed(address: string, now = Date.now()): void {
-    const a = this.attempts.get(address);
-    this.attempts.set(address, { failures: (a?.failures ?? 0) + 1, last: now });
-    if (this.attempts.size > 10000) {
-      for (const [key, value] of this.attempts) {
-        if (now - value.last > this.windowMs) this.attempts.delete(key);
-      }
-    }
+  /**
+   * Counts one attempt and answers 0, or answers the milliseconds still to wait (and counts
+   * nothing: waiting attempts do not make the wait longer).
+   */
+  async take(address: string, username: string, now = Date.now()): Promise<{ wait: number; byAccount: boolean }> {
+    const keys = this.keys(address, username);
+    return this.store.transaction(async () => {
+      const counts = await this.store.signInCounts([keys.address, keys.account]);
+      const current = (key: string): SignInCount => {
+        const c = counts.find((x) => x.key === key) ?? { key, failures: 0, lastAt: 0 };
+        return now - c.lastAt > this.windowMs ? { key, failures: 0, lastAt: 0 } : c;
+      };
+      const address = current(keys.address);
+      const account = current(keys.account);
+      const byAddress = waitAfter(address.failures, address.lastAt, now, this.perAddress);
+      const byAccount = waitAfter(account.failures, account.lastAt, now, this.perAccount);
+      const wait = Math.max(byAddress, byAccount);
+      if (wait > 0) return { wait, byAccount: byAccount > byAddress };
+      await this.store.setSignInCount({ key: address.key, failures: address.failures + 1, lastAt: now });
+      await this.store.setSignInCount({ key: account.key, failures: account.failures + 1, lastAt: now });
+      return { wait: 0, byAccount: false };
+    });
   }
 
-  succeeded(address: string): void {
-    this.attempts.delete(address);
+  async succeeded(address: string, username: string, now = Date.now()): Promise<void> {
+    const keys = this.keys(address, username);
+    await this.store.clearSignInCounts([keys.address, keys.account], now - this.windowMs);
   }
 }

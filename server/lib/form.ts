@@ -21,6 +21,8 @@ export function parseForm(body: string): FormRecord {
     } catch {
       throw bad('The form is not valid percent-encoding.');
     }
+    // No database keeps the character NUL in a text, and no form field of the app holds one.
+    if (name.includes('\u0000') || value.includes('\u0000')) throw bad('A field holds the character NUL, which is no text.');
     const prev = out[name];
     if (prev === undefined) out[name] = value;
     else if (Array.isArray(prev)) prev.push(value);

@@ -60,8 +60,13 @@ export function pickCardFields(textLines: string[]): Partial<CardFields> {
   return found;
 }
 
-export function createCardReader(): CardReader {
+/**
+ * The reader loads its model (about 150 MB) when the first card comes in, not at start, and lets
+ * it go again once no card has come for `idleMs`.
+ */
+export function createCardReader(idleMs = 60_000): CardReader {
   let worker: Promise<Worker> | undefined;
+  let idle: NodeJS.Timeout | undefined;
   const start = () => {
     const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
     // A picture the worker cannot decode rejects its job; without an error handler the worker
@@ -73,22 +78,37 @@ export function createCardReader(): CardReader {
       errorHandler: () => undefined,
     });
   };
+  const stop = async () => {
+    const w = worker;
+    worker = undefined;
+    if (w) await (await w).terminate();
+  };
   let queue: Promise<unknown> = Promise.resolve();
   return {
     read(picture) {
       // One worker, one card at a time: readings wait for each other instead of piling up workers.
+      clearTimeout(idle);
       const job = queue.then(async () => {
         worker ??= start();
         const w = await worker;
         const { data } = await w.recognize(picture);
         return pickCardFields(data.text.split('\n'));
       });
-      queue = job.catch(() => undefined);
+      queue = job
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(idle);
+          idle = setTimeout(() => {
+            queue = queue.then(stop).catch(() => undefined);
+          }, idleMs);
+          idle.unref();
+        });
       return job;
     },
     async close() {
-      if (worker) await (await worker).terminate();
-      worker = undefined;
+      clearTimeout(idle);
+      await queue;
+      await stop();
     },
   };
 }

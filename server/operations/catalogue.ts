@@ -4,11 +4,15 @@ import type { CategoryRow, ProductQuery, ProductRow, Store } from '../db/store.t
 import { SPEC_KEYS } from '../db/store.ts';
 import { optionalText, readFields, text, wholeNumber, yesNo } from '../lib/form.ts';
 import { formatCents, plainCents } from '../lib/money.ts';
-import { bad, ok } from '../lib/protocol.ts';
+import { bad, ok, type Answer } from '../lib/protocol.ts';
 import { isStaff, mediaUrl, type OperationGroup } from './context.ts';
 
 export const CURRENCY = 'USD';
-const UNPAGED_LIMIT = 1000;
+/**
+ * An unpaged list answers every product it names. The cap only guards the server against a
+ * runaway list: it lies far above any real category, and an answer cut at it says so.
+ */
+export const UNPAGED_CAP = 20000;
 
 /** One product as the app reads it; prices and codes only for staff users. */
 export function productRecord(p: ProductRow, staff: boolean, base: string): Record<string, unknown> {
@@ -78,75 +82,82 @@ const detailFields = z.object({ id: z.string().trim().regex(/^\d{1,9}$/, { messa
 const scanFields = z.object({ qrcode: text(200) });
 
 /** Products of a scanned or shown code: "SP<id>" or a product code, "SC<id>", "SCmain", "SCclearance". */
-export function productsOfCode(
+export async function productsOfCode(
   store: Store,
   code: string,
-): { kind: 'productdt' | 'category'; products: ProductRow[] } | null {
-  const all: ProductQuery = { sortby: '', direction: 'asc', offset: 0, limit: UNPAGED_LIMIT };
+): Promise<{ kind: 'productdt' | 'category'; products: ProductRow[] } | null> {
+  const all: ProductQuery = { sortby: '', direction: 'asc', offset: 0, limit: UNPAGED_CAP + 1 };
   const sc = /^SC(\w{1,30})$/.exec(code);
   if (sc) {
     const ref = sc[1];
-    if (ref === 'main') return { kind: 'category', products: store.allProducts(all) };
+    if (ref === 'main') return { kind: 'category', products: await store.allProducts(all) };
     if (/^\d+$/.test(ref)) {
-      const category = store.category(Number(ref));
-      return category ? { kind: 'category', products: store.productsInCategory(category.id, all) } : null;
+      const category = await store.category(Number(ref));
+      return category ? { kind: 'category', products: await store.productsInCategory(category.id, all) } : null;
     }
-    if (store.listExists(ref)) return { kind: 'category', products: store.productsInList(ref, all) };
+    if (await store.listExists(ref)) return { kind: 'category', products: await store.productsInList(ref, all) };
     return null;
   }
   const sp = /^SP(\d{1,9})$/.exec(code);
-  const product = sp ? store.productById(Number(sp[1])) : store.productByCode(code);
+  const product = sp ? await store.productById(Number(sp[1])) : await store.productByCode(code);
   return product ? { kind: 'productdt', products: [product] } : null;
 }
 
+/** A product list's answer; an unpaged list longer than the cap is cut there, and says so. */
+function productAnswer(rows: ProductRow[], staff: boolean, base: string, kind: string, paged: boolean): Answer {
+  const cut = !paged && rows.length > UNPAGED_CAP;
+  const shown = cut ? rows.slice(0, UNPAGED_CAP) : rows;
+  return ok(
+    shown.map((p) => productRecord(p, staff, base)),
+    kind,
+    cut ? `Only the first ${UNPAGED_CAP} products are shown; search to find the others.` : undefined,
+  );
+}
+
 export const catalogueOperations: OperationGroup = {
-  'category/category-list': (ctx) => {
+  'category/category-list': async (ctx) => {
     const f = readFields(listFields, ctx.fields);
-    const staff = isStaff(ctx.session());
+    const staff = isStaff(await ctx.session());
     const base = ctx.base();
+    const paged = f.pagination === 'yes';
     const query: ProductQuery = {
       sortby: f.sortby,
       direction: f.sorttype === 'desc' ? 'desc' : 'asc',
-      offset: f.pagination === 'yes' ? (f.current - 1) * f.limit : 0,
-      limit: f.pagination === 'yes' ? f.limit : UNPAGED_LIMIT,
+      offset: paged ? (f.current - 1) * f.limit : 0,
+      limit: paged ? f.limit : UNPAGED_CAP + 1,
     };
-    const products = (rows: ProductRow[]) =>
-      ok(rows.map((p) => productRecord(p, staff, base)), 'product-list');
+    const products = (rows: ProductRow[]) => productAnswer(rows, staff, base, 'product-list', paged);
     const categories = (rows: CategoryRow[]) => {
       const page = rows.slice(query.offset, query.offset + query.limit);
       return ok(page.map((c) => categoryRecord(c, base)), 'category-list');
     };
 
-    if (f.id === 'main') return categories(ctx.store.childCategories(null));
-    if (f.id === 'search') return products(ctx.store.searchProducts(f.search_product, query));
+    if (f.id === 'main') return categories(await ctx.store.childCategories(null));
+    if (f.id === 'search') return products(await ctx.store.searchProducts(f.search_product, query));
     if (/^\d{1,9}$/.test(f.id)) {
-      const category = ctx.store.category(Number(f.id));
+      const category = await ctx.store.category(Number(f.id));
       if (!category) throw bad(`No category has the id ${f.id}.`);
-      if (category.childCount > 0) return categories(ctx.store.childCategories(category.id));
-      return products(ctx.store.productsInCategory(category.id, query));
+      if (category.childCount > 0) return categories(await ctx.store.childCategories(category.id));
+      return products(await ctx.store.productsInCategory(category.id, query));
     }
-    if (/^\w{1,40}$/.test(f.id) && ctx.store.listExists(f.id)) {
-      return products(ctx.store.productsInList(f.id, query));
+    if (/^\w{1,40}$/.test(f.id) && (await ctx.store.listExists(f.id))) {
+      return products(await ctx.store.productsInList(f.id, query));
     }
     throw bad(`No product list is called "${f.id}".`);
   },
 
-  'product/productdt': (ctx) => {
+  'product/productdt': async (ctx) => {
     const { id } = readFields(detailFields, ctx.fields);
-    const product = ctx.store.productById(Number(id));
+    const product = await ctx.store.productById(Number(id));
     if (!product) throw bad(`No product has the id ${id}.`);
-    return ok(productRecord(product, isStaff(ctx.session()), ctx.base()), 'productdt');
+    return ok(productRecord(product, isStaff(await ctx.session()), ctx.base()), 'productdt');
   },
 
-  'qrcode/scan': (ctx) => {
-    const user = ctx.requireUser();
+  'qrcode/scan': async (ctx) => {
+    const user = await ctx.requireUser();
     const { qrcode } = readFields(scanFields, ctx.fields);
-    const found = productsOfCode(ctx.store, qrcode);
+    const found = await productsOfCode(ctx.store, qrcode);
     if (!found) throw bad(`No product or category has the code "${qrcode}".`);
-    const base = ctx.base();
-    return ok(
-      found.products.map((p) => productRecord(p, isStaff(user), base)),
-      found.kind,
-    );
+    return productAnswer(found.products, isStaff(user), ctx.base(), found.kind, false);
   },
 };

@@ -19,10 +19,10 @@ function paging(ctx: Context): { offset: number; limit: number } {
 }
 
 export const contentOperations: OperationGroup = {
-  'webview/category': (ctx) => {
+  'webview/category': async (ctx) => {
     const base = ctx.base();
     const home: Record<string, { title: string; image: string }> = {};
-    for (const tile of ctx.store.homeTiles()) home[tile.key] = { title: tile.title, image: mediaUrl(base, tile.imageId) };
+    for (const tile of await ctx.store.homeTiles()) home[tile.key] = { title: tile.title, image: mediaUrl(base, tile.imageId) };
     return ok(home);
   },
 
@@ -31,11 +31,11 @@ export const contentOperations: OperationGroup = {
     return ok({ version: SERVER_VERSION, device });
   },
 
-  'website/news': (ctx) => {
+  'website/news': async (ctx) => {
     const { offset, limit } = paging(ctx);
     const base = ctx.base();
     return ok(
-      ctx.store.news(offset, limit).map((n) => ({
+      (await ctx.store.news(offset, limit)).map((n) => ({
         id: n.id,
         title: n.title,
         content: n.content,
@@ -45,11 +45,11 @@ export const contentOperations: OperationGroup = {
     );
   },
 
-  'website/video': (ctx) => {
+  'website/video': async (ctx) => {
     const { offset, limit } = paging(ctx);
     const base = ctx.base();
     return ok(
-      ctx.store.videos(offset, limit).map((v) => ({
+      (await ctx.store.videos(offset, limit)).map((v) => ({
         id: v.id,
         title: v.title,
         file_b: mediaUrl(base, v.imageId),
@@ -61,8 +61,8 @@ export const contentOperations: OperationGroup = {
 
 /** Any other "website" action names a stored page ("about-us" and the like). */
 export function pageOperation(action: string) {
-  return (ctx: Context) => {
-    const page = ctx.store.page('website', action);
+  return async (ctx: Context) => {
+    const page = await ctx.store.page('website', action);
     if (!page) throw bad(`Unknown operation "website" / "${action}".`);
     return ok({ title: page.title, content: page.content });
   };

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store, UserRow } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
-import type { LoginThrottle } from '../lib/auth.ts';
+import type { SignInThrottle } from '../lib/auth.ts';
+import type { FileStore } from '../lib/files.ts';
 import { hashToken } from '../lib/auth.ts';
 import { Refusal, SESSION_REFUSED, forbidden, type Answer } from '../lib/protocol.ts';
 import { single, type FormRecord } from '../lib/form.ts';
@@ -10,8 +11,9 @@ import type { CardReader } from '../lib/ocr.ts';
 
 export interface Services {
   store: Store;
+  files: FileStore;
   settings: Settings;
-  throttle: LoginThrottle;
+  throttle: SignInThrottle;
   mailer: Mailer;
   cardReader: CardReader;
   /** public base address of the main listener, e.g. http://localhost:8080 */
@@ -25,26 +27,26 @@ export interface Context extends Services {
   ip: string;
   log: FastifyBaseLogger;
   /** the signed-in user named by user_id + user_token, or null */
-  session(): UserRow | null;
+  session(): Promise<UserRow | null>;
   /** the signed-in user, or a refusal that the app shows as "Please login first." */
-  requireUser(): UserRow;
+  requireUser(): Promise<UserRow>;
   /** a signed-in staff user */
-  requireStaff(): UserRow;
+  requireStaff(): Promise<UserRow>;
 }
 
 export type Operation = (ctx: Context) => Answer | Promise<Answer>;
 export type OperationGroup = Record<string, Operation>;
 
 /** Resolves the session from the two fields that prove it; the other four are not trusted. */
-export function sessionFrom(store: Store, fields: FormRecord | Record<string, unknown>): UserRow | null {
+export async function sessionFrom(store: Store, fields: FormRecord | Record<string, unknown>): Promise<UserRow | null> {
   const id = typeof fields.user_id === 'string' ? fields.user_id : '';
   const token = typeof fields.user_token === 'string' ? fields.user_token : '';
   if (!/^\d{1,9}$/.test(id) || !/^[0-9a-f]{64}$/.test(token)) return null;
-  return store.sessionUser(Number(id), hashToken(token), Date.now()) ?? null;
+  return (await store.sessionUser(Number(id), hashToken(token), Date.now())) ?? null;
 }
 
 export function makeContext(services: Services, fields: FormRecord, ip: string, log: FastifyBaseLogger): Context {
-  let resolved: UserRow | null | undefined;
+  let resolved: Promise<UserRow | null> | undefined;
   const ctx: Context = {
     ...services,
     fields,
@@ -58,13 +60,13 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
       }
       return resolved;
     },
-    requireUser() {
-      const user = ctx.session();
+    async requireUser() {
+      const user = await ctx.session();
       if (!user) throw new Refusal(404, SESSION_REFUSED);
       return user;
     },
-    requireStaff() {
-      const user = ctx.requireUser();
+    async requireStaff() {
+      const user = await ctx.requireUser();
       if (user.permission === 'customer') throw forbidden('This is for staff users only.');
       return user;
     },

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
 import { decodePhoto, decodePhotoList } from '../lib/photos.ts';
-import { bad, ok } from '../lib/protocol.ts';
+import { Refusal, bad, ok } from '../lib/protocol.ts';
+import { keepPhotos } from '../lib/files.ts';
 import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -27,8 +28,11 @@ const selectFields = z.object({ customer_id: customerId });
 const namecardFields = z.object({ image: z.string().min(1) });
 const visitorFields = z.object({ photos: z.string().default('') });
 
-function customerInput(ctx: Context, f: z.output<typeof newFields> | z.output<typeof uploadFields>): CustomerInput {
-  if (!ctx.store.countries().includes(f.country)) throw bad(`"${f.country}" is not a country of the list.`);
+async function customerInput(
+  ctx: Context,
+  f: z.output<typeof newFields> | z.output<typeof uploadFields>,
+): Promise<CustomerInput> {
+  if (!(await ctx.store.countries()).includes(f.country)) throw bad(`"${f.country}" is not a country of the list.`);
   return {
     companyName: f.company_name,
     companyCode: f.company_code,
@@ -55,11 +59,28 @@ function customerAnswer(c: ContactRecord, base: string): Record<string, unknown>
   };
 }
 
+/**
+ * Visitors' name cards are limited per address (how many, how many bytes) and in bytes from all
+ * addresses together, each per hour. The tally and the card are written in one transaction: a
+ * refused or failed upload counts for nothing.
+ */
+async function countVisitorUpload(ctx: Context, bytes: number, now: number): Promise<void> {
+  const { settings } = ctx;
+  const hour = Math.floor(now / 3_600_000);
+  const [mine, all] = await ctx.store.tallyUpload([`address:${ctx.ip}`, 'all'], hour, bytes);
+  if (mine.count + 1 > settings.visitorUploadsPerHour || mine.bytes + bytes > settings.visitorBytesPerHour) {
+    throw new Refusal(429, 'Too many name cards from your address in the last hour. Please try again later.');
+  }
+  if (all.bytes + bytes > settings.visitorTotalBytesPerHour) {
+    throw new Refusal(429, 'We cannot take more name cards this hour. Please try again later.');
+  }
+}
+
 export const customerOperations: OperationGroup = {
-  'customer/list': (ctx) => {
-    ctx.requireStaff();
+  'customer/list': async (ctx) => {
+    await ctx.requireStaff();
     return ok(
-      ctx.store.customerRows().map((r) => ({
+      (await ctx.store.customerRows()).map((r) => ({
         company_id: String(r.companyId),
         customer_id: String(r.customerId),
         company_name: r.companyName,
@@ -70,13 +91,13 @@ export const customerOperations: OperationGroup = {
     );
   },
 
-  'customer/component': (ctx) => {
-    ctx.requireStaff();
-    return ok({ country: ctx.store.countries() });
+  'customer/component': async (ctx) => {
+    await ctx.requireStaff();
+    return ok({ country: await ctx.store.countries() });
   },
 
   'customer/namecard': async (ctx) => {
-    ctx.requireStaff();
+    await ctx.requireStaff();
     const { image } = readFields(namecardFields, ctx.fields);
     const photo = decodePhoto(image, 'The name-card photo');
     let found: Awaited<ReturnType<typeof ctx.cardReader.read>>;
@@ -91,19 +112,19 @@ export const customerOperations: OperationGroup = {
     return ok(fields);
   },
 
-  'customer/new2': (ctx) => {
-    ctx.requireStaff();
+  'customer/new2': async (ctx) => {
+    await ctx.requireStaff();
     const f = readFields(newFields, ctx.fields);
-    const input = customerInput(ctx, f);
+    const input = await customerInput(ctx, f);
     const photos = decodePhotoList(f.photos, 1, 3);
-    const created = ctx.store.createCustomer(input, photos);
+    const created = await ctx.store.createCustomer(input, await keepPhotos(ctx.files, photos));
     return ok(customerAnswer(created, ctx.base()));
   },
 
-  'customer/select': (ctx) => {
-    ctx.requireStaff();
+  'customer/select': async (ctx) => {
+    await ctx.requireStaff();
     const { customer_id } = readFields(selectFields, ctx.fields);
-    const c = ctx.store.contact(Number(customer_id));
+    const c = await ctx.store.contact(Number(customer_id));
     if (!c) throw bad(`No customer has the id ${customer_id}.`);
     return ok({
       ...customerAnswer(c, ctx.base()),
@@ -117,20 +138,24 @@ export const customerOperations: OperationGroup = {
     });
   },
 
-  'customer/upload': (ctx) => {
-    ctx.requireStaff();
+  'customer/upload': async (ctx) => {
+    await ctx.requireStaff();
     const f = readFields(uploadFields, ctx.fields);
-    if (!ctx.store.contact(Number(f.customer_id))) throw bad(`No customer has the id ${f.customer_id}.`);
-    const input = customerInput(ctx, f);
+    if (!(await ctx.store.contact(Number(f.customer_id)))) throw bad(`No customer has the id ${f.customer_id}.`);
+    const input = await customerInput(ctx, f);
     const photos = decodePhotoList(f.photos, 0, 20);
-    const updated = ctx.store.updateCustomer(Number(f.customer_id), input, photos);
+    const updated = await ctx.store.updateCustomer(Number(f.customer_id), input, await keepPhotos(ctx.files, photos));
     return ok(customerAnswer(updated, ctx.base()));
   },
 
-  'namecard/new': (ctx) => {
+  'namecard/new': async (ctx) => {
     const { photos } = readFields(visitorFields, ctx.fields);
     const pictures = decodePhotoList(photos, 1, 10);
-    const id = ctx.store.addNamecard(pictures, Date.now());
+    const now = Date.now();
+    const id = await ctx.store.transaction(async () => {
+      await countVisitorUpload(ctx, pictures.reduce((sum, p) => sum + p.data.length, 0), now);
+      return ctx.store.addNamecard(await keepPhotos(ctx.files, pictures), now);
+    });
     return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
   },
 };

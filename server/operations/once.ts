@@ -6,7 +6,12 @@ import { single } from '../lib/form.ts';
 import { Refusal, bad, type Answer } from '../lib/protocol.ts';
 import type { Context, Operation } from './context.ts';
 
-export const ONCE_OPERATIONS = new Set(['order/quotation-new', 'customer/new2', 'customer/upload', 'namecard/new']);
+export const ONCE_OPERATIONS = new Set([
+  'order/quotation-new',
+  'customer/new2',
+  'customer/upload',
+  'namecard/new',
+]);
 /** How long an answer is remembered under its key. */
 export const KEEP_ANSWERS_MS = 24 * 60 * 60 * 1000;
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -20,23 +25,26 @@ export function requestKey(ctx: Context): string {
   return key;
 }
 
-export async function answerOnce(ctx: Context, name: string, operation: Operation): Promise<Answer> {
+export async function answerOnce(
+  ctx: Context,
+  name: string,
+  operation: Operation,
+): Promise<Answer> {
   const key = requestKey(ctx);
   if (key === '') return operation(ctx);
-  const user = ctx.session();
+  const user = await ctx.session();
   // A visitor's name card is remembered under its key alone; everything else needs a signed-in
   // user, and a request without one is refused by the operation itself.
   if (!user && name !== 'namecard/new') return operation(ctx);
   const scope = user ? `user:${user.id}` : 'visitor';
   const { store } = ctx;
-  return store.transaction(() => {
-    const earlier = store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+  return store.transaction(async () => {
+    const earlier = await store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
     if (earlier !== null) return JSON.parse(earlier) as Answer;
-    const answer = operation(ctx);
-    if (answer instanceof Promise) throw new Error(`${name} must answer without waiting to be sent once`);
+    const answer = await operation(ctx);
     // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.
     if (answer.result !== 'success') throw new Refusal(answer.status, answer.message);
-    store.finishRequest(scope, name, key, JSON.stringify(answer));
+    await store.finishRequest(scope, name, key, JSON.stringify(answer));
     return answer;
   });
 }

@@ -48,11 +48,11 @@ const exportFields = z.object({
 const emailFields = exportFields.extend({ source: optionalText(2000) });
 
 function listOperation(kind: DocumentKind) {
-  return (ctx: Context): Answer => {
-    const user = ctx.requireUser();
+  return async (ctx: Context): Promise<Answer> => {
+    const user = await ctx.requireUser();
     const f = readFields(listFields, ctx.fields);
     const limit = f.pagination === 'yes' ? f.limit : 100;
-    const rows = ctx.store.listDocuments({
+    const rows = await ctx.store.listDocuments({
       kind,
       scope: scopeOf(user),
       search: f.search,
@@ -72,9 +72,9 @@ function listOperation(kind: DocumentKind) {
 }
 
 /** The document named by id + encode that this user may open, or a refusal. */
-function openDocument(ctx: Context, kind: DocumentKind, id: string, encode: string): DocumentRecord {
-  const user = ctx.requireUser();
-  const doc = ctx.store.document(Number(id));
+async function openDocument(ctx: Context, kind: DocumentKind, id: string, encode: string): Promise<DocumentRecord> {
+  const user = await ctx.requireUser();
+  const doc = await ctx.store.document(Number(id));
   if (!doc || doc.encode !== encode || doc.kind !== kind || !mayOpen(user, doc)) {
     throw forbidden(`You have no ${DOCUMENT_TITLES[kind].toLowerCase()} with the id ${id}.`);
   }
@@ -83,11 +83,12 @@ function openDocument(ctx: Context, kind: DocumentKind, id: string, encode: stri
 
 /** Address of the document's PDF, made on first use and kept under an unguessable name. */
 export async function pdfAddress(ctx: Context, doc: DocumentRecord, variant: PdfVariant): Promise<string> {
-  let token = ctx.store.pdfFor(doc.id, variant);
+  let token = await ctx.store.pdfFor(doc.id, variant);
   if (!token) {
     const data = await renderDocumentPdf(doc, variant, DOCUMENT_TITLES[doc.kind]);
     token = newReference();
-    ctx.store.savePdf(token, doc.id, variant, data);
+    await ctx.files.put(`${token}.pdf`, data);
+    await ctx.store.savePdf(token, doc.id, variant);
   }
   return `${ctx.base()}/files/${token}.pdf`;
 }
@@ -95,7 +96,7 @@ export async function pdfAddress(ctx: Context, doc: DocumentRecord, variant: Pdf
 function exportOperation(kind: DocumentKind, variant: PdfVariant) {
   return async (ctx: Context): Promise<Answer> => {
     const f = readFields(exportFields, ctx.fields);
-    const doc = openDocument(ctx, kind, f.id, f.encode);
+    const doc = await openDocument(ctx, kind, f.id, f.encode);
     const source = await pdfAddress(ctx, doc, variant);
     return ok({ id: String(doc.id), encode: doc.encode, so: doc.so, source });
   };
@@ -170,8 +171,8 @@ function today(): string {
 }
 
 export const orderOperations: OperationGroup = {
-  'order/quotation-new': (ctx) => {
-    const user = ctx.requireUser();
+  'order/quotation-new': async (ctx) => {
+    const user = await ctx.requireUser();
     const f = readFields(newFields, ctx.fields);
     const customerUser = user.permission === 'customer';
     if (customerUser && f.quotation_type !== 'quotation')
@@ -186,7 +187,7 @@ export const orderOperations: OperationGroup = {
       contactId = user.customerId;
     } else if (f.customer_id !== '' && f.customer_id !== '0') {
       if (!/^\d{1,9}$/.test(f.customer_id)) throw bad('The field "customer_id" must be a customer id.');
-      const contact = ctx.store.contact(Number(f.customer_id));
+      const contact = await ctx.store.contact(Number(f.customer_id));
       if (!contact) throw bad(`No customer has the id ${f.customer_id}.`);
       if (f.company_id !== '' && f.company_id !== String(contact.companyId))
         throw bad(`The customer ${f.customer_id} does not belong to the company ${f.company_id}.`);
@@ -194,7 +195,7 @@ export const orderOperations: OperationGroup = {
       contactId = contact.customerId;
     }
 
-    const products = ctx.store.productsByIds(lines.map((l) => l.productId));
+    const products = await ctx.store.productsByIds(lines.map((l) => l.productId));
     const docLines: DocumentLine[] = lines.map((l) => {
       const p = products.get(l.productId);
       if (!p) throw bad(`No product has the id ${l.productId}.`);
@@ -208,7 +209,7 @@ export const orderOperations: OperationGroup = {
         remark: l.remark,
       };
     });
-    const doc = ctx.store.createDocument({
+    const doc = await ctx.store.createDocument({
       kind: priced ? 'quotation-draft' : 'quotation',
       encode: newReference(8),
       date: today(),
@@ -235,16 +236,16 @@ export const orderOperations: OperationGroup = {
   'order/invoice-export2': exportOperation('invoice', 'document'),
 
   'order/quotation-draft-email': async (ctx) => {
-    const user = ctx.requireUser();
+    const user = await ctx.requireUser();
     const f = readFields(emailFields, ctx.fields);
-    const doc = ctx.store.document(Number(f.id));
+    const doc = await ctx.store.document(Number(f.id));
     const kind: DocumentKind = doc?.kind === 'quotation' ? 'quotation' : 'quotation-draft';
-    const checked = openDocument(ctx, kind, f.id, f.encode);
+    const checked = await openDocument(ctx, kind, f.id, f.encode);
     const to = checked.customerEmail || user.email;
     if (!to) throw bad('Neither the customer nor you have an e-mail address to send to.');
     const source = await pdfAddress(ctx, checked, 'document');
     const token = /\/files\/([0-9a-f]{32})\.pdf$/.exec(source)?.[1] ?? '';
-    const pdf = ctx.store.pdf(token);
+    const pdf = await ctx.files.get(`${token}.pdf`);
     const title = DOCUMENT_TITLES[checked.kind];
     try {
       await ctx.mailer.send({

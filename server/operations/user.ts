@@ -7,27 +7,27 @@ import type { OperationGroup } from './context.ts';
 
 const loginFields = z.object({ username: text(100), password: z.string().min(1).max(200) });
 const tokenFields = z.object({ token: text(4096), user_id: text(12) });
+const REMINDER_EVERY_MS = 60 * 60 * 1000;
 const forgotFields = z.object({ username: text(100), email: text(200) });
 
 export const userOperations: OperationGroup = {
   'user/login': async (ctx) => {
-    const wait = ctx.throttle.waitFor(ctx.ip);
+    const { username, password } = readFields(loginFields, ctx.fields);
+    // The attempt counts before the password is checked, so attempts sent at once wait alike.
+    const { wait, byAccount } = await ctx.throttle.take(ctx.ip, username);
     if (wait > 0) {
       throw new Refusal(
         429,
-        `Too many failed sign-ins from your address. Try again in ${Math.ceil(wait / 1000)} seconds.`,
+        `Too many failed sign-ins ${byAccount ? 'for this account' : 'from your address'}. ` +
+          `Try again in ${Math.ceil(wait / 1000)} seconds.`,
       );
     }
-    const { username, password } = readFields(loginFields, ctx.fields);
-    const user = ctx.store.userByName(username);
+    const user = await ctx.store.userByName(username);
     const good = await verifyPassword(password, user?.passwordHash);
-    if (!user || !good) {
-      ctx.throttle.failed(ctx.ip);
-      throw new Refusal(401, 'The user name or the password is not right.');
-    }
-    ctx.throttle.succeeded(ctx.ip);
+    if (!user || !good) throw new Refusal(401, 'The user name or the password is not right.');
+    await ctx.throttle.succeeded(ctx.ip, username);
     const token = newToken();
-    ctx.store.createSession(user.id, hashToken(token), Date.now() + ctx.settings.sessionDays * 86400000);
+    await ctx.store.createSession(user.id, hashToken(token), Date.now() + ctx.settings.sessionDays * 86400000);
     return ok({
       user_id: String(user.id),
       user_name: user.username,
@@ -40,28 +40,34 @@ export const userOperations: OperationGroup = {
     });
   },
 
-  'user/token': (ctx) => {
-    const user = ctx.requireUser();
+  'user/token': async (ctx) => {
+    const user = await ctx.requireUser();
     const { token, user_id } = readFields(tokenFields, ctx.fields);
     if (user_id !== String(user.id)) throw forbidden('The token can only be set for your own account.');
-    ctx.store.setPushToken(user.id, token);
+    await ctx.store.setPushToken(user.id, token);
     return ok('', undefined, 'The device is registered for notifications.');
   },
 
   // Signing out ends the session here too, so its token stops working. An unknown or already
   // ended session is no error: the app sends this once, after it has forgotten the session.
-  'user/logout': (ctx) => {
-    const user = ctx.session();
-    if (user) ctx.store.endSession(user.id, hashToken(single(ctx.fields, 'user_token')));
+  'user/logout': async (ctx) => {
+    const user = await ctx.session();
+    if (user) await ctx.store.endSession(user.id, hashToken(single(ctx.fields, 'user_token')));
     return ok('', undefined, 'You are signed out.');
   },
 
   'user/forgot-password': async (ctx) => {
     const { username, email } = readFields(forgotFields, ctx.fields);
-    const user = ctx.store.userByName(username);
-    // The answer is the same whether or not the account exists, so it tells nobody which names are taken.
-    if (user && user.email.toLowerCase() === email.toLowerCase()) {
-      ctx.store.recordPasswordReset(user.id, Date.now());
+    const user = await ctx.store.userByName(username);
+    // The answer is the same whether or not the account exists, and whether or not a mail goes
+    // out, so it tells nobody which names are taken. One reminder per account and hour at most,
+    // so nobody can fill a mailbox with them.
+    const now = Date.now();
+    if (
+      user &&
+      user.email.toLowerCase() === email.toLowerCase() &&
+      (await ctx.store.claimPasswordReminder(user.id, now, now - REMINDER_EVERY_MS))
+    ) {
       await ctx.mailer.send({
         to: user.email,
         subject: 'Your Orvane Export password',

@@ -2,10 +2,11 @@
 // years of sales documents. Deterministic apart from passwords, tokens and document references.
 import fs from 'node:fs';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
 import { hashPassword, newReference } from '../lib/auth.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import { openSqliteStore } from '../db/sqlite.ts';
+import type { Database, SqlValue } from '../db/driver.ts';
+import { newMediaRef } from '../db/sql-store.ts';
+import { newFileName, type FileStore } from '../lib/files.ts';
 import type { DocumentKind } from '../db/store.ts';
 import {
   ADJECTIVES,
@@ -136,16 +137,18 @@ export interface SeedReport {
   ms: number;
 }
 
-export async function seedDatabase(file: string, demoPassword: string): Promise<SeedReport> {
+export interface SeedOptions {
+  demoPassword: string;
+  /** products of one extra category, "Bulk Range" (under Furniture > Chairs), to show long lists; 0 for none */
+  bulkProducts?: number;
+}
+
+export async function seedDatabase(target: SeedTarget, options: SeedOptions): Promise<SeedReport> {
+  const { demoPassword } = options;
   const started = Date.now();
   const rand = random(20240611);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-
-  // Make sure the schema exists, then write everything in one transaction.
-  openSqliteStore(file).close();
-  const db = new Database(file);
-  db.pragma('foreign_keys = ON');
 
   // Pictures first (encoding runs on worker threads), rows after.
   interface Pending {
@@ -279,25 +282,42 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
   const passwordHashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)));
 
   let documents = 0;
-  db.transaction(() => {
-    const insertMedia = db.prepare('INSERT INTO media (mime, data) VALUES (?, ?)');
-    const media = (key: string, mime = 'image/jpeg', data?: Buffer): number =>
-      Number(insertMedia.run(mime, data ?? pictures.get(key)).lastInsertRowid);
+  {
+    const tables = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
+    /** Queues one row with its id (the first column) given here; answers that id. */
+    const row = (table: string, columns: string[], values: SqlValue[]): number => {
+      let t = tables.get(table);
+      if (!t) tables.set(table, (t = { columns, rows: [] }));
+      t.rows.push(values);
+      return Number(values[0]);
+    };
+    const nextId = (table: string) => (tables.get(table)?.rows.length ?? 0) + 1;
+    const insert = (table: string, columns: string[]) => ({
+      run: (...values: SqlValue[]) => ({ lastInsertRowid: row(table, ['id', ...columns], [nextId(table), ...values]) }),
+    });
+    const insertPlain = (table: string, columns: string[]) => ({
+      run: (...values: SqlValue[]) => row(table, columns, values),
+    });
+    const files: { name: string; data: Buffer }[] = [];
+    const insertMedia = insert('media', ['mime', 'file', 'ref']);
+    /** A picture; a customer's photo (`ref` given) is reachable only under that reference. */
+    const media = (key: string, mime = 'image/jpeg', data?: Buffer, ref: string | null = null): number => {
+      const name = newFileName(mime);
+      files.push({ name, data: data ?? (pictures.get(key) as Buffer) });
+      return Number(insertMedia.run(mime, name, ref).lastInsertRowid);
+    };
 
     const catIds = new Map<string, number>();
-    const insertCat = db.prepare('INSERT INTO categories (parent_id, title, image_id, position) VALUES (?, ?, ?, ?)');
+    const insertCat = insert('categories', ['parent_id', 'title', 'image_id', 'position']);
     cats.forEach((c, i) => {
       const id = Number(
-        insertCat.run(c.parentKey ? catIds.get(c.parentKey) : null, c.title, media(c.key), i).lastInsertRowid,
+        insertCat.run(c.parentKey ? (catIds.get(c.parentKey) ?? null) : null, c.title, media(c.key), i).lastInsertRowid,
       );
       catIds.set(c.key, id);
     });
 
-    const insertProduct = db.prepare(
-      `INSERT INTO products (category_id, title, content, code, code_5, code_8, code_12, price_cents, kg, m3,
-         dim_l, dim_w, dim_h, spec, stock, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertImage = db.prepare('INSERT INTO product_images (product_id, media_id, position) VALUES (?, ?, ?)');
+    const insertProduct = insert('products', ['category_id', 'title', 'content', 'code', 'code_5', 'code_8', 'code_12', 'price_cents', 'kg', 'm3', 'dim_l', 'dim_w', 'dim_h', 'spec', 'stock', 'position']);
+    const insertImage = insertPlain('product_images', ['product_id', 'media_id', 'position']);
     const productIds: number[] = [];
     const prices: number[] = [];
     plans.forEach((p, i) => {
@@ -319,7 +339,7 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
       };
       const id = Number(
         insertProduct.run(
-          catIds.get(p.leafKey),
+          catIds.get(p.leafKey) ?? null,
           p.title,
           `${p.title} in ${colour.toLowerCase()}, made for export. ${l} x ${wdt} x ${hgt} cm.`,
           `ORV-${10001 + i}`,
@@ -342,15 +362,30 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
       for (let v = 0; v < p.views; v++) insertImage.run(id, media(`p${i}.${v}`), v);
     });
 
-    const insertList = db.prepare('INSERT INTO product_lists (list, product_id, position) VALUES (?, ?, ?)');
+    // The long category comes last, so every other id stays what it is without it.
+    const bulk = options.bulkProducts ?? 0;
+    if (bulk > 0) {
+      const bulkId = insertCat.run(catIds.get('c0.0') ?? null, 'Bulk Range', media('c0.0.0'), cats.length).lastInsertRowid;
+      const pictureIds = [media('p0.0'), media('p1.0'), media('p2.0')];
+      for (let i = 0; i < bulk; i++) {
+        const n = String(i + 1).padStart(5, '0');
+        const id = insertProduct.run(
+          bulkId, `Bulk Item ${n}`, `Item ${n} of the bulk range.`, `ORV-B${n}`, `B${n}`, `8B${n}`, `69B${n}`,
+          1000 + i, '1.0', '0.010', '40', '40', '40', JSON.stringify({ colour: 'Natural' }), 100, i,
+        ).lastInsertRowid;
+        insertImage.run(id, pictureIds[i % 3], 0);
+      }
+    }
+
+    const insertList = insertPlain('product_lists', ['list', 'product_id', 'position']);
     const clearance = new Set<number>();
     while (clearance.size < 24) clearance.add(pick(productIds));
     [...clearance].forEach((id, i) => insertList.run('clearance', id, i));
 
-    const insertTile = db.prepare('INSERT INTO home_tiles (key, title, image_id, position) VALUES (?, ?, ?, ?)');
+    const insertTile = insertPlain('home_tiles', ['key', 'title', 'image_id', 'position']);
     tiles.forEach(([key, title], i) => insertTile.run(key, title, media(`t.${key}`), i));
 
-    const insertNews = db.prepare('INSERT INTO news (title, content, image_id, date) VALUES (?, ?, ?, ?)');
+    const insertNews = insert('news', ['title', 'content', 'image_id', 'date']);
     const year = new Date().getFullYear();
     newsTitles.forEach((t, i) => {
       const date = `${year - (i > 7 ? 1 : 0)}-${String(12 - (i % 12)).padStart(2, '0')}-0${1 + (i % 9)}`;
@@ -362,12 +397,12 @@ export async function seedDatabase(file: string, demoPassword: string): Promise<
         `<ul><li>Lead time: ${between(20, 60)} days</li><li>Minimum order: one mixed container</li></ul>`;
       insertNews.run(t, body, media(`n${i}`), date);
     });
-    const insertVideo = db.prepare('INSERT INTO videos (title, image_id, youtube, position) VALUES (?, ?, ?, ?)');
+    const insertVideo = insert('videos', ['title', 'image_id', 'youtube', 'position']);
     videoTitles.forEach((t, i) =>
       insertVideo.run(t, media(`v${i}`), `https://video.orvane-export.example/watch/${i + 1}`, i),
     );
 
-    db.prepare('INSERT INTO pages (type, action, title, content) VALUES (?, ?, ?, ?)').run(
+    insertPlain('pages', ['type', 'action', 'title', 'content']).run(
       'website',
       'about-us',
       'About Us',
@@ -384,14 +419,12 @@ Web: <a href="https://www.orvane-export.example">www.orvane-export.example</a></
 </body></html>`,
     );
 
-    const insertCountry = db.prepare('INSERT INTO countries (name, position) VALUES (?, ?)');
+    const insertCountry = insertPlain('countries', ['name', 'position']);
     COUNTRIES.forEach((c, i) => insertCountry.run(c, i));
 
-    const insertCompany = db.prepare('INSERT INTO companies (name, code, address, country) VALUES (?, ?, ?, ?)');
-    const insertContact = db.prepare(
-      'INSERT INTO contacts (company_id, name, email, mobile, office, fax) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertContactPhoto = db.prepare('INSERT INTO contact_photos (contact_id, media_id, position) VALUES (?, ?, ?)');
+    const insertCompany = insert('companies', ['name', 'code', 'address', 'country']);
+    const insertContact = insert('contacts', ['company_id', 'name', 'email', 'mobile', 'office', 'fax']);
+    const insertContactPhoto = insertPlain('contact_photos', ['contact_id', 'media_id', 'position']);
     const companies: { id: number; contactId: number }[] = [];
     COMPANY_WORDS.forEach((word, i) => {
       const name = `${word} ${COMPANY_SUFFIX[i % COMPANY_SUFFIX.length]}`;
@@ -413,14 +446,12 @@ Web: <a href="https://www.orvane-export.example">www.orvane-export.example</a></
             { company: name, name: person, title: 'Buyer', mobile: `Mobile: ${mobile}`, email, address: `${country}` },
             600,
           );
-          insertContactPhoto.run(contactId, media('', 'image/png', card), 0);
+          insertContactPhoto.run(contactId, media('', 'image/png', card, newMediaRef()), 0);
         }
       }
     });
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (username, fullname, email, permission, password_hash, contact_id) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insertUser = insert('users', ['username', 'fullname', 'email', 'permission', 'password_hash', 'contact_id']);
     const userIds = DEMO_USERS.map((u, i) =>
       Number(
         insertUser.run(
@@ -458,14 +489,8 @@ Web: <a href="https://www.orvane-export.example">www.orvane-export.example</a></
     }
     plannedDocs.sort((a, b) => a.date.localeCompare(b.date));
     const counters = new Map<string, number>();
-    const insertDoc = db.prepare(
-      `INSERT INTO documents (kind, encode, so, date, company_id, contact_id, user_id, is_draft)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertLine = db.prepare(
-      `INSERT INTO document_lines (document_id, position, product_id, title, code, list_cents, unit_cents, qty, remark)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertDoc = insert('documents', ['kind', 'encode', 'so', 'date', 'company_id', 'contact_id', 'user_id', 'is_draft']);
+    const insertLine = insertPlain('document_lines', ['document_id', 'position', 'product_id', 'title', 'code', 'list_cents', 'unit_cents', 'qty', 'remark']);
     for (const d of plannedDocs) {
       const key = `${prefix[d.kind]}-${d.date.slice(0, 4)}-`;
       const seq = (counters.get(key) ?? 0) + 1;
@@ -492,11 +517,14 @@ Web: <a href="https://www.orvane-export.example">www.orvane-export.example</a></
       }
       documents++;
     }
-  })();
-  db.close();
+    await Promise.all(files.map((f) => target.files.put(f.name, f.data)));
+    // Parents before children: the order in which the rows were first queued.
+    for (const [table, t] of tables) await target.database.insertRows(table, t.columns, t.rows);
+  }
   return { products: plans.length, categories: cats.length, documents, ms: Date.now() - started };
 }
 
-export function removeDatabase(file: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+export interface SeedTarget {
+  database: Database;
+  files: FileStore;
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
@@ -68,11 +67,9 @@ describe('staff-only customer operations', () => {
 });
 
 test('photos of customers and visitors are not served under their plain numbers', async () => {
-  const db = new Database(t.settings.dbPath, { readonly: true });
-  const ids = db
-    .prepare('SELECT media_id AS id FROM contact_photos UNION SELECT media_id FROM namecard_photos')
-    .all() as { id: number }[];
-  db.close();
+  const ids = await t.server.database.driver.all<{ id: number }>(
+    'SELECT media_id AS id FROM contact_photos UNION SELECT media_id FROM namecard_photos',
+  );
   assert.ok(ids.length > 0);
   for (const { id } of ids) {
     const res = await fetch(`${t.server.mainUrl}/media/${id}.jpg`);

@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
@@ -37,22 +39,55 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  extra: Partial<Settings> = {},
-  cardReader: CardReader = fakeCardReader({}),
-): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+/**
+ * With ORVANE_TEST_DATABASE_URL (a PostgreSQL address whose user may create databases) every
+ * test server gets a database of its own there, dropped after; without it, a SQLite file.
+ */
+export const TEST_DATABASE_URL = process.env.ORVANE_TEST_DATABASE_URL ?? '';
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database; answers its address and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `orvane_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function testSettings(dir: string, extra: Partial<Settings> = {}): Promise<{ settings: Settings; drop(): Promise<void> }> {
+  const pgDb = TEST_DATABASE_URL && extra.databaseUrl === undefined ? await freshPostgres() : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     host: '127.0.0.1',
     port: 0,
     uploadPort: 0,
     dbPath: path.join(dir, 'orvane.sqlite'),
+    databaseUrl: pgDb?.url ?? '',
+    filesDir: path.join(dir, 'files'),
     outboxDir: path.join(dir, 'outbox'),
     webDir: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
     ...extra,
   };
+  return { settings, drop: async () => pgDb?.drop() };
+}
+
+export async function startTestServer(
+  extra: Partial<Settings> = {},
+  cardReader: CardReader = fakeCardReader({}),
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  const { settings, drop } = await testSettings(dir, extra);
   const server = await startServer(settings, { cardReader });
   const raw = async (body: string, contentType = 'application/x-www-form-urlencoded', options: { upload?: boolean } = {}) => {
     const res = await fetch(`${options.upload ? server.uploadUrl : server.mainUrl}/API/submit-api.php`, {
@@ -86,6 +121,7 @@ export async function startTestServer(
     login,
     async close() {
       await server.close();
+      await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

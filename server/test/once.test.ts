@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import { list, record, startTestServer, type Answer, type Fields, type Session, type TestServer } from './helpers.ts';
+import {
+  list,
+  record,
+  startTestServer,
+  type Answer,
+  type Fields,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let t: TestServer;
 let admin: Session;
@@ -26,23 +34,52 @@ const customerForm = {
 };
 
 /** Each send that makes something, with what it needs; `session` is null for a visitor. */
-const sends: { name: string; upload: boolean; fields: (s: Session | null) => Record<string, string> }[] = [
+const sends: {
+  name: string;
+  upload: boolean;
+  fields: (s: Session | null) => Record<string, string>;
+}[] = [
   {
     name: 'order / quotation-new',
     upload: false,
-    fields: (s) => ({ type: 'order', action: 'quotation-new', quotation_type: 'quotation-draft', 'item[5]': '2', 'item_unitprice[5]': '1.50', ...s }),
+    fields: (s) => ({
+      type: 'order',
+      action: 'quotation-new',
+      quotation_type: 'quotation-draft',
+      'item[5]': '2',
+      'item_unitprice[5]': '1.50',
+      ...s,
+    }),
   },
-  { name: 'customer / new2', upload: true, fields: (s) => ({ type: 'customer', action: 'new2', ...customerForm, ...s }) },
+  {
+    name: 'customer / new2',
+    upload: true,
+    fields: (s) => ({ type: 'customer', action: 'new2', ...customerForm, ...s }),
+  },
   {
     name: 'customer / upload',
     upload: true,
-    fields: (s) => ({ type: 'customer', action: 'upload', customer_id: '1', ...customerForm, company_name: 'Bluewater Trading Ltd', ...s }),
+    fields: (s) => ({
+      type: 'customer',
+      action: 'upload',
+      customer_id: '1',
+      ...customerForm,
+      company_name: 'Bluewater Trading Ltd',
+      ...s,
+    }),
   },
-  { name: 'namecard / new', upload: true, fields: () => ({ type: 'namecard', action: 'new', photos: PNG }) },
+  {
+    name: 'namecard / new',
+    upload: true,
+    fields: () => ({ type: 'namecard', action: 'new', photos: PNG }),
+  },
 ];
 
 const send = (s: (typeof sends)[number], session: Session | null, key?: string): Promise<Answer> =>
-  t.post({ ...s.fields(session), ...(key === undefined ? {} : { request_key: key }) }, { upload: s.upload });
+  t.post(
+    { ...s.fields(session), ...(key === undefined ? {} : { request_key: key }) },
+    { upload: s.upload },
+  );
 
 /** What tells two answers of one operation apart: the thing made, or the photos added so far. */
 const made = (a: Answer) => JSON.stringify(record(a));
@@ -64,11 +101,15 @@ describe('a send with a request key is carried out once', () => {
   }
 
   test('sends with one key at the same time make one document', async () => {
-    const before = list(await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin })).length;
+    const before = list(
+      await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin }),
+    ).length;
     const key = freshKey();
     const answers = await Promise.all(Array.from({ length: 8 }, () => send(sends[0], admin, key)));
     for (const a of answers) assert.deepEqual(a, answers[0]);
-    const after = list(await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin })).length;
+    const after = list(
+      await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin }),
+    ).length;
     assert.equal(after, before + 1);
   });
 
@@ -81,7 +122,13 @@ describe('a send with a request key is carried out once', () => {
 
   test('a failed send is not remembered: the mended repeat with the same key is carried out', async () => {
     const key = freshKey();
-    const empty: Fields = { type: 'order', action: 'quotation-new', quotation_type: 'quotation-draft', ...admin, request_key: key };
+    const empty: Fields = {
+      type: 'order',
+      action: 'quotation-new',
+      quotation_type: 'quotation-draft',
+      ...admin,
+      request_key: key,
+    };
     const refused = await t.post(empty);
     assert.equal(refused.status, 400);
     const mended = await send(sends[0], admin, key);

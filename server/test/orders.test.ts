@@ -44,7 +44,7 @@ describe('order / quotation-new from the draft cart', () => {
     const a = await t.post(draftCart([[5, 3, '12.40', 'a b'], [9, 2, 0.1, '50% & "rush"']], admin, '1'));
     assert.equal(a.status, 200, a.message);
     const { id, encode } = record(a) as { id: string; encode: string };
-    const doc = t.server.store.document(Number(id));
+    const doc = await t.server.store.document(Number(id));
     assert.deepEqual(
       doc?.lines.map((l) => [l.productId, l.qty, l.unitCents, l.remark]),
       [[5, 3, 1240, 'a b'], [9, 2, 10, '50% & "rush"']],
@@ -115,7 +115,7 @@ describe('order / quotation-new from the customer cart', () => {
   test("becomes a price request of the customer's own company", async () => {
     const a = await t.post(customerCart(customer));
     assert.equal(a.status, 200, a.message);
-    const doc = t.server.store.document(Number(record(a).id));
+    const doc = await t.server.store.document(Number(record(a).id));
     assert.equal(doc?.kind, 'quotation');
     assert.equal(doc?.companyName, 'Bluewater Trading Ltd');
     assert.deepEqual(doc?.lines.map((l) => [l.qty, l.unitCents, l.remark]), [[2, null, ''], [5, null, 'two boxes please']]);

@@ -15,8 +15,9 @@ before(async () => {
 after(() => t.close());
 
 describe('the request envelope', () => {
-  test('knows all thirty operations of the index beside the web pages', () => {
-    assert.equal(Object.keys(OPERATIONS).length, 30);
+  test('knows the thirty operations of the index and user / logout, beside the web pages', () => {
+    assert.equal(Object.keys(OPERATIONS).length, 31);
+    assert.ok(Object.hasOwn(OPERATIONS, 'user/logout'));
     assert.deepEqual([...UPLOAD_OPERATIONS].sort(), ['customer/new2', 'customer/upload', 'namecard/new']);
   });
 

@@ -28,8 +28,8 @@ describe('user / login', () => {
     assert.equal(staff.user_customer, '');
   });
 
-  test('stores the password as an scrypt hash, never in the clear', () => {
-    const user = t.server.store.userByName('admin');
+  test('stores the password as an scrypt hash, never in the clear', async () => {
+    const user = await t.server.store.userByName('admin');
     assert.match(user?.passwordHash ?? '', /^scrypt\$16384\$8\$1\$/);
     assert.ok(!user?.passwordHash.includes(t.settings.demoPassword));
   });

@@ -1,0 +1,267 @@
+// The PostgreSQL database, chosen by ORVANE_DATABASE_URL=postgres://… . Several server processes
+// may share it: sessions, sign-in counts, upload tallies and remembered answers all live here.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Database, Dialect, SqlDriver, SqlValue } from './driver.ts';
+import { CATEGORY_PATHS_SQL, makeSqlStore } from './sql-store.ts';
+import type { Store } from './store.ts';
+
+/** Each step runs once, in order, in its own transaction; the list only ever grows. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE media (
+     id SERIAL PRIMARY KEY, mime TEXT NOT NULL, file TEXT NOT NULL, ref TEXT UNIQUE);
+   CREATE TABLE companies (
+     id SERIAL PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL DEFAULT '',
+     address TEXT NOT NULL DEFAULT '', country TEXT NOT NULL DEFAULT '');
+   CREATE TABLE contacts (
+     id SERIAL PRIMARY KEY, company_id INTEGER NOT NULL REFERENCES companies(id),
+     name TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '',
+     office TEXT NOT NULL DEFAULT '', fax TEXT NOT NULL DEFAULT '');
+   CREATE TABLE contact_photos (
+     contact_id INTEGER NOT NULL REFERENCES contacts(id), media_id INTEGER NOT NULL REFERENCES media(id),
+     position INTEGER NOT NULL);
+   CREATE INDEX contact_photos_contact ON contact_photos(contact_id, position);
+   CREATE TABLE users (
+     id SERIAL PRIMARY KEY, username TEXT NOT NULL UNIQUE, fullname TEXT NOT NULL, email TEXT NOT NULL,
+     permission TEXT NOT NULL CHECK (permission IN ('admin','sales','customer')),
+     password_hash TEXT NOT NULL, contact_id INTEGER REFERENCES contacts(id), push_token TEXT,
+     reset_requested_at BIGINT);
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at BIGINT NOT NULL);
+   CREATE INDEX sessions_expiry ON sessions(expires_at);
+   CREATE TABLE categories (
+     id SERIAL PRIMARY KEY, parent_id INTEGER REFERENCES categories(id), title TEXT NOT NULL,
+     image_id INTEGER REFERENCES media(id), position INTEGER NOT NULL);
+   CREATE INDEX categories_parent ON categories(parent_id, position);
+   CREATE TABLE category_paths (
+     ancestor_id INTEGER NOT NULL, category_id INTEGER NOT NULL, PRIMARY KEY (ancestor_id, category_id));
+   CREATE TABLE products (
+     id SERIAL PRIMARY KEY, category_id INTEGER NOT NULL REFERENCES categories(id), title TEXT NOT NULL,
+     content TEXT NOT NULL, code TEXT NOT NULL UNIQUE, code_5 TEXT NOT NULL, code_8 TEXT NOT NULL,
+     code_12 TEXT NOT NULL, price_cents INTEGER NOT NULL, kg TEXT NOT NULL, m3 TEXT NOT NULL,
+     dim_l TEXT NOT NULL, dim_w TEXT NOT NULL, dim_h TEXT NOT NULL, spec TEXT NOT NULL,
+     stock INTEGER NOT NULL, position INTEGER NOT NULL, image_ids TEXT NOT NULL DEFAULT '');
+   CREATE INDEX products_category ON products(category_id, position);
+   CREATE TABLE product_images (
+     product_id INTEGER NOT NULL REFERENCES products(id), media_id INTEGER NOT NULL REFERENCES media(id),
+     position INTEGER NOT NULL);
+   CREATE INDEX product_images_product ON product_images(product_id, position);
+   CREATE TABLE product_lists (
+     list TEXT NOT NULL, product_id INTEGER NOT NULL REFERENCES products(id), position INTEGER NOT NULL);
+   CREATE INDEX product_lists_list ON product_lists(list, position);
+   CREATE TABLE home_tiles (
+     key TEXT PRIMARY KEY, title TEXT NOT NULL, image_id INTEGER NOT NULL REFERENCES media(id),
+     position INTEGER NOT NULL);
+   CREATE TABLE news (
+     id SERIAL PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL,
+     image_id INTEGER NOT NULL REFERENCES media(id), date TEXT NOT NULL);
+   CREATE TABLE videos (
+     id SERIAL PRIMARY KEY, title TEXT NOT NULL, image_id INTEGER NOT NULL REFERENCES media(id),
+     youtube TEXT NOT NULL, position INTEGER NOT NULL);
+   CREATE TABLE pages (
+     type TEXT NOT NULL, action TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+     PRIMARY KEY (type, action));
+   CREATE TABLE countries (name TEXT PRIMARY KEY, position INTEGER NOT NULL);
+   CREATE TABLE namecards (id SERIAL PRIMARY KEY, created_at BIGINT NOT NULL);
+   CREATE TABLE namecard_photos (
+     namecard_id INTEGER NOT NULL REFERENCES namecards(id), media_id INTEGER NOT NULL REFERENCES media(id),
+     position INTEGER NOT NULL);
+   CREATE TABLE documents (
+     id SERIAL PRIMARY KEY, kind TEXT NOT NULL, encode TEXT NOT NULL, so TEXT NOT NULL UNIQUE,
+     date TEXT NOT NULL, company_id INTEGER REFERENCES companies(id),
+     contact_id INTEGER REFERENCES contacts(id), user_id INTEGER NOT NULL REFERENCES users(id),
+     is_draft INTEGER NOT NULL);
+   CREATE INDEX documents_kind ON documents(kind, date);
+   CREATE TABLE document_numbers (prefix TEXT PRIMARY KEY, last INTEGER NOT NULL);
+   CREATE TABLE document_lines (
+     document_id INTEGER NOT NULL REFERENCES documents(id), position INTEGER NOT NULL,
+     product_id INTEGER REFERENCES products(id), title TEXT NOT NULL, code TEXT NOT NULL,
+     list_cents BIGINT, unit_cents BIGINT, qty INTEGER NOT NULL, remark TEXT NOT NULL);
+   CREATE INDEX document_lines_doc ON document_lines(document_id, position);
+   CREATE TABLE pdf_files (
+     token TEXT PRIMARY KEY, document_id INTEGER REFERENCES documents(id), variant TEXT NOT NULL);
+   CREATE INDEX pdf_files_doc ON pdf_files(document_id, variant);
+   CREATE TABLE request_answers (
+     scope TEXT NOT NULL, operation TEXT NOT NULL, request_key TEXT NOT NULL, created_at BIGINT NOT NULL,
+     answer TEXT, PRIMARY KEY (scope, operation, request_key));
+   CREATE INDEX request_answers_age ON request_answers(created_at);
+   CREATE TABLE sign_in_counts (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at BIGINT NOT NULL);
+   CREATE TABLE upload_tally (
+     scope TEXT NOT NULL, hour BIGINT NOT NULL, count INTEGER NOT NULL, bytes BIGINT NOT NULL,
+     PRIMARY KEY (scope, hour));`,
+];
+
+/** Any fixed number: the lock that lets one process at a time migrate or seed. */
+const SETUP_LOCK = 4_127_031;
+
+export const postgresDialect: Dialect = {
+  name: 'postgres',
+  noCase: (column) => `lower(${column})`,
+  asNumber: (column) =>
+    `(CASE WHEN ${column} ~ '^-?[0-9]+([.][0-9]+)?$' THEN CAST(${column} AS DOUBLE PRECISION) END)`,
+  like: 'ILIKE',
+  forUpdate: ' FOR UPDATE',
+};
+
+/** "?" marks to "$1", "$2" …, leaving quoted texts alone. */
+export function numberParameters(sql: string): string {
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted;
+    out += ch === '?' && !quoted ? `$${++n}` : ch;
+  }
+  return out;
+}
+
+// 64-bit whole numbers (counts, times in milliseconds) read as numbers: they stay far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The address without its password, for the start lines. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    return u.toString();
+  } catch {
+    return 'postgres (address not shown)';
+  }
+}
+
+export async function openPostgres(
+  url: string,
+  poolSize = 10,
+): Promise<Database & { store: Store }> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // A connection that breaks while idle is dropped by the pool; without a listener its error
+  // would end the process.
+  pool.on('error', () => undefined);
+
+  const prepared = new Map<string, { name: string; text: string }>();
+  const statement = (sql: string) => {
+    let s = prepared.get(sql);
+    if (!s) {
+      s = { name: `q${prepared.size + 1}`, text: numberParameters(sql) };
+      prepared.set(sql, s);
+    }
+    return s;
+  };
+
+  const inside = new AsyncLocalStorage<pg.PoolClient>();
+  const query = async <T>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<pg.QueryResult & { rows: T[] }> => {
+    const s = statement(sql);
+    const client = inside.getStore() ?? pool;
+    return client.query({ name: s.name, text: s.text, values: params as SqlValue[] });
+  };
+
+  const withSetupLock = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+      try {
+        return await work(client);
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  };
+
+  await withSetupLock(async (client) => {
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const done = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+        (r) => r.version,
+      ),
+    );
+    for (const [i, sql] of MIGRATIONS.entries()) {
+      if (done.has(i + 1)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(sql);
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          i + 1,
+          Date.now(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  });
+
+  const driver: SqlDriver = {
+    all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query<T>(sql, params)).rows,
+    get: async <T>(sql: string, params?: readonly SqlValue[]) =>
+      (await query<T>(sql, params)).rows[0] as T | undefined,
+    run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
+    insert: async (sql, params) =>
+      Number((await query<{ id: number }>(`${sql} RETURNING id`, params)).rows[0].id),
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (inside.getStore()) return work();
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const result = await inside.run(client, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+
+  const store = makeSqlStore(driver, postgresDialect);
+  return {
+    driver,
+    dialect: postgresDialect,
+    store,
+    describe: describeUrl(url),
+    isEmpty: () => store.isEmpty(),
+    exclusive: (work) => withSetupLock(() => work()),
+    // Table and column names come from the seed's own lists, never from a request.
+    insertRows: async (table, columns, rows) => {
+      await driver.transaction(async () => {
+        const perStatement = Math.max(1, Math.floor(30000 / columns.length));
+        for (let i = 0; i < rows.length; i += perStatement) {
+          const chunk = rows.slice(i, i + perStatement);
+          const values = chunk.map((row) => `(${row.map(() => '?').join(', ')})`).join(', ');
+          await (inside.getStore() as pg.PoolClient).query(
+            numberParameters(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`),
+            chunk.flat() as SqlValue[],
+          );
+        }
+        if (columns[0] === 'id') {
+          await driver.run(
+            `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT coalesce(max(id), 1) FROM ${table}))`,
+          );
+        }
+        if (table === 'categories' || table === 'product_images') {
+          await driver.run('DELETE FROM category_paths');
+          await driver.run(CATEGORY_PATHS_SQL);
+          await driver.run(`UPDATE products p SET image_ids = coalesce((SELECT string_agg(CAST(media_id AS TEXT), ',' ORDER BY position)
+            FROM product_images i WHERE i.product_id = p.id), '')`);
+        }
+      });
+    },
+  };
+}
