@@ -4,10 +4,12 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Welcome } from '../screens/Home/Welcome';
 import { PageLoading } from '../components/PageLoading';
+import { READABLE_WIDTH, useWide } from '../components/layout';
 import type { RootStackParamList } from '../services/routes';
 import {
   Pages,
@@ -63,18 +65,40 @@ function discardOnBlur({
   };
 }
 
+/** Screens that use a wide window's whole width: the tile grids and the viewers. */
+const FULL_WIDTH_ROUTES = new Set<string>([
+  'Welcome',
+  'News',
+  'Video',
+  'Search',
+  'Categories',
+  'ImageZoom',
+  'PrintPdf',
+  'Pages',
+  'Report',
+]);
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
+
 /** The stack of every screen, in route order; "Welcome" (the home screen) comes first. */
 export function WelcomeScreen() {
   const { bottom } = useSafeAreaInsets();
+  const wide = useWide();
   return (
     <Stack.Navigator
       initialRouteName="Welcome"
       screenLayout={screenLayout}
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerShown: false,
-        // Every screen keeps its bottom buttons clear of the phone's home indicator.
-        contentStyle: { paddingBottom: bottom, backgroundColor: '#fff' },
-      }}
+        // Every screen keeps its bottom buttons clear of the phone's home indicator. In a wide
+        // window, text, forms and lists stand in a readable column; grids and viewers take it all.
+        contentStyle: [
+          { paddingBottom: bottom, backgroundColor: '#fff' },
+          wide && !FULL_WIDTH_ROUTES.has(route.name) ? styles.column : null,
+        ],
+      })}
     >
       <Stack.Screen name="Welcome" component={Welcome} />
       <Stack.Screen name="Pages" component={Pages} />

@@ -8,6 +8,7 @@ import { showAlert } from '../services/alert';
 import { device } from '../services/device';
 import { openAddress } from '../services/openAddress';
 import { Icon } from './Icon';
+import { type TileGrid, tileGrid, useTileGrid } from './layout';
 
 type Text_ = string | number | null | undefined;
 
@@ -48,21 +49,19 @@ export function codeText(
   return result;
 }
 
+/** A tile's size for the window width the app started with (see `tileGrid`). */
 export function tileSize(
   type: string | undefined,
   mode: string | number | undefined,
   showPrice?: string,
-) {
-  const half = mode === 2 || mode === '2';
-  const width = half ? (device.width - 30) / 2 : device.width - 20;
-  const pictureHeight = type === 'square' ? width : 180;
-  return { width, pictureHeight, height: pictureHeight + (showPrice === 'yes' ? 50 : 40) };
+): TileGrid {
+  return tileGrid(device.width, type, mode, showPrice);
 }
 
 /** A picture tile of the product, category, news and video lists. */
 export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
   const { navigation, type, mode, showPrice, image, goTo, goToParam } = props;
-  const size = tileSize(type, mode, showPrice);
+  const size = useTileGrid(type, mode, showPrice);
   const title = text(props.title);
   const withPrice = showPrice === 'yes';
 

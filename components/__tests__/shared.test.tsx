@@ -6,6 +6,7 @@ import { showAlert } from '../../services/alert';
 import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
 import { codeText, HalfWidth, tileSize } from '../HalfWidth';
+import { tileGrid } from '../layout';
 import { PageHeader } from '../PageHeader';
 
 jest.mock('../../services/alert', () => ({ showAlert: jest.fn() }));
@@ -83,13 +84,39 @@ describe('HalfWidth', () => {
   });
 
   test('square pictures are as high as wide, others 180; prices add 10 to the text area', () => {
-    expect(tileSize('square', 1, 'yes')).toEqual({
+    expect(tileSize('square', 1, 'yes')).toMatchObject({
+      columns: 1,
       width: device.width - 20,
       pictureHeight: device.width - 20,
       height: device.width - 20 + 50,
     });
     expect(tileSize('rectangle', 1, 'no').height).toBe(220);
   });
+
+  test.each([
+    // window, type, mode: tiles per row, tile width, picture height
+    [390, 'square', 2, 2, 180, 180],
+    [767, 'square', 1, 1, 747, 747],
+    [767, 'rectangle', '1', 1, 747, 180],
+    [820, 'square', 2, 4, 192, 192],
+    [820, 'square', 1, 4, 192, 192],
+    [1280, 'square', 2, 6, 201, 201],
+    [1280, 'rectangle', '1', 4, 307, 173],
+    [1920, 'square', 2, 8, 228, 228],
+  ])(
+    'a %p wide window lays %p tiles (mode %p) %p to a row, %p wide, pictures %p high',
+    (window, type, mode, columns, width, pictureHeight) => {
+      const grid = tileGrid(window, type, mode);
+      expect(grid).toMatchObject({ columns, width, pictureHeight });
+      if (window >= 768) {
+        expect(grid.width).toBeGreaterThanOrEqual(160);
+        expect(grid.width).toBeLessThanOrEqual(320);
+        // The row fills the window: a gap of 10 at the left and after every tile.
+        expect(10 + columns * (grid.width + 10)).toBeLessThanOrEqual(window);
+        expect(10 + (columns + 1) * (grid.width + 10)).toBeGreaterThan(window);
+      }
+    },
+  );
 
   test('a video tile opens its address outside and leaves the stack alone', async () => {
     const navigation = navigator();

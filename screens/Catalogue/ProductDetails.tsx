@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -69,7 +68,7 @@ const RotatingView = memo(function RotatingView({
     return origin ? [origin] : [];
   }, [address]);
   return (
-    <View>
+    <View style={styles.picture}>
       <WebFrame
         source={source}
         allowOrigins={allowOrigins}
@@ -95,6 +94,8 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
   const rotating = rotatingAddress(record);
   const single = isQrcode === 'single';
   const qrText = single ? textOf(record.product_qrcode) : categoryCode(record, categoryId);
+  // Square pictures as wide as the page, but never higher than the page shows above the button.
+  const picture = Math.max(0, Math.min(width, height - BUTTON_HEIGHT - 20));
 
   return (
     <View style={{ width, height }} testID={`product-page-${index}`}>
@@ -150,13 +151,13 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
           >
             <Image
               source={{ uri: address }}
-              style={{ width, height: width }}
+              style={[styles.picture, { width: picture, height: picture }]}
               resizeMode="cover"
               accessibilityIgnoresInvertColors
             />
           </Pressable>
         ))}
-        {rotating !== null ? <RotatingView address={rotating} size={width} /> : null}
+        {rotating !== null ? <RotatingView address={rotating} size={picture} /> : null}
       </ScrollView>
       <Pressable
         onPress={() => onAdd(record)}
@@ -183,8 +184,8 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
     [fromList, route.params?.list, alone],
   );
   const startAt = useMemo(() => initialPage(list, id), [list, id]);
-  const { width } = useWindowDimensions();
-  const [height, setHeight] = useState(0);
+  // The pager's own area: the window on a phone, the readable column in a wide window.
+  const [{ width, height }, setArea] = useState({ width: 0, height: 0 });
   const [auth, setAuth] = useState<AuthInfo | null>(null);
   const [loading, setLoading] = useState(false);
   const [scanning, setScanning] = useState(false);
@@ -338,8 +339,8 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   });
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.height;
-    if (next > 0) setHeight(next);
+    const next = event.nativeEvent.layout;
+    if (next.height > 0 && next.width > 0) setArea({ width: next.width, height: next.height });
   };
 
   return (
@@ -386,7 +387,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   left: { flex: 1, paddingRight: 10 },
   value: { fontSize: 13, color: '#1e1c1d', lineHeight: 20 },
-  light: { color: '#8a8a8a', marginTop: 4 },
+  // The lighter grey of the codes and price, as dark as readable small text needs.
+  light: { color: '#767676', marginTop: 4 },
+  picture: { alignSelf: 'center' },
   description: { fontSize: 13, fontWeight: 'bold', color: '#1e1c1d', marginTop: 8 },
   qrBox: {
     width: 104,

@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 
 import type { Movable } from '../../services/navigation';
 import type { StackNavigation } from '../../services/routes';
-import { HalfWidth, tileSize } from '../../components/HalfWidth';
+import { HalfWidth } from '../../components/HalfWidth';
+import { useTileGrid } from '../../components/layout';
 import { PageHeader } from '../../components/PageHeader';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
@@ -33,10 +34,6 @@ function textOf(value: unknown): string {
 export function entriesOf(value: unknown): ContentEntry[] {
   return Array.isArray(value) ? value.filter(isEntry) : [];
 }
-
-const TILE = tileSize('rectangle', '1', 'no');
-// The tile's height plus its margins of 5 above and below.
-const ROW_HEIGHT = TILE.height + 10;
 
 interface RowProps {
   kind: ContentKind;
@@ -153,14 +150,21 @@ export function ContentList({ kind, navigation }: ContentListProps) {
     [kind, navigation],
   );
 
+  // One tile to a row on a phone; a grid of them in a wide window. A row is a tile's height
+  // plus its margins of 5 above and below.
+  const grid = useTileGrid('rectangle', '1', 'no');
+  const rowHeight = grid.height + 10;
+
   return (
     <View style={styles.screen} testID={screen}>
       <PageHeader navigation={navigation} />
       <FlatList
+        key={`columns-${grid.columns}`}
+        numColumns={grid.columns}
         data={list}
         renderItem={renderItem}
         keyExtractor={(item, index) => `${textOf(item.id)}@${index}`}
-        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
