@@ -18,7 +18,14 @@ npm run typecheck
 npm --prefix server run typecheck
 step "unit tests"
 npx jest --ci
-step "server tests"
-npm --prefix server test
+step "server tests on SQLite"
+ORVANE_TEST_DATABASE_URL= npm --prefix server test
+if [ -n "${ORVANE_TEST_DATABASE_URL:-}" ]; then
+  # The same suite on PostgreSQL, and the two server processes on one database.
+  step "server tests on PostgreSQL"
+  npm --prefix server test
+else
+  echo "(server tests on PostgreSQL skipped: set ORVANE_TEST_DATABASE_URL to a postgres:// address that may create databases)"
+fi
 step "browser tests"
 npx playwright test
