@@ -239,8 +239,9 @@ test.describe('the catalogue against the reference server', () => {
 
     await search.getByTestId('search-field').fill('no such thing at all');
     await search.getByTestId('search-field').press('Enter');
-    // nothing found: the earlier results stay
-    await expect(search.getByText(/Oak/).first()).toBeVisible();
+    // nothing found: the empty text, not the rows of the earlier search
+    await expect(search.getByText('Search product is empty.')).toBeVisible();
+    await expect(search.getByText(/Oak/)).toHaveCount(0);
 
     await search.getByTestId('search-field').fill('lamp');
     await search.getByTestId('search-submit').click();

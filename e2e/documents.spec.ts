@@ -179,7 +179,7 @@ test.describe('document lists against the reference server', () => {
     });
   }
 
-  test('a search asks the server and shows only its hits; an unknown text keeps the rows', async ({
+  test('a search asks the server and shows only its hits; an unknown text shows the empty text', async ({
     page,
   }) => {
     await signIn(page, 'sales');
@@ -194,7 +194,8 @@ test.describe('document lists against the reference server', () => {
     await page.getByTestId('document-search').fill('nothing matches this');
     await page.getByTestId('document-search-submit').click();
     await expect(page.getByTestId('page-loading')).toHaveCount(0);
-    expect(await shownSoNumbers(page, 1)).toEqual([term]);
+    await expect(page.getByText('Your invoice is empty.')).toBeVisible();
+    await expect(page.getByTestId('document-row-0')).toHaveCount(0);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   dbPath,
   mainPort,
   outboxDir,
+  READ_TIMEOUT_MS,
   repoDir,
   runDir,
   serverUrl,
@@ -32,6 +33,8 @@ function buildWeb(): void {
       EXPO_PUBLIC_URL: serverUrl,
       EXPO_PUBLIC_API2: `${uploadUrl}/API/submit-api.php`,
       EXPO_PUBLIC_QR_SERVICE: `${serverUrl}/chart`,
+      // Short enough that a test can hold an answer past it, long enough for any read here.
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS),
       ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
     },
   });

@@ -12,3 +12,5 @@ export const runDir = path.join(os.tmpdir(), `orvane-e2e-${mainPort}`);
 export const webDir = path.join(repoDir, '.e2e', `web-${mainPort}`);
 export const dbPath = path.join(runDir, 'orvane.sqlite');
 export const outboxDir = path.join(runDir, 'outbox');
+/** How long the app built for the browser tests lets a read wait for the server. */
+export const READ_TIMEOUT_MS = 8000;
