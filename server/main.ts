@@ -16,10 +16,12 @@ console.log(
     `  Open the app:      ${server.base}/`,
     `  Main endpoint:     ${server.mainUrl}/API/submit-api.php`,
     `  Upload endpoint:   ${server.uploadUrl}/API/submit-api.php`,
-    `  Database:          ${settings.dbPath}`,
+    `  Database:          ${server.database.describe}`,
+    `  Files:             ${settings.filesDir}`,
     `  Outgoing e-mail:   ${settings.smtpUrl ? 'SMTP' : `written to ${settings.outboxDir}`}`,
     `  Demo sign-ins:     ${DEMO_USERS.map((u) => `${u.username} (${u.permission})`).join(', ')}`,
     `  Demo password:     ${password}`,
+    `  Log:               ${settings.logLevel === 'info' ? 'every request' : `${settings.logLevel} and above (ORVANE_LOG_LEVEL=info logs every request)`}`,
     '',
   ].join('\n'),
 );
