@@ -91,12 +91,12 @@ test.describe('a long draft cart', () => {
     const remark = cart.getByTestId('draft-remark-9021');
     const price = cart.getByTestId('draft-price-9021');
     await scrollUntil(page, 300, () => remark.isVisible());
-    await remark.click();
-    await page.getByTestId('draft-remark-9021-field').pressSequentially('hello');
-    await page.getByTestId('draft-remark-9021-close').click();
     await price.click();
     await page.getByTestId('draft-price-9021-field').fill('12.5');
     await page.getByTestId('draft-price-9021-close').click();
+    await remark.click();
+    await page.getByTestId('draft-remark-9021-field').pressSequentially('hello');
+    await page.getByTestId('draft-remark-9021-close').click();
 
     // far enough down that the row is no longer drawn, then back up to it
     await scrollUntil(page, 600, async () => (await remark.count()) === 0);
