@@ -1,4 +1,8 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  type DrawerContentComponentProps,
+  useDrawerStatus,
+} from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
@@ -7,6 +11,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { FocusTrap } from '../components/FocusTrap';
+import { installSpaceToggle } from '../components/spaceToggle';
 import { ToastHost } from '../components/ToastHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
@@ -18,8 +24,18 @@ import { WelcomeScreen } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+/** The drawer's menu; while it is open, the keyboard's Tab stays in it. */
+function Menu(props: DrawerContentComponentProps) {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <FocusTrap active={open}>
+      <DrawerContent {...props} />
+    </FocusTrap>
+  );
+}
+
 function renderDrawer(props: DrawerContentComponentProps) {
-  return <DrawerContent {...props} />;
+  return <Menu {...props} />;
 }
 
 /** The root: a drawer from the right whose one screen, "Welcome", is the stack of every route. */
@@ -28,6 +44,7 @@ export function App() {
   // the container starts once the stored session has been read.
   const [session, setSession] = useState<{ auth: AuthInfo | null } | null>(null);
   useEffect(() => {
+    const undoSpaceToggle = installSpaceToggle();
     let active = true;
     loadAuthInfo().then(
       (auth) => active && setSession({ auth }),
@@ -36,6 +53,7 @@ export function App() {
     );
     return () => {
       active = false;
+      undoSpaceToggle();
     };
   }, []);
   const linking = useMemo(() => (session ? makeLinking(session.auth) : undefined), [session]);

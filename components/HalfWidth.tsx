@@ -83,7 +83,10 @@ export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
         // "button" for outside addresses too: the web build gives a "link" without an address no
         // Enter key, so a keyboard could not open the video.
         accessibilityRole="button"
-        accessibilityLabel={title || 'Open'}
+        // The name holds every text the tile shows, as a speech command would say it.
+        accessibilityLabel={
+          [title, withPrice ? text(props.content) : ''].filter(Boolean).join(' ') || 'Open'
+        }
         testID={props.testID}
         style={styles.fill}
       >

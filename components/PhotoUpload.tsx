@@ -71,7 +71,13 @@ export function PhotoUpload({
       >
         {children}
       </Pressable>
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={_cancel}>
+      <Modal
+        visible={modalVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={_cancel}
+        aria-label="Choose a photo source"
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet} accessibilityViewIsModal testID={part('sheet')}>
             <SheetButton

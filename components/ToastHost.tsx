@@ -1,9 +1,17 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
+import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 
 import { onToast, TOAST_BOTTOM_OFFSET, TOAST_MS } from '../services/toast';
+
+// A toast is a message, not a control: it takes no Tab stop (hidden, it would still take one).
+const NOT_A_STOP = { focusable: false, accessible: false } as const;
+const config: ToastConfig = {
+  info: (props) => (
+    <InfoToast {...props} touchableContainerProps={NOT_A_STOP} text1NumberOfLines={3} />
+  ),
+};
 
 /**
  * The toasts, and a live region that stays in the page so that a screen reader reads each toast
@@ -27,7 +35,7 @@ export function ToastHost() {
   }, [said]);
   return (
     <>
-      <Toast bottomOffset={TOAST_BOTTOM_OFFSET + bottom} />
+      <Toast config={config} bottomOffset={TOAST_BOTTOM_OFFSET + bottom} />
       <View
         role="status"
         accessibilityLiveRegion="polite"

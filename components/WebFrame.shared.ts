@@ -128,13 +128,25 @@ function resolve(href: string, baseUrl: string | undefined): string | null {
  * <base> and refresh tags go; baseUrl becomes the one <base>; every link that leaves the page
  * becomes an absolute address opening in a new window and carries OUTSIDE_MARK; a link the
  * outside-address service would refuse (javascript:, data:, file: ...) loses its address;
- * with `script`, CLICK_SCRIPT runs first thing in the page.
+ * with `script`, CLICK_SCRIPT runs first thing in the page. The document gets a language and a
+ * title when it has none, pictures a text alternative, and a style that fits them in the view.
  */
 export function prepareHtml(
   html: string,
-  options: { baseUrl?: string; allowOrigins?: readonly string[]; script?: boolean },
+  options: {
+    baseUrl?: string;
+    allowOrigins?: readonly string[];
+    script?: boolean;
+    /** the document's title when it has none (what a screen reader names the page) */
+    title?: string;
+  },
 ): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
+  // A page without a language or a title is read out in the wrong voice and without a name;
+  // a picture without a text alternative is read out as its file name.
+  if (!doc.documentElement.getAttribute('lang')) doc.documentElement.setAttribute('lang', 'en');
+  if (!doc.title.trim() && options.title) doc.title = options.title;
+  doc.querySelectorAll('img:not([alt])').forEach((image) => image.setAttribute('alt', ''));
   doc.querySelectorAll('base, meta[http-equiv]').forEach((element) => {
     if (element.tagName === 'BASE' || /refresh/i.test(element.getAttribute('http-equiv') ?? '')) {
       element.remove();
@@ -163,6 +175,10 @@ export function prepareHtml(
     link.setAttribute(OUTSIDE_MARK, '');
   });
   const head = doc.head;
+  // Pictures keep their proportions and stay within the view, however wide the window.
+  const fit = doc.createElement('style');
+  fit.textContent = 'img{max-width:100%;max-height:85vh;object-fit:contain}';
+  head.insertBefore(fit, head.firstChild);
   if (options.script) {
     const script = doc.createElement('script');
     script.textContent = CLICK_SCRIPT;

@@ -51,8 +51,8 @@ export function WebFrame(props: WebFrameProps) {
     () =>
       html === undefined
         ? undefined
-        : prepareHtml(html, { baseUrl, allowOrigins, script: scripts }),
-    [html, baseUrl, allowOrigins, scripts],
+        : prepareHtml(html, { baseUrl, allowOrigins, script: scripts, title }),
+    [html, baseUrl, allowOrigins, scripts, title],
   );
 
   const leave = useCallback(

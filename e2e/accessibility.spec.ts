@@ -194,6 +194,57 @@ async function tabThrough(page: Page, route: string): Promise<string[]> {
   return problems;
 }
 
+type Axe = typeof import('axe-core');
+
+/**
+ * axe-core's critical and serious violations in the page and in each embedded page (a frame of
+ * another origin, or a sandboxed one, is checked inside the frame itself).
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame.url() === 'about:blank' && frame !== page.mainFrame()) {
+      // an empty frame (a page still loading its document) has nothing to check yet
+      const empty = await frame.evaluate(() => !document.body?.childElementCount).catch(() => true);
+      if (empty) continue;
+    }
+    try {
+      if (!(await frame.evaluate(() => 'axe' in window))) {
+        await frame.addScriptTag({ path: require.resolve('axe-core') });
+      }
+      const where = frame === page.mainFrame() ? '' : `frame ${frame.url().slice(0, 60)}: `;
+      const violations = await frame.evaluate(async () => {
+        const axe = (window as unknown as { axe: Axe }).axe;
+        const result = await axe.run(document, {
+          iframes: false,
+          resultTypes: ['violations'],
+        });
+        return result.violations
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map(
+            (v) =>
+              `${v.impact} ${v.id}: ${v.nodes
+                .slice(0, 4)
+                .map(
+                  (n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+                )
+                .join(' | ')}`,
+          );
+      });
+      found.push(...violations.map((v) => where + v));
+    } catch (error) {
+      // a frame that went away between listing and checking
+      if (!String(error).includes('detached')) throw error;
+    }
+  }
+  return found;
+}
+
+/** The page's own checks and axe-core's, for what lies over a screen (drawer, sheet, alert). */
+async function auditAll(page: Page, route: string): Promise<unknown[]> {
+  return [...(await audit(page, route)), ...(await axeViolations(page))];
+}
+
 /** Findings per screen; an empty record at the end of a test means every screen passed. */
 class Sweep {
   readonly findings: Record<string, unknown[]> = {};
@@ -208,6 +259,7 @@ class Sweep {
     await expect(this.page.getByTestId('drawer-Home')).not.toBeInViewport();
     await this.page.waitForTimeout(300);
     const found: unknown[] = await audit(this.page, route);
+    found.push(...(await axeViolations(this.page)));
     if (options.tab !== false) found.push(...(await tabThrough(this.page, route)));
     await this.page.screenshot({ path: `test-results/a11y-${name}.png` });
     if (found.length > 0) this.findings[name] = found;
@@ -226,7 +278,7 @@ test.describe('accessibility of every screen', () => {
     await sweep.check('home', 'Welcome');
 
     await openDrawer(page);
-    const drawer = await audit(page, 'Welcome');
+    const drawer = await auditAll(page, 'Welcome');
     if (drawer.length > 0) sweep.findings['drawer'] = drawer;
     await page.getByTestId('drawer-Login').click();
     await sweep.check('login', 'Login');
@@ -239,7 +291,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByTestId('photo-add').click();
     await expect(page.getByTestId('photo-add-sheet')).toBeVisible();
     await page.waitForTimeout(400);
-    const sheet = await audit(page, 'Namecard');
+    const sheet = await auditAll(page, 'Namecard');
     if (sheet.length > 0) sweep.findings['namecard-photo-sheet'] = sheet;
     await page.getByTestId('photo-add-cancel').click();
     // with a photo chosen: its tile and its remove button
@@ -326,7 +378,7 @@ test.describe('accessibility of every screen', () => {
     await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
 
     await openDrawer(page);
-    const drawer = await audit(page, 'Welcome');
+    const drawer = await auditAll(page, 'Welcome');
     if (drawer.length > 0) sweep.findings['staff-drawer'] = drawer;
     await page.getByTestId('drawer-Cart').click();
     await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
@@ -334,7 +386,7 @@ test.describe('accessibility of every screen', () => {
     await top(page, 'CartDraft').getByTestId(`draft-remark-${products[0].id}`).click();
     await expect(page.getByTestId(`draft-remark-${products[0].id}-field`)).toBeVisible();
     await page.waitForTimeout(400);
-    const valueSheet = await audit(page, 'CartDraft');
+    const valueSheet = await auditAll(page, 'CartDraft');
     if (valueSheet.length > 0) sweep.findings['draft-cart-value-sheet'] = valueSheet;
     await page.getByTestId(`draft-remark-${products[0].id}-close`).click();
 
@@ -389,7 +441,7 @@ test.describe('accessibility of every screen', () => {
     await list.getByTestId(`tile-${products[0].id}-codes`).click();
     await expect(page.getByText('Product Code Information')).toBeVisible();
     await page.waitForTimeout(400);
-    const alert = await audit(page, 'Categories');
+    const alert = await auditAll(page, 'Categories');
     if (alert.length > 0) sweep.findings['staff-codes-alert'] = alert;
     await page.getByRole('button', { name: 'OK' }).click();
     await list.getByTestId(`tile-${products[0].id}`).click();

@@ -4,7 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../services/toast', () => ({
+  ...jest.requireActual('../../services/toast'),
+  showToast: jest.fn(),
+}));
 
 // The screens behind these routes are light stand-ins: the test is about the stack.
 jest.mock('../../screens/Home/Welcome', () => ({ Welcome: () => null }));

@@ -73,4 +73,20 @@ describe('the browser frame', () => {
     expect(doc.getElementById('in')!.getAttribute('target')).toBe('_self');
     expect(doc.getElementById('in')!.hasAttribute(OUTSIDE_MARK)).toBe(false);
   });
+
+  test('a page gets a language, a title and picture texts only where it has none', () => {
+    const bare = parse(prepareHtml('<p>x</p><img id="a" src="a.png">', { title: 'About Us' }));
+    expect(bare.documentElement.getAttribute('lang')).toBe('en');
+    expect(bare.title).toBe('About Us');
+    expect(bare.getElementById('a')!.getAttribute('alt')).toBe('');
+    const own = parse(
+      prepareHtml(
+        '<html lang="fr"><head><title>Qui</title></head><body><img id="b" alt="Atelier" src="b.png"></body></html>',
+        { title: 'About Us' },
+      ),
+    );
+    expect(own.documentElement.getAttribute('lang')).toBe('fr');
+    expect(own.title).toBe('Qui');
+    expect(own.getElementById('b')!.getAttribute('alt')).toBe('Atelier');
+  });
 });

@@ -117,8 +117,8 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
               accessibilityRole="button"
               accessibilityLabel={
                 single
-                  ? 'QR code of this item; show the code of all items'
-                  : 'QR code of all items; show the code of this item'
+                  ? 'SINGLE ITEM QR code; show the code of all items'
+                  : 'ALL ITEM QR code; show the code of this item'
               }
               testID={`qr-box-${index}`}
             >
@@ -163,7 +163,7 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
         onPress={() => onAdd(record)}
         style={styles.addButton}
         accessibilityRole="button"
-        accessibilityLabel={`Add ${title || 'this product'} to the cart`}
+        accessibilityLabel={`Add To Cart: ${title || 'this product'}`}
         testID={`add-to-cart-${index}`}
       >
         <Text style={styles.addText}>Add To Cart</Text>

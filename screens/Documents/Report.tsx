@@ -87,7 +87,7 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
       <View style={styles.bar}>
         <StepButton
           text="Prev"
-          label="Previous year"
+          label="Prev: the year before"
           onPress={() => _call('previous', year)}
           style={box}
           testID="report-prev"
@@ -102,7 +102,7 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
         </View>
         <StepButton
           text="Next"
-          label="Next year"
+          label="Next: the year after"
           onPress={() => _call('next', year)}
           style={box}
           testID="report-next"
@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   box: { height: 40, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  step: { backgroundColor: '#8c8c8c' },
+  // The grey of the step buttons, dark enough for their white text.
+  step: { backgroundColor: '#767676' },
   stepText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   // White on the light accent colour cannot be read; the year takes the dark text of the
   // accent-coloured buttons instead.

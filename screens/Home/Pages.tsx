@@ -5,6 +5,7 @@ import type { PagesParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
+import { originOf } from '../../components/WebFrame.shared';
 import { isConnected } from '../../services/connectivity';
 import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
@@ -68,6 +69,11 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
     () => (content === null ? null : { html: content, baseUrl: setting.url }),
     [content],
   );
+  // Other pages of the company's own site load inside the view; other sites open outside.
+  const companySite = useMemo(() => {
+    const origin = originOf(setting.url);
+    return origin ? [origin] : [];
+  }, []);
 
   return (
     <View style={styles.screen} testID="screen-Pages">
@@ -76,6 +82,7 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
         {source ? (
           <WebFrame
             source={source}
+            allowOrigins={companySite}
             scripts
             scrollBars={device.os !== 'ios'}
             title={route.params?.title || 'Page'}
@@ -111,5 +118,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  downloadText: { color: '#fff', fontSize: 18 },
+  // White on this red reads well only as large text: bold from 18.7 up.
+  downloadText: { color: '#fff', fontSize: 19, fontWeight: 'bold' },
 });
