@@ -18,6 +18,8 @@ npm run typecheck
 npm --prefix server run typecheck
 step "unit tests"
 npx jest --ci
+step "native checks (phone builds without a phone)"
+npm run check:native
 step "server tests on SQLite"
 ORVANE_TEST_DATABASE_URL= npm --prefix server test
 if [ -n "${ORVANE_TEST_DATABASE_URL:-}" ]; then
