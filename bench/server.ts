@@ -1,20 +1,26 @@
-// Throughput of the reference server: one catalogue list operation, signed in as a staff user,
-// against a bare Fastify route started in the same process on the same machine, both driven by
-// autocannon over loopback with 50 connections.
+// Throughput and memory of the reference server.
+// - The catalogue list (one category's products, signed in as a staff user) against two bare
+//   Fastify routes in the same process: one answering a small "hello" record, one answering the
+//   same JSON as the list (serialised per request). autocannon over loopback, 50 connections.
+// - On PostgreSQL (when BENCH_DATABASE_URL or ORVANE_TEST_DATABASE_URL names a postgres:// address
+//   whose user may create databases): the same list with one server process and with two on one
+//   database.
+// - Resident memory of a server process after its first start (seeding an empty database) and
+//   after a restart on that database.
 // Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
 // Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
 // BENCH_WORKERS (default 2: threads that make the load).
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { AddressInfo } from 'node:net';
-
 const serverDir = path.resolve(__dirname, '..', 'server');
-// autocannon and fastify are the server package's dependencies, not the app's; the server's own
-// modules are loaded by address, so that the app's type check stays out of the server package.
+// autocannon, fastify and pg are the server package's dependencies, not the app's; the server's
+// own modules are loaded by address, so that the app's type check stays out of the server package.
 const serverRequire = createRequire(path.join(serverDir, 'package.json'));
 const loadDependency = async (name: string): Promise<unknown> => {
   const loaded = (await import(pathToFileURL(serverRequire.resolve(name)).href)) as {
@@ -28,6 +34,7 @@ const loadServerModule = (file: string): Promise<unknown> =>
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 50);
 const workers = Number(process.env.BENCH_WORKERS || 2);
+const pgAdminUrl = process.env.BENCH_DATABASE_URL || process.env.ORVANE_TEST_DATABASE_URL || '';
 
 // The little of each module that this script uses.
 interface CategoryRow {
@@ -37,11 +44,11 @@ interface CategoryRow {
 interface RunningServer {
   mainUrl: string;
   store: {
-    childCategories(parentId: number | null): CategoryRow[];
+    childCategories(parentId: number | null): Promise<CategoryRow[]>;
     productsInCategory(
       id: number,
       query: { sortby: ''; direction: 'asc'; offset: number; limit: number },
-    ): unknown[];
+    ): Promise<unknown[]>;
   };
   close(): Promise<void>;
 }
@@ -80,6 +87,12 @@ interface BareApp {
   close(): Promise<void>;
 }
 type FastifyFactory = (options: { logger: boolean }) => BareApp;
+interface PgClient {
+  connect(): Promise<void>;
+  query(sql: string): Promise<unknown>;
+  end(): Promise<void>;
+}
+type PgModule = { Client: new (options: { connectionString: string }) => PgClient };
 
 interface Figures {
   name: string;
@@ -91,19 +104,22 @@ interface Figures {
   bytes: number;
 }
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
 async function measure(
   autocannon: Autocannon,
   name: string,
   url: string,
   body: string,
   duration: number,
+  conns = connections,
 ): Promise<Figures> {
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: FORM,
     body,
-    connections,
+    connections: conns,
     duration,
     // the load comes from worker threads, so the servers keep this process's event loop to themselves
     workers,
@@ -124,6 +140,178 @@ const encode = (fields: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
+const postJson = async <T>(url: string, fields: Record<string, string | number>): Promise<T> =>
+  (await (await fetch(url, { method: 'POST', headers: FORM, body: encode(fields) })).json()) as T;
+
+async function signIn(api: string, password: string): Promise<Record<string, string>> {
+  const login = await postJson<{ content: Record<string, string> }>(api, {
+    type: 'user',
+    action: 'login',
+    username: 'sales',
+    password,
+  });
+  return Object.fromEntries(
+    ['user_name', 'user_type', 'user_id', 'user_customer', 'user_permission', 'user_token'].map(
+      (k) => [k, login.content[k]],
+    ),
+  );
+}
+
+const listFields = (id: number) => ({
+  action: 'category-list',
+  type: 'category',
+  id,
+  search_product: '',
+  sorttype: '',
+  sortby: '',
+  current: 1,
+  pagination: 'no',
+  limit: 10,
+});
+
+function printTable(rows: Figures[]): void {
+  const pad = (text: string, width: number) => text.padStart(width);
+  console.log(
+    `${'measurement'.padEnd(34)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('bytes', 9)}${pad('non-2xx', 9)}${pad('errors', 8)}`,
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.name.padEnd(34)}${pad(r.requests.toFixed(0), 10)}${pad(r.p50.toFixed(0), 9)}${pad(r.p99.toFixed(0), 9)}` +
+        `${pad(r.bytes.toFixed(0), 9)}${pad(String(r.non2xx), 9)}${pad(String(r.errors), 8)}`,
+    );
+  }
+}
+
+/** A server process of its own (node main.ts), as npm start runs it; resolves once it listens. */
+function startProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; api: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      ORVANE_HOST: '127.0.0.1',
+      ORVANE_PORT: '0',
+      ORVANE_UPLOAD_PORT: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server ended (${code}):\n${output}`)));
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const main = /Main endpoint:\s+(\S+)/.exec(output);
+      if (!main) return;
+      resolve({
+        child,
+        api: main[1],
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+  });
+}
+
+/** Resident memory of a process in MB, from /proc. */
+function residentMb(pid: number | undefined): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function memory(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-mem-'));
+  const env = {
+    ORVANE_DB: path.join(dir, 'orvane.sqlite'),
+    ORVANE_OUTBOX: path.join(dir, 'outbox'),
+    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+  };
+  try {
+    const figures: string[] = [];
+    for (const when of ['after the first start (seeded)', 'after a restart']) {
+      const p = await startProcess(env);
+      const session = await signIn(p.api, 'orvane-demo');
+      for (let i = 0; i < 200; i++) await postJson(p.api, { ...listFields(7), ...session });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      figures.push(`${when}: ${residentMb(p.child.pid).toFixed(0)} MB`);
+      await p.stop();
+    }
+    console.log(`\nResident memory of a server process (SQLite) ${figures.join('; ')}.`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<void> {
+  const pg = (await loadDependency('pg')) as PgModule;
+  const name = `orvane_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: pgAdminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(pgAdminUrl);
+  url.pathname = `/${name}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-pg-'));
+  const env = {
+    ORVANE_DATABASE_URL: url.toString(),
+    ORVANE_FILES_DIR: path.join(dir, 'files'),
+    ORVANE_OUTBOX: path.join(dir, 'outbox'),
+    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+  };
+  const running: { stop(): Promise<void> }[] = [];
+  try {
+    const one = await startProcess(env);
+    running.push(one);
+    const session = await signIn(one.api, 'orvane-demo');
+    const body = encode({ ...listFields(LEAF_ID), ...session });
+    await measure(autocannon, 'warm-up', one.api, body, 2);
+    const single = await measure(autocannon, 'list, PostgreSQL, 1 process', one.api, body, seconds);
+    const two = await startProcess(env);
+    running.push(two);
+    await measure(autocannon, 'warm-up', two.api, body, 2);
+    const half = Math.max(1, Math.floor(connections / 2));
+    const [a, b] = await Promise.all([
+      measure(autocannon, 'a', one.api, body, seconds, half),
+      measure(autocannon, 'b', two.api, body, seconds, half),
+    ]);
+    const both: Figures = {
+      name: 'list, PostgreSQL, 2 processes',
+      requests: a.requests + b.requests,
+      p50: Math.max(a.p50, b.p50),
+      p99: Math.max(a.p99, b.p99),
+      non2xx: a.non2xx + b.non2xx,
+      errors: a.errors + b.errors,
+      bytes: a.bytes,
+    };
+    console.log('');
+    printTable([single, both]);
+    console.log(
+      `\nPostgreSQL: 1 process ${single.requests.toFixed(0)} req/s (${(single.requests / sameRoute.requests).toFixed(2)} of the bare same-answer route, ` +
+        `p99 ${single.p99} ms); 2 processes ${both.requests.toFixed(0)} req/s (${(both.requests / single.requests).toFixed(2)} times one).`,
+    );
+  } finally {
+    for (const r of running) await r.stop();
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The leaf category with the most products (found on SQLite; the seed gives PostgreSQL the same ids). */
+let LEAF_ID = 0;
+
 async function main(): Promise<void> {
   const { startServer } = (await loadServerModule('server.ts')) as ServerModule;
   const { loadSettings } = (await loadServerModule('settings.ts')) as SettingsModule;
@@ -137,6 +325,8 @@ async function main(): Promise<void> {
     port: 0,
     uploadPort: 0,
     dbPath: path.join(dir, 'orvane.sqlite'),
+    databaseUrl: '',
+    filesDir: path.join(dir, 'files'),
     outboxDir: path.join(dir, 'outbox'),
     webDir: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
@@ -144,114 +334,99 @@ async function main(): Promise<void> {
   const started = Date.now();
   const server = await startServer(settings);
   console.log(`Server with demo data ready in ${Date.now() - started} ms (${dir}).`);
-
-  const bare = Fastify({ logger: false });
-  bare.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
-  );
-  bare.post('/bare', async () => ({
-    status: 200,
-    result: 'success',
-    message: 'Success',
-    content: '',
-  }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/bare`;
+  let bare: BareApp | undefined;
 
   try {
     const api = `${server.mainUrl.replace('localhost', '127.0.0.1')}/API/submit-api.php`;
-    const login = (await (
-      await fetch(api, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: encode({
-          type: 'user',
-          action: 'login',
-          username: 'sales',
-          password: settings.demoPassword,
-        }),
-      })
-    ).json()) as { content: Record<string, string> };
-    const session = Object.fromEntries(
-      ['user_name', 'user_type', 'user_id', 'user_customer', 'user_permission', 'user_token'].map(
-        (k) => [k, login.content[k]],
-      ),
-    );
+    const session = await signIn(api, settings.demoPassword);
 
-    // The leaf category with the most products: a full product list as the Categories screen asks for it.
     let leaf = { id: 0, count: 0 };
-    const walk = (parentId: number | null) => {
-      for (const c of server.store.childCategories(parentId)) {
-        if (c.childCount > 0) walk(c.id);
+    const walk = async (parentId: number | null) => {
+      for (const c of await server.store.childCategories(parentId)) {
+        if (c.childCount > 0) await walk(c.id);
         else {
-          const count = server.store.productsInCategory(c.id, {
+          const { length } = await server.store.productsInCategory(c.id, {
             sortby: '',
             direction: 'asc',
             offset: 0,
             limit: 1000,
-          }).length;
-          if (count > leaf.count) leaf = { id: c.id, count };
+          });
+          if (length > leaf.count) leaf = { id: c.id, count: length };
         }
       }
     };
-    walk(null);
-    const listBody = encode({
-      action: 'category-list',
-      type: 'category',
-      id: leaf.id,
-      search_product: '',
-      sorttype: '',
-      sortby: '',
-      current: 1,
-      pagination: 'no',
-      limit: 10,
+    await walk(null);
+    LEAF_ID = leaf.id;
+    const listBody = encode({ ...listFields(leaf.id), ...session });
+    const answer = await postJson<{ status: number; content: unknown[] }>(api, {
+      ...listFields(leaf.id),
       ...session,
     });
-    const check = (await (
-      await fetch(api, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: listBody,
-      })
-    ).json()) as { status: number; content: unknown[] };
-    if (check.status !== 200)
-      throw new Error(`the list operation failed: ${JSON.stringify(check).slice(0, 200)}`);
+    if (answer.status !== 200)
+      throw new Error(`the list operation failed: ${JSON.stringify(answer).slice(0, 200)}`);
+
+    bare = Fastify({ logger: false });
+    bare.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, body),
+    );
+    bare.post('/hello', async () => ({
+      status: 200,
+      result: 'success',
+      message: 'Success',
+      content: '',
+    }));
+    // The list's own answer, serialised anew for every request.
+    bare.post('/same', async () => answer);
+    await bare.listen({ host: '127.0.0.1', port: 0 });
+    const bareBase = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
+
     console.log(
-      `Catalogue list: "category" / "category-list" of category ${leaf.id} (${check.content.length} products), ` +
-        `signed in as a staff user.`,
+      `Catalogue list: "category" / "category-list" of category ${leaf.id} (${answer.content.length} products, ` +
+        `${JSON.stringify(answer).length} bytes of JSON), signed in as a staff user.`,
     );
     console.log(
       `${connections} connections, ${seconds} s per measurement after a 2 s warm-up, loopback.\n`,
     );
 
     const bareBody = encode({ type: 'bench', action: 'bare' });
-    await measure(autocannon, 'warm-up', bareUrl, bareBody, 2);
-    const bareFigures = await measure(autocannon, 'bare Fastify route', bareUrl, bareBody, seconds);
+    await measure(autocannon, 'warm-up', `${bareBase}/hello`, bareBody, 2);
+    const hello = await measure(
+      autocannon,
+      'bare route, "hello"',
+      `${bareBase}/hello`,
+      bareBody,
+      seconds,
+    );
+    const same = await measure(
+      autocannon,
+      'bare route, the same answer',
+      `${bareBase}/same`,
+      bareBody,
+      seconds,
+    );
     await measure(autocannon, 'warm-up', api, listBody, 2);
-    const listFigures = await measure(autocannon, 'catalogue list', api, listBody, seconds);
+    const list = await measure(autocannon, 'catalogue list, SQLite', api, listBody, seconds);
 
-    const rows = [bareFigures, listFigures];
-    const pad = (text: string, width: number) => text.padStart(width);
+    printTable([hello, same, list]);
     console.log(
-      `${'measurement'.padEnd(20)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('bytes', 9)}${pad('non-2xx', 9)}${pad('errors', 8)}`,
+      `\nratio catalogue list / bare "hello" route: ${(list.requests / hello.requests).toFixed(3)} of the requests per second\n` +
+        `ratio catalogue list / bare same-answer route: ${(list.requests / same.requests).toFixed(3)} of the requests per second` +
+        `, p99 ${list.p99} ms`,
     );
-    for (const r of rows) {
+
+    if (pgAdminUrl) await onPostgres(autocannon, same);
+    else
       console.log(
-        `${r.name.padEnd(20)}${pad(r.requests.toFixed(0), 10)}${pad(r.p50.toFixed(0), 9)}${pad(r.p99.toFixed(0), 9)}` +
-          `${pad(r.bytes.toFixed(0), 9)}${pad(String(r.non2xx), 9)}${pad(String(r.errors), 8)}`,
+        '\n(PostgreSQL skipped: set BENCH_DATABASE_URL to a postgres:// address that may create databases.)',
       );
-    }
-    console.log(
-      `\nratio catalogue list / bare route: ${(listFigures.requests / bareFigures.requests).toFixed(3)} of the requests per second, ` +
-        `p99 ${(listFigures.p99 / Math.max(1, bareFigures.p99)).toFixed(1)} times as long`,
-    );
   } finally {
-    await bare.close();
+    await bare?.close();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await memory();
 }
 
 main().catch((error: unknown) => {

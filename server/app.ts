@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import QRCode from 'qrcode';
 import { parseForm, type FormRecord } from './lib/form.ts';
-import { Refusal, failed, type Answer } from './lib/protocol.ts';
+import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
@@ -38,7 +38,9 @@ const NOT_A_FORM = 'Send the fields as a form (application/x-www-form-urlencoded
 const FAILED = 'The server failed. Please try again later.';
 
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
-  return reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200).send(answer);
+  reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200);
+  const json = writtenJson(answer);
+  return json === undefined ? reply.send(answer) : reply.type('application/json; charset=utf-8').send(json);
 }
 
 type Kind = 'main' | 'upload';

@@ -4,6 +4,7 @@ import { buildServers } from './app.ts';
 import type { Database } from './db/driver.ts';
 import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
+import { AnswerCache } from './lib/answer-cache.ts';
 import { SignInThrottle } from './lib/auth.ts';
 import { folderFiles } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
@@ -38,6 +39,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     files,
     settings,
     throttle: new SignInThrottle(store),
+    answers: new AnswerCache(),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,

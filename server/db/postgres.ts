@@ -89,6 +89,22 @@ const MIGRATIONS: string[] = [
    CREATE TABLE upload_tally (
      scope TEXT NOT NULL, hour BIGINT NOT NULL, count INTEGER NOT NULL, bytes BIGINT NOT NULL,
      PRIMARY KEY (scope, hour));`,
+  // raised on every change of the catalogue, so that kept list answers know when they are old
+  `CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL);
+   INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+   CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE catalogue_version SET n = n + 1;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER categories_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON categories
+     FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+   CREATE TRIGGER products_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON products
+     FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+   CREATE TRIGGER product_images_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON product_images
+     FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+   CREATE TRIGGER product_lists_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON product_lists
+     FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();`,
 ];
 
 /** Any fixed number: the lock that lets one process at a time migrate or seed. */

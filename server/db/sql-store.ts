@@ -422,6 +422,8 @@ export function makeSqlStore(db: SqlDriver, dialect: Dialect): Store {
       db.get<MediaRow>('SELECT mime, file FROM media WHERE id = ? AND ref IS NULL', [id]),
     privateMedia: (ref) => db.get<MediaRow>('SELECT mime, file FROM media WHERE ref = ?', [ref]),
 
+    catalogueVersion: async () =>
+      Number((await db.get<{ n: number }>('SELECT n FROM catalogue_version WHERE id = 1'))?.n ?? 0),
     category: async (id) => {
       const row = await db.get<CategoryRow>(
         `SELECT ${CATEGORY_COLUMNS} FROM categories c WHERE id = ?`,

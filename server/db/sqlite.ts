@@ -90,10 +90,25 @@ CREATE TABLE IF NOT EXISTS sign_in_counts (key TEXT PRIMARY KEY, failures INTEGE
 CREATE TABLE IF NOT EXISTS upload_tally (
   scope TEXT NOT NULL, hour INTEGER NOT NULL, count INTEGER NOT NULL, bytes INTEGER NOT NULL,
   PRIMARY KEY (scope, hour));
+-- raised on every change of the catalogue, so that kept list answers know when they are old
+CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO catalogue_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS categories_insert AFTER INSERT ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS categories_update AFTER UPDATE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS categories_delete AFTER DELETE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS products_insert AFTER INSERT ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS products_update AFTER UPDATE ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS products_delete AFTER DELETE ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_images_insert AFTER INSERT ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_images_update AFTER UPDATE ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_images_delete AFTER DELETE ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_lists_insert AFTER INSERT ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_lists_update AFTER UPDATE ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS product_lists_delete AFTER DELETE ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
 `;
 
 /** The schema version this code writes; older files are brought up to it on opening. */
-const VERSION = 2;
+const VERSION = 3;
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',

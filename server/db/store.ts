@@ -267,6 +267,8 @@ export interface Store {
   privateMedia(ref: string): Promise<MediaRow | undefined>;
 
   // catalogue
+  /** a number that changes whenever categories, products, their pictures or lists change */
+  catalogueVersion(): Promise<number>;
   category(id: number): Promise<CategoryRow | undefined>;
   childCategories(parentId: number | null): Promise<CategoryRow[]>;
   productsInCategory(categoryId: number, query: ProductQuery): Promise<ProductRow[]>;

@@ -32,3 +32,16 @@ export function failed(status: number, message: string): Answer {
 
 export const bad = (message: string): Refusal => new Refusal(400, message);
 export const forbidden = (message: string): Refusal => new Refusal(403, message);
+
+// Answers already written as JSON text (kept by the list cache) are sent as they are.
+const written = new WeakMap<Answer, string>();
+
+export function writtenAnswer(answer: Answer, json = JSON.stringify(answer)): Answer {
+  const stub: Answer = { status: answer.status, result: answer.result, message: answer.message };
+  written.set(stub, json);
+  return stub;
+}
+
+export function writtenJson(answer: Answer): string | undefined {
+  return written.get(answer);
+}

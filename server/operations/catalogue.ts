@@ -5,7 +5,7 @@ import { SPEC_KEYS } from '../db/store.ts';
 import { optionalText, readFields, text, wholeNumber, yesNo } from '../lib/form.ts';
 import { formatCents, plainCents } from '../lib/money.ts';
 import { bad, ok, type Answer } from '../lib/protocol.ts';
-import { isStaff, mediaUrl, type OperationGroup } from './context.ts';
+import { isStaff, mediaUrl, type Context, type OperationGroup } from './context.ts';
 
 export const CURRENCY = 'USD';
 /**
@@ -114,36 +114,44 @@ function productAnswer(rows: ProductRow[], staff: boolean, base: string, kind: s
   );
 }
 
+async function categoryList(ctx: Context, f: z.output<typeof listFields>, staff: boolean): Promise<Answer> {
+  const base = ctx.base();
+  const paged = f.pagination === 'yes';
+  const query: ProductQuery = {
+    sortby: f.sortby,
+    direction: f.sorttype === 'desc' ? 'desc' : 'asc',
+    offset: paged ? (f.current - 1) * f.limit : 0,
+    limit: paged ? f.limit : UNPAGED_CAP + 1,
+  };
+  const products = (rows: ProductRow[]) => productAnswer(rows, staff, base, 'product-list', paged);
+  const categories = (rows: CategoryRow[]) => {
+    const page = rows.slice(query.offset, query.offset + query.limit);
+    return ok(page.map((c) => categoryRecord(c, base)), 'category-list');
+  };
+
+  if (f.id === 'main') return categories(await ctx.store.childCategories(null));
+  if (f.id === 'search') return products(await ctx.store.searchProducts(f.search_product, query));
+  if (/^\d{1,9}$/.test(f.id)) {
+    const category = await ctx.store.category(Number(f.id));
+    if (!category) throw bad(`No category has the id ${f.id}.`);
+    if (category.childCount > 0) return categories(await ctx.store.childCategories(category.id));
+    return products(await ctx.store.productsInCategory(category.id, query));
+  }
+  if (/^\w{1,40}$/.test(f.id) && (await ctx.store.listExists(f.id))) {
+    return products(await ctx.store.productsInList(f.id, query));
+  }
+  throw bad(`No product list is called "${f.id}".`);
+}
+
 export const catalogueOperations: OperationGroup = {
   'category/category-list': async (ctx) => {
     const f = readFields(listFields, ctx.fields);
     const staff = isStaff(await ctx.session());
-    const base = ctx.base();
-    const paged = f.pagination === 'yes';
-    const query: ProductQuery = {
-      sortby: f.sortby,
-      direction: f.sorttype === 'desc' ? 'desc' : 'asc',
-      offset: paged ? (f.current - 1) * f.limit : 0,
-      limit: paged ? f.limit : UNPAGED_CAP + 1,
-    };
-    const products = (rows: ProductRow[]) => productAnswer(rows, staff, base, 'product-list', paged);
-    const categories = (rows: CategoryRow[]) => {
-      const page = rows.slice(query.offset, query.offset + query.limit);
-      return ok(page.map((c) => categoryRecord(c, base)), 'category-list');
-    };
-
-    if (f.id === 'main') return categories(await ctx.store.childCategories(null));
-    if (f.id === 'search') return products(await ctx.store.searchProducts(f.search_product, query));
-    if (/^\d{1,9}$/.test(f.id)) {
-      const category = await ctx.store.category(Number(f.id));
-      if (!category) throw bad(`No category has the id ${f.id}.`);
-      if (category.childCount > 0) return categories(await ctx.store.childCategories(category.id));
-      return products(await ctx.store.productsInCategory(category.id, query));
-    }
-    if (/^\w{1,40}$/.test(f.id) && (await ctx.store.listExists(f.id))) {
-      return products(await ctx.store.productsInList(f.id, query));
-    }
-    throw bad(`No product list is called "${f.id}".`);
+    if (f.id === 'search') return categoryList(ctx, f, staff);
+    // Everything but a search is kept written, under the catalogue's version.
+    const version = await ctx.store.catalogueVersion();
+    const key = JSON.stringify([f.id, staff, f.sortby, f.sorttype, f.pagination, f.current, f.limit]);
+    return ctx.answers.get(key, version) ?? ctx.answers.keep(key, version, await categoryList(ctx, f, staff));
   },
 
   'product/productdt': async (ctx) => {

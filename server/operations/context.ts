@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store, UserRow } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 import type { SignInThrottle } from '../lib/auth.ts';
+import type { AnswerCache } from '../lib/answer-cache.ts';
 import type { FileStore } from '../lib/files.ts';
 import { hashToken } from '../lib/auth.ts';
 import { Refusal, SESSION_REFUSED, forbidden, type Answer } from '../lib/protocol.ts';
@@ -14,6 +15,8 @@ export interface Services {
   files: FileStore;
   settings: Settings;
   throttle: SignInThrottle;
+  /** catalogue list answers, checked against the catalogue's version */
+  answers: AnswerCache;
   mailer: Mailer;
   cardReader: CardReader;
   /** public base address of the main listener, e.g. http://localhost:8080 */

@@ -124,6 +124,20 @@ describe('category / category-list', () => {
   }
 });
 
+test('a kept list answer follows a change of the catalogue made straight in the database', async () => {
+  const id = await leafId();
+  const before = list(await t.post({ ...listFields(id), ...staff }));
+  assert.deepEqual(list(await t.post({ ...listFields(id), ...staff })), before);
+  const { driver } = t.server.database;
+  await driver.run('UPDATE products SET title = ? WHERE id = ?', ['Renamed By Hand', Number(before[0].id)]);
+  await driver.run('UPDATE products SET price_cents = price_cents + 100 WHERE id = ?', [Number(before[1].id)]);
+  const after = list(await t.post({ ...listFields(id), ...staff }));
+  assert.equal(after[0].title, 'Renamed By Hand');
+  assert.notEqual(after[1].price, before[1].price);
+  // What a visitor sees is kept apart from what staff see.
+  assert.equal(list(await t.post(listFields(id)))[1].price, '');
+});
+
 describe('product / productdt', () => {
   test('answers one product record', async () => {
     const a = await t.post({ action: 'productdt', type: 'product', id: 5, ...staff });
