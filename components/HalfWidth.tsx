@@ -83,10 +83,9 @@ export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
         // "button" for outside addresses too: the web build gives a "link" without an address no
         // Enter key, so a keyboard could not open the video.
         accessibilityRole="button"
-        // The name holds every text the tile shows, as a speech command would say it.
-        accessibilityLabel={
-          [title, withPrice ? text(props.content) : ''].filter(Boolean).join(' ') || 'Open'
-        }
+        // Named by the texts it shows, so the name is what a speech command would say; a tile
+        // without a title still needs one.
+        accessibilityLabel={title ? undefined : 'Open'}
         testID={props.testID}
         style={styles.fill}
       >

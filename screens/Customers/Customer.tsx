@@ -54,7 +54,7 @@ const CustomerItem = memo(function CustomerItem({
         onPress={() => onSelect(row)}
         style={styles.names}
         accessibilityRole="button"
-        accessibilityLabel={`${company} ${contact}`}
+        // Named by the two names it shows.
         accessibilityState={{ selected: highlighted }}
         testID={`customer-select-${id}`}
       >

@@ -1,0 +1,326 @@
+// The web build as a web app: an address per screen with browser history, fresh links for
+// visitors and signed-in users, the wide layout, the delivery's compression and cache headers,
+// the toasts' live region and the keyboard.
+import zlib from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import {
+  DEMO_PASSWORD,
+  diningChairs,
+  expect,
+  openDrawer,
+  openHome,
+  serverUrl,
+  signIn,
+  test,
+  top,
+} from './fixtures';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+test.describe('addresses and history', () => {
+  test('every screen has its address; reload keeps it; Back and Forward walk the screens', async ({
+    page,
+  }) => {
+    const { path: tree, products } = await diningChairs();
+    await openHome(page);
+    expect(path(page)).toBe('/');
+    await page.getByTestId('home-tile-product').last().click();
+    await expect(top(page, 'Categories').getByTestId(`tile-${tree[0].id}`)).toBeVisible();
+    expect(path(page)).toBe('/catalogue/main');
+    for (const entry of tree) {
+      await top(page, 'Categories').getByTestId(`tile-${entry.id}`).click();
+      await expect.poll(() => path(page)).toBe(`/catalogue/${entry.id}`);
+    }
+    await top(page, 'Categories').getByTestId(`tile-${products[0].id}`).click();
+    await expect(top(page, 'ProductDetails').getByTestId('qr-box-0')).toBeVisible();
+    expect(path(page)).toBe(`/product/${products[0].id}`);
+    // no record lists or callbacks in the address
+    expect(page.url()).not.toMatch(/list=|return=|function/);
+
+    await page.reload();
+    await expect(top(page, 'ProductDetails').getByTestId('product-page-0')).toBeVisible();
+    await expect(top(page, 'ProductDetails').getByTestId('add-to-cart-0')).toBeVisible();
+    expect(path(page)).toBe(`/product/${products[0].id}`);
+
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(`/catalogue/${tree[2].id}`);
+    await expect(top(page, 'Categories').getByTestId(`tile-${products[0].id}`)).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(`/catalogue/${tree[1].id}`);
+    await page.goForward();
+    await expect.poll(() => path(page)).toBe(`/catalogue/${tree[2].id}`);
+    await expect(top(page, 'Categories').getByTestId(`tile-${products[0].id}`)).toBeVisible();
+
+    // the header's back from a fresh address leads home
+    await page.goto(`/catalogue/${tree[0].id}?title=Furniture`);
+    await expect(top(page, 'Categories').getByTestId(`tile-${tree[1].id}`)).toBeVisible();
+    await top(page, 'Categories').getByTestId('header-back').click();
+    await expect(top(page, 'Welcome')).toBeVisible();
+    expect(path(page)).toBe('/');
+  });
+
+  test('a visitor opening a signed-in address gets the sign-in screen; signed in, the screen itself', async ({
+    page,
+  }) => {
+    await page.goto('/invoices');
+    await expect(top(page, 'Login')).toBeVisible();
+    expect(path(page)).toBe('/login');
+    await page.getByTestId('login-username').fill('admin');
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expect(top(page, 'Welcome')).toBeVisible();
+
+    for (const [address, route] of [
+      ['/invoices', 'Invoice'],
+      ['/draft-cart', 'CartDraft'],
+      ['/customers', 'Customer'],
+      ['/report', 'Report'],
+    ] as const) {
+      await page.goto(address);
+      await expect(top(page, route)).toBeVisible();
+      expect(path(page)).toBe(address);
+      // the home screen lies beneath, so the header's back leads home
+      await top(page, route).getByTestId('header-back').click();
+      await expect(top(page, 'Welcome')).toBeVisible();
+    }
+  });
+
+  test('a screen opened with a callback works from its address alone', async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.goto('/customers?selected=');
+    const row = page.getByTestId(/^customer-select-/).first();
+    await expect(row).toBeVisible();
+    await row.click();
+    // without a caller to tell, choosing still stores the customer and goes back
+    await expect(top(page, 'Welcome')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('SelectedCustomer'))).toBeTruthy();
+  });
+});
+
+test.describe('wide windows', () => {
+  const shots: [string, { width: number; height: number }][] = [
+    ['phone', { width: 390, height: 844 }],
+    ['tablet', { width: 820, height: 1180 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ];
+
+  test('the catalogue grid at 1280×800 takes as many 160–320 px tiles as fit', async ({ page }) => {
+    const { path: tree, products } = await diningChairs();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`/catalogue/${tree[2].id}?title=Dining%20Chairs`);
+    const tiles = top(page, 'Categories').locator(
+      '[data-testid^="tile-"]:not([data-testid$="-codes"])',
+    );
+    await expect(tiles.first()).toBeVisible();
+    await expect(tiles).toHaveCount(Math.min(products.length, await tiles.count()));
+    const boxes = await tiles.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const firstRow = boxes.filter((box) => Math.abs(box.top - boxes[0].top) < 2);
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(160);
+      expect(box.width).toBeLessThanOrEqual(320);
+    }
+    expect(firstRow.length).toBeGreaterThanOrEqual(4);
+    // another tile would not fit in the row
+    expect(10 + (firstRow.length + 1) * (boxes[0].width + 10)).toBeGreaterThan(1280);
+    // square pictures
+    const picture = await tiles.first().locator('img').first().boundingBox();
+    expect(Math.abs((picture?.width ?? 0) - (picture?.height ?? 1))).toBeLessThan(2);
+  });
+
+  test('news tiles keep their proportions and the product picture stays within the window', async ({
+    page,
+  }) => {
+    const { products, path: tree } = await diningChairs();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/news?title=News');
+    const news = page.getByTestId('news-item-0');
+    await expect(news).toBeVisible();
+    const tile = (await news.boundingBox())!;
+    expect(tile.width).toBeLessThanOrEqual(320);
+    const picture = (await news.locator('img').first().boundingBox())!;
+    expect(picture.width / picture.height).toBeCloseTo(16 / 9, 1);
+
+    await page.goto(`/catalogue/${tree[2].id}`);
+    await top(page, 'Categories').getByTestId(`tile-${products[0].id}`).click();
+    const image = top(page, 'ProductDetails').getByTestId('product-image-0-0');
+    await expect(image).toBeVisible();
+    const box = (await image.boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(800 - 60);
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+  });
+
+  for (const [name, size] of shots) {
+    test(`screens at ${name} size`, async ({ page }) => {
+      const { path: tree } = await diningChairs();
+      await page.setViewportSize(size);
+      for (const [shot, address, route] of [
+        ['home', '/', 'Welcome'],
+        ['catalogue', '/catalogue/main', 'Categories'],
+        ['products', `/catalogue/${tree[2].id}`, 'Categories'],
+        ['news', '/news', 'News'],
+        ['login', '/login', 'Login'],
+      ] as const) {
+        await page.goto(address);
+        await expect(top(page, route)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
+      }
+      if (size.width < 768) {
+        // the phone layout: two product tiles to a row, as wide as the window allows
+        const tiles = top(page, 'Categories');
+        await page.goto(`/catalogue/${tree[2].id}`);
+        const first = (await tiles.locator('[data-testid^="tile-"]').first().boundingBox())!;
+        expect(first.width).toBeCloseTo((size.width - 30) / 2, 0);
+      }
+    });
+  }
+});
+
+test.describe('delivery', () => {
+  test('scripts go out compressed and cached for a year; the page is revalidated; pictures carry validators', async ({
+    request,
+  }) => {
+    const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.headers()['cache-control']).toBe('no-cache');
+    expect(page.headers()['etag']).toBeTruthy();
+    const html = await page.text();
+    const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const raw = await fetch(`${serverUrl}${script}`, { headers: { 'accept-encoding': 'br' } });
+      expect(raw.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      // fetch unpacks the body itself: the header tells how it travelled
+      expect(raw.headers.get('content-encoding')).toBe('br');
+    }
+    const main = scripts[scripts.length - 1];
+    const gz = await fetch(`${serverUrl}${main}`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    const plain = await fetch(`${serverUrl}${main}`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    const body = Buffer.from(await plain.arrayBuffer());
+    expect(body.length).toBeGreaterThan(zlib.brotliCompressSync(body).length * 3);
+
+    const logo = /"(\/assets\/[^"]*logo[^"]*\.png)"/.exec(
+      (await (await fetch(`${serverUrl}${main}`)).text()).replace(/\\\//g, '/'),
+    );
+    if (logo) {
+      const picture = await fetch(`${serverUrl}${logo[1]}`);
+      expect(picture.headers.get('cache-control')).toContain('immutable');
+      const again = await fetch(`${serverUrl}${logo[1]}`, {
+        headers: { 'if-none-match': picture.headers.get('etag') ?? '' },
+      });
+      expect(again.status).toBe(304);
+    }
+    const media = await fetch(`${serverUrl}/media/1.jpg`);
+    expect(media.status).toBe(200);
+    const etag = media.headers.get('etag');
+    expect(etag).toBeTruthy();
+    const revalidated = await fetch(`${serverUrl}/media/1.jpg`, {
+      headers: { 'if-none-match': etag ?? '' },
+    });
+    expect(revalidated.status).toBe(304);
+  });
+});
+
+test.describe('messages and keyboard', () => {
+  test('a toast is read out by the live region and stands above the bottom bar', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await page.getByTestId('login-username').fill('admin');
+    await page.getByTestId('login-password').fill('not the password');
+    await page.getByTestId('login-submit').click();
+    const region = page.getByRole('status');
+    await expect(region).toContainText('The user name or the password is not right.');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+
+    // on the draft cart the toast leaves "Submit" and "Is Draft" free
+    const { products } = await diningChairs();
+    await signIn(page, 'admin');
+    const line = {
+      ...products[0],
+      oriprice: '100',
+      unitprice: '100',
+      qty: 1,
+      discount: 0,
+      remark: '',
+      check: 'no',
+    };
+    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+    await page.goto('/draft-cart');
+    await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
+    await page.context().setOffline(true);
+    await top(page, 'CartDraft').getByTestId('draft-submit').click();
+    await expect(region).toContainText('Please connect to the internet.');
+    await page.context().setOffline(false);
+    const toast = page.getByTestId('toastText1').last();
+    await expect(toast).toBeVisible();
+    const bar = (await top(page, 'CartDraft').getByTestId('draft-submit').boundingBox())!;
+    const box = (await toast.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  });
+
+  test('Space toggles tick boxes and "Is Draft"; Tab stays in the open drawer; no hidden Tab stop', async ({
+    page,
+  }) => {
+    const { products } = await diningChairs();
+    await signIn(page, 'admin');
+    const line = {
+      ...products[0],
+      oriprice: '100',
+      unitprice: '100',
+      qty: 1,
+      discount: 0,
+      remark: '',
+      check: 'no',
+    };
+    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+    await page.goto('/draft-cart');
+    const tick = top(page, 'CartDraft').getByTestId(`draft-tick-${products[0].id}`);
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    const isDraft = top(page, 'CartDraft').getByTestId('draft-is-draft');
+    const before = await isDraft.getAttribute('aria-checked');
+    await isDraft.focus();
+    await page.keyboard.press('Space');
+    await expect(isDraft).not.toHaveAttribute('aria-checked', before ?? '');
+
+    await openHome(page);
+    // the first Tab stop is a control in sight
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab');
+    const first = await page.evaluate(() => {
+      const box = document.activeElement!.getBoundingClientRect();
+      return {
+        top: box.top,
+        height: box.height,
+        id: document.activeElement!.getAttribute('data-testid'),
+      };
+    });
+    expect(first.top, `first Tab stop ${first.id}`).toBeGreaterThanOrEqual(0);
+    expect(first.height).toBeGreaterThan(0);
+
+    await openDrawer(page);
+    const items = await page.getByTestId('drawer-menu').locator('[tabindex="0"], button').count();
+    for (let press = 0; press < items + 3; press++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="drawer-menu"]'),
+      );
+      expect(inside, `Tab ${press + 1} left the drawer`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-menu"]')),
+    ).toBe(true);
+  });
+});
