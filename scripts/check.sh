@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check, in order: lint, types, unit tests, server tests, browser tests. Stops at the first failure.
+# Every check, in order: lint, types, unit tests, native checks, server tests, browser tests. Stops at the first failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
