@@ -80,6 +80,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         ORVANE_WEB_DIR: webDir,
         ORVANE_OUTBOX: outboxDir,
         ORVANE_LOG_LEVEL: 'warn',
+        // a long category (Furniture → Chairs → Bulk Range) for the long-list test
+        ORVANE_SEED_BULK_PRODUCTS: '5000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
