@@ -214,7 +214,8 @@ function notificationIcon() {
 const pictures = { logo, icon, splash, notificationIcon, homeTiles, plusImage, qcPass };
 const wanted = process.argv.slice(2);
 for (const name of wanted) {
-  if (!(name in pictures)) throw new Error(`No picture named ${name}: ${Object.keys(pictures).join(', ')}`);
+  if (!(name in pictures))
+    throw new Error(`No picture named ${name}: ${Object.keys(pictures).join(', ')}`);
 }
 for (const [name, draw] of Object.entries(pictures)) {
   if (wanted.length === 0 || wanted.includes(name)) draw();
