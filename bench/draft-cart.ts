@@ -1,6 +1,7 @@
 // The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes
 // until the new total is painted, how many rows render for it, and how long the screen takes to
-// open; for a 1,000-line and a 10-line cart in the same run.
+// open; for a 1,000-line and a 10-line cart in the same run, on a full-speed CPU and on one slowed
+// down as a phone's would be (Chromium's CPU throttling, 4× unless BENCH_CPU_SLOWDOWN says).
 // Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do)
 import { execFileSync } from 'node:child_process';
 
@@ -18,6 +19,7 @@ interface Figures {
 }
 
 const KEYSTROKES = 60;
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 
 function chromiumPath(): string {
   return (
@@ -196,34 +198,40 @@ async function main() {
     });
     const products = ((await list.json()) as { content: unknown[] }).content;
 
-    const rows: Figures[] = [];
-    for (const size of [1000, 10, 1000]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // tsx names functions with a helper that the page does not have
-      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      await context.addInitScript(installProbe);
-      await context.addInitScript((session) => {
-        localStorage.setItem('AuthInfo', JSON.stringify(session));
-      }, auth);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-      rows.push(await measure(page, serverUrl, size, products));
-      await context.close();
-    }
-    // the first 1,000-line run warms the build's caches; the second is the one reported
-    const [, small, large] = rows;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
-    console.log(
-      `Draft cart in Chromium, ${KEYSTROKES} "Price" keystrokes per cart (keystroke → painted total)`,
-    );
-    console.log('lines   open       median     p95        rows/keystroke  total');
-    for (const row of [large, small]) {
+    for (const rate of [1, SLOWDOWN]) {
+      const rows: Figures[] = [];
+      for (const size of [1000, 10, 1000]) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        // tsx names functions with a helper that the page does not have
+        await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+        await context.addInitScript(installProbe);
+        await context.addInitScript((session) => {
+          localStorage.setItem('AuthInfo', JSON.stringify(session));
+        }, auth);
+        const page = await context.newPage();
+        if (rate > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        }
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
+        rows.push(await measure(page, serverUrl, size, products));
+        await context.close();
+      }
+      // the first 1,000-line run warms the build's caches; the second is the one reported
+      const [, small, large] = rows;
       console.log(
-        `${String(row.lines).padEnd(7)} ${ms(row.open).padEnd(10)} ${ms(row.median).padEnd(10)} ${ms(row.p95).padEnd(10)} ${String(row.rows).padEnd(15)} ${row.total}`,
+        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart (keystroke → painted total)`,
       );
+      console.log('lines   open       median     p95        rows/keystroke  total');
+      for (const row of [large, small]) {
+        console.log(
+          `${String(row.lines).padEnd(7)} ${ms(row.open).padEnd(10)} ${ms(row.median).padEnd(10)} ${ms(row.p95).padEnd(10)} ${String(row.rows).padEnd(15)} ${row.total}`,
+        );
+      }
+      console.log(`1000/10 median ratio: ${(large.median / small.median).toFixed(2)}`);
     }
-    console.log(`1000/10 median ratio: ${(large.median / small.median).toFixed(2)}`);
   } finally {
     await browser.close();
     await stop();

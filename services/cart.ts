@@ -1,6 +1,6 @@
 import { type ProductRecord, isProductRecord } from './product';
 import type { AuthInfo } from './session';
-import { getKey, saveKey } from './store';
+import { getKey, saveKey, saveKeySoon } from './store';
 
 /** A product in a cart: the product record whole, plus the ordering fields. */
 export interface CartLine extends ProductRecord {
@@ -92,8 +92,9 @@ export async function readCart(key: CartKey): Promise<CartLine[]> {
   return cart;
 }
 
+/** Writes the whole cart; a long one is encoded once the change is on the screen. */
 export function writeCart(key: CartKey, cart: readonly CartLine[]): void {
-  saveKey(key, cart);
+  saveKeySoon(key, cart);
 }
 
 /** The ticked ids; an absent or corrupt value reads as an empty list. */

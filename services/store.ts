@@ -34,6 +34,20 @@ function settle(): void {
   // The queue only orders operations; each caller handles its own operation's outcome.
 }
 
+// Writes that wait for the screen to be drawn (saveKeySoon) can be overtaken by a newer write of
+// the same key; such a write is skipped unless another operation on the key was issued after it.
+const newestWrite = new Map<string, number>();
+// The writes that an operation issued after them (before a newer write) must see.
+const keptWrites = new Map<string, Set<number>>();
+
+function keepWritesOf(key: string): void {
+  const newest = newestWrite.get(key);
+  if (newest === undefined) return;
+  const kept = keptWrites.get(key) ?? new Set<number>();
+  kept.add(newest);
+  keptWrites.set(key, kept);
+}
+
 function enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
   const previous = queues.get(key) ?? barrier;
   const result = previous.then(operation);
@@ -55,6 +69,7 @@ export async function getKey<T = unknown>(
   json: boolean = true,
 ): Promise<T | null> {
   let text: string | null;
+  keepWritesOf(key);
   try {
     text = await enqueue(key, () => readRaw(key));
   } catch (error) {
@@ -72,29 +87,65 @@ export async function getKey<T = unknown>(
   }
 }
 
-/** Stores a value as JSON (the default) or as the given text; starts the write and returns at once. */
-export function saveKey(key: string, value: unknown, json: boolean = true): void {
-  let text: string;
+/** The stored text of a value, or null (after a toast) when it has none. */
+function storedText(value: unknown, json: boolean): string | null {
   try {
     if (json) {
       const encoded = JSON.stringify(value);
       if (encoded === undefined) throw new Error(': the value has no stored form');
-      text = encoded;
-    } else {
-      if (typeof value !== 'string') throw new Error(': a plain value must be text');
-      text = value;
+      return encoded;
     }
+    if (typeof value !== 'string') throw new Error(': a plain value must be text');
+    return value;
   } catch (error) {
     showToast('Error saving data' + errorText(error));
-    return;
+    return null;
   }
-  enqueue(key, () => writeRaw(key, text)).catch(() => {
-    // A failure of the write itself is not reported: the caller has moved on.
+}
+
+function ignoreWriteFailure(): void {
+  // A failure of the write itself is not reported: the caller has moved on.
+}
+
+/** Stores a value as JSON (the default) or as the given text; starts the write and returns at once. */
+export function saveKey(key: string, value: unknown, json: boolean = true): void {
+  const text = storedText(value, json);
+  if (text === null) return;
+  keepWritesOf(key);
+  enqueue(key, () => writeRaw(key, text)).catch(ignoreWriteFailure);
+}
+
+/** Resolves once the screen has drawn what the running handler changed. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else setTimeout(resolve, 0);
   });
+}
+
+/**
+ * Stores a value as JSON once the screen has drawn the change, for a large value that changes
+ * with every keystroke (a cart): encoding and writing it then does not hold up the keystroke's
+ * paint. The owner replaces the value and never changes it in place. Operations on the key keep
+ * the order they were issued in; a write overtaken by a newer one before it ran is skipped, as
+ * long as no other operation on the key came between them.
+ */
+export function saveKeySoon(key: string, value: unknown): void {
+  const mine = (newestWrite.get(key) ?? 0) + 1;
+  newestWrite.set(key, mine);
+  enqueue(key, async () => {
+    await afterPaint();
+    const kept = keptWrites.get(key)?.delete(mine) ?? false;
+    if (newestWrite.get(key) !== mine && !kept) return;
+    const text = storedText(value, true);
+    if (text !== null) await writeRaw(key, text);
+  }).catch(ignoreWriteFailure);
 }
 
 /** Deletes a key; starts the deletion and returns at once. */
 export function removeKey(key: string): void {
+  keepWritesOf(key);
   enqueue(key, () => deleteRaw(key)).catch(() => {
     // As with writes, a failed deletion is not reported.
   });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { getKey, removeAllKey, removeKey, saveKey } from '../store';
+import { getKey, removeAllKey, removeKey, saveKey, saveKeySoon } from '../store';
 import { showToast } from '../toast';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
@@ -67,6 +67,32 @@ describe('read after write', () => {
     saveKey('Cart', loop);
     expect(toast.mock.calls[0][0]).toMatch(/^Error saving data/);
     expect(await getKey('Cart', [])).toEqual([]);
+  });
+});
+
+describe('writes after the paint', () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  const writesOf = (key: string) =>
+    setItem.mock.calls.filter(([name]) => name === key).map(([, text]) => JSON.parse(text));
+
+  test('wait for the screen, keep their order and write only the newest of a quick run', async () => {
+    setItem.mockClear();
+    saveKeySoon('DraftCart', [1]);
+    saveKeySoon('DraftCart', [1, 2]);
+    expect(writesOf('DraftCart')).toEqual([]);
+    saveKeySoon('DraftCart', [1, 2, 3]);
+    expect(await getKey('DraftCart')).toEqual([1, 2, 3]);
+    expect(writesOf('DraftCart')).toEqual([[1, 2, 3]]);
+  });
+
+  test('a read or a removal between two writes sees the first; the last one wins', async () => {
+    saveKeySoon('Cart', ['a']);
+    const between = getKey('Cart');
+    saveKeySoon('Cart', ['b']);
+    removeKey('Cart');
+    const removed = getKey('Cart', 'none');
+    saveKeySoon('Cart', ['c']);
+    expect([await between, await removed, await getKey('Cart')]).toEqual([['a'], 'none', ['c']]);
   });
 });
 
