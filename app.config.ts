@@ -46,7 +46,8 @@ function requireHttps(profile: Profile): void {
 
 /**
  * iOS transport security. Development builds may reach a company server on the local network
- * over http (any host: the arbitrary-loads key is ignored when a narrower key sits beside it).
+ * over http by any host name, not only the addresses and one-word names of the local-network key
+ * (which stays out: beside it, iOS ignores the arbitrary-loads key).
  * Preview and production builds allow https only. Local builds without a profile keep the
  * local-network exception, which a debug build needs to load its code from the bundler.
  */
