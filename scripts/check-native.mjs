@@ -303,6 +303,12 @@ function checkAndroid(profile, folder, config, libraries) {
     `${where} a Firebase file was copied without the setting`,
   );
 
+  const strings = read(join(app, 'res', 'values', 'strings.xml'));
+  check(
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
+    `${where} the light interface style is not set (expo-system-ui)`,
+  );
+
   const colors = read(join(app, 'res', 'values', 'colors.xml'));
   check(
     colors.includes(`<color name="splashscreen_background">${ACCENT}</color>`),
