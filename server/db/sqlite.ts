@@ -136,18 +136,23 @@ async function migrate(db: BetterSqlite.Database, files: FileStore): Promise<voi
       db.exec('CREATE UNIQUE INDEX IF NOT EXISTS media_ref ON media(ref)');
     }
     if (media.includes('data')) {
-      db.exec("ALTER TABLE media ADD COLUMN file TEXT NOT NULL DEFAULT ''");
-      for (const row of db.prepare('SELECT id, mime, data FROM media').iterate() as Iterable<{ id: number; mime: string; data: Buffer }>) {
+      if (!media.includes('file')) db.exec("ALTER TABLE media ADD COLUMN file TEXT NOT NULL DEFAULT ''");
+      // One picture at a time, so a large file never has to fit in memory whole; a move cut
+      // short goes on where it stopped.
+      const read = db.prepare('SELECT mime, data FROM media WHERE id = ?');
+      for (const { id } of db.prepare("SELECT id FROM media WHERE file = ''").all() as { id: number }[]) {
+        const row = read.get(id) as { mime: string; data: Buffer };
         const file = newFileName(row.mime);
         await files.put(file, row.data);
-        db.prepare('UPDATE media SET file = ? WHERE id = ?').run(file, row.id);
+        db.prepare('UPDATE media SET file = ? WHERE id = ?').run(file, id);
       }
       db.exec('ALTER TABLE media DROP COLUMN data');
     }
   }
   if (hasTable('pdf_files') && columnsOf(db, 'pdf_files').includes('data')) {
-    for (const row of db.prepare('SELECT token, data FROM pdf_files').iterate() as Iterable<{ token: string; data: Buffer }>) {
-      await files.put(`${row.token}.pdf`, row.data);
+    const read = db.prepare('SELECT data FROM pdf_files WHERE token = ?').pluck();
+    for (const token of db.prepare('SELECT token FROM pdf_files').pluck().all() as string[]) {
+      await files.put(`${token}.pdf`, read.get(token) as Buffer);
     }
     db.exec('ALTER TABLE pdf_files DROP COLUMN data');
   }

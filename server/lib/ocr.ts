@@ -14,6 +14,8 @@ export interface CardFields {
 
 export interface CardReader {
   read(picture: Buffer): Promise<Partial<CardFields>>;
+  /** true while the model is in memory */
+  loaded(): boolean;
   close(): Promise<void>;
 }
 
@@ -105,6 +107,7 @@ export function createCardReader(idleMs = 60_000): CardReader {
         });
       return job;
     },
+    loaded: () => worker !== undefined,
     async close() {
       clearTimeout(idle);
       await queue;

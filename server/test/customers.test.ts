@@ -192,10 +192,15 @@ describe('customer / namecard', () => {
     }
   });
 
-  test('reads a drawn name card offline with the shipped English model', async () => {
-    const reader = createCardReader();
+  test('reads a drawn name card offline with the shipped English model, loaded only while in use', async () => {
+    const reader = createCardReader(300);
     try {
+      assert.equal(reader.loaded(), false);
       const found = await reader.read(drawNamecard());
+      assert.equal(reader.loaded(), true);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(reader.loaded(), false, 'let go after it stood unused');
+      assert.equal((await reader.read(drawNamecard())).email, 'maria.jensen@bluewater.example');
       assert.equal(found.email, 'maria.jensen@bluewater.example');
       assert.equal(found.name, 'Maria Jensen');
       assert.match(found.mobile ?? '', /2012 3456/);

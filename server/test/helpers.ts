@@ -26,6 +26,7 @@ export function encodeForm(fields: Fields): string {
 
 export const fakeCardReader = (fields: Partial<CardFields>): CardReader => ({
   read: () => Promise.resolve(fields),
+  loaded: () => false,
   close: () => Promise.resolve(),
 });
 
