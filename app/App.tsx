@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { type AuthInfo, loadAuthInfo } from '../services/session';
 import { setting } from '../services/setting';
-import { makeLinking } from './linking';
+import { makeLinking, needsSession } from './linking';
 import { navigationRef } from './navigation';
 import { WelcomeScreen } from './routes';
 
@@ -38,16 +38,26 @@ function renderDrawer(props: DrawerContentComponentProps) {
   return <Menu {...props} />;
 }
 
+/** The address the page was opened at; phones start at home. */
+function initialPath(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.pathname : '/';
+}
+
 /** The root: a drawer from the right whose one screen, "Welcome", is the stack of every route. */
 export function App() {
-  // The address opened decides the first screens, and a signed-in screen needs the session:
-  // the container starts once the stored session has been read.
+  // The address opened decides the first screens. One that only a signed-in user reaches needs
+  // the stored session first; any other starts at once.
   const [session, setSession] = useState<{ auth: AuthInfo | null } | null>(null);
+  const [waitForSession] = useState(() => needsSession(initialPath()));
+  const [{ linking, knowSession }] = useState(makeLinking);
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     let active = true;
     loadAuthInfo().then(
-      (auth) => active && setSession({ auth }),
+      (auth) => {
+        knowSession(auth);
+        if (active) setSession({ auth });
+      },
       // An unreadable store counts as nobody signed in.
       () => active && setSession({ auth: null }),
     );
@@ -55,12 +65,12 @@ export function App() {
       active = false;
       undoSpaceToggle();
     };
-  }, []);
-  const linking = useMemo(() => (session ? makeLinking(session.auth) : undefined), [session]);
+  }, [knowSession]);
+  const ready = session !== null || !waitForSession;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {linking ? (
+        {ready ? (
           <NavigationContainer
             ref={navigationRef}
             linking={linking}

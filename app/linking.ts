@@ -142,12 +142,33 @@ export function guardedState<S extends { routes: RouteLike[]; index?: number }>(
   } as unknown as S;
 }
 
-/** The web build's linking: one readable address per screen, browser history included. */
-export function makeLinking(auth: AuthInfo | null): LinkingOptions<DrawerParamList> {
+/** Whether an address names a screen that only a signed-in user reaches. */
+export function needsSession(path: string): boolean {
+  const state = defaultStateFromPath(path, linkingConfig as never) as
+    { routes: RouteLike[]; index?: number } | undefined;
+  const leaf = state ? focusedLeaf(state) : undefined;
+  return leaf !== undefined && SIGNED_IN_ROUTES.has(leaf.name);
+}
+
+/**
+ * The web build's linking: one readable address per screen, browser history included. An
+ * address is read with the session last told to `knowSession` (none at first).
+ */
+export function makeLinking(): {
+  linking: LinkingOptions<DrawerParamList>;
+  knowSession: (auth: AuthInfo | null) => void;
+} {
+  let session: AuthInfo | null = null;
   return {
-    prefixes: ['orvane://'],
-    config: linkingConfig,
-    getStateFromPath: (path, options) => guardedState(defaultStateFromPath(path, options), auth),
-    getPathFromState: (state, options) => defaultPathFromState(addressableState(state), options),
+    linking: {
+      prefixes: ['orvane://'],
+      config: linkingConfig,
+      getStateFromPath: (path, options) =>
+        guardedState(defaultStateFromPath(path, options), session),
+      getPathFromState: (state, options) => defaultPathFromState(addressableState(state), options),
+    },
+    knowSession: (auth) => {
+      session = auth;
+    },
   };
 }

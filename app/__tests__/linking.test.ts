@@ -1,4 +1,5 @@
 import type { RouteName } from '../../services/routes';
+import type { AuthInfo } from '../../services/session';
 import { guardedState, linkingConfig, makeLinking } from '../linking';
 
 type Route = { name: string; params?: object; state?: State };
@@ -10,12 +11,13 @@ function stackState(name: RouteName, params?: object): State {
   return { routes: [{ name: 'Welcome', state: { routes, index: routes.length - 1 } }], index: 0 };
 }
 
-const linking = makeLinking({ user_permission: 'admin' });
+const { linking } = makeLinking();
 const pathOf = (state: State) => linking.getPathFromState!(state as never, linkingConfig as never);
-const stateOf = (
-  path: string,
-  auth: Parameters<typeof makeLinking>[0] = { user_permission: 'admin' },
-) => makeLinking(auth).getStateFromPath!(path, linkingConfig as never) as State | undefined;
+function stateOf(path: string, auth: AuthInfo | null = { user_permission: 'admin' }) {
+  const made = makeLinking();
+  made.knowSession(auth);
+  return made.linking.getStateFromPath!(path, linkingConfig as never) as State | undefined;
+}
 
 function stackOf(state: State | undefined): Route[] {
   return state?.routes[0].state?.routes ?? [];

@@ -1,0 +1,96 @@
+// The yardstick for the app's start: a bare Expo app with the same navigation (a drawer from the
+// right holding a native stack) and a home screen of the same shape (logo header, search row,
+// seven picture tiles from the same files). bench/web-start.ts builds and serves it.
+import 'expo';
+
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AppRegistry, Image, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const pictures = [
+  require('../../images/home/about_us.jpg'),
+  require('../../images/home/news.jpg'),
+  require('../../images/home/new_product.jpg'),
+  require('../../images/home/product.jpg'),
+  require('../../images/home/video.jpg'),
+  require('../../images/home/image_6.jpg'),
+  require('../../images/home/image_7.jpg'),
+];
+const logo = require('../../images/company/Orvane/logo.png');
+
+function Home() {
+  const { width, height } = useWindowDimensions();
+  const column = (width - 24) / 2;
+  const area = height - 152;
+  const sizes = [
+    [column, area / 3],
+    [column, area / 3],
+    [column, area / 3],
+    [column, (area - 100) / 2],
+    [column, (area - 100) / 2],
+    [(column - 8) / 2, 100],
+    [(column - 8) / 2, 100],
+  ];
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </View>
+      <TextInput placeholder="Search" style={styles.search} />
+      <View style={styles.grid} testID="minimal-tiles">
+        {pictures.map((source, at) => (
+          <Image
+            key={at}
+            source={source}
+            style={{ width: sizes[at][0], height: sizes[at][1], margin: 4, borderRadius: 5 }}
+            testID={`minimal-tile-${at}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Other() {
+  return <View style={styles.screen} />;
+}
+
+const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+function Screens() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Other" component={Other} />
+    </Stack.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <GestureHandlerRootView style={styles.screen}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Drawer.Navigator screenOptions={{ headerShown: false, drawerPosition: 'right' }}>
+            <Drawer.Screen name="Welcome" component={Screens} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 56 },
+  search: { height: 40, marginHorizontal: 8, borderWidth: 1, borderColor: '#ddd' },
+  grid: { flexDirection: 'column', flexWrap: 'wrap', height: 700, padding: 4 },
+});
+
+AppRegistry.registerComponent('minimal', () => App);
+AppRegistry.runApplication('minimal', { rootTag: document.getElementById('root') });
