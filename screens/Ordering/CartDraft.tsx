@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,12 +40,13 @@ import {
 } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
 import { readSelectedCustomer, SELECTED_CUSTOMER_KEY } from '../../services/customer';
-import { cartTotal, discountedUnitPrice, isAmount, lineSubtotal } from '../../services/pricing';
+import { discountedUnitPrice, isAmount, lineSubtotal } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { getKey, removeKey } from '../../services/store';
+import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';
 import { draftQuotationFields } from './orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 
@@ -196,11 +206,53 @@ const DraftItem = memo(function DraftItem({ line, ticked, handlers }: ItemProps)
 // Named for the profiler, so that row renders can be counted in a production build too.
 DraftItem.displayName = 'DraftItem';
 
-const keyOf = (line: CartLine) => textOf(line.id);
+interface RowProps {
+  lineKey: string;
+  store: LineStore;
+  ticked: boolean;
+  handlers: Handlers;
+}
+
+/** A row follows its own line in the store, so a change of another line leaves it alone. */
+function DraftRow({ lineKey, store, ticked, handlers }: RowProps) {
+  const line = useSyncExternalStore(store.subscribe, () => store.line(lineKey));
+  return line ? <DraftItem line={line} ticked={ticked} handlers={handlers} /> : null;
+}
+
+interface SubmitProps {
+  store: LineStore;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The submit button, which shows the total: the one part besides a row that a keystroke redraws. */
+function DraftSubmit({ store, busy, onPress }: SubmitProps) {
+  const total = useSyncExternalStore(store.subscribe, store.total);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.submit, { backgroundColor: setting.colour }]}
+      accessibilityRole="button"
+      accessibilityLabel={`Submit ( ${total} )`}
+      aria-busy={busy}
+      testID="draft-submit"
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#1e1c1d" />
+      ) : (
+        <Text style={styles.submitText}>{`Submit ( ${total} )`}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const idOf = (key: string) => key;
 
 /** The staff user's draft cart: every line priced, submitted as a draft quotation. */
 export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
-  const [lines, setLines] = useState<CartLine[]>([]);
+  // Which lines there are, in order: all the screen and its list follow of the cart.
+  const [keys, setKeys] = useState<string[]>([]);
+  const store = useMemo(() => createLineStore(), []);
   const [loaded, setLoaded] = useState(false);
   const [permission, setPermission] = useState('');
   const [customer, setCustomer] = useState<HeldCustomer>(NO_CUSTOMER);
@@ -228,16 +280,28 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     setTrash(ids);
   }, []);
 
+  /** Shows a cart: each row reads its own line; the list changes only when the lines do. */
+  const show = useCallback(
+    (next: CartLine[]) => {
+      linesRef.current = next;
+      store.set(next);
+      setKeys((shown) => (sameKeys(shown, next) ? shown : next.map(keyOf)));
+    },
+    [store],
+  );
+
   /**
    * Shows the new cart and writes it under "DraftCart". Every change is drawn, the remark too:
    * a row that the list draws again after it scrolled away must show what its line holds.
    */
-  const commit = useCallback((next: CartLine[]) => {
-    changes.current += 1;
-    linesRef.current = next;
-    setLines(next);
-    writeCart('DraftCart', next);
-  }, []);
+  const commit = useCallback(
+    (next: CartLine[]) => {
+      changes.current += 1;
+      show(next);
+      writeCart('DraftCart', next);
+    },
+    [show],
+  );
 
   const _component = useCallback(async () => {
     void changeTrash(() => []);
@@ -256,10 +320,9 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
         : NO_CUSTOMER,
     );
     setPermission(userPermission);
-    linesRef.current = cart;
-    setLines(cart);
+    show(cart);
     setLoaded(true);
-  }, [holdCustomer]);
+  }, [holdCustomer, show]);
 
   useEffect(() => {
     live.current = true;
@@ -269,7 +332,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     };
   }, [_component]);
 
-  const shown = useMemo(() => ({ lines: linesRef, changes, live, show: setLines }), []);
+  const shown = useMemo(() => ({ lines: linesRef, changes, live, show }), [show]);
   useCartOnFocus(navigation, 'DraftCart', shown);
 
   /** Applies a change to every line with the id, each line seen as it stands. */
@@ -468,8 +531,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           holdCustomer(NO_CUSTOMER);
           holdTrash(trashRef.current.filter((id) => rest.some((line) => sameId(line.id, id))));
           setIsAll('no');
-          linesRef.current = rest;
-          setLines(rest);
+          show(rest);
         }
         const data = result.data as { id?: unknown; encode?: unknown } | null;
         void _open(data?.id, data?.encode);
@@ -481,13 +543,12 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     }
   };
 
-  const total = useMemo(() => cartTotal(lines), [lines]);
   const ticked = useMemo(() => new Set(trash.map(textOf)), [trash]);
   const renderItem = useCallback(
-    ({ item }: { item: CartLine }) => (
-      <DraftItem line={item} ticked={ticked.has(textOf(item.id))} handlers={handlers} />
+    ({ item }: { item: string }) => (
+      <DraftRow lineKey={item} store={store} ticked={ticked.has(item)} handlers={handlers} />
     ),
-    [ticked, handlers],
+    [store, ticked, handlers],
   );
 
   return (
@@ -575,10 +636,10 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             <Icon name="trash" size={20} />
           </Pressable>
         </View>
-        {lines.length > 0 ? (
+        {keys.length > 0 ? (
           <FlatList
-            data={lines}
-            keyExtractor={keyOf}
+            data={keys}
+            keyExtractor={idOf}
             renderItem={renderItem}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
@@ -609,20 +670,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
         >
           <Text style={styles.isDraftText}>Is Draft</Text>
         </Pressable>
-        <Pressable
-          onPress={() => void _submit()}
-          style={[styles.submit, { backgroundColor: setting.colour }]}
-          accessibilityRole="button"
-          accessibilityLabel={`Submit ( ${total} )`}
-          aria-busy={isSubmit}
-          testID="draft-submit"
-        >
-          {isSubmit ? (
-            <ActivityIndicator size="small" color="#1e1c1d" />
-          ) : (
-            <Text style={styles.submitText}>{`Submit ( ${total} )`}</Text>
-          )}
-        </Pressable>
+        <DraftSubmit store={store} busy={isSubmit} onPress={() => void _submit()} />
       </View>
     </View>
   );
