@@ -125,6 +125,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       await signOut();
       return;
     }
+    closeDrawer(navigation);
     showAlert(
       'Logout',
       `Your cart holds ${unsent === 1 ? '1 line' : `${unsent} lines`} not yet sent. Signing out deletes ${unsent === 1 ? 'it' : 'them'}.`,
