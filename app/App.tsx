@@ -20,6 +20,7 @@ import { type AuthInfo, loadAuthInfo } from '../services/session';
 import { setting } from '../services/setting';
 import { makeLinking, needsSession } from './linking';
 import { navigationRef } from './navigation';
+import { preloadScreens } from './screens';
 import { WelcomeScreen } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -52,6 +53,8 @@ export function App() {
   const [{ linking, knowSession }] = useState(makeLinking);
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
+    // Once the first screen is up, the others are fetched in the background (web).
+    const preload = setTimeout(preloadScreens, 1000);
     let active = true;
     loadAuthInfo().then(
       (auth) => {
@@ -64,6 +67,7 @@ export function App() {
     return () => {
       active = false;
       undoSpaceToggle();
+      clearTimeout(preload);
     };
   }, [knowSession]);
   const ready = session !== null || !waitForSession;

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Welcome } from '../screens/Home/Welcome';
 import { PageLoading } from '../components/PageLoading';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { READABLE_WIDTH, useWide } from '../components/layout';
 import type { RootStackParamList } from '../services/routes';
 import {
@@ -43,8 +44,21 @@ import {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** While a screen's code loads, the loading layer stands in for it. */
-function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+function screenLayout({
+  children,
+  navigation,
+}: {
+  children: ReactNode;
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) {
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <ScreenBoundary onBack={back}>
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+    </ScreenBoundary>
+  );
 }
 
 /** The scanner holds the camera: once it loses focus its screen is taken out of the stack. */

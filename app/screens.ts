@@ -26,3 +26,6 @@ export { PrintPdf } from '../screens/Documents/PrintPdf';
 export { Login } from '../screens/Account/Login';
 export { Namecard } from '../screens/Customers/Namecard';
 export { ForgotPsw } from '../screens/Account/ForgotPsw';
+
+/** Everything is in the bundle already. */
+export function preloadScreens(): void {}

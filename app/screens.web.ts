@@ -1,82 +1,80 @@
 // The web build loads every screen but home when it is first opened, so the first page runs
-// less script. Each becomes a script of its own in the export.
+// less script; each becomes a script of its own in the export. Once the home screen is up, the
+// rest are fetched in the background, so that a screen opened later, offline too, is at hand.
 import { lazy } from 'react';
 
-export const Pages = lazy(() =>
-  import('../screens/Home/Pages').then((m) => ({ default: m.Pages })),
-);
-export const News = lazy(() => import('../screens/Home/News').then((m) => ({ default: m.News })));
-export const NewsDetails = lazy(() =>
-  import('../screens/Home/NewsDetails').then((m) => ({ default: m.NewsDetails })),
-);
-export const Video = lazy(() =>
-  import('../screens/Home/Video').then((m) => ({ default: m.Video })),
-);
-export const Search = lazy(() =>
-  import('../screens/Catalogue/Search').then((m) => ({ default: m.Search })),
-);
-export const Categories = lazy(() =>
-  import('../screens/Catalogue/Categories').then((m) => ({ default: m.Categories })),
-);
-export const ProductDetails = lazy(() =>
-  import('../screens/Catalogue/ProductDetails').then((m) => ({ default: m.ProductDetails })),
-);
-export const Cart = lazy(() =>
-  import('../screens/Ordering/Cart').then((m) => ({ default: m.Cart })),
-);
-export const CartDraft = lazy(() =>
-  import('../screens/Ordering/CartDraft').then((m) => ({ default: m.CartDraft })),
-);
-export const Country = lazy(() =>
-  import('../screens/Customers/Country').then((m) => ({ default: m.Country })),
-);
-export const Customer = lazy(() =>
-  import('../screens/Customers/Customer').then((m) => ({ default: m.Customer })),
-);
-export const CustomerNew = lazy(() =>
-  import('../screens/Customers/CustomerNew').then((m) => ({ default: m.CustomerNew })),
-);
-export const CustomerUpload = lazy(() =>
-  import('../screens/Customers/CustomerUpload').then((m) => ({ default: m.CustomerUpload })),
-);
-export const ImageZoom = lazy(() =>
-  import('../screens/Catalogue/ImageZoom').then((m) => ({ default: m.ImageZoom })),
-);
-export const QrcodeScanner = lazy(() =>
-  import('../screens/Shell/QrcodeScanner').then((m) => ({ default: m.QrcodeScanner })),
-);
-export const MyInformation = lazy(() =>
-  import('../screens/Account/MyInformation').then((m) => ({ default: m.MyInformation })),
-);
-export const QuotationDraft = lazy(() =>
-  import('../screens/Documents/QuotationDraft').then((m) => ({ default: m.QuotationDraft })),
-);
-export const Quotation = lazy(() =>
-  import('../screens/Documents/Quotation').then((m) => ({ default: m.Quotation })),
-);
-export const ProformaInvoiceDraft = lazy(() =>
-  import('../screens/Documents/ProformaInvoiceDraft').then((m) => ({
-    default: m.ProformaInvoiceDraft,
-  })),
-);
-export const ProformaInvoice = lazy(() =>
-  import('../screens/Documents/ProformaInvoice').then((m) => ({ default: m.ProformaInvoice })),
-);
-export const Invoice = lazy(() =>
-  import('../screens/Documents/Invoice').then((m) => ({ default: m.Invoice })),
-);
-export const Report = lazy(() =>
-  import('../screens/Documents/Report').then((m) => ({ default: m.Report })),
-);
-export const PrintPdf = lazy(() =>
-  import('../screens/Documents/PrintPdf').then((m) => ({ default: m.PrintPdf })),
-);
-export const Login = lazy(() =>
-  import('../screens/Account/Login').then((m) => ({ default: m.Login })),
-);
-export const Namecard = lazy(() =>
-  import('../screens/Customers/Namecard').then((m) => ({ default: m.Namecard })),
-);
-export const ForgotPsw = lazy(() =>
-  import('../screens/Account/ForgotPsw').then((m) => ({ default: m.ForgotPsw })),
-);
+const loaders = {
+  Pages: () => import('../screens/Home/Pages').then((m) => ({ default: m.Pages })),
+  News: () => import('../screens/Home/News').then((m) => ({ default: m.News })),
+  NewsDetails: () =>
+    import('../screens/Home/NewsDetails').then((m) => ({ default: m.NewsDetails })),
+  Video: () => import('../screens/Home/Video').then((m) => ({ default: m.Video })),
+  Search: () => import('../screens/Catalogue/Search').then((m) => ({ default: m.Search })),
+  Categories: () =>
+    import('../screens/Catalogue/Categories').then((m) => ({ default: m.Categories })),
+  ProductDetails: () =>
+    import('../screens/Catalogue/ProductDetails').then((m) => ({ default: m.ProductDetails })),
+  Cart: () => import('../screens/Ordering/Cart').then((m) => ({ default: m.Cart })),
+  CartDraft: () => import('../screens/Ordering/CartDraft').then((m) => ({ default: m.CartDraft })),
+  Country: () => import('../screens/Customers/Country').then((m) => ({ default: m.Country })),
+  Customer: () => import('../screens/Customers/Customer').then((m) => ({ default: m.Customer })),
+  CustomerNew: () =>
+    import('../screens/Customers/CustomerNew').then((m) => ({ default: m.CustomerNew })),
+  CustomerUpload: () =>
+    import('../screens/Customers/CustomerUpload').then((m) => ({ default: m.CustomerUpload })),
+  ImageZoom: () => import('../screens/Catalogue/ImageZoom').then((m) => ({ default: m.ImageZoom })),
+  QrcodeScanner: () =>
+    import('../screens/Shell/QrcodeScanner').then((m) => ({ default: m.QrcodeScanner })),
+  MyInformation: () =>
+    import('../screens/Account/MyInformation').then((m) => ({ default: m.MyInformation })),
+  QuotationDraft: () =>
+    import('../screens/Documents/QuotationDraft').then((m) => ({ default: m.QuotationDraft })),
+  Quotation: () => import('../screens/Documents/Quotation').then((m) => ({ default: m.Quotation })),
+  ProformaInvoiceDraft: () =>
+    import('../screens/Documents/ProformaInvoiceDraft').then((m) => ({
+      default: m.ProformaInvoiceDraft,
+    })),
+  ProformaInvoice: () =>
+    import('../screens/Documents/ProformaInvoice').then((m) => ({ default: m.ProformaInvoice })),
+  Invoice: () => import('../screens/Documents/Invoice').then((m) => ({ default: m.Invoice })),
+  Report: () => import('../screens/Documents/Report').then((m) => ({ default: m.Report })),
+  PrintPdf: () => import('../screens/Documents/PrintPdf').then((m) => ({ default: m.PrintPdf })),
+  Login: () => import('../screens/Account/Login').then((m) => ({ default: m.Login })),
+  Namecard: () => import('../screens/Customers/Namecard').then((m) => ({ default: m.Namecard })),
+  ForgotPsw: () => import('../screens/Account/ForgotPsw').then((m) => ({ default: m.ForgotPsw })),
+};
+
+export const Pages = lazy(loaders.Pages);
+export const News = lazy(loaders.News);
+export const NewsDetails = lazy(loaders.NewsDetails);
+export const Video = lazy(loaders.Video);
+export const Search = lazy(loaders.Search);
+export const Categories = lazy(loaders.Categories);
+export const ProductDetails = lazy(loaders.ProductDetails);
+export const Cart = lazy(loaders.Cart);
+export const CartDraft = lazy(loaders.CartDraft);
+export const Country = lazy(loaders.Country);
+export const Customer = lazy(loaders.Customer);
+export const CustomerNew = lazy(loaders.CustomerNew);
+export const CustomerUpload = lazy(loaders.CustomerUpload);
+export const ImageZoom = lazy(loaders.ImageZoom);
+export const QrcodeScanner = lazy(loaders.QrcodeScanner);
+export const MyInformation = lazy(loaders.MyInformation);
+export const QuotationDraft = lazy(loaders.QuotationDraft);
+export const Quotation = lazy(loaders.Quotation);
+export const ProformaInvoiceDraft = lazy(loaders.ProformaInvoiceDraft);
+export const ProformaInvoice = lazy(loaders.ProformaInvoice);
+export const Invoice = lazy(loaders.Invoice);
+export const Report = lazy(loaders.Report);
+export const PrintPdf = lazy(loaders.PrintPdf);
+export const Login = lazy(loaders.Login);
+export const Namecard = lazy(loaders.Namecard);
+export const ForgotPsw = lazy(loaders.ForgotPsw);
+
+/** Fetches every screen's script; one that fails now loads when its screen is opened. */
+export function preloadScreens(): void {
+  for (const load of Object.values(loaders) as (() => Promise<unknown>)[]) {
+    // A failed fetch (no connection yet) is tried again when the screen is opened.
+    load().catch(() => undefined);
+  }
+}

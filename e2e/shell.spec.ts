@@ -42,9 +42,9 @@ test.describe('the app shell against the reference server', () => {
       await page.getByTestId('drawer-Cart').click();
       await expect(page.getByTestId(`screen-${cart}`)).toBeVisible();
 
-      // the session survives a reload
+      // the session survives a reload, which shows the same screen
       await page.reload();
-      await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+      await expect(page.getByTestId(`screen-${cart}`).last()).toBeVisible();
       await openFromDrawer(page, 'Logout');
       await expect(page.getByTestId('screen-Welcome')).toBeVisible();
       await openDrawer(page);

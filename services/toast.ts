@@ -9,17 +9,6 @@ export const TOAST_MS = 2500;
  */
 export const TOAST_BOTTOM_OFFSET = 112;
 
-type Listener = (text: string) => void;
-const listeners = new Set<Listener>();
-
-/** Hears every toast text as it is shown (the screen reader's live region listens here). */
-export function onToast(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** Shows a short toast over whatever screen is open; returns at once. An empty text shows nothing. */
 export function showToast(text: string | undefined): void {
   if (!text) return;
@@ -30,5 +19,4 @@ export function showToast(text: string | undefined): void {
     visibilityTime: TOAST_MS,
     bottomOffset: TOAST_BOTTOM_OFFSET,
   });
-  for (const listener of listeners) listener(text);
 }
