@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/types';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
+import { EmptyCart } from '../../components/EmptyCart';
 import { Icon } from '../../components/Icon';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
@@ -167,13 +168,8 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
           />
-        ) : loaded ? (
-          <View style={styles.empty} testID="cart-empty">
-            <Icon name="shopping-cart" size={48} color="#999" />
-            <Text style={styles.emptyText}>Your cart is empty.</Text>
-          </View>
         ) : (
-          <View style={styles.empty} />
+          <EmptyCart loaded={loaded} testID="cart-empty" />
         )}
       </LockedWhile>
       <SubmitButton
@@ -202,7 +198,5 @@ const styles = StyleSheet.create({
   remark: { flexDirection: 'row', marginBottom: 8 },
   qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   trash: { padding: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 12, fontSize: 16, color: '#555' },
   submit: { borderRadius: 0, height: 52 },
 });

@@ -22,6 +22,7 @@ import type { ScreenProps } from '../../app/types';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { changeTrash, CustomCheckbox, tickedIds } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
+import { EmptyCart } from '../../components/EmptyCart';
 import { Icon } from '../../components/Icon';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
@@ -649,13 +650,8 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             removeClippedSubviews
             testID="draft-lines"
           />
-        ) : loaded ? (
-          <View style={styles.empty} testID="draft-empty">
-            <Icon name="shopping-cart" size={48} color="#999" />
-            <Text style={styles.emptyText}>Your cart is empty.</Text>
-          </View>
         ) : (
-          <View style={styles.empty} />
+          <EmptyCart loaded={loaded} testID="draft-empty" />
         )}
       </LockedWhile>
       <View style={styles.bottom}>
@@ -774,8 +770,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 4,
   },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 12, fontSize: 16, color: '#555' },
   bottom: { flexDirection: 'row', height: 52 },
   isDraft: { width: 110, alignItems: 'center', justifyContent: 'center' },
   isDraftOn: { backgroundColor: '#d9232d' },
