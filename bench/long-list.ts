@@ -1,67 +1,22 @@
 // Scrolling the app's list of a 5,000-product category in Chromium: the frame times while the
 // list is swept from its first product to its last, one step per frame.
-// Run: npx tsx bench/long-list.ts   (builds the web app for its own port once, into .e2e/)
-// Settings: BENCH_PORT (default 8600), BENCH_CPU_SLOWDOWN (default 1: Chromium's CPU throttling
+// Run: npx tsx bench/long-list.ts   (builds the web app and starts a server, as the browser tests do)
+// Settings: E2E_PORT (default 8600), BENCH_CPU_SLOWDOWN (default 1: Chromium's CPU throttling
 // rate, 4 is roughly a mid-range phone), BENCH_STEP_PX (default 400 pixels per frame).
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 
 import { chromium } from '@playwright/test';
 
-const repoDir = path.resolve(__dirname, '..');
-const port = Number(process.env.BENCH_PORT || 8600);
+// The browser tests' own set-up builds the web app for this port (once) and starts the server
+// with the long category seeded.
+process.env.E2E_PORT ??= '8600';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
 const step = Number(process.env.BENCH_STEP_PX || 400);
-const serverUrl = `http://localhost:${port}`;
-const webDir = path.join(repoDir, '.e2e', `web-${port}`);
-
-function buildWeb(): void {
-  if (fs.existsSync(path.join(webDir, 'index.html'))) return;
-  console.log(`Building the web app for ${serverUrl}…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: repoDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_URL: serverUrl,
-      EXPO_PUBLIC_API2: `http://localhost:${port + 2}/API/submit-api.php`,
-      EXPO_PUBLIC_QR_SERVICE: `${serverUrl}/chart`,
-      ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${port}`),
-    },
-  });
-  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
-}
 
 async function main(): Promise<void> {
-  buildWeb();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-list-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
-    cwd: path.join(repoDir, 'server'),
-    env: {
-      ...process.env,
-      ORVANE_HOST: '127.0.0.1',
-      ORVANE_PORT: String(port),
-      ORVANE_UPLOAD_PORT: String(port + 2),
-      ORVANE_PUBLIC_URL: serverUrl,
-      ORVANE_DB: path.join(dir, 'orvane.sqlite'),
-      ORVANE_OUTBOX: path.join(dir, 'outbox'),
-      ORVANE_WEB_DIR: webDir,
-      ORVANE_SEED_BULK_PRODUCTS: '5000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Main endpoint')) resolve();
-    });
-  });
+  const { default: globalSetup } = await import('../e2e/global-setup');
+  const { serverUrl } = await import('../e2e/ports');
+  const stop = await globalSetup();
   const browser = await chromium.launch({
     // Debian's Chromium; browsers are never downloaded.
     executablePath:
@@ -114,8 +69,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dir, { recursive: true, force: true });
+    await stop();
   }
 }
 
