@@ -88,14 +88,17 @@ test.describe('addresses and history', () => {
   });
 
   test('a screen opened with a callback works from its address alone', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await signIn(page, 'admin');
     await page.goto('/customers?selected=');
     const row = page.getByTestId(/^customer-select-/).first();
     await expect(row).toBeVisible();
     await row.click();
-    // without a caller to tell, choosing still stores the customer and goes back
+    // without a caller to tell, choosing goes back as it would to the caller
     await expect(top(page, 'Welcome')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('SelectedCustomer'))).toBeTruthy();
+    expect(path(page)).toBe('/');
+    expect(errors).toEqual([]);
   });
 });
 
@@ -146,7 +149,7 @@ test.describe('wide windows', () => {
 
     await page.goto(`/catalogue/${tree[2].id}`);
     await top(page, 'Categories').getByTestId(`tile-${products[0].id}`).click();
-    const image = top(page, 'ProductDetails').getByTestId('product-image-0-0');
+    const image = top(page, 'ProductDetails').getByTestId('product-image-0-0').locator('img');
     await expect(image).toBeVisible();
     const box = (await image.boundingBox())!;
     expect(box.height).toBeLessThanOrEqual(800 - 60);
@@ -169,6 +172,32 @@ test.describe('wide windows', () => {
         await page.waitForLoadState('networkidle');
         await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
       }
+      const { products } = await diningChairs();
+      await signIn(page, 'admin');
+      const line = {
+        ...products[0],
+        oriprice: '100',
+        unitprice: '100',
+        qty: 1,
+        discount: 0,
+        remark: '',
+        check: 'no',
+      };
+      await page.evaluate(
+        (cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)),
+        [line],
+      );
+      for (const [shot, address, route] of [
+        ['product', `/product/${products[0].id}`, 'ProductDetails'],
+        ['draft-cart', '/draft-cart', 'CartDraft'],
+        ['invoices', '/invoices', 'Invoice'],
+        ['report', '/report', 'Report'],
+      ] as const) {
+        await page.goto(address);
+        await expect(top(page, route)).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
+      }
       if (size.width < 768) {
         // the phone layout: two product tiles to a row, as wide as the window allows
         const tiles = top(page, 'Categories');
@@ -178,6 +207,56 @@ test.describe('wide windows', () => {
       }
     });
   }
+});
+
+test.describe('company pages', () => {
+  test('a link to another page of the company site loads inside the view; other sites open outside', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (address?: string | URL) => {
+        opened.push(String(address));
+        return null;
+      };
+    });
+    // the company page as the server might keep it, with a link to another of its pages
+    await page.route(`${serverUrl}/API/submit-api.php`, async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!/type=website/.test(body) || !/action=about-us/.test(body)) return route.continue();
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 200,
+          result: 'success',
+          message: 'Success',
+          content: {
+            title: 'About Us',
+            content:
+              '<h2>About</h2><p><a href="/API/Custom/report.php?year=2025">Our figures</a> ' +
+              '<a href="https://elsewhere.example/">Elsewhere</a></p>',
+          },
+        }),
+      });
+    });
+    await page.goto('/pages/website/about-us?title=About%20Us');
+    const frame = page.frameLocator('[data-testid="page-frame"] iframe');
+    await frame.getByRole('link', { name: 'Elsewhere' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://elsewhere.example/']);
+    await frame.getByRole('link', { name: 'Our figures' }).click();
+    // the company's page replaces the first one inside the frame; nothing more opens outside
+    await expect(frame.getByText('Please login first.')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    ).toEqual(['https://elsewhere.example/']);
+    await expect(top(page, 'Pages')).toBeVisible();
+    const sandbox = await page.locator('[data-testid="page-frame"] iframe').getAttribute('sandbox');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+  });
 });
 
 test.describe('delivery', () => {
@@ -259,7 +338,9 @@ test.describe('messages and keyboard', () => {
     await expect(region).toContainText('Please connect to the internet.');
     await page.context().setOffline(false);
     const toast = page.getByTestId('toastText1').last();
-    await expect(toast).toBeVisible();
+    await expect(toast).toBeInViewport();
+    // once it has slid in
+    await page.waitForTimeout(800);
     const bar = (await top(page, 'CartDraft').getByTestId('draft-submit').boundingBox())!;
     const box = (await toast.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
