@@ -146,10 +146,11 @@ async function categoryList(ctx: Context, f: z.output<typeof listFields>, staff:
 export const catalogueOperations: OperationGroup = {
   'category/category-list': async (ctx) => {
     const f = readFields(listFields, ctx.fields);
-    const staff = isStaff(await ctx.session());
+    // Everything but a search is kept written, under the catalogue's version; the version and
+    // the session are read at the same time.
+    const [user, version] = await Promise.all([ctx.session(), ctx.store.catalogueVersion()]);
+    const staff = isStaff(user);
     if (f.id === 'search') return categoryList(ctx, f, staff);
-    // Everything but a search is kept written, under the catalogue's version.
-    const version = await ctx.store.catalogueVersion();
     const key = JSON.stringify([f.id, staff, f.sortby, f.sorttype, f.pagination, f.current, f.limit]);
     return ctx.answers.get(key, version) ?? ctx.answers.keep(key, version, await categoryList(ctx, f, staff));
   },
