@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import {
+  type CatalogueEntry,
   DEMO_PASSWORD,
   diningChairs,
   expect,
@@ -18,6 +19,20 @@ import {
 } from './fixtures';
 
 const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Puts one priced line of this product into the stored draft cart. */
+async function storeDraftLine(page: Page, product: CatalogueEntry): Promise<void> {
+  const line = {
+    ...product,
+    oriprice: '100',
+    unitprice: '100',
+    qty: 1,
+    discount: 0,
+    remark: '',
+    check: 'no',
+  };
+  await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+}
 
 test.describe('addresses and history', () => {
   test('every screen has its address; reload keeps it; Back and Forward walk the screens', async ({
@@ -174,19 +189,7 @@ test.describe('wide windows', () => {
       }
       const { products } = await diningChairs();
       await signIn(page, 'admin');
-      const line = {
-        ...products[0],
-        oriprice: '100',
-        unitprice: '100',
-        qty: 1,
-        discount: 0,
-        remark: '',
-        check: 'no',
-      };
-      await page.evaluate(
-        (cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)),
-        [line],
-      );
+      await storeDraftLine(page, products[0]);
       for (const [shot, address, route] of [
         ['product', `/product/${products[0].id}`, 'ProductDetails'],
         ['draft-cart', '/draft-cart', 'CartDraft'],
@@ -321,16 +324,7 @@ test.describe('messages and keyboard', () => {
     // on the draft cart the toast leaves "Submit" and "Is Draft" free
     const { products } = await diningChairs();
     await signIn(page, 'admin');
-    const line = {
-      ...products[0],
-      oriprice: '100',
-      unitprice: '100',
-      qty: 1,
-      discount: 0,
-      remark: '',
-      check: 'no',
-    };
-    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+    await storeDraftLine(page, products[0]);
     await page.goto('/draft-cart');
     await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
     await page.context().setOffline(true);
@@ -351,16 +345,7 @@ test.describe('messages and keyboard', () => {
   }) => {
     const { products } = await diningChairs();
     await signIn(page, 'admin');
-    const line = {
-      ...products[0],
-      oriprice: '100',
-      unitprice: '100',
-      qty: 1,
-      discount: 0,
-      remark: '',
-      check: 'no',
-    };
-    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+    await storeDraftLine(page, products[0]);
     await page.goto('/draft-cart');
     const tick = top(page, 'CartDraft').getByTestId(`draft-tick-${products[0].id}`);
     await expect(tick).toHaveAttribute('aria-checked', 'false');
