@@ -232,15 +232,34 @@ async function memory(): Promise<void> {
     ORVANE_DB: path.join(dir, 'orvane.sqlite'),
     ORVANE_OUTBOX: path.join(dir, 'outbox'),
     ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+    ORVANE_CARD_READER_IDLE_SECONDS: '2',
   };
   try {
     const figures: string[] = [];
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     for (const when of ['after the first start (seeded)', 'after a restart']) {
       const p = await startProcess(env);
       const session = await signIn(p.api, 'orvane-demo');
       for (let i = 0; i < 200; i++) await postJson(p.api, { ...listFields(7), ...session });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await pause(1000);
       figures.push(`${when}: ${residentMb(p.child.pid).toFixed(0)} MB`);
+      if (when === 'after a restart') {
+        // A name card read loads the reader; it is let go once it stands unused.
+        const { drawNamecard } = (await loadServerModule('lib/namecard-picture.ts')) as {
+          drawNamecard(): Buffer;
+        };
+        const read = await postJson<{ status: number }>(p.api, {
+          type: 'customer',
+          action: 'namecard',
+          image: `data:image/png;base64,${drawNamecard().toString('base64')}`,
+          ...session,
+        });
+        figures.push(
+          `with the name-card reader loaded (status ${read.status}): ${residentMb(p.child.pid).toFixed(0)} MB`,
+        );
+        await pause(4000);
+        figures.push(`once it is let go: ${residentMb(p.child.pid).toFixed(0)} MB`);
+      }
       await p.stop();
     }
     console.log(`\nResident memory of a server process (SQLite) ${figures.join('; ')}.`);
