@@ -1,7 +1,7 @@
 // Scrolling the app's list of a 5,000-product category in Chromium: the frame times while the
 // list is swept from its first product to its last, one step per frame.
 // Run: npx tsx bench/long-list.ts   (builds the web app and starts a server, as the browser tests do)
-// Settings: E2E_PORT (default 8600), BENCH_CPU_SLOWDOWN (default 1: Chromium's CPU throttling
+// Settings: E2E_PORT (default 8520), BENCH_CPU_SLOWDOWN (default 1: Chromium's CPU throttling
 // rate, 4 is roughly a mid-range phone), BENCH_STEP_PX (default 400 pixels per frame).
 import { execFileSync } from 'node:child_process';
 
@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 
 // The browser tests' own set-up builds the web app for this port (once) and starts the server
 // with the long category seeded.
-process.env.E2E_PORT ??= '8600';
+process.env.E2E_PORT ??= '8520';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
 const step = Number(process.env.BENCH_STEP_PX || 400);
 
