@@ -177,7 +177,7 @@ export async function requestData(
   try {
     const entries = withSession(fields, auth);
     if (isOneOf(fields, RECORDS)) {
-      requestKey = requestKeyFor(kind, Object.entries(fields));
+      requestKey = await requestKeyFor(kind, Object.entries(fields));
       entries.push(['request_key', requestKey]);
     }
     const body = encodeFields(entries);

@@ -3,16 +3,34 @@
 // way (a cut connection after the server finished) and the user sends again, the server sees
 // the same key and answers the first answer instead of making a second record. The key changes
 // as soon as the cart or form changes, and is dropped once a send of it has succeeded, so the
-// same products ordered again later make a new quotation.
+// same products ordered again later make a new quotation. It is kept in the store as well, so a
+// send repeated after the app was started again (a reload of the web page) still carries it.
 import type { FieldValue } from './request';
+import { getKey, removeKey, saveKey } from './store';
 
 interface Remembered {
   fingerprint: string;
   key: string;
 }
 
-// One per kind of send ("order/quotation-new", ...); kept for the life of the app.
-const remembered = new Map<string, Remembered>();
+// One per kind of send ("order/quotation-new", ...), read from the store on first use.
+const remembered = new Map<string, Remembered | null>();
+
+const storeKey = (kind: string) => `RequestKey@${kind}`;
+
+function isRemembered(value: unknown): value is Remembered {
+  const record = value as Partial<Remembered> | null;
+  return typeof record?.fingerprint === 'string' && typeof record.key === 'string';
+}
+
+async function rememberedFor(kind: string): Promise<Remembered | null> {
+  if (!remembered.has(kind)) {
+    const stored = await getKey<unknown>(storeKey(kind), null);
+    // a send of this kind may have made or dropped a key while the store was read
+    if (!remembered.has(kind)) remembered.set(kind, isRemembered(stored) ? stored : null);
+  }
+  return remembered.get(kind) ?? null;
+}
 
 /** A short fingerprint of a text (53-bit, two interleaved multiplicative hashes). */
 function fingerprintOf(text: string): string {
@@ -41,19 +59,22 @@ function contentOf(entries: readonly (readonly [string, FieldValue])[]): string 
 }
 
 /** The key for sending these fields as this kind of send: the same while the fields are the same. */
-export function requestKeyFor(
+export async function requestKeyFor(
   kind: string,
   entries: readonly (readonly [string, FieldValue])[],
-): string {
+): Promise<string> {
   const fingerprint = fingerprintOf(contentOf(entries));
-  const known = remembered.get(kind);
+  const known = await rememberedFor(kind);
   if (known && known.fingerprint === fingerprint) return known.key;
-  const key = newKey();
-  remembered.set(kind, { fingerprint, key });
-  return key;
+  const made = { fingerprint, key: newKey() };
+  remembered.set(kind, made);
+  saveKey(storeKey(kind), made);
+  return made.key;
 }
 
 /** A send with this key has succeeded: the next send of the same fields is a new record. */
 export function requestKeyUsed(kind: string, key: string): void {
-  if (remembered.get(kind)?.key === key) remembered.delete(kind);
+  if (remembered.get(kind)?.key !== key) return;
+  remembered.set(kind, null);
+  removeKey(storeKey(kind));
 }

@@ -208,6 +208,18 @@ describe('sends that make a record', () => {
     expect(keys[5]).not.toBe(keys[4]);
   });
 
+  test('a send repeated after the app started again carries the same key', async () => {
+    const { calls } = answerWith({ status: 'failed', message: 'Try again' });
+    await requestData('POST', '', order('7'));
+    let again: typeof requestData = requestData;
+    jest.isolateModules(() => {
+      again = (jest.requireActual('../request') as typeof import('../request')).requestData;
+    });
+    expect(again).not.toBe(requestData);
+    await again('POST', '', order('7'));
+    expect(keyOf(calls[1].init.body)).toEqual(keyOf(calls[0].init.body));
+  });
+
   test.each([
     ['customer', 'new2'],
     ['customer', 'upload'],
