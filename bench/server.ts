@@ -226,6 +226,14 @@ function residentMb(pid: number | undefined): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Resident memory of a process's children in MB. */
+function childrenMb(pid: number | undefined): number {
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children === ''
+    ? 0
+    : children.split(/\s+/).reduce((mb, child) => mb + residentMb(Number(child)), 0);
+}
+
 async function memory(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-mem-'));
   const env = {
@@ -255,10 +263,13 @@ async function memory(): Promise<void> {
           ...session,
         });
         figures.push(
-          `with the name-card reader loaded (status ${read.status}): ${residentMb(p.child.pid).toFixed(0)} MB`,
+          `with the name-card reader loaded (status ${read.status}): ${residentMb(p.child.pid).toFixed(0)} MB ` +
+            `and ${childrenMb(p.child.pid).toFixed(0)} MB in the reader's process`,
         );
         await pause(4000);
-        figures.push(`once it is let go: ${residentMb(p.child.pid).toFixed(0)} MB`);
+        figures.push(
+          `once it is let go: ${residentMb(p.child.pid).toFixed(0)} MB and ${childrenMb(p.child.pid).toFixed(0)} MB`,
+        );
       }
       await p.stop();
     }

@@ -1,8 +1,8 @@
-// Reading name cards. Tesseract runs with the English model shipped in node_modules and nothing is
-// fetched or cached elsewhere. The fields are picked from the lines by pattern and position.
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+// Reading name cards: the text is read in a process of its own (ocr-child.ts), and the fields
+// are picked from its lines by pattern and position.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { ReadAnswer, ReadRequest } from './ocr-child.ts';
 
 export interface CardFields {
   company: string;
@@ -18,8 +18,6 @@ export interface CardReader {
   loaded(): boolean;
   close(): Promise<void>;
 }
-
-const require = createRequire(import.meta.url);
 
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
 const PHONE = /(\+?\d[\d\s().-]{6,}\d)/;
@@ -63,51 +61,71 @@ export function pickCardFields(textLines: string[]): Partial<CardFields> {
 }
 
 /**
- * The reader loads its model (about 150 MB) when the first card comes in, not at start, and lets
- * it go again once no card has come for `idleMs`.
+ * The reader's process (with its model, about 150 MB) starts when the first card comes in, not
+ * with the server, and ends once no card has come for `idleMs`.
  */
 export function createCardReader(idleMs = 60_000): CardReader {
-  let worker: Promise<Worker> | undefined;
+  let child: ChildProcess | undefined;
   let idle: NodeJS.Timeout | undefined;
-  const start = () => {
-    const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
-    // A picture the worker cannot decode rejects its job; without an error handler the worker
-    // would also throw that error where nobody catches it, ending the whole process.
-    return createWorker('eng', OEM.LSTM_ONLY, {
-      langPath,
-      gzip: true,
-      cacheMethod: 'none',
-      errorHandler: () => undefined,
+  let next = 0;
+  const waiting = new Map<number, { resolve(lines: string[]): void; reject(error: Error): void }>();
+
+  const start = (): ChildProcess => {
+    const c = fork(fileURLToPath(new URL('./ocr-child.ts', import.meta.url)), [], {
+      execArgv: ['--import', import.meta.resolve('tsx')],
+      serialization: 'advanced',
+      // Its own complaints about broken pictures come back as answers; the terminal stays quiet.
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    c.on('message', (answer: ReadAnswer) => {
+      const job = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if ('error' in answer) job?.reject(new Error(answer.error));
+      else job?.resolve(answer.lines);
+    });
+    c.once('exit', () => {
+      if (child === c) child = undefined;
+      for (const job of waiting.values()) job.reject(new Error('the name-card reader stopped'));
+      waiting.clear();
+    });
+    return c;
+  };
+  const stop = () => {
+    const c = child;
+    child = undefined;
+    if (!c || c.exitCode !== null) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      c.once('exit', () => resolve());
+      c.kill();
     });
   };
-  const stop = async () => {
-    const w = worker;
-    worker = undefined;
-    if (w) await (await w).terminate();
-  };
+
   let queue: Promise<unknown> = Promise.resolve();
   return {
     read(picture) {
-      // One worker, one card at a time: readings wait for each other instead of piling up workers.
+      // One card at a time: readings wait for each other instead of piling up.
       clearTimeout(idle);
-      const job = queue.then(async () => {
-        worker ??= start();
-        const w = await worker;
-        const { data } = await w.recognize(picture);
-        return pickCardFields(data.text.split('\n'));
-      });
+      const job = queue.then(
+        () =>
+          new Promise<Partial<CardFields>>((resolve, reject) => {
+            child ??= start();
+            const id = ++next;
+            waiting.set(id, { resolve: (lines) => resolve(pickCardFields(lines)), reject });
+            child.send({ id, picture } satisfies ReadRequest);
+          }),
+      );
       queue = job
         .catch(() => undefined)
         .then(() => {
           clearTimeout(idle);
           idle = setTimeout(() => {
-            queue = queue.then(stop).catch(() => undefined);
+            queue = queue.then(stop);
           }, idleMs);
           idle.unref();
         });
       return job;
     },
-    loaded: () => worker !== undefined,
+    loaded: () => child !== undefined,
     async close() {
       clearTimeout(idle);
       await queue;
