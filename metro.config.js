@@ -19,6 +19,15 @@ const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:${publicSettingsKey(process.env)}`;
 
+// The web build evaluates each module when it is first used rather than all at start, so the
+// home screen runs less script before it paints.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 if (process.env.ORVANE_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.ORVANE_METRO_CACHE })];
 }
