@@ -3,14 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 /** A veil over the whole screen with a spinner; taps do not reach what lies beneath. */
 export function PageLoading() {
   return (
-    <View
-      style={styles.layer}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      accessibilityLiveRegion="polite"
-      testID="page-loading"
-    >
-      <ActivityIndicator size="large" color="#1e1c1d" />
+    <View style={styles.layer} accessibilityLiveRegion="polite" testID="page-loading">
+      {/* the spinner is the one progress bar, and it carries the name */}
+      <ActivityIndicator size="large" color="#1e1c1d" accessibilityLabel="Loading" />
     </View>
   );
 }
