@@ -164,15 +164,17 @@ async function sendFile(
 ): Promise<FastifyReply> {
   const extension = path.extname(file).toLowerCase();
   const prepared = await cache.get(file, stat);
+  const compressible = COMPRESSIBLE.has(extension);
+  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+  // Each encoding is a representation of its own, with a tag of its own.
+  const etag = encoding === 'identity' ? prepared.etag : prepared.etag.replace(/"$/, `-${encoding}"`);
   reply
     .type(TYPES[extension] ?? 'application/octet-stream')
     .header('cache-control', isHashedName(path.basename(file)) ? IMMUTABLE : REVALIDATE)
-    .header('etag', prepared.etag)
+    .header('etag', etag)
     .header('last-modified', prepared.modified);
-  const compressible = COMPRESSIBLE.has(extension);
   if (compressible) reply.header('vary', 'Accept-Encoding');
-  if (isFresh(request, prepared.etag, prepared.modified)) return reply.code(304).send();
-  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+  if (isFresh(request, etag, prepared.modified)) return reply.code(304).send();
   if (encoding === 'identity') return reply.send(prepared.body);
   const body = await cache.encoded(prepared, encoding);
   return reply.header('content-encoding', encoding).send(body);

@@ -48,6 +48,8 @@ describe('web build delivery', () => {
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.equal(answer.headers.vary, 'Accept-Encoding');
+      // a representation of its own, with its own tag
+      assert.match(String(answer.headers.etag), new RegExp(`-${encoding}"$`));
       assert.ok(answer.rawPayload.length < script.length / 10);
       assert.equal(unpack(answer.rawPayload).toString(), script);
     });
