@@ -6,7 +6,7 @@ import {
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -49,7 +49,8 @@ export function App() {
   // The address opened decides the first screens. One that only a signed-in user reaches needs
   // the stored session first; any other starts at once.
   const [session, setSession] = useState<{ auth: AuthInfo | null } | null>(null);
-  const [waitForSession] = useState(() => needsSession(initialPath()));
+  // A phone's link arrives later than the start: it always waits for the session.
+  const [waitForSession] = useState(() => Platform.OS !== 'web' || needsSession(initialPath()));
   const [{ linking, knowSession }] = useState(makeLinking);
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
