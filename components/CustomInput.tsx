@@ -74,7 +74,13 @@ export const CustomInput = memo(function CustomInput({
         </Text>
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={_toggle}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={_toggle}
+          aria-label={`Edit ${label}`}
+        >
           <View style={styles.sheet}>
             <Pressable
               style={StyleSheet.absoluteFill}

@@ -22,7 +22,7 @@ export function SubmitButton({ label, busy, onPress, testID, style }: SubmitButt
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#1e1c1d" />
+        <ActivityIndicator size="small" color="#1e1c1d" accessibilityLabel="Sending" />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

@@ -202,7 +202,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const _loadFooter = () =>
     isLast ? null : (
       <View style={styles.footer} testID="document-list-more">
-        <ActivityIndicator size="small" color="#1e1c1d" />
+        <ActivityIndicator size="small" color="#1e1c1d" accessibilityLabel="Loading more" />
       </View>
     );
 

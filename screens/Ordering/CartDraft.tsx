@@ -239,7 +239,7 @@ function DraftSubmit({ store, busy, onPress }: SubmitProps) {
       testID="draft-submit"
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#1e1c1d" />
+        <ActivityIndicator size="small" color="#1e1c1d" accessibilityLabel="Sending" />
       ) : (
         <Text style={styles.submitText}>{`Submit ( ${total} )`}</Text>
       )}
