@@ -5,7 +5,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movable } from '../../app/navigation';
-import { HalfWidth, tileSize } from '../../components/HalfWidth';
+import { HalfWidth } from '../../components/HalfWidth';
+import { useTileGrid } from '../../components/layout';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
@@ -242,7 +243,9 @@ export function CatalogueList({
 
   const showPrice = showPriceFor(auth);
   const mode = categoryMode ? 1 : 2;
-  const rowHeight = tileSize('square', mode, categoryMode ? 'no' : showPrice).height + TILE_MARGIN;
+  // A wide window takes as many tiles to a row as fit; a phone one or two (the mode).
+  const grid = useTileGrid('square', mode, categoryMode ? 'no' : showPrice);
+  const rowHeight = grid.height + TILE_MARGIN;
 
   const renderItem = useCallback(
     ({ item, index }: { item: ListEntry; index: number }) => (
@@ -293,9 +296,9 @@ export function CatalogueList({
       />
       {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
       <FlatList
-        key={categoryMode ? 'one-per-row' : 'two-per-row'}
+        key={`${categoryMode ? 'categories' : 'products'}-${grid.columns}`}
         data={entries}
-        numColumns={mode}
+        numColumns={grid.columns}
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={getItemLayout}

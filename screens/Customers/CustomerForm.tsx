@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   boxText: { fontSize: 15, color: '#1e1c1d' },
-  prompt: { color: '#9a9a9a' },
+  prompt: { color: '#767676' },
   required: { color: 'red' },
 });

@@ -773,7 +773,7 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', height: 52 },
   isDraft: { width: 110, alignItems: 'center', justifyContent: 'center' },
   isDraftOn: { backgroundColor: '#d9232d' },
-  isDraftOff: { backgroundColor: '#999' },
+  isDraftOff: { backgroundColor: '#767676' },
   isDraftText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
   submit: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   submitText: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d', letterSpacing: 1 },
