@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Movable } from '../../app/navigation';
+import type { Movable } from '../../services/navigation';
 import { HalfWidth } from '../../components/HalfWidth';
 import { useTileGrid } from '../../components/layout';
 import { Icon } from '../../components/Icon';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StackNavigation } from '../../app/types';
+import type { StackNavigation } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
 import { type CustomerFormValues, EMPTY_FORM } from '../../services/customer';
 

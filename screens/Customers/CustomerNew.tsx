@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PhotoUpload } from '../../components/PhotoUpload';
@@ -19,7 +19,6 @@ import {
   readCountryList,
   readCustomerCache,
   readCustomerRows,
-  type ReturnCustomer,
   saveCustomerCache,
   saveSelectedCustomer,
 } from '../../services/customer';
@@ -27,8 +26,6 @@ import type { PickerAnswer } from '../../services/picker';
 import { requestData, showToast } from '../../services/request';
 import { CustomerForm, useCustomerForm } from './CustomerForm';
 import { PHOTO_LIMIT_PX, PhotoGallery, usePhotoGallery } from './PhotoGallery';
-
-export type CustomerNewParams = { return?: ReturnCustomer } | undefined;
 
 /** A new-customer form holds at most this many photos. */
 const MAX_PHOTOS = 3;

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SubmitButton } from '../../components/SubmitButton';
@@ -25,8 +25,6 @@ import {
 import { requestData, showToast } from '../../services/request';
 import { CustomerForm, useCustomerForm } from './CustomerForm';
 import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
-
-export type CustomerUploadParams = { customer_id: string | number };
 
 /** An existing customer's details, filled from the server, with its photos; changes and new photos go back. */
 export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUpload'>) {

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
@@ -9,8 +9,6 @@ import { useSend } from '../../components/useSend';
 import { photoListText } from '../../services/customer';
 import { requestData, showToast } from '../../services/request';
 import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
-
-export type NamecardParams = { redirect: string } | undefined;
 
 /** A visitor sends photos of a name card to the company. */
 export function Namecard({ navigation }: ScreenProps<'Namecard'>) {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../services/routes';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
 import { EmptyCart } from '../../components/EmptyCart';
@@ -25,8 +25,6 @@ import { requestData, showToast } from '../../services/request';
 import { removeKey } from '../../services/store';
 import { priceRequestFields } from './orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
-
-export type CartParams = Record<string, never> | undefined;
 
 type Id = string | number;
 

@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../services/routes';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { changeTrash, CustomCheckbox, tickedIds } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
@@ -50,8 +50,6 @@ import { getKey, removeKey } from '../../services/store';
 import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';
 import { draftQuotationFields } from './orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
-
-export type CartDraftParams = Record<string, never> | undefined;
 
 type Id = string | number;
 

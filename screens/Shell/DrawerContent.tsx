@@ -3,8 +3,8 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { closeDrawer, goHome } from '../../app/navigation';
-import type { RouteName } from '../../app/types';
+import { closeDrawer, goHome } from '../../services/navigation';
+import type { RouteName } from '../../services/routes';
 import { Icon, type IconName } from '../../components/Icon';
 import { showAlert } from '../../services/alert';
 import { readCart } from '../../services/cart';
