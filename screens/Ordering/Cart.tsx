@@ -84,33 +84,39 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   const [lines, setLines] = useState<CartLine[]>([]);
   const [loaded, setLoaded] = useState(false);
   const linesRef = useRef<CartLine[]>([]);
+  const changes = useRef(0);
+  const live = useRef(true);
   const { sending, send } = useSend();
 
-  const live = useRef(true);
+  /** Makes a cart the screen's copy and draws it. */
+  const show = useCallback((next: CartLine[]) => {
+    linesRef.current = next;
+    setLines(next);
+  }, []);
 
   useEffect(() => {
     live.current = true;
     void readCart('Cart').then((cart) => {
       if (!live.current) return;
-      linesRef.current = cart;
-      setLines(cart);
+      show(cart);
       setLoaded(true);
     });
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [show]);
 
-  const changes = useRef(0);
-  const shown = useMemo(() => ({ lines: linesRef, changes, live, show: setLines }), []);
+  const shown = useMemo(() => ({ lines: () => linesRef.current, changes, live, show }), [show]);
   useCartOnFocus(navigation, 'Cart', shown);
 
-  const commit = useCallback((next: CartLine[]) => {
-    changes.current += 1;
-    linesRef.current = next;
-    setLines(next);
-    writeCart('Cart', next);
-  }, []);
+  const commit = useCallback(
+    (next: CartLine[]) => {
+      changes.current += 1;
+      show(next);
+      writeCart('Cart', next);
+    },
+    [show],
+  );
 
   const _updateQty = useCallback(
     (id: Id, qty: Qty) => commit(updateLines(linesRef.current, id, { qty })),
@@ -139,10 +145,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
         const rest = unsentLines(live.current ? linesRef.current : await readCart('Cart'), sent);
         if (rest.length === 0) removeKey('Cart');
         else writeCart('Cart', rest);
-        if (live.current) {
-          linesRef.current = rest;
-          setLines(rest);
-        }
+        if (live.current) show(rest);
       }
       showToast(result.message);
     });

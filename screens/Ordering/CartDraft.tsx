@@ -262,7 +262,6 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   const [isSubmit, setIsSubmit] = useState(false);
   // The screen's copy of "TrashID", which decides how each tick box is drawn.
   const [trash, setTrash] = useState<readonly Id[]>([]);
-  const linesRef = useRef<CartLine[]>([]);
   const trashRef = useRef<readonly Id[]>([]);
   const customerRef = useRef<HeldCustomer>(NO_CUSTOMER);
   const busy = useRef(false);
@@ -282,7 +281,6 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   /** Shows a cart: each row reads its own line; the list changes only when the lines do. */
   const show = useCallback(
     (next: CartLine[]) => {
-      linesRef.current = next;
       store.set(next);
       setKeys((shown) => (sameKeys(shown, next) ? shown : next.map(keyOf)));
     },
@@ -331,16 +329,16 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     };
   }, [_component]);
 
-  const shown = useMemo(() => ({ lines: linesRef, changes, live, show }), [show]);
+  const shown = useMemo(() => ({ lines: store.lines, changes, live, show }), [store, show]);
   useCartOnFocus(navigation, 'DraftCart', shown);
 
   /** Applies a change to every line with the id, each line seen as it stands. */
   const change = useCallback(
     (id: Id, update: (line: CartLine) => Partial<CartLine>) =>
       commit(
-        linesRef.current.map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
+        store.lines().map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
       ),
-    [commit],
+    [commit, store],
   );
 
   const handlers = useMemo<Handlers>(
@@ -367,12 +365,12 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             onPress: () => {
               holdTrash(tickedIds(trashRef.current, id, false));
               void changeTrash((ids) => tickedIds(ids, id, false));
-              commit(removeLines(linesRef.current, [id]));
+              commit(removeLines(store.lines(), [id]));
             },
           },
         ]),
     }),
-    [change, commit, holdTrash],
+    [change, commit, holdTrash, store],
   );
 
   const _updateDiscountAll = () => {
@@ -381,7 +379,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
       return;
     }
     commit(
-      linesRef.current.map((line) => ({
+      store.lines().map((line) => ({
         ...line,
         discount: discountAll,
         unitprice: discountedUnitPrice(line.skucode2, discountAll),
@@ -391,7 +389,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   };
 
   const _tickAll = () => {
-    const cart = linesRef.current;
+    const cart = store.lines();
     if (cart.length === 0) return;
     const state = isAll === 'yes' ? 'no' : 'yes';
     const ids = state === 'yes' ? cart.map((line) => line.id) : [];
@@ -402,7 +400,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
   };
 
   const _trashAll = async () => {
-    if (linesRef.current.length === 0) return;
+    if (store.lines().length === 0) return;
     let ticked: Id[] = [];
     await changeTrash((ids) => {
       ticked = ids;
@@ -410,9 +408,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     });
     holdTrash([]);
     setIsAll('no');
-    commit(
-      removeLines(linesRef.current, ticked).map((line) => ({ ...line, check: 'no' as const })),
-    );
+    commit(removeLines(store.lines(), ticked).map((line) => ({ ...line, check: 'no' as const })));
   };
 
   const _returnCustomer = useCallback(
@@ -435,7 +431,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
           return;
         }
         if (result.return_type !== 'category' && result.return_type !== 'productdt') return;
-        const before = linesRef.current;
+        const before = store.lines();
         const next = addLines(before, Array.isArray(result.data) ? result.data : []);
         const added = next.slice(before.length).map((line) => line.id);
         // New lines come unticked, whatever an earlier line of the same id left behind.
@@ -453,7 +449,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
         if (live.current) setLoading(false);
       }
     },
-    [commit, holdTrash],
+    [commit, holdTrash, store],
   );
 
   const _open = async (id: unknown, encode: unknown) => {
@@ -488,7 +484,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     busy.current = true;
     setIsSubmit(true);
     try {
-      const lines = linesRef.current;
+      const lines = store.lines();
       const unpriced = lines.find((line) => !isAmount(line.unitprice));
       if (unpriced) {
         showToast(
@@ -514,21 +510,19 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
       if (result.status === '1') {
         // Only the lines as they were sent are done with; one changed or added meanwhile (a scan
         // answered late, a product added from its page after the user left) stays in the cart.
-        const rest = unsentLines(
-          live.current ? linesRef.current : await readCart('DraftCart'),
-          lines,
-        );
+        const rest = unsentLines(live.current ? store.lines() : await readCart('DraftCart'), lines);
+        const isLeft = (id: Id) => rest.some((line) => sameId(line.id, id));
         removeKey(SELECTED_CUSTOMER_KEY);
         if (rest.length === 0) {
           removeKey('TrashID');
           removeKey('DraftCart');
         } else {
           writeCart('DraftCart', rest);
-          void changeTrash((ids) => ids.filter((id) => rest.some((line) => sameId(line.id, id))));
+          void changeTrash((ids) => ids.filter(isLeft));
         }
         if (live.current) {
           holdCustomer(NO_CUSTOMER);
-          holdTrash(trashRef.current.filter((id) => rest.some((line) => sameId(line.id, id))));
+          holdTrash(trashRef.current.filter(isLeft));
           setIsAll('no');
           show(rest);
         }

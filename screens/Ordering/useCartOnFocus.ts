@@ -4,10 +4,11 @@ import { type CartKey, type CartLine, readCart } from '../../services/cart';
 
 export interface ShownCart {
   /** the screen's copy of the cart */
-  lines: RefObject<CartLine[]>;
+  lines: () => CartLine[];
   /** counts the screen's own changes, so that a read begun before one is not applied */
   changes: RefObject<number>;
   live: RefObject<boolean>;
+  /** makes the given cart the screen's copy and draws it */
   show: (lines: CartLine[]) => void;
 }
 
@@ -27,8 +28,7 @@ export function useCartOnFocus(
         const seen = cart.changes.current;
         void readCart(key).then((stored) => {
           if (!cart.live.current || cart.changes.current !== seen) return;
-          if (JSON.stringify(stored) === JSON.stringify(cart.lines.current)) return;
-          cart.lines.current = stored;
+          if (JSON.stringify(stored) === JSON.stringify(cart.lines())) return;
           cart.show(stored);
         });
       }),
