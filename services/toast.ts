@@ -5,7 +5,8 @@ export const TOAST_MS = 2500;
 
 /**
  * Toasts stand this far above the bottom edge: clear of the highest bottom bar of any screen
- * (the PDF viewer's zoom buttons over its button row), so they never cover a control.
+ * (the PDF viewer's zoom buttons over its button row), so they never cover a control. The host
+ * (ToastHost) adds the safe area beneath; a toast shown here takes the host's offset.
  */
 export const TOAST_BOTTOM_OFFSET = 112;
 
@@ -17,6 +18,5 @@ export function showToast(text: string | undefined): void {
     text1: text,
     position: 'bottom',
     visibilityTime: TOAST_MS,
-    bottomOffset: TOAST_BOTTOM_OFFSET,
   });
 }
