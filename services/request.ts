@@ -136,6 +136,9 @@ export function normalise(answer: ServerAnswer): RequestResult {
   return { status: '2', message: optionalText(answer.message), data: {} };
 }
 
+/** The one header every request sets. */
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
 class RequestFailure extends Error {}
 
 async function send(
@@ -149,7 +152,7 @@ async function send(
   try {
     const response = await fetch(method === 'GET' ? `${address}?${body}` : address, {
       method,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: FORM_HEADERS,
       body: method === 'GET' ? undefined : body,
       signal: controller.signal,
     });
@@ -199,6 +202,36 @@ export async function requestData(
     const message = error instanceof Error ? error.message : String(error);
     showToast(message);
     return { status: '2', message, data: {} };
+  }
+}
+
+/** How long sign-out waits for the server to end the session before the app restarts. */
+const END_SESSION_WAIT_MS = 3000;
+
+/**
+ * Asks the server to end a session that the app has just forgotten, so that its token stops
+ * working there too. Best effort and silent: offline, or a server that does not know the
+ * operation, leaves the session to run out on the server by itself. `keepalive` lets the request
+ * finish while the web build reloads the page.
+ */
+export async function endServerSession(auth: unknown): Promise<void> {
+  if (!auth) return;
+  const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      fetch(setting.api, {
+        method: 'POST',
+        headers: FORM_HEADERS,
+        body,
+        keepalive: true,
+      }),
+      new Promise((resolve) => (timer = setTimeout(resolve, END_SESSION_WAIT_MS))),
+    ]);
+  } catch {
+    // Deliberately ignored: the app has signed out whatever the server says.
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,5 +1,3 @@
-import { encodeFields, withSession } from './request';
-import { setting } from './setting';
 import { getKey } from './store';
 
 /** The fields of the session record that the app reads; the record is stored and passed on whole. */
@@ -44,34 +42,4 @@ export async function loadAuthInfo(): Promise<AuthInfo | null> {
 /** A customer user keeps the plain cart; anyone else is staff. */
 export function isCustomer(auth: AuthInfo | null | undefined): boolean {
   return auth?.user_permission === 'customer';
-}
-
-/** How long sign-out waits for the server to end the session before the app restarts. */
-const END_SESSION_WAIT_MS = 3000;
-
-/**
- * Asks the server to end a session that the app has just forgotten, so that its token stops
- * working there too. Best effort and silent: offline, or a server that does not know the
- * operation, leaves the session to run out on the server by itself. `keepalive` lets the request
- * finish while the web build reloads the page.
- */
-export async function endServerSession(auth: AuthInfo | null): Promise<void> {
-  if (!auth) return;
-  const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      fetch(setting.api, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        keepalive: true,
-      }),
-      new Promise((resolve) => (timer = setTimeout(resolve, END_SESSION_WAIT_MS))),
-    ]);
-  } catch {
-    // Deliberately ignored: the app has signed out whatever the server says.
-  } finally {
-    clearTimeout(timer);
-  }
 }

@@ -12,13 +12,8 @@ import { listen } from '../../services/events';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
-import {
-  type AuthInfo,
-  endServerSession,
-  isCustomer,
-  loadAuthInfo,
-  readAuthInfo,
-} from '../../services/session';
+import { endServerSession } from '../../services/request';
+import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
 
 interface MenuItem {
   icon: IconName;
