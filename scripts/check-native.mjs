@@ -408,10 +408,11 @@ function checkPrebuild(configs, scratch) {
     step(`expo prebuild --no-install, ${profile}`);
     const folder = join(scratch, `prebuild-${profile}`);
     projectCopy(folder);
-    const env = profileEnv(profile);
-    for (const platform of ['android', 'ios']) {
-      run(['expo', 'prebuild', '--no-install', '--platform', platform], { cwd: folder, env });
-    }
+    // One run generates both projects: the configuration is read and the plugins run once.
+    run(['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+      cwd: folder,
+      env: profileEnv(profile),
+    });
     const merged = checkAndroid(profile, folder, configs[profile], libraries);
     checkIos(profile, folder, configs[profile]);
     if (profile === 'production') {
