@@ -51,6 +51,23 @@ export async function openFromDrawer(page: Page, label: string): Promise<void> {
 export const top = (page: Page, route: string): Locator =>
   page.getByTestId(`screen-${route}`).last();
 
+/** Addresses the app hands to the browser to open outside; nothing is really opened. */
+export async function recordOutsideOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    };
+  });
+}
+
+/** What the page has opened outside so far (after `recordOutsideOpens`). */
+export function outsideOpens(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 /** Signs in through the app's own sign-in screen and waits for the home screen. */
 export async function signIn(page: Page, user: DemoUser): Promise<void> {
   await openHome(page);

@@ -1,28 +1,20 @@
 import type { Page } from '@playwright/test';
 
-import { api, expect, openHome, serverUrl, test } from './fixtures';
+import {
+  api,
+  expect,
+  openHome,
+  outsideOpens,
+  recordOutsideOpens,
+  serverUrl,
+  test,
+} from './fixtures';
 
 type Entry = Record<string, string>;
 
 async function listOf(action: 'news' | 'video'): Promise<Entry[]> {
   const answer = await api({ type: 'website', action, pagination: 'no' });
   return answer.content as Entry[];
-}
-
-/** Addresses the app hands to the browser to open outside; nothing is really opened. */
-async function recordOutsideOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (address?: string | URL) => {
-      opened.push(String(address));
-      return null;
-    };
-  });
-}
-
-function outsideOpens(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 async function back(page: Page): Promise<void> {

@@ -12,6 +12,8 @@ import {
   expect,
   openDrawer,
   openHome,
+  outsideOpens,
+  recordOutsideOpens,
   serverUrl,
   signIn,
   test,
@@ -216,14 +218,7 @@ test.describe('company pages', () => {
   test('a link to another page of the company site loads inside the view; other sites open outside', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (address?: string | URL) => {
-        opened.push(String(address));
-        return null;
-      };
-    });
+    await recordOutsideOpens(page);
     // the company page as the server might keep it, with a link to another of its pages
     await page.route(`${serverUrl}/API/submit-api.php`, async (route) => {
       const body = route.request().postData() ?? '';
@@ -246,15 +241,11 @@ test.describe('company pages', () => {
     await page.goto('/pages/website/about-us?title=About%20Us');
     const frame = page.frameLocator('[data-testid="page-frame"] iframe');
     await frame.getByRole('link', { name: 'Elsewhere' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual(['https://elsewhere.example/']);
+    await expect.poll(() => outsideOpens(page)).toEqual(['https://elsewhere.example/']);
     await frame.getByRole('link', { name: 'Our figures' }).click();
     // the company's page replaces the first one inside the frame; nothing more opens outside
     await expect(frame.getByText('Please login first.')).toBeVisible();
-    expect(
-      await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-    ).toEqual(['https://elsewhere.example/']);
+    expect(await outsideOpens(page)).toEqual(['https://elsewhere.example/']);
     await expect(top(page, 'Pages')).toBeVisible();
     const sandbox = await page.locator('[data-testid="page-frame"] iframe').getAttribute('sandbox');
     expect(sandbox).toContain('allow-scripts');
