@@ -11,6 +11,19 @@ import type { Database, Dialect, SqlDriver, SqlValue } from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore, newMediaRef } from './sql-store.ts';
 import type { Store } from './store.ts';
 
+/** Triggers that raise the catalogue's version on every change of a table a list answer reads. */
+function catalogueTriggers(): string {
+  return ['categories', 'products', 'product_images', 'product_lists']
+    .flatMap((table) =>
+      ['insert', 'update', 'delete'].map(
+        (event) =>
+          `CREATE TRIGGER IF NOT EXISTS ${table}_${event} AFTER ${event.toUpperCase()} ON ${table} ` +
+          'BEGIN UPDATE catalogue_version SET n = n + 1; END;',
+      ),
+    )
+    .join('\n');
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS media (
   id INTEGER PRIMARY KEY, mime TEXT NOT NULL, file TEXT NOT NULL, ref TEXT UNIQUE);
@@ -93,18 +106,7 @@ CREATE TABLE IF NOT EXISTS upload_tally (
 -- raised on every change of the catalogue, so that kept list answers know when they are old
 CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT OR IGNORE INTO catalogue_version (id, n) VALUES (1, 0);
-CREATE TRIGGER IF NOT EXISTS categories_insert AFTER INSERT ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS categories_update AFTER UPDATE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS categories_delete AFTER DELETE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS products_insert AFTER INSERT ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS products_update AFTER UPDATE ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS products_delete AFTER DELETE ON products BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_images_insert AFTER INSERT ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_images_update AFTER UPDATE ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_images_delete AFTER DELETE ON product_images BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_lists_insert AFTER INSERT ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_lists_update AFTER UPDATE ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS product_lists_delete AFTER DELETE ON product_lists BEGIN UPDATE catalogue_version SET n = n + 1; END;
+${catalogueTriggers()}
 `;
 
 /** The schema version this code writes; older files are brought up to it on opening. */
