@@ -7,12 +7,6 @@ import { getKey } from '../store';
 import { showToast } from '../toast';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 3 },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  requestPermissionsAsync: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(),
-}));
 
 const channel = Notifications.setNotificationChannelAsync as jest.Mock;
 const permission = Notifications.requestPermissionsAsync as jest.Mock;
