@@ -13,6 +13,7 @@ import {
   openHome,
   sessionFields,
   signIn,
+  storeDraftCart,
   test,
   top,
 } from './fixtures';
@@ -365,17 +366,7 @@ test.describe('accessibility of every screen', () => {
       ...(await sessionFields('admin')),
     })) as { content: { customer_id: string }[] };
     await signIn(page, 'admin');
-    const line = {
-      ...products[0],
-      oriprice: '100',
-      skucode2: '100',
-      unitprice: '100',
-      qty: 1,
-      discount: 0,
-      remark: '',
-      check: 'no',
-    };
-    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
+    await storeDraftCart(page, [products[0]]);
 
     await openDrawer(page);
     const drawer = await auditAll(page, 'Welcome');

@@ -132,6 +132,21 @@ async function categoryList(id: string | number): Promise<CatalogueEntry[]> {
   return answer.content as CatalogueEntry[];
 }
 
+/** Puts these products into the stored draft cart, one line of each, priced 100. */
+export async function storeDraftCart(page: Page, products: CatalogueEntry[]): Promise<void> {
+  const lines = products.map((product) => ({
+    ...product,
+    oriprice: '100',
+    skucode2: '100',
+    unitprice: '100',
+    qty: 1,
+    discount: 0,
+    remark: '',
+    check: 'no',
+  }));
+  await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), lines);
+}
+
 /** The demo tree's first leaf: Furniture → Chairs → Dining Chairs, with its products. */
 export async function diningChairs(): Promise<{
   path: CatalogueEntry[];

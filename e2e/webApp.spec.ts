@@ -6,7 +6,6 @@ import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import {
-  type CatalogueEntry,
   DEMO_PASSWORD,
   diningChairs,
   expect,
@@ -16,25 +15,12 @@ import {
   recordOutsideOpens,
   serverUrl,
   signIn,
+  storeDraftCart,
   test,
   top,
 } from './fixtures';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Puts one priced line of this product into the stored draft cart. */
-async function storeDraftLine(page: Page, product: CatalogueEntry): Promise<void> {
-  const line = {
-    ...product,
-    oriprice: '100',
-    unitprice: '100',
-    qty: 1,
-    discount: 0,
-    remark: '',
-    check: 'no',
-  };
-  await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), [line]);
-}
 
 test.describe('addresses and history', () => {
   test('every screen has its address; reload keeps it; Back and Forward walk the screens', async ({
@@ -191,7 +177,7 @@ test.describe('wide windows', () => {
       }
       const { products } = await diningChairs();
       await signIn(page, 'admin');
-      await storeDraftLine(page, products[0]);
+      await storeDraftCart(page, [products[0]]);
       for (const [shot, address, route] of [
         ['product', `/product/${products[0].id}`, 'ProductDetails'],
         ['draft-cart', '/draft-cart', 'CartDraft'],
@@ -315,7 +301,7 @@ test.describe('messages and keyboard', () => {
     // on the draft cart the toast leaves "Submit" and "Is Draft" free
     const { products } = await diningChairs();
     await signIn(page, 'admin');
-    await storeDraftLine(page, products[0]);
+    await storeDraftCart(page, [products[0]]);
     await page.goto('/draft-cart');
     await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
     await page.context().setOffline(true);
@@ -336,7 +322,7 @@ test.describe('messages and keyboard', () => {
   }) => {
     const { products } = await diningChairs();
     await signIn(page, 'admin');
-    await storeDraftLine(page, products[0]);
+    await storeDraftCart(page, [products[0]]);
     await page.goto('/draft-cart');
     const tick = top(page, 'CartDraft').getByTestId(`draft-tick-${products[0].id}`);
     await expect(tick).toHaveAttribute('aria-checked', 'false');
