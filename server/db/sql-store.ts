@@ -469,12 +469,13 @@ export function makeSqlStore(db: SqlDriver, dialect: Dialect): Store {
       return row && toProduct(row);
     },
     productsByIds: async (ids) => {
-      const map = new Map<number, ProductRow>();
-      for (const id of new Set(ids)) {
-        const p = await productById(id);
-        if (p) map.set(id, p);
-      }
-      return map;
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return new Map();
+      const rows = await db.all<ProductDbRow>(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (${wanted.map(() => '?').join(', ')})`,
+        wanted,
+      );
+      return new Map(rows.map((row) => [row.id, toProduct(row)]));
     },
     listExists: async (list) =>
       (await db.get('SELECT 1 AS one FROM product_lists WHERE list = ? LIMIT 1', [list])) !==
