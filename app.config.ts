@@ -60,8 +60,8 @@ function transportSecurity(profile: Profile | undefined): Record<string, boolean
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = readProfile(process.env.APP_VARIANT);
-  if (profile === 'preview' || profile === 'production') requireHttps(profile);
   const release = profile === 'preview' || profile === 'production';
+  if (release) requireHttps(profile);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
 
   return {
