@@ -1,6 +1,6 @@
 // Builds the web app for this run's ports (once), then starts the reference server on a fresh
 // database with the demo data and gives back its teardown.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -17,11 +17,21 @@ import {
   webDir,
 } from './ports';
 
-function buildWeb(): void {
-  const skip = process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webDir, 'index.html'));
-  if (skip) return;
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+/** The addresses a web build carries, and the Metro cache folder it is built with. */
+export interface WebBuildSettings {
+  /** the server's main address */
+  url: string;
+  /** the address of its upload endpoint */
+  uploadUrl: string;
+  cacheDir: string;
+  /** further EXPO_PUBLIC_* settings */
+  env?: Record<string, string>;
+}
+
+/** Exports the web app into outDir, offline, built for these addresses. */
+export function exportWeb(outDir: string, settings: WebBuildSettings): SpawnSyncReturns<string> {
+  const { url, uploadUrl: upload, cacheDir, env } = settings;
+  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: repoDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
@@ -30,13 +40,25 @@ function buildWeb(): void {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
-      EXPO_PUBLIC_URL: serverUrl,
-      EXPO_PUBLIC_API2: `${uploadUrl}/API/submit-api.php`,
-      EXPO_PUBLIC_QR_SERVICE: `${serverUrl}/chart`,
-      // Short enough that a test can hold an answer past it, long enough for any read here.
-      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS),
-      ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
+      EXPO_PUBLIC_URL: url,
+      EXPO_PUBLIC_API2: `${upload}/API/submit-api.php`,
+      EXPO_PUBLIC_QR_SERVICE: `${url}/chart`,
+      ORVANE_METRO_CACHE: cacheDir,
+      ...env,
     },
+  });
+}
+
+function buildWeb(): void {
+  const skip = process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webDir, 'index.html'));
+  if (skip) return;
+  const started = Date.now();
+  const result = exportWeb(webDir, {
+    url: serverUrl,
+    uploadUrl,
+    cacheDir: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
+    // Short enough that a test can hold an answer past it, long enough for any read here.
+    env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS) },
   });
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);

@@ -1,29 +1,15 @@
 // Two web builds in a row with other server addresses and one shared Metro cache: each carries
 // the addresses it was built with, never those of the build before.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { repoDir } from './ports';
+import { exportWeb } from './global-setup';
 
 function build(outDir: string, cacheDir: string, address: string): string {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: repoDir,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_URL: address,
-      EXPO_PUBLIC_API2: `${address}/API/submit-api.php`,
-      EXPO_PUBLIC_QR_SERVICE: `${address}/chart`,
-      ORVANE_METRO_CACHE: cacheDir,
-    },
-  });
+  const result = exportWeb(outDir, { url: address, uploadUrl: address, cacheDir });
   expect(result.status, result.stderr).toBe(0);
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
   return fs
