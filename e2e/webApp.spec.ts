@@ -159,36 +159,39 @@ test.describe('wide windows', () => {
     expect(Math.abs(box.width - box.height)).toBeLessThan(2);
   });
 
+  /** Opens each address, waits for its screen and what it loads, and takes its screenshot. */
+  async function screenshots(
+    page: Page,
+    name: string,
+    screens: readonly (readonly [shot: string, address: string, route: string])[],
+  ): Promise<void> {
+    for (const [shot, address, route] of screens) {
+      await page.goto(address);
+      await expect(top(page, route)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
+    }
+  }
+
   for (const [name, size] of shots) {
     test(`screens at ${name} size`, async ({ page }) => {
-      const { path: tree } = await diningChairs();
+      const { path: tree, products } = await diningChairs();
       await page.setViewportSize(size);
-      for (const [shot, address, route] of [
+      await screenshots(page, name, [
         ['home', '/', 'Welcome'],
         ['catalogue', '/catalogue/main', 'Categories'],
         ['products', `/catalogue/${tree[2].id}`, 'Categories'],
         ['news', '/news', 'News'],
         ['login', '/login', 'Login'],
-      ] as const) {
-        await page.goto(address);
-        await expect(top(page, route)).toBeVisible();
-        await page.waitForLoadState('networkidle');
-        await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
-      }
-      const { products } = await diningChairs();
+      ]);
       await signIn(page, 'admin');
       await storeDraftCart(page, [products[0]]);
-      for (const [shot, address, route] of [
+      await screenshots(page, name, [
         ['product', `/product/${products[0].id}`, 'ProductDetails'],
         ['draft-cart', '/draft-cart', 'CartDraft'],
         ['invoices', '/invoices', 'Invoice'],
         ['report', '/report', 'Report'],
-      ] as const) {
-        await page.goto(address);
-        await expect(top(page, route)).toBeVisible();
-        await page.waitForLoadState('networkidle');
-        await page.screenshot({ path: `test-results/layout-${name}-${shot}.png` });
-      }
+      ]);
       if (size.width < 768) {
         // the phone layout: two product tiles to a row, as wide as the window allows
         const tiles = top(page, 'Categories');
