@@ -5,10 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Movable } from '../services/navigation';
 import type { RouteName } from '../services/routes';
 import { showAlert } from '../services/alert';
-import { device } from '../services/device';
 import { openAddress } from '../services/openAddress';
 import { Icon } from './Icon';
-import { type TileGrid, tileGrid, useTileGrid } from './layout';
+import { useTileGrid } from './layout';
 
 type Text_ = string | number | null | undefined;
 
@@ -47,15 +46,6 @@ export function codeText(
   }
   if (text(codes.price) !== '') result += text(codes.price);
   return result;
-}
-
-/** A tile's size for the window width the app started with (see `tileGrid`). */
-export function tileSize(
-  type: string | undefined,
-  mode: string | number | undefined,
-  showPrice?: string,
-): TileGrid {
-  return tileGrid(device.width, type, mode, showPrice);
 }
 
 /** A picture tile of the product, category, news and video lists. */

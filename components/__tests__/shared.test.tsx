@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showAlert } from '../../services/alert';
 import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
-import { codeText, HalfWidth, tileSize } from '../HalfWidth';
+import { codeText, HalfWidth } from '../HalfWidth';
 import { tileGrid } from '../layout';
 import { PageHeader } from '../PageHeader';
 
@@ -79,18 +79,18 @@ describe('HalfWidth', () => {
     ['x', false],
     [undefined, false],
   ])('mode %p is half width: %p', (mode, half) => {
-    const { width } = tileSize('square', mode);
+    const { width } = tileGrid(device.width, 'square', mode);
     expect(width).toBe(half ? (device.width - 30) / 2 : device.width - 20);
   });
 
   test('square pictures are as high as wide, others 180; prices add 10 to the text area', () => {
-    expect(tileSize('square', 1, 'yes')).toMatchObject({
+    expect(tileGrid(device.width, 'square', 1, 'yes')).toMatchObject({
       columns: 1,
       width: device.width - 20,
       pictureHeight: device.width - 20,
       height: device.width - 20 + 50,
     });
-    expect(tileSize('rectangle', 1, 'no').height).toBe(220);
+    expect(tileGrid(device.width, 'rectangle', 1, 'no').height).toBe(220);
   });
 
   test.each([
