@@ -43,7 +43,20 @@ const TYPES: Record<string, string> = {
 };
 
 /** Worth compressing: text and WebAssembly (fonts in TrueType compress well too). */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.ttf', '.otf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
 
 /** The export names scripts `<name>-<32 hex>.js` and assets `<name>.<32 hex>.<ext>`. */
 export function isHashedName(fileName: string): boolean {
@@ -61,7 +74,8 @@ export function chooseEncoding(accept: string | undefined): Encoding {
     const q = options.map((o) => /^\s*q=([0-9.]+)\s*$/.exec(o)).find(Boolean);
     offered.set(name, q ? Number(q[1]) : 1);
   }
-  const weight = (name: string) => offered.get(name) ?? (offered.has('*') ? (offered.get('*') as number) : 0);
+  const weight = (name: string) =>
+    offered.get(name) ?? (offered.has('*') ? (offered.get('*') as number) : 0);
   if (weight('br') > 0) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return 'identity';
@@ -98,14 +112,32 @@ export function isFresh(request: FastifyRequest, etag: string, modified?: string
   return false;
 }
 
-/** Compressed copies kept per file while its size and time stay the same. */
-class FileCache {
+/** How many bytes of served files (before compression) the cache keeps at most. */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Compressed copies kept per file while its size and time stay the same. Each new build brings
+ * files under new names, so the least recently served ones go once the cache is full.
+ */
+export class FileCache {
   private readonly files = new Map<string, Prepared>();
+  private bytes = 0;
+
+  constructor(private readonly budget = CACHE_BYTES) {}
+
+  /** The files kept, least recently served first. */
+  kept(): string[] {
+    return [...this.files.keys()];
+  }
 
   async get(file: string, stat: fs.Stats): Promise<Prepared> {
     const stamp = `${stat.size}:${stat.mtimeMs}`;
     const known = this.files.get(file);
-    if (known && known.stamp === stamp) return known;
+    if (known) this.forget(file, known);
+    if (known && known.stamp === stamp) {
+      this.keep(file, known);
+      return known;
+    }
     const body = await fs.promises.readFile(file);
     const prepared: Prepared = {
       stamp,
@@ -113,8 +145,25 @@ class FileCache {
       modified: stat.mtime.toUTCString(),
       body,
     };
-    this.files.set(file, prepared);
+    const again = this.files.get(file);
+    if (again) this.forget(file, again);
+    this.keep(file, prepared);
     return prepared;
+  }
+
+  /** Keeps a file as the most recently served one, letting the least recent ones go past the budget. */
+  private keep(file: string, prepared: Prepared): void {
+    this.files.set(file, prepared);
+    this.bytes += prepared.body.length;
+    for (const [oldest, entry] of this.files) {
+      if (this.bytes <= this.budget || oldest === file) break;
+      this.forget(oldest, entry);
+    }
+  }
+
+  private forget(file: string, prepared: Prepared): void {
+    this.files.delete(file);
+    this.bytes -= prepared.body.length;
   }
 
   encoded(prepared: Prepared, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
@@ -167,7 +216,8 @@ async function sendFile(
   const compressible = COMPRESSIBLE.has(extension);
   const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
   // Each encoding is a representation of its own, with a tag of its own.
-  const etag = encoding === 'identity' ? prepared.etag : prepared.etag.replace(/"$/, `-${encoding}"`);
+  const etag =
+    encoding === 'identity' ? prepared.etag : prepared.etag.replace(/"$/, `-${encoding}"`);
   reply
     .type(TYPES[extension] ?? 'application/octet-stream')
     .header('cache-control', isHashedName(path.basename(file)) ? IMMUTABLE : REVALIDATE)
@@ -187,7 +237,8 @@ async function sendFile(
 function pictureValidators(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (request.method !== 'GET' || reply.statusCode !== 200 || !type.startsWith('image/')) return payload;
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !type.startsWith('image/'))
+      return payload;
     if (!Buffer.isBuffer(payload) || reply.getHeader('etag')) return payload;
     const etag = contentTag(payload);
     reply.header('etag', etag);

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { chooseEncoding, IMMUTABLE, isHashedName, registerWebDelivery, REVALIDATE } from '../lib/webDelivery.ts';
+import {
+  chooseEncoding,
+  FileCache,
+  IMMUTABLE,
+  isHashedName,
+  registerWebDelivery,
+  REVALIDATE,
+} from '../lib/webDelivery.ts';
 
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const LOGO = 'assets/images/logo.0123456789abcdef0123456789abcdef.png';
@@ -44,7 +51,10 @@ describe('web build delivery', () => {
     ['gzip', 'gzip', zlib.gunzipSync],
   ] as const) {
     test(`scripts go out with ${encoding} for "${accept}" and unpack to the file`, async () => {
-      const answer = await app.inject({ url: `/${SCRIPT}`, headers: { 'accept-encoding': accept } });
+      const answer = await app.inject({
+        url: `/${SCRIPT}`,
+        headers: { 'accept-encoding': accept },
+      });
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.equal(answer.headers.vary, 'Accept-Encoding');
@@ -56,7 +66,10 @@ describe('web build delivery', () => {
   }
 
   test('a browser that accepts no compression gets the file as it is', async () => {
-    const answer = await app.inject({ url: `/${SCRIPT}`, headers: { 'accept-encoding': 'identity' } });
+    const answer = await app.inject({
+      url: `/${SCRIPT}`,
+      headers: { 'accept-encoding': 'identity' },
+    });
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.equal(answer.payload, script);
   });
@@ -79,19 +92,31 @@ describe('web build delivery', () => {
 
   test('a revalidation with the current tag or date gets 304 and no body', async () => {
     const first = await app.inject({ url: '/' });
-    const byTag = await app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    const byTag = await app.inject({
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     assert.equal(byTag.statusCode, 304);
     assert.equal(byTag.payload, '');
-    const byDate = await app.inject({ url: '/', headers: { 'if-modified-since': String(first.headers['last-modified']) } });
+    const byDate = await app.inject({
+      url: '/',
+      headers: { 'if-modified-since': String(first.headers['last-modified']) },
+    });
     assert.equal(byDate.statusCode, 304);
     const stale = await app.inject({ url: '/', headers: { 'if-none-match': '"old"' } });
     assert.equal(stale.statusCode, 200);
   });
 
   test('a changed file is served anew with a new tag', async () => {
-    const before = await app.inject({ url: '/pdf.worker.min.mjs', headers: { 'accept-encoding': 'gzip' } });
+    const before = await app.inject({
+      url: '/pdf.worker.min.mjs',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     fs.writeFileSync(path.join(dir, 'pdf.worker.min.mjs'), 'export const changed = 1;');
-    const later = await app.inject({ url: '/pdf.worker.min.mjs', headers: { 'accept-encoding': 'gzip' } });
+    const later = await app.inject({
+      url: '/pdf.worker.min.mjs',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     assert.notEqual(later.headers.etag, before.headers.etag);
     assert.equal(zlib.gunzipSync(later.rawPayload).toString(), 'export const changed = 1;');
   });
@@ -101,7 +126,12 @@ describe('web build delivery', () => {
     assert.equal(route.statusCode, 200);
     assert.match(route.payload, /<title>app<\/title>/);
     assert.equal(route.headers['cache-control'], REVALIDATE);
-    for (const url of ['/missing.js', '/API/nothing', '/..%2forvane-outside.txt', '/%2e%2e/orvane-outside.txt']) {
+    for (const url of [
+      '/missing.js',
+      '/API/nothing',
+      '/..%2forvane-outside.txt',
+      '/%2e%2e/orvane-outside.txt',
+    ]) {
       const answer = await app.inject({ url });
       assert.equal(answer.statusCode, 404, url);
       assert.doesNotMatch(answer.payload, /secret/);
@@ -111,7 +141,10 @@ describe('web build delivery', () => {
   test('pictures from other routes carry a tag and revalidate to 304', async () => {
     const first = await app.inject({ url: '/media/1.png' });
     assert.ok(first.headers.etag);
-    const again = await app.inject({ url: '/media/1.png', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      url: '/media/1.png',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     assert.equal(again.statusCode, 304);
   });
 });
@@ -125,7 +158,8 @@ describe('names and encodings', () => {
     ['pdf.worker.min.mjs', false],
     ['favicon.ico', false],
   ] as const) {
-    test(`${name} ${hashed ? 'is' : 'is not'} a hashed name`, () => assert.equal(isHashedName(name), hashed));
+    test(`${name} ${hashed ? 'is' : 'is not'} a hashed name`, () =>
+      assert.equal(isHashedName(name), hashed));
   }
   for (const [accept, chosen] of [
     ['br;q=0, gzip', 'gzip'],
@@ -135,4 +169,18 @@ describe('names and encodings', () => {
   ] as const) {
     test(`"${accept}" gives ${chosen}`, () => assert.equal(chooseEncoding(accept), chosen));
   }
+});
+
+describe('the kept files', () => {
+  test('stay within their budget: the least recently served go first, a file served again stays', async () => {
+    const cache = new FileCache(2500);
+    const files = ['a.js', 'b.js', 'c.js'].map((name) => path.join(dir, name));
+    for (const file of files) fs.writeFileSync(file, 'x'.repeat(1000));
+    const serve = (file: string) => cache.get(file, fs.statSync(file));
+    await serve(files[0]);
+    await serve(files[1]);
+    await serve(files[0]);
+    await serve(files[2]);
+    assert.deepEqual(cache.kept(), [files[0], files[2]]);
+  });
 });
