@@ -33,4 +33,3 @@ if (process.env.ORVANE_METRO_CACHE) {
 }
 
 module.exports = config;
-module.exports.publicSettingsKey = publicSettingsKey;
