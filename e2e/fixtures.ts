@@ -132,19 +132,35 @@ async function categoryList(id: string | number): Promise<CatalogueEntry[]> {
   return answer.content as CatalogueEntry[];
 }
 
-/** Puts these products into the stored draft cart, one line of each, priced 100. */
-export async function storeDraftCart(page: Page, products: CatalogueEntry[]): Promise<void> {
-  const lines = products.map((product) => ({
+/** A cart line as the app stores it for a product, priced at `price`. */
+export function cartLine(product: { id: number; title: string }, price = '100') {
+  return {
     ...product,
-    oriprice: '100',
-    skucode2: '100',
-    unitprice: '100',
+    oriprice: price,
+    skucode2: price,
+    unitprice: price,
     qty: 1,
     discount: 0,
     remark: '',
     check: 'no',
-  }));
-  await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), lines);
+  };
+}
+
+/** Stores a cart ("Cart" or "DraftCart") in the page's store, as the app would. */
+export async function storeCart(page: Page, key: 'Cart' | 'DraftCart', lines: unknown[]) {
+  await page.evaluate(
+    ([name, value]) => localStorage.setItem(name as string, JSON.stringify(value)),
+    [key, lines] as const,
+  );
+}
+
+/** A draft cart of these products, each line at 100. */
+export async function storeDraftCart(page: Page, products: CatalogueEntry[]): Promise<void> {
+  await storeCart(
+    page,
+    'DraftCart',
+    products.map((product) => cartLine(product)),
+  );
 }
 
 /** The demo tree's first leaf: Furniture → Chairs → Dining Chairs, with its products. */

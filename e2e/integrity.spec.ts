@@ -4,11 +4,13 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   api,
+  cartLine,
   diningChairs,
   expect,
   openFromDrawer,
   sessionFields,
   signIn,
+  storeCart,
   test,
   top,
 } from './fixtures';
@@ -16,28 +18,6 @@ import { READ_TIMEOUT_MS } from './ports';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/integrity-${name}.png` });
-
-/** A cart line as the app stores it, for a product of the demo catalogue or a made-up one. */
-function line(product: { id: number; title: string; skucode2?: string }) {
-  const base = product.skucode2 ?? '10.00';
-  return {
-    ...product,
-    skucode2: base,
-    oriprice: base,
-    unitprice: base,
-    qty: 1,
-    discount: 0,
-    remark: '',
-    check: 'no',
-  };
-}
-
-async function storeCart(page: Page, key: 'Cart' | 'DraftCart', lines: unknown[]) {
-  await page.evaluate(
-    ([name, value]) => localStorage.setItem(name as string, JSON.stringify(value)),
-    [key, lines] as const,
-  );
-}
 
 const storedCart = (page: Page, key: 'Cart' | 'DraftCart') =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key) as Promise<
@@ -83,7 +63,7 @@ test.describe('a long draft cart', () => {
   }) => {
     await signIn(page, 'sales');
     const lines = Array.from({ length: 80 }, (_, n) =>
-      line({ id: 9000 + n + 1, title: `Line ${n + 1}` }),
+      cartLine({ id: 9000 + n + 1, title: `Line ${n + 1}` }),
     );
     await storeCart(page, 'DraftCart', lines);
     await openFromDrawer(page, 'Cart');
@@ -117,7 +97,7 @@ test.describe('the value sheet', () => {
     page,
   }) => {
     await signIn(page, 'sales');
-    await storeCart(page, 'DraftCart', [line({ id: 9101, title: 'Oak bench' })]);
+    await storeCart(page, 'DraftCart', [cartLine({ id: 9101, title: 'Oak bench' })]);
     await openFromDrawer(page, 'Cart');
     const box = top(page, 'CartDraft').getByTestId('draft-remark-9101');
     await box.click();
@@ -155,7 +135,7 @@ test.describe('the value sheet', () => {
     const context = await browser.newContext({ hasTouch: true, isMobile: true });
     const page = await context.newPage();
     await signIn(page, 'sales');
-    await storeCart(page, 'DraftCart', [line({ id: 9102, title: 'Elm shelf' })]);
+    await storeCart(page, 'DraftCart', [cartLine({ id: 9102, title: 'Elm shelf' })]);
     await openFromDrawer(page, 'Cart');
     await top(page, 'CartDraft').getByTestId('draft-remark-9102').tap();
     const field = page.getByTestId('draft-remark-9102-field');
@@ -174,7 +154,7 @@ test.describe('a cart on its way to the server', () => {
     const { products } = await diningChairs();
     await signIn(page, 'customer');
     const [first, second] = products;
-    await storeCart(page, 'Cart', [line(first), line(second)]);
+    await storeCart(page, 'Cart', [cartLine(first), cartLine(second)]);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/API/submit-api.php', async (route) => {
@@ -207,9 +187,7 @@ test.describe('a quotation whose answer is slow or lost', () => {
   async function draftCartOf(page: Page, remark: string) {
     const { products } = await diningChairs();
     await signIn(page, 'sales');
-    await storeCart(page, 'DraftCart', [
-      { ...line({ ...products[2], skucode2: '25.00' }), remark },
-    ]);
+    await storeCart(page, 'DraftCart', [{ ...cartLine(products[2], '25.00'), remark }]);
     await openFromDrawer(page, 'Cart');
     return top(page, 'CartDraft');
   }

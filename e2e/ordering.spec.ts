@@ -8,6 +8,7 @@ import {
   openFromDrawer,
   sessionFields,
   signIn,
+  storeDraftCart,
   test,
   top,
 } from './fixtures';
@@ -211,17 +212,8 @@ test.describe('ordering against the reference server', () => {
   }) => {
     const { products } = await diningChairs();
     await signIn(page, 'sales');
-    const lines = products.slice(0, 3).map((product) => ({
-      ...product,
-      oriprice: '100',
-      skucode2: '100',
-      unitprice: '100',
-      qty: 1,
-      discount: 0,
-      remark: '',
-      check: 'no',
-    }));
-    await page.evaluate((cart) => localStorage.setItem('DraftCart', JSON.stringify(cart)), lines);
+    const lines = products.slice(0, 3);
+    await storeDraftCart(page, lines);
     await openFromDrawer(page, 'Cart');
     const draft = top(page, 'CartDraft');
     await expect(draft.getByTestId('draft-customer')).toHaveCount(0);
