@@ -14,6 +14,7 @@ import {
   writeCart,
 } from '../../services/cart';
 import { discountedUnitPrice } from '../../services/pricing';
+import { textOf } from '../../services/product';
 import { type Handlers, type Id } from './DraftLine';
 import { createLineStore, keyOf, sameKeys } from './lineStore';
 
@@ -63,13 +64,17 @@ export function useDraftLines() {
     [show],
   );
 
-  /** Applies a change to every line with the id, each line seen as it stands. */
+  /**
+   * Applies a change to the line with the id, seen as it stands; the other lines stay the same
+   * objects, so only that line's row and the total draw again.
+   */
   const change = useCallback(
-    (id: Id, update: (line: CartLine) => Partial<CartLine>) =>
-      commit(
-        store.lines().map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
-      ),
-    [commit, store],
+    (id: Id, update: (line: CartLine) => Partial<CartLine>) => {
+      if (!store.update(textOf(id), (line) => ({ ...line, ...update(line) }))) return;
+      changes.current += 1;
+      writeCart('DraftCart', store.lines());
+    },
+    [store],
   );
 
   const handlers = useMemo<Handlers>(
