@@ -76,48 +76,65 @@ interface TypedProps extends PartProps {
 // The parts of a line are drawn apart: a keystroke in "Price" draws again the price, the price
 // after discount and the subtotal, not the line's title, picture, other boxes or quantity.
 
-const TypedValue = memo(function TypedValue({ store, lineKey, row, lineId, onChange }: TypedProps) {
-  const value = useLineValue(store, lineKey, row.field);
+const TypedValue = memo(function TypedValue(props: TypedProps) {
   return (
-    <Labelled label={row.title}>
-      <CustomInput
-        remark={value}
-        identity={lineId}
-        returnRemark={onChange}
-        label={row.label}
-        testID={`draft-${row.name}-${lineKey}`}
-      />
+    <Labelled label={props.row.title}>
+      <TypedBox {...props} />
     </Labelled>
   );
 });
 
-const Subtotal = memo(function Subtotal({ store, lineKey }: PartProps) {
+function TypedBox({ store, lineKey, row, lineId, onChange }: TypedProps) {
+  const value = useLineValue(store, lineKey, row.field);
+  return (
+    <CustomInput
+      remark={value}
+      identity={lineId}
+      returnRemark={onChange}
+      label={row.label}
+      testID={`draft-${row.name}-${lineKey}`}
+    />
+  );
+}
+
+const Subtotal = memo(function Subtotal(props: PartProps) {
+  return (
+    <>
+      <Labelled label="Subtotal">
+        <SubtotalBox {...props} />
+      </Labelled>
+      <PriceWarning {...props} />
+    </>
+  );
+});
+
+function SubtotalBox({ store, lineKey }: PartProps) {
   const unitprice = useLineValue(store, lineKey, 'unitprice');
   const qty = useLineValue(store, lineKey, 'qty');
   const subtotal = lineSubtotal(unitprice, qty);
   const priced = isAmount(unitprice);
   return (
-    <>
-      <Labelled label="Subtotal">
-        <View style={[styles.readOnly, !priced && styles.wrong]}>
-          <Text
-            style={[styles.value, !priced && styles.wrongText]}
-            numberOfLines={1}
-            accessibilityLabel={`Subtotal ${subtotal}`}
-            testID={`draft-subtotal-${lineKey}`}
-          >
-            {subtotal}
-          </Text>
-        </View>
-      </Labelled>
-      {!priced ? (
-        <Text style={styles.wrongText} accessibilityLiveRegion="polite">
-          The price is not a number.
-        </Text>
-      ) : null}
-    </>
+    <View style={[styles.readOnly, !priced && styles.wrong]}>
+      <Text
+        style={[styles.value, !priced && styles.wrongText]}
+        numberOfLines={1}
+        accessibilityLabel={`Subtotal ${subtotal}`}
+        testID={`draft-subtotal-${lineKey}`}
+      >
+        {subtotal}
+      </Text>
+    </View>
   );
-});
+}
+
+function PriceWarning({ store, lineKey }: PartProps) {
+  const priced = isAmount(useLineValue(store, lineKey, 'unitprice'));
+  return priced ? null : (
+    <Text style={styles.wrongText} accessibilityLiveRegion="polite">
+      The price is not a number.
+    </Text>
+  );
+}
 
 interface QtyProps extends PartProps {
   lineId: Id;
