@@ -270,11 +270,13 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#1e1c1d' },
   wrong: { backgroundColor: '#fbe3e4' },
   wrongText: { color: '#c01c28', fontSize: 13, marginBottom: 4 },
+  // On a narrow phone the trash button goes under the quantity rather than off the line's edge.
   qtyRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 4,
   },
-  iconButton: { padding: 8 },
+  iconButton: { padding: 8, marginLeft: 'auto' },
 });
