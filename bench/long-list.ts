@@ -5,8 +5,10 @@
 // Run: npx tsx bench/long-list.ts   (builds the web app and starts a server, as the browser tests do)
 // Settings: E2E_PORT (default 8520), BENCH_CPU_SLOWDOWN (default 4: Chromium's CPU throttling
 // rate, roughly a mid-range phone; 1 is full speed), BENCH_STEP_PX (default 400 pixels per frame),
-// BENCH_SWEEPS (default 3).
+// BENCH_SWEEPS (default 3), BENCH_PROFILE (a .cpuprofile file: the first sweep is recorded with
+// the browser's CPU profiler and written there).
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
@@ -15,6 +17,7 @@ import { chromium } from '@playwright/test';
 process.env.E2E_PORT ??= '8520';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 const sweeps = Number(process.env.BENCH_SWEEPS || 3);
+const profile = process.env.BENCH_PROFILE || '';
 const step = Number(process.env.BENCH_STEP_PX || 400);
 
 async function main(): Promise<void> {
@@ -91,7 +94,15 @@ async function main(): Promise<void> {
         await toTop();
         await screen.getByText('Bulk Item 00001').waitFor();
       }
+      if (profile && n === 0) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       results.push(await sweep());
+      if (profile && n === 0) {
+        const recorded = await cdp.send('Profiler.stop');
+        fs.writeFileSync(profile, JSON.stringify(recorded.profile));
+      }
       const last = await screen.getByText('Bulk Item 05000').isVisible();
       const figures = results[n];
       console.log(
