@@ -23,6 +23,8 @@ export interface Settings {
   pgBin: string;
   /** folder of the files module (photos, name cards, PDFs) */
   filesDir: string;
+  /** hours between sweeps of files no row names (one runs at start in any case; 0: only then) */
+  orphanSweepHours: number;
   /** products of an extra long demo category written by the seed (0: none) */
   seedBulkProducts: number;
   webDir: string;
@@ -87,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     pgBin: env.ORVANE_PG_BIN || '',
     filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
+    orphanSweepHours: int(env.ORVANE_ORPHAN_SWEEP_HOURS, 6, 'ORVANE_ORPHAN_SWEEP_HOURS'),
     seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),

@@ -14,7 +14,8 @@ import type { Settings } from '../settings.ts';
 const run = promisify(execFile);
 
 /** The files the database names: pictures by their file, PDFs by their token. */
-const NAMED_FILES_SQL = "SELECT file AS name FROM media UNION SELECT token || '.pdf' AS name FROM pdf_files";
+const NAMED_FILES_SQL =
+  "SELECT file AS name FROM media UNION SELECT token || '.pdf' AS name FROM pdf_files";
 const SQLITE_FILE = 'orvane.sqlite';
 const PG_ARCHIVE = 'database.dump';
 const MANIFEST = 'backup.json';
@@ -29,7 +30,8 @@ export interface Manifest {
 type Report = { database: Manifest['database']; files: number };
 
 function emptyOrAbsent(dir: string, what: string): void {
-  if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) throw new Error(`${what} ${dir} is not empty`);
+  if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0)
+    throw new Error(`${what} ${dir} is not empty`);
 }
 
 /** The address without its password, which goes to pg_dump and pg_restore in their environment. */
@@ -37,7 +39,10 @@ function pgTarget(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const u = new URL(url);
   const password = decodeURIComponent(u.password);
   u.password = '';
-  return { dbname: u.toString(), env: password ? { ...process.env, PGPASSWORD: password } : process.env };
+  return {
+    dbname: u.toString(),
+    env: password ? { ...process.env, PGPASSWORD: password } : process.env,
+  };
 }
 
 const pgTool = (name: string, settings: Settings): string =>
@@ -48,13 +53,15 @@ async function copyFiles(names: string[], fromDir: string, toDir: string): Promi
   const to = folderFiles(toDir);
   for (const name of names) {
     const data = await from.get(name);
-    if (!data) throw new Error(`the file ${name} that the database names is missing from ${fromDir}`);
+    if (!data)
+      throw new Error(`the file ${name} that the database names is missing from ${fromDir}`);
     await to.put(name, data);
   }
 }
 
 async function snapshotSqlite(settings: Settings, dir: string): Promise<string[]> {
-  if (!fs.existsSync(settings.dbPath)) throw new Error(`there is no database at ${settings.dbPath}`);
+  if (!fs.existsSync(settings.dbPath))
+    throw new Error(`there is no database at ${settings.dbPath}`);
   const live = new BetterSqlite(settings.dbPath, { fileMustExist: true });
   try {
     live.pragma('busy_timeout = 5000');
@@ -77,12 +84,19 @@ async function snapshotPostgres(settings: Settings, dir: string): Promise<string
   try {
     // The names are read and the archive is written in one snapshot of the database.
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const snapshot = (await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id')).rows[0].id;
+    const snapshot = (await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id'))
+      .rows[0].id;
     const names = (await client.query<{ name: string }>(NAMED_FILES_SQL)).rows.map((r) => r.name);
     const { dbname, env } = pgTarget(settings.databaseUrl);
     await run(
       pgTool('pg_dump', settings),
-      ['--format=custom', '--no-owner', `--snapshot=${snapshot}`, `--file=${path.join(dir, PG_ARCHIVE)}`, `--dbname=${dbname}`],
+      [
+        '--format=custom',
+        '--no-owner',
+        `--snapshot=${snapshot}`,
+        `--file=${path.join(dir, PG_ARCHIVE)}`,
+        `--dbname=${dbname}`,
+      ],
       { env },
     );
     await client.query('COMMIT');
@@ -97,7 +111,9 @@ export async function backup(settings: Settings, dir: string): Promise<Report> {
   fs.mkdirSync(dir, { recursive: true });
   const database = settings.databaseUrl ? 'postgres' : 'sqlite';
   const files =
-    database === 'postgres' ? await snapshotPostgres(settings, dir) : await snapshotSqlite(settings, dir);
+    database === 'postgres'
+      ? await snapshotPostgres(settings, dir)
+      : await snapshotSqlite(settings, dir);
   // Files are written before the rows that name them and never changed after, so each named one is there.
   await copyFiles(files, settings.filesDir, path.join(dir, 'files'));
   const manifest: Manifest = { format: 1, database, madeAt: new Date().toISOString(), files };
@@ -107,30 +123,43 @@ export async function backup(settings: Settings, dir: string): Promise<Report> {
 
 export async function restore(settings: Settings, dir: string): Promise<Report> {
   const manifestFile = path.join(dir, MANIFEST);
-  if (!fs.existsSync(manifestFile)) throw new Error(`${dir} holds no complete backup (no ${MANIFEST})`);
+  if (!fs.existsSync(manifestFile))
+    throw new Error(`${dir} holds no complete backup (no ${MANIFEST})`);
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
   const database = settings.databaseUrl ? 'postgres' : 'sqlite';
   if (manifest.format !== 1 || manifest.database !== database) {
-    throw new Error(`the backup holds a ${manifest.database} database; the settings name a ${database} one`);
+    throw new Error(
+      `the backup holds a ${manifest.database} database; the settings name a ${database} one`,
+    );
   }
   emptyOrAbsent(settings.filesDir, 'the files folder');
   if (database === 'sqlite') {
-    if (fs.existsSync(settings.dbPath)) throw new Error(`a database already exists at ${settings.dbPath}`);
+    if (fs.existsSync(settings.dbPath))
+      throw new Error(`a database already exists at ${settings.dbPath}`);
     fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
     fs.copyFileSync(path.join(dir, SQLITE_FILE), settings.dbPath, fs.constants.COPYFILE_EXCL);
   } else {
     const client = new pg.Client({ connectionString: settings.databaseUrl });
     await client.connect();
     try {
-      const tables = await client.query("SELECT 1 FROM pg_tables WHERE schemaname = 'public' LIMIT 1");
-      if (tables.rowCount) throw new Error('the database named by ORVANE_DATABASE_URL is not empty');
+      const tables = await client.query(
+        "SELECT 1 FROM pg_tables WHERE schemaname = 'public' LIMIT 1",
+      );
+      if (tables.rowCount)
+        throw new Error('the database named by ORVANE_DATABASE_URL is not empty');
     } finally {
       await client.end();
     }
     const { dbname, env } = pgTarget(settings.databaseUrl);
     await run(
       pgTool('pg_restore', settings),
-      ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${dbname}`, path.join(dir, PG_ARCHIVE)],
+      [
+        '--no-owner',
+        '--exit-on-error',
+        '--single-transaction',
+        `--dbname=${dbname}`,
+        path.join(dir, PG_ARCHIVE),
+      ],
       { env },
     );
   }

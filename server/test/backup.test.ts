@@ -10,18 +10,38 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { folderFiles } from '../lib/files.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import { freshPostgres, record, startTestServer, TEST_DATABASE_URL, type Session, type TestServer } from './helpers.ts';
+import {
+  freshPostgres,
+  record,
+  startTestServer,
+  TEST_DATABASE_URL,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PNG = `data:image/png;base64,${drawNamecard(undefined, 200).toString('base64')}`;
 
 /** The npm script's command, with the database and files folder given as the server takes them. */
-const npmRun = (command: 'backup' | 'restore', dir: string, where: { dbPath: string; databaseUrl: string; filesDir: string }) =>
-  run(process.execPath, ['--import', 'tsx', path.join(serverDir, 'backup', 'cli.ts'), command, dir], {
-    cwd: serverDir,
-    env: { ...process.env, ORVANE_DB: where.dbPath, ORVANE_DATABASE_URL: where.databaseUrl, ORVANE_FILES_DIR: where.filesDir },
-  });
+const npmRun = (
+  command: 'backup' | 'restore',
+  dir: string,
+  where: { dbPath: string; databaseUrl: string; filesDir: string },
+) =>
+  run(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'backup', 'cli.ts'), command, dir],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        ORVANE_DB: where.dbPath,
+        ORVANE_DATABASE_URL: where.databaseUrl,
+        ORVANE_FILES_DIR: where.filesDir,
+      },
+    },
+  );
 
 let live: TestServer;
 let staff: Session;
@@ -49,18 +69,45 @@ const quotation = (key: string) => ({
 test('a backup taken under load restores every document, PDF and photo made before it', async () => {
   const made: { id: string; encode: string; pdf: string }[] = [];
   for (let i = 0; i < 3; i++) {
-    const { id, encode } = record(await live.post(quotation(`before-${i}`))) as { id: string; encode: string };
-    const exp = await live.post({ type: 'order', action: 'quotation-draft-export2', id, encode, page_type: 'pdf', ...staff });
+    const { id, encode } = record(await live.post(quotation(`before-${i}`))) as {
+      id: string;
+      encode: string;
+    };
+    const exp = await live.post({
+      type: 'order',
+      action: 'quotation-draft-export2',
+      id,
+      encode,
+      page_type: 'pdf',
+      ...staff,
+    });
     made.push({ id, encode, pdf: new URL(String(record(exp).source)).pathname });
   }
   const created = await live.post(
-      { type: 'customer', action: 'new2', company_name: 'Backup Ltd', company_code: 'BK', attn: 'Kari', address: '1 Quay', mobile: '+47 1', tel: '', fax: '', country: 'Norway', email: 'kari@backup.example', photos: `${PNG}||||||${PNG}`, ...staff },
-      { upload: true },
+    {
+      type: 'customer',
+      action: 'new2',
+      company_name: 'Backup Ltd',
+      company_code: 'BK',
+      attn: 'Kari',
+      address: '1 Quay',
+      mobile: '+47 1',
+      tel: '',
+      fax: '',
+      country: 'Norway',
+      email: 'kari@backup.example',
+      photos: `${PNG}||||||${PNG}`,
+      ...staff,
+    },
+    { upload: true },
   );
   assert.equal(created.status, 200, created.message);
   const customer = record(created) as { customer: { customer_id: string }[] };
   const customerId = customer.customer[0].customer_id;
-  assert.equal((await live.post({ type: 'namecard', action: 'new', photos: PNG }, { upload: true })).status, 200);
+  assert.equal(
+    (await live.post({ type: 'namecard', action: 'new', photos: PNG }, { upload: true })).status,
+    200,
+  );
 
   // Quotations with their PDFs go on being made while the backup runs.
   let loading = true;
@@ -68,7 +115,14 @@ test('a backup taken under load restores every document, PDF and photo made befo
     for (let i = 0; loading; i++) {
       const a = await live.post(quotation(`during-${i}`));
       const { id, encode } = record(a) as { id: string; encode: string };
-      await live.post({ type: 'order', action: 'quotation-draft-export2', id, encode, page_type: 'pdf', ...staff });
+      await live.post({
+        type: 'order',
+        action: 'quotation-draft-export2',
+        id,
+        encode,
+        page_type: 'pdf',
+        ...staff,
+      });
     }
   })();
   const backupDir = path.join(work, 'backup');
@@ -80,18 +134,42 @@ test('a backup taken under load restores every document, PDF and photo made befo
   }
 
   const fresh = TEST_DATABASE_URL ? await freshPostgres() : undefined;
-  const target = { dbPath: path.join(work, 'restored.sqlite'), databaseUrl: fresh?.url ?? '', filesDir: path.join(work, 'restored-files') };
+  const target = {
+    dbPath: path.join(work, 'restored.sqlite'),
+    databaseUrl: fresh?.url ?? '',
+    filesDir: path.join(work, 'restored-files'),
+  };
   await npmRun('restore', backupDir, target);
   const restored = await startTestServer(target);
   try {
     const admin = await restored.login('admin');
     for (const doc of made) {
-      const exp = await restored.post({ type: 'order', action: 'quotation-draft-export2', id: doc.id, encode: doc.encode, page_type: 'pdf', ...admin });
-      assert.equal(new URL(String(record(exp).source)).pathname, doc.pdf, 'the document keeps its PDF');
-      const pdf = Buffer.from(await (await fetch(`${restored.server.mainUrl}${doc.pdf}`)).arrayBuffer());
+      const exp = await restored.post({
+        type: 'order',
+        action: 'quotation-draft-export2',
+        id: doc.id,
+        encode: doc.encode,
+        page_type: 'pdf',
+        ...admin,
+      });
+      assert.equal(
+        new URL(String(record(exp).source)).pathname,
+        doc.pdf,
+        'the document keeps its PDF',
+      );
+      const pdf = Buffer.from(
+        await (await fetch(`${restored.server.mainUrl}${doc.pdf}`)).arrayBuffer(),
+      );
       assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
     }
-    const selected = record(await restored.post({ type: 'customer', action: 'select', customer_id: customerId, ...admin }));
+    const selected = record(
+      await restored.post({
+        type: 'customer',
+        action: 'select',
+        customer_id: customerId,
+        ...admin,
+      }),
+    );
     const previews = selected.customer_fileprev as string[];
     assert.equal(previews.length, 2);
     for (const preview of previews) {
@@ -100,7 +178,9 @@ test('a backup taken under load restores every document, PDF and photo made befo
     }
     // Every file a restored row names is there, those of the sends made during the backup too.
     const { driver } = restored.server.database;
-    const named = await driver.all<{ name: string }>("SELECT file AS name FROM media UNION SELECT token || '.pdf' AS name FROM pdf_files");
+    const named = await driver.all<{ name: string }>(
+      "SELECT file AS name FROM media UNION SELECT token || '.pdf' AS name FROM pdf_files",
+    );
     const files = folderFiles(target.filesDir);
     const missing: string[] = [];
     for (const { name } of named) if (!(await files.get(name))) missing.push(name);
