@@ -1,7 +1,11 @@
 // Every test runs twice, as iOS and as Android, so that the Android branches of the platform
 // services (`Platform.OS === 'android'`, `.android.ts` files) run as well.
 const shared = {
-  setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+  setupFiles: [
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+    '<rootDir>/test/preload.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   resolver: 'react-native-worklets/jest/resolver',
   testPathIgnorePatterns: [
