@@ -1,7 +1,7 @@
 // The draft cart's lines and ticks as the screen holds them: the line store its rows read, which
 // lines there are, which are ticked, and every change the user makes to them. Each change is
 // drawn and written under "DraftCart" at once.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
 import { changeTrash, tickedIds } from '../../components/CustomCheckbox';
 import { showAlert } from '../../services/alert';
@@ -16,7 +16,7 @@ import {
 import { discountedUnitPrice } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { type Handlers, type Id } from './DraftLine';
-import { createLineStore, keyOf, sameKeys } from './lineStore';
+import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';
 
 /** The unit price typed over into "Aft.": its numeric value ("" is 0, "12." is 12). */
 export function priceAfterDiscount(text: string): number | string {
@@ -24,6 +24,47 @@ export function priceAfterDiscount(text: string): number | string {
   // A text that is no number is kept as typed: the line then shows it and cannot be sent,
   // where a NaN would show as "NaN" and be stored as null.
   return Number.isNaN(value) ? text : value;
+}
+
+/** What each row reports: the same object for as long as the screen is shown. */
+function useLineHandlers(
+  store: LineStore,
+  change: (id: Id, update: (line: CartLine) => Partial<CartLine>) => void,
+  commit: (next: CartLine[]) => void,
+  holdTrash: (ids: readonly Id[]) => void,
+  trashRef: RefObject<readonly Id[]>,
+): Handlers {
+  return useMemo<Handlers>(
+    () => ({
+      onQty: (id, qty) => change(id, () => ({ qty })),
+      onRemark: (id, remark) => change(id, () => ({ remark })),
+      onPrice: (id, text) =>
+        change(id, (line) => ({
+          unitprice: discountedUnitPrice(text, line.discount),
+          skucode2: text,
+        })),
+      onDiscount: (id, text) =>
+        change(id, (line) => ({
+          discount: text,
+          unitprice: discountedUnitPrice(line.skucode2, text),
+        })),
+      onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
+      onTick: (id, ticked) => holdTrash(tickedIds(trashRef.current, id, ticked)),
+      onTrash: (id) =>
+        showAlert('Item Remove', 'Are you sure want to remove this product?', [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'OK',
+            onPress: () => {
+              holdTrash(tickedIds(trashRef.current, id, false));
+              void changeTrash((ids) => tickedIds(ids, id, false));
+              commit(removeLines(store.lines(), [id]));
+            },
+          },
+        ]),
+    }),
+    [change, commit, holdTrash, store, trashRef],
+  );
 }
 
 export function useDraftLines() {
@@ -77,37 +118,7 @@ export function useDraftLines() {
     [store],
   );
 
-  const handlers = useMemo<Handlers>(
-    () => ({
-      onQty: (id, qty) => change(id, () => ({ qty })),
-      onRemark: (id, remark) => change(id, () => ({ remark })),
-      onPrice: (id, text) =>
-        change(id, (line) => ({
-          unitprice: discountedUnitPrice(text, line.discount),
-          skucode2: text,
-        })),
-      onDiscount: (id, text) =>
-        change(id, (line) => ({
-          discount: text,
-          unitprice: discountedUnitPrice(line.skucode2, text),
-        })),
-      onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
-      onTick: (id, ticked) => holdTrash(tickedIds(trashRef.current, id, ticked)),
-      onTrash: (id) =>
-        showAlert('Item Remove', 'Are you sure want to remove this product?', [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'OK',
-            onPress: () => {
-              holdTrash(tickedIds(trashRef.current, id, false));
-              void changeTrash((ids) => tickedIds(ids, id, false));
-              commit(removeLines(store.lines(), [id]));
-            },
-          },
-        ]),
-    }),
-    [change, commit, holdTrash, store],
-  );
+  const handlers = useLineHandlers(store, change, commit, holdTrash, trashRef);
 
   /** Gives every line the discount, each repriced from its own "Price". */
   const discountAll = (discount: string) =>
