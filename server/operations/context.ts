@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store, UserRow } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
-import type { SignInThrottle } from '../lib/auth.ts';
+import type { SignInThrottle } from '../lib/sign-in-limits.ts';
 import type { AnswerCache } from '../lib/answer-cache.ts';
 import type { FileStore } from '../lib/files.ts';
 import { hashToken } from '../lib/auth.ts';
