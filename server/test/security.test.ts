@@ -1,51 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from '../lib/sign-in-limits.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import {
-  encodeForm,
-  startTestServer,
-  type Answer,
-  type Fields,
-  type TestServer,
-} from './helpers.ts';
+import { postFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { folderFiles } from '../lib/files.ts';
-
-/** Posts from another loopback address (127.0.0.x), as a different client would. */
-function postFrom(t: TestServer, from: string, fields: Fields, upload = false): Promise<Answer> {
-  const body = encodeForm(fields);
-  const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Answer));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const wrong = (username: string) => ({
   type: 'user',
