@@ -39,3 +39,8 @@ export interface Database {
   /** runs the work while no other process runs such work on this database (migrating, seeding) */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** a text made safe to put inside a LIKE pattern written with ESCAPE '\' */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (m) => '\\' + m);
+}
