@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import QRCode from 'qrcode';
 import { parseForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
+import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
@@ -92,6 +93,12 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     } catch (error) {
       done(error as Error, undefined);
     }
+  });
+
+  // Every answer carries the type this server chose for it, and browsers are told to keep to it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   void app.register(cors, {
@@ -215,7 +222,7 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const data = media && (await services.files.get(media.file));
     if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
     return reply
-      .type(media.mime)
+      .type(servedPictureType(media.mime))
       .header('cache-control', own ? 'private, max-age=3600' : 'public, max-age=86400')
       .send(data);
   });

@@ -196,3 +196,37 @@ test('password reminders: one e-mail per account and hour, the same answer every
     await t.close();
   }
 });
+
+test('every picture, PDF and QR picture is served with nosniff and a type the server chose', async () => {
+  const t = await startTestServer();
+  try {
+    const staff = await t.login('admin');
+    const card = `data:image/png;base64,${drawNamecard(undefined, 120).toString('base64')}`;
+    const made = await t.post(
+      { type: 'customer', action: 'new2', company_name: 'Sniff Ltd', country: 'Norway', email: 'a@sniff.example', photos: card, ...staff },
+      { upload: true },
+    );
+    const photo = await t.post({ type: 'customer', action: 'select', customer_id: String((made.content as { customer_id: string }).customer_id), ...staff });
+    const [doc] = (await t.post({ type: 'order', action: 'quotation-draft', pagination: 'yes', limit: 1, ...staff })).content as { id: string; encode: string }[];
+    const pdf = await t.post({ type: 'order', action: 'quotation-draft-export2', id: doc.id, encode: doc.encode, ...staff });
+    // A picture whose kept type is not a picture type is still not served as that type.
+    await t.server.database.driver.run("UPDATE media SET mime = 'text/html' WHERE id = 2");
+    const served: [string, RegExp][] = [
+      [(photo.content as { customer_fileprev: string[] }).customer_fileprev[0], /^image\/png$/],
+      [`${t.server.mainUrl}/media/1.jpg`, /^image\/(png|jpeg|webp)$/],
+      [`${t.server.mainUrl}/media/2.jpg`, /^application\/octet-stream$/],
+      [(pdf.content as { source: string }).source, /^application\/pdf$/],
+      [`${t.server.mainUrl}/stocklist-pdf.php`, /^application\/pdf$/],
+      [`${t.server.mainUrl}/chart?chs=100x100&cht=qr&chl=SP1`, /^image\/png$/],
+    ];
+    for (const [address, type] of served) {
+      const res = await fetch(address);
+      await res.arrayBuffer();
+      assert.equal(res.status, 200, address);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', address);
+      assert.match(res.headers.get('content-type') ?? '', type, address);
+    }
+  } finally {
+    await t.close();
+  }
+});
