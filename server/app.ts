@@ -3,7 +3,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import QRCode from 'qrcode';
-import { parseForm, type FormRecord } from './lib/form.ts';
+import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
+import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
@@ -87,12 +88,26 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    readForm(body as Buffer).then(
+      (fields) => done(null, fields),
+      (error: unknown) => done(error as Error, undefined),
+    );
+  });
+
+  // A large body waits for a place of the gate before it is read; the place is given back when
+  // its answer has gone (or the connection went).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return;
+    const leave = await services.bodyGate.enter();
+    if (!leave) {
+      reply.header('retry-after', '30');
+      return send(reply, failed(503, 'We are taking in many large uploads just now. Please try again in a minute.'));
     }
+    reply.raw.once('close', leave);
+    reply.raw.once('finish', leave);
   });
 
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.

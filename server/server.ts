@@ -5,6 +5,7 @@ import type { Database } from './db/driver.ts';
 import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
+import { BodyGate } from './lib/body-gate.ts';
 import { folderFiles } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
@@ -46,6 +47,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
       maxWaitMs: settings.signInMaxWaitSeconds * 1000,
     }),
     answers: new AnswerCache(),
+    bodyGate: new BodyGate({ places: settings.largeBodies, waiting: settings.largeBodiesWaiting, maxWaitMs: 30_000 }),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,

@@ -46,6 +46,9 @@ export interface Settings {
   signInAccountFreeTries: number;
   /** the longest wait of an address that keeps failing */
   signInMaxWaitSeconds: number;
+  /** request bodies over 1 MB read at once, and how many more may wait for their turn */
+  largeBodies: number;
+  largeBodiesWaiting: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -92,5 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInAddressFreeTries: int(env.ORVANE_SIGNIN_ADDRESS_FREE_TRIES, 20, 'ORVANE_SIGNIN_ADDRESS_FREE_TRIES'),
     signInAccountFreeTries: int(env.ORVANE_SIGNIN_ACCOUNT_FREE_TRIES, 10, 'ORVANE_SIGNIN_ACCOUNT_FREE_TRIES'),
     signInMaxWaitSeconds: int(env.ORVANE_SIGNIN_MAX_WAIT_SECONDS, 900, 'ORVANE_SIGNIN_MAX_WAIT_SECONDS'),
+    largeBodies: int(env.ORVANE_LARGE_BODIES, 2, 'ORVANE_LARGE_BODIES') || 1,
+    largeBodiesWaiting: int(env.ORVANE_LARGE_BODIES_WAITING, 20, 'ORVANE_LARGE_BODIES_WAITING'),
   };
 }

@@ -2,7 +2,7 @@
 // request key. The session fields (a new sign-in changes the token) and the key itself stay out;
 // the order of the fields does not count.
 import crypto from 'node:crypto';
-import type { FormRecord } from './form.ts';
+import { fieldBytes, largeFieldNames, pause, STEP_BYTES, type FormRecord } from './form.ts';
 
 const LEFT_OUT = new Set([
   'request_key',
@@ -16,8 +16,19 @@ const LEFT_OUT = new Set([
 
 export async function fieldsDigest(fields: FormRecord): Promise<string> {
   const hash = crypto.createHash('sha256');
-  for (const name of Object.keys(fields).sort()) {
+  const large = new Set(largeFieldNames(fields));
+  for (const name of [...Object.keys(fields), ...large].sort()) {
     if (LEFT_OUT.has(name)) continue;
+    if (large.has(name)) {
+      // Still as it came: hashed a megabyte at a time, so a large photo list holds nobody up.
+      const value = fieldBytes(fields, name)?.bytes ?? Buffer.alloc(0);
+      hash.update(`${name.length}:${name}~${value.length}:`);
+      for (let at = 0; at < value.length; at += STEP_BYTES) {
+        hash.update(value.subarray(at, at + STEP_BYTES));
+        await pause();
+      }
+      continue;
+    }
     const values = fields[name];
     for (const value of Array.isArray(values) ? values : [values]) {
       hash.update(`${name.length}:${name}=${Buffer.byteLength(value)}:`);
