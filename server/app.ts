@@ -75,6 +75,7 @@ export function webOrigins(services: Services): Set<string> {
 function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
+  const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
   const app = Fastify({
     bodyLimit,
     logger: {
@@ -101,6 +102,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     if (request.method !== 'POST') return;
     const length = Number(request.headers['content-length']);
     if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return;
+    // A body that says it is over the limit is refused before it takes a place.
+    if (Number.isFinite(length) && length > bodyLimit) return send(reply, failed(413, tooLarge));
     const leave = await services.bodyGate.enter();
     if (!leave) {
       reply.header('retry-after', '30');
@@ -125,10 +128,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return send(
-          reply,
-          failed(413, `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`),
-        );
+        return send(reply, failed(413, tooLarge));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       case 'FST_ERR_CTP_EMPTY_TYPE':
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
