@@ -54,13 +54,12 @@ async function noisePng(side: number): Promise<Buffer> {
   return canvas.toBuffer('image/png');
 }
 
-/** A photo list text of as many copies of the photo as fit into `bytes` once form-encoded. */
-function photoList(photo: Buffer, bytes: number): string {
+/** A photo list text of as many copies of the photo as fit into `bytes` once form-encoded, at most `most`. */
+function photoList(photo: Buffer, bytes: number, most: number): string {
   const one = `data:image/png;base64,${photo.toString('base64')}`;
   const encodedOne = encodeURIComponent(one).length + encodeURIComponent('||||||').length;
-  return Array.from({ length: Math.max(1, Math.floor(bytes / encodedOne)) }, () => one).join(
-    '||||||',
-  );
+  const count = Math.min(most, Math.max(1, Math.floor(bytes / encodedOne)));
+  return Array.from({ length: count }, () => one).join('||||||');
 }
 
 /** Sends one body without a keep-alive agent; answers the HTTP status, or "cut" when the connection broke. */
@@ -164,11 +163,11 @@ export async function flood(): Promise<void> {
       ...session,
     });
     // About 3.9 MB form-encoded: ten of them (the most a name card takes) make a 39 MB body.
-    const photo = await noisePng(796);
+    const photo = await noisePng(846);
     const before = residentMb(p.child.pid);
 
     const visitorBody = Buffer.from(
-      encode({ type: 'namecard', action: 'new', photos: photoList(photo, 39 * MB - 100) }),
+      encode({ type: 'namecard', action: 'new', photos: photoList(photo, 39 * MB - 100, 10) }),
     );
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, residentMb(p.child.pid))), 100);
@@ -190,7 +189,7 @@ export async function flood(): Promise<void> {
       email: 'maria@bluewater.example',
     };
     const staffBody = Buffer.from(
-      encode({ ...form, ...session, photos: photoList(photo, 35 * MB - 2000) }),
+      encode({ ...form, ...session, photos: photoList(photo, 35 * MB - 2000, 20) }),
     );
     const staff = Promise.all(Array.from({ length: 20 }, () => sendBody(uploadApi, staffBody)));
     const staffReads = await readsDuring(p.api, uploadApi, readBody, staff);

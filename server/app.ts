@@ -1,9 +1,11 @@
 // The two listeners: the main one (every operation but the uploads, pictures, PDFs, QR pictures,
 // the report page and the web build) and the upload one (the three photo uploads).
+import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import QRCode from 'qrcode';
 import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
+import { readBody } from './lib/body-read.ts';
 import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
@@ -89,11 +91,9 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
-    readForm(body as Buffer).then(
-      (fields) => done(null, fields),
-      (error: unknown) => done(error as Error, undefined),
-    );
+  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
+    const declared = Number(request.headers['content-length']);
+    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit));
   });
 
   // A large body waits for a place of the gate before it is read; the place is given back when
