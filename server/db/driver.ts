@@ -44,3 +44,14 @@ export interface Database {
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (m) => '\\' + m);
 }
+
+/**
+ * The database could not be reached or did not answer in time (a lost connection, a restart, a
+ * bounded wait run out). The request fails with a message to try again; the process carries on
+ * and the next request tries a fresh connection.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`the database is not available: ${reason}`);
+  }
+}

@@ -18,6 +18,14 @@ export function makeSqlStore(db: SqlDriver, dialect: Dialect): Store {
   return {
     transaction: (work) => db.transaction(work),
     close: () => db.close(),
+    namedFiles: async () =>
+      new Set(
+        (
+          await db.all<{ name: string }>(
+            "SELECT file AS name FROM media UNION SELECT token || '.pdf' AS name FROM pdf_files",
+          )
+        ).map((r) => r.name),
+      ),
     ...userQueries(db, dialect),
     ...customerQueries(db, dialect),
     ...catalogueQueries(db, dialect),
