@@ -322,6 +322,7 @@ test("a tap on a picture opens the viewer at it with the page's whole image list
   expect(navigation.navigate).toHaveBeenCalledWith('ImageZoom', {
     selected: 'http://x/g1.png',
     source: [{ source: { uri: 'http://x/big.png' } }, { source: { uri: 'http://x/g1.png' } }],
+    product: '11',
   });
 });
 
