@@ -109,6 +109,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     setSignedIn(false);
     await endServerSession(session);
     restartApp();
+    // Where the restart keeps this very screen (or has not happened yet), home shows with the
+    // menu closed, as at a fresh start.
+    closeDrawer(navigation);
     goHome(navigation);
   };
 
