@@ -58,10 +58,15 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    // The screens an address names, put on the stack above home (where sign-in has just gone).
     setAppAddressOpener((path) => {
-      const state = linking.getStateFromPath?.(path, linkingConfig as never);
-      if (!state || !navigationRef.isReady()) return false;
-      navigationRef.dispatch(CommonActions.reset(state as never));
+      const state = linking.getStateFromPath?.(path, linkingConfig as never) as
+        { routes: { state?: { routes: { name: string; params?: object }[] } }[] } | undefined;
+      const above = state?.routes[0]?.state?.routes.slice(1) ?? [];
+      if (above.length === 0 || !navigationRef.isReady()) return false;
+      for (const route of above) {
+        navigationRef.dispatch(CommonActions.navigate(route.name, route.params ?? {}));
+      }
       return true;
     });
     // Addresses opened after a sign-in are read with the new session.

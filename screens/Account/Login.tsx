@@ -53,7 +53,8 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
       }
       setUsername('');
       setPassword('');
-      if (!redirect.startsWith('/') || !openAppAddress(redirect)) goHome(navigation);
+      goHome(navigation);
+      if (redirect.startsWith('/')) openAppAddress(redirect);
     });
 
   return (
