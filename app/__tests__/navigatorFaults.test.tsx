@@ -109,7 +109,9 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     await settle();
     const drawer = navigationRef.getRootState()!;
-    expect(drawer.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(false);
+    expect(drawer.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(
+      false,
+    );
     expect(stack()).toEqual(['Welcome']);
     expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
   });
