@@ -109,15 +109,28 @@ test.describe('links that carry content or operations', () => {
 });
 
 test.describe('addresses web users expect', () => {
-  test('sign-out closes the drawer and shows home', async ({ page }) => {
+  test('sign-out closes the drawer and shows home, also while the server is being told', async ({
+    page,
+  }) => {
     await signIn(page, 'sales');
     await page.getByTestId('home-tile-product').last().click();
     await expect(top(page, 'Categories')).toBeVisible();
+    // the server's answer to the sign-out is held until the screen has been looked at
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/API/submit-api.php', async (route) => {
+      if (/action=logout/.test(route.request().postData() ?? '')) await held;
+      await route.continue();
+    });
     await openFromDrawer(page, 'Logout');
+    await expect(top(page, 'Welcome')).toBeVisible();
+    await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
+    await page.screenshot({ path: 'test-results/addresses-signing-out.png' });
+    release();
+    await expect(page.getByTestId('drawer-Login')).toBeAttached();
     await expect(top(page, 'Welcome')).toBeVisible();
     await expect(page.getByTestId('drawer-Login')).not.toBeInViewport();
     expect(path(page)).toBe('/');
-    await page.screenshot({ path: 'test-results/addresses-signed-out.png' });
   });
 
   test('the product address follows the product on show, replacing history; a reload opens it', async ({

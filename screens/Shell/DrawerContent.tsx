@@ -104,14 +104,14 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   }, []);
 
   const signOut = async () => {
+    // Home shows with the menu closed at once, as at a fresh start, while the server is told and
+    // the app starts again (which may keep this very screen).
+    closeDrawer(navigation);
     const session = await loadAuthInfo();
     await removeAllKey(navigation);
     setSignedIn(false);
     await endServerSession(session);
     restartApp();
-    // Where the restart keeps this very screen (or has not happened yet), home shows with the
-    // menu closed, as at a fresh start.
-    closeDrawer(navigation);
     goHome(navigation);
   };
 
