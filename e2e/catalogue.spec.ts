@@ -100,7 +100,7 @@ test.describe('the catalogue against the reference server', () => {
     await settled(viewer.getByTestId('zoom-image-0'));
     await shot(page, 'staff-zoom');
     await viewer.getByTestId('header-back').click();
-    await expect(details.getByText(products[2].title, { exact: true })).toBeInViewport();
+    await expect(details.getByTestId('product-page-2')).toBeInViewport({ ratio: 0.9 });
 
     // "Add To Cart" stores the line in the draft cart and opens it
     await details.getByTestId('add-to-cart-2').click();

@@ -4,6 +4,7 @@ import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awes
 
 import type { ImageZoomParams, ImageItem, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
+import { PagerControls } from '../../components/PagerControls';
 import { readImageBase64 } from '../../services/imageBase64';
 import { setting } from '../../services/setting';
 import { shareImage } from '../../services/share';
@@ -103,12 +104,13 @@ export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
     }
   };
 
-  useArrowKeys((step) => {
-    const next = current.current + step;
+  const step = (by: -1 | 1) => {
+    const next = current.current + by;
     if (!navigation.isFocused() || next < 0 || next >= addresses.length) return;
     gallery.current?.setIndex(next, true);
     _onChangeImage(next);
-  });
+  };
+  useArrowKeys(step);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -140,6 +142,14 @@ export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
           />
         ) : null}
       </View>
+      <PagerControls
+        index={shown}
+        count={addresses.length}
+        onStep={step}
+        noun="picture"
+        dark
+        testID="image-pager-controls"
+      />
       <Pressable
         onPress={() => void _share()}
         style={styles.share}

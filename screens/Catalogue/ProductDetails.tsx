@@ -1,176 +1,29 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import type { ProductDetailsParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
-import { WebFrame } from '../../components/WebFrame';
-import { originOf } from '../../components/WebFrame.shared';
+import { PagerControls } from '../../components/PagerControls';
 import { addToCart, cartKeyFor, cartRouteFor } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
-import { requestData, showToast, toQrcode } from '../../services/request';
+import { requestData, showToast } from '../../services/request';
 import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
-import { setting } from '../../services/setting';
 import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
-import {
-  categoryCode,
-  imagesOf,
-  initialPage,
-  priceBlock,
-  type QrMode,
-  rotatingAddress,
-  sizeLine,
-  specRows,
-  weightLine,
-} from './productPage';
+import { categoryCode, initialPage, type QrMode } from './productPage';
+import { ProductPage } from './ProductPageView';
 import { useArrowKeys } from './arrowKeys';
 
 export type { ProductDetailsParams };
-
-const BUTTON_HEIGHT = 50;
-
-interface PageProps {
-  record: ListEntry;
-  index: number;
-  width: number;
-  height: number;
-  staff: boolean;
-  isQrcode: QrMode;
-  categoryId: unknown;
-  onToggleQr: () => void;
-  onAdd: (record: ListEntry) => void;
-  onOpenImage: (selected: string, images: string[]) => void;
-}
-
-const RotatingView = memo(function RotatingView({
-  address,
-  size,
-}: {
-  address: string;
-  size: number;
-}) {
-  const source = useMemo(() => ({ uri: address }), [address]);
-  const allowOrigins = useMemo(() => {
-    const origin = originOf(address);
-    return origin ? [origin] : [];
-  }, [address]);
-  return (
-    <View style={styles.picture}>
-      <WebFrame
-        source={source}
-        allowOrigins={allowOrigins}
-        scripts
-        title="Rotating view of the product"
-        style={{ width: size, height: size }}
-        testID="rotating-view"
-      />
-      <Text style={styles.caption}>CLICK LEFT / RIGHT FOR ROTATE VIEW</Text>
-    </View>
-  );
-});
-
-/** One product: texts, QR box, detail rows, staff prices, images, the rotating view. */
-const ProductPage = memo(function ProductPage(props: PageProps) {
-  const { record, index, width, height, staff, isQrcode, categoryId } = props;
-  const { onToggleQr, onAdd, onOpenImage } = props;
-  const title = textOf(record.title);
-  const weight = weightLine(record);
-  const size = sizeLine(record);
-  const price = priceBlock(record, staff);
-  const images = imagesOf(record);
-  const rotating = rotatingAddress(record);
-  const single = isQrcode === 'single';
-  const qrText = single ? textOf(record.product_qrcode) : categoryCode(record, categoryId);
-  // Square pictures as wide as the page, but never higher than the page shows above the button.
-  const picture = Math.max(0, Math.min(width, height - BUTTON_HEIGHT - 20));
-
-  return (
-    <View style={{ width, height }} testID={`product-page-${index}`}>
-      <ScrollView contentContainerStyle={styles.pageBody}>
-        <View style={styles.texts}>
-          {record.title_show === 'yes' ? <Text style={styles.title}>{title}</Text> : null}
-          <Text style={styles.frontView}>Front View</Text>
-          <View style={styles.divider} />
-          <View style={styles.row}>
-            <View style={styles.left}>
-              <Text style={styles.value}>{textOf(record.content)}</Text>
-              {weight !== null ? <Text style={styles.value}>{weight}</Text> : null}
-              {size !== null ? <Text style={styles.value}>{size}</Text> : null}
-              <Text style={styles.description}>DESCRIPTION</Text>
-            </View>
-            <Pressable
-              onPress={onToggleQr}
-              style={styles.qrBox}
-              accessibilityRole="button"
-              accessibilityLabel={
-                single
-                  ? 'SINGLE ITEM QR code; show the code of all items'
-                  : 'ALL ITEM QR code; show the code of this item'
-              }
-              testID={`qr-box-${index}`}
-            >
-              <Image
-                source={{ uri: toQrcode(qrText) }}
-                style={styles.qrImage}
-                accessibilityIgnoresInvertColors
-              />
-              <Text style={styles.qrCaption}>{single ? 'SINGLE ITEM' : 'ALL ITEM'}</Text>
-            </Pressable>
-          </View>
-          {specRows(record).map((text, row) => (
-            <Text key={row} style={styles.value}>
-              {text}
-            </Text>
-          ))}
-          {price !== null ? (
-            <Text style={[styles.value, styles.light]} testID={`price-block-${index}`}>
-              {price}
-            </Text>
-          ) : null}
-        </View>
-        {images.map((address, at) => (
-          <Pressable
-            key={`${at}:${address}`}
-            onPress={() => onOpenImage(address, images)}
-            accessibilityRole="button"
-            accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
-            testID={`product-image-${index}-${at}`}
-          >
-            <Image
-              source={{ uri: address }}
-              style={[styles.picture, { width: picture, height: picture }]}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        ))}
-        {rotating !== null ? <RotatingView address={rotating} size={picture} /> : null}
-      </ScrollView>
-      <Pressable
-        onPress={() => onAdd(record)}
-        style={styles.addButton}
-        accessibilityRole="button"
-        accessibilityLabel={`Add To Cart: ${title || 'this product'}`}
-        testID={`add-to-cart-${index}`}
-      >
-        <Text style={styles.addText}>Add To Cart</Text>
-      </Pressable>
-    </View>
-  );
-});
 
 /** The products of the tapped list, one page each, opening at the tapped product. */
 export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetails'>) {
@@ -334,21 +187,34 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   const shownPage = useRef(startAt);
   // The route's id names the product on show: the address follows it (replacing the history
   // entry), so a reload or a shared link opens that product.
+  const [shown, setShown] = useState(startAt);
   const showPage = (page: number) => {
     shownPage.current = page;
+    setShown(page);
     const shownId = textOf(list[page]?.id);
     if (shownId === '' || shownId === textOf(route.params?.id) || !navigation.isFocused()) return;
     navigation.setParams({ id: shownId });
   };
+  // The page a button or key is scrolling to: the pages passed on the way there do not count, or
+  // a second click during the slide would step from one of them.
+  const target = useRef<number | null>(null);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) showPage(Math.round(event.nativeEvent.contentOffset.x / width));
+    // A screen covered by another one reports its pager scrolled back to the start as the web
+    // hides it: that is no page change.
+    if (width <= 0 || !navigation.isFocused()) return;
+    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (target.current !== null && page !== target.current) return;
+    target.current = null;
+    showPage(page);
   };
-  useArrowKeys((step) => {
-    const next = shownPage.current + step;
+  const step = (by: -1 | 1) => {
+    const next = shownPage.current + by;
     if (!navigation.isFocused() || next < 0 || next >= list.length) return;
     showPage(next);
+    target.current = next;
     pager.current?.scrollToIndex({ index: next, animated: true });
-  });
+  };
+  useArrowKeys(step);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout;
@@ -359,6 +225,13 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
     <View style={styles.screen} testID="screen-ProductDetails">
       {loading || scanning ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
+      <PagerControls
+        index={shown}
+        count={list.length}
+        onStep={step}
+        noun="product"
+        testID="product-pager-controls"
+      />
       <View style={styles.pager} onLayout={onLayout} testID="product-pager-area">
         {height > 0 ? (
           <FlatList
@@ -391,37 +264,4 @@ function keyOf(record: ListEntry, index: number): string {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   pager: { flex: 1 },
-  pageBody: { paddingBottom: BUTTON_HEIGHT + 20 },
-  texts: { paddingHorizontal: 12, paddingTop: 6 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', marginBottom: 6 },
-  frontView: { fontSize: 14, fontWeight: 'bold', color: '#1e1c1d' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  left: { flex: 1, paddingRight: 10 },
-  value: { fontSize: 13, color: '#1e1c1d', lineHeight: 20 },
-  // The lighter grey of the codes and price, as dark as readable small text needs.
-  light: { color: '#767676', marginTop: 4 },
-  picture: { alignSelf: 'center' },
-  description: { fontSize: 13, fontWeight: 'bold', color: '#1e1c1d', marginTop: 8 },
-  qrBox: {
-    width: 104,
-    padding: 7,
-    borderRadius: 5,
-    backgroundColor: '#1e1c1d',
-    alignItems: 'center',
-  },
-  qrImage: { width: 90, height: 90, backgroundColor: '#fff' },
-  qrCaption: { marginTop: 5, fontSize: 10, fontWeight: 'bold', color: '#fff' },
-  caption: { textAlign: 'center', fontSize: 12, color: '#555', paddingVertical: 8 },
-  addButton: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: BUTTON_HEIGHT,
-    backgroundColor: setting.colour,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addText: { fontSize: 16, fontWeight: 'bold', color: '#1e1c1d' },
 });
