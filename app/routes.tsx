@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Welcome } from '../screens/Home/Welcome';
 import { PageLoading } from '../components/PageLoading';
 import { ScreenBoundary } from '../components/ScreenBoundary';
-import { READABLE_WIDTH, useWide } from '../components/layout';
+import { DESKTOP_COLUMN, READABLE_WIDTH, useDesktop, useWide } from '../components/layout';
 import type { RootStackParamList } from '../services/routes';
 import {
   Pages,
@@ -93,14 +93,19 @@ const FULL_WIDTH_ROUTES = new Set<string>([
   'Report',
 ]);
 
+/** Screens that take a wider column on a desktop, their pictures beside their texts. */
+const DESKTOP_COLUMN_ROUTES = new Set<string>(['ProductDetails']);
+
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  desktopColumn: { width: '100%', maxWidth: DESKTOP_COLUMN, alignSelf: 'center' },
 });
 
 /** The stack of every screen, in route order; "Welcome" (the home screen) comes first. */
 export function WelcomeScreen() {
   const { bottom } = useSafeAreaInsets();
   const wide = useWide();
+  const desktop = useDesktop();
   return (
     <Stack.Navigator
       initialRouteName="Welcome"
@@ -111,7 +116,11 @@ export function WelcomeScreen() {
         // window, text, forms and lists stand in a readable column; grids and viewers take it all.
         contentStyle: [
           { paddingBottom: bottom, backgroundColor: '#fff' },
-          wide && !FULL_WIDTH_ROUTES.has(route.name) ? styles.column : null,
+          wide && !FULL_WIDTH_ROUTES.has(route.name)
+            ? desktop && DESKTOP_COLUMN_ROUTES.has(route.name)
+              ? styles.desktopColumn
+              : styles.column
+            : null,
         ],
       })}
     >

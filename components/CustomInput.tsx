@@ -1,7 +1,16 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Icon } from './Icon';
+import { DESKTOP_WIDTH } from './layout';
 
 export interface CustomInputProps {
   /** the value to show and edit: a text, or a number shown in its decimal form */
@@ -117,6 +126,8 @@ const ValueSheet = memo(function ValueSheet({
   onChange,
   onClose,
 }: SheetProps) {
+  // A wide window shows a dialog of a readable width in its middle, named after its field.
+  const wide = useWindowDimensions().width >= DESKTOP_WIDTH;
   return (
     <Modal
       transparent
@@ -125,7 +136,7 @@ const ValueSheet = memo(function ValueSheet({
       onRequestClose={onClose}
       aria-label={`Edit ${label}`}
     >
-      <View style={styles.sheet}>
+      <View style={[styles.sheet, wide && styles.sheetWide]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -135,8 +146,17 @@ const ValueSheet = memo(function ValueSheet({
         />
         {/* Above the backdrop, so a tap or a drag in the field places the caret and selects
             text instead of closing the sheet; the space around it is backdrop. */}
-        <View style={styles.content} pointerEvents="box-none">
-          <View style={styles.top} pointerEvents="box-none">
+        <View style={[styles.content, wide && styles.dialog]} pointerEvents="box-none">
+          <View style={[styles.top, wide && styles.dialogTop]} pointerEvents="box-none">
+            {wide ? (
+              <Text
+                style={styles.dialogTitle}
+                accessibilityRole="header"
+                testID={`${testID}-title`}
+              >
+                {label}
+              </Text>
+            ) : null}
             <Pressable
               onPress={onClose}
               style={styles.close}
@@ -144,7 +164,7 @@ const ValueSheet = memo(function ValueSheet({
               accessibilityLabel="Close"
               testID={`${testID}-close`}
             >
-              <Icon name="times" size={36} color="#fff" />
+              <Icon name="times" size={wide ? 24 : 36} color={wide ? '#1e1c1d' : '#fff'} />
             </Pressable>
           </View>
           <SheetField initial={initial} label={label} testID={testID} onChange={onChange} />
@@ -193,6 +213,24 @@ const styles = StyleSheet.create({
   content: { position: 'relative', zIndex: 1 },
   top: { alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
   close: { padding: 8 },
+  sheetWide: { justifyContent: 'center', alignItems: 'center' },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    padding: 16,
+    paddingTop: 8,
+    borderRadius: 8,
+    // A shade under the white field, so the field stands out in the dialog.
+    backgroundColor: '#f0f0f0',
+  },
+  dialogTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 0,
+    marginBottom: 8,
+  },
+  dialogTitle: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#1e1c1d' },
   field: {
     minHeight: 100,
     padding: 10,

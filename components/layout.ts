@@ -3,8 +3,14 @@ import { useWindowDimensions } from 'react-native';
 /** From this window width on, screens take the wide layout; below it the phone layout holds. */
 export const TABLET_WIDTH = 768;
 
+/** From this window width on, screens take the desktop layout (dialogs, pictures beside texts). */
+export const DESKTOP_WIDTH = 1024;
+
 /** The widest column that text and forms take in a wide window. */
 export const READABLE_WIDTH = 720;
+
+/** The widest column of a desktop screen that shows pictures beside its texts. */
+export const DESKTOP_COLUMN = 960;
 
 /** The space between two tiles and at the left edge (the phone tile's left margin). */
 const GAP = 10;
@@ -68,4 +74,9 @@ export function useTileGrid(
 /** Whether the window is wide enough for the wide layout. */
 export function useWide(): boolean {
   return useWindowDimensions().width >= TABLET_WIDTH;
+}
+
+/** Whether the window is wide enough for the desktop layout. */
+export function useDesktop(): boolean {
+  return useWindowDimensions().width >= DESKTOP_WIDTH;
 }

@@ -1,19 +1,30 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   type CatalogueEntry,
   diningChairs,
   expect,
+  openFromDrawer,
   openHome,
   settled,
+  signIn,
+  storeDraftCart,
   test,
   top,
 } from './fixtures';
 
-test.use({ viewport: { width: 1440, height: 900 } });
+const DESKTOP = { width: 1440, height: 900 };
+const PHONE = { width: 390, height: 844 };
+
+test.use({ viewport: DESKTOP });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/review-desktop-${name}.png` });
+
+async function boxOf(target: Locator) {
+  await expect(target).toBeVisible();
+  return (await target.boundingBox())!;
+}
 
 /** Home → catalogue → down the tree to a product list, then the product at `at`. */
 async function openProduct(page: Page, path: CatalogueEntry[], product: CatalogueEntry) {
@@ -87,4 +98,104 @@ test.describe('paging by mouse in a wide window', () => {
     await previous.click();
     await expect(stage).toHaveAttribute('aria-label', `Picture ${count - 1} of ${count}`);
   });
+});
+
+test.describe('one design from 1024 px, the phone layout below', () => {
+  for (const [size, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`home's tiles at ${size} size`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openHome(page);
+      const about = await boxOf(page.getByTestId('home-tile-about_us'));
+      const reload = await boxOf(page.getByTestId('home-tile-image_7'));
+      await settled(page.getByTestId('home-tile-image_7'));
+      await shot(page, `home-${size}`);
+      const fit = await page
+        .getByTestId('home-picture-about_us')
+        .evaluate(
+          (element) => getComputedStyle(element.firstElementChild ?? element).backgroundSize,
+        );
+      if (size === 'phone') {
+        // two columns over the window, pictures cropped to their tiles
+        expect(about.x).toBeLessThan(10);
+        expect(reload.x + reload.width).toBeGreaterThan(viewport.width - 10);
+        expect(fit).toBe('cover');
+        return;
+      }
+      // a centred mosaic at most 960 wide, square tiles showing their pictures whole
+      const mosaic = await boxOf(page.getByTestId('home-mosaic'));
+      expect(mosaic.width).toBeLessThanOrEqual(960);
+      expect(Math.abs(mosaic.x + mosaic.width / 2 - viewport.width / 2)).toBeLessThan(2);
+      expect(Math.abs(about.width - about.height)).toBeLessThan(1);
+      expect(reload.y + reload.height).toBeLessThanOrEqual(viewport.height);
+      expect(fit).toBe('contain');
+      const search = await boxOf(page.getByTestId('home-search'));
+      expect(search.x).toBeGreaterThanOrEqual(mosaic.x - 1);
+      expect(search.x + search.width).toBeLessThanOrEqual(mosaic.x + mosaic.width + 1);
+    });
+
+    test(`the product page at ${size} size`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const { path, products } = await diningChairs();
+      const details = await openProduct(page, path, products[0]);
+      const picture = await boxOf(details.getByTestId('product-image-0-0'));
+      const qr = await boxOf(details.getByTestId('qr-box-0'));
+      await settled(details.getByTestId('product-image-0-0'));
+      await shot(page, `product-${size}`);
+      if (size === 'phone') {
+        // the picture under the details
+        expect(picture.y).toBeGreaterThan(qr.y + qr.height);
+      } else {
+        // the picture beside the details, at their top
+        expect(picture.x + picture.width).toBeLessThanOrEqual(qr.x);
+        expect(picture.y).toBeLessThan(qr.y + qr.height);
+      }
+    });
+
+    test(`the value sheet at ${size} size`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const { products } = await diningChairs();
+      await signIn(page, 'sales');
+      await storeDraftCart(page, products.slice(0, 1));
+      await openFromDrawer(page, 'Cart');
+      const draft = top(page, 'CartDraft');
+      await draft.getByTestId(`draft-price-${products[0].id}`).click();
+      const field = page.getByTestId(`draft-price-${products[0].id}-field`);
+      const box = await boxOf(field);
+      await settled(field);
+      await shot(page, `value-sheet-${size}`);
+      const title = page.getByTestId(`draft-price-${products[0].id}-title`);
+      if (size === 'phone') {
+        await expect(title).toHaveCount(0);
+        expect(box.width).toBeGreaterThan(viewport.width - 50);
+        return;
+      }
+      // a dialog of a readable width in the middle of the window, named after its field
+      await expect(title).toHaveText('Price');
+      expect(box.width).toBeLessThanOrEqual(560);
+      expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+      expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(
+        viewport.height / 4,
+      );
+      await page.getByTestId(`draft-price-${products[0].id}-close`).click();
+      await expect(field).toHaveCount(0);
+    });
+
+    test(`a document list's search field at ${size} size`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, 'sales');
+      await openFromDrawer(page, 'Quotation');
+      const list = top(page, 'Quotation');
+      const row = await boxOf(list.getByTestId('document-row-0'));
+      const search = await boxOf(list.getByTestId('document-search'));
+      await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
+      await shot(page, `documents-${size}`);
+      // the field stands in the rows' column
+      expect(search.x).toBeGreaterThanOrEqual(row.x - 12);
+      expect(search.x + search.width).toBeLessThanOrEqual(row.x + row.width + 12);
+      expect(search.width).toBeGreaterThan(row.width - 40);
+    });
+  }
 });

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -89,7 +88,6 @@ const DocumentItem = memo(function DocumentItem({ row, index, withQc, onOpen }: 
 /** One list of sales documents, paged from the server, searchable, each row opening its PDF. */
 export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigation: Navigation }) {
   const config = DOCUMENT_KINDS[kind];
-  const { width } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
@@ -222,7 +220,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
         autoCapitalize="none"
         autoCorrect={false}
         fieldFirst
-        style={[styles.searchBar, { width: width - 20 }]}
+        style={styles.searchBar}
         buttonStyle={styles.searchIcon}
         fieldStyle={styles.searchInput}
       />
@@ -252,7 +250,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  searchBar: { alignSelf: 'center', marginVertical: 8, justifyContent: 'center' },
+  // As wide as the list's own column (the window on a phone), like its rows.
+  searchBar: { marginHorizontal: 10, marginVertical: 8, justifyContent: 'center' },
   searchInput: {
     height: 40,
     borderRadius: 20,

@@ -1,9 +1,18 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { WelcomeParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { SearchBar } from '../../components/SearchBar';
+import { DESKTOP_WIDTH } from '../../components/layout';
 import { isConnected } from '../../services/connectivity';
 import { device } from '../../services/device';
 import { requestData } from '../../services/request';
@@ -73,6 +82,20 @@ export function gridLayout(width: number, height: number, os: string) {
 
 const layout = gridLayout(device.width, device.height, device.os);
 
+/** The widest the desktop mosaic grows, centred in the window. */
+const MOSAIC_WIDTH = 960;
+const MOSAIC_GAP = 8;
+
+/**
+ * The desktop mosaic: square tiles, four in the first row and three in the second, at most 960
+ * wide and at most as high as the window leaves under the header and the search row.
+ */
+export function mosaicTile(width: number, height: number): number {
+  const across = (Math.min(MOSAIC_WIDTH, width - 2 * MOSAIC_GAP) - 3 * MOSAIC_GAP) / 4;
+  const down = (height - 150 - MOSAIC_GAP) / 2;
+  return Math.max(80, Math.floor(Math.min(across, down)));
+}
+
 interface TileProps {
   tileKey: TileKey;
   data: HomeData | null;
@@ -83,16 +106,18 @@ interface TileProps {
   onPress?: () => void;
   label: string;
   style?: object;
+  /** The desktop mosaic shows each picture whole; the phone grid crops it to its tile. */
+  whole?: boolean;
 }
 
-function Tile({ tileKey, data, width, height, titled, onPress, label, style }: TileProps) {
+function Tile({ tileKey, data, width, height, titled, onPress, label, style, whole }: TileProps) {
   const { title, source } = tileOf(data, tileKey);
   const picture = (
     <>
       <Image
         source={source}
         style={{ width, height }}
-        resizeMode="cover"
+        resizeMode={whole ? 'contain' : 'cover'}
         accessibilityIgnoresInvertColors
         testID={`home-picture-${tileKey}`}
       />
@@ -201,6 +226,40 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   };
 
   const title = (key: TileKey) => tileOf(data, key).title;
+  const open = (key: TileKey, route: 'Pages' | 'News' | 'Categories' | 'Video') => () => {
+    if (route === 'Pages') {
+      navigation.navigate(
+        'Pages',
+        { title: title(key), type: 'website', action: 'about-us' },
+        { pop: true },
+      );
+    } else if (route === 'Categories') {
+      const id = key === 'new_product' ? 'clearance' : 'main';
+      navigation.navigate('Categories', { title: title(key), id, mode: '1' }, { pop: true });
+    } else {
+      navigation.navigate(route, { title: title(key) }, { pop: true });
+    }
+  };
+  const tiles: Record<TileKey, Pick<TileProps, 'tileKey' | 'label' | 'onPress'>> = {
+    about_us: { tileKey: 'about_us', label: 'About us', onPress: open('about_us', 'Pages') },
+    news: { tileKey: 'news', label: 'News', onPress: open('news', 'News') },
+    new_product: {
+      tileKey: 'new_product',
+      label: 'New products',
+      onPress: open('new_product', 'Categories'),
+    },
+    product: {
+      tileKey: 'product',
+      label: 'Product catalogue',
+      onPress: open('product', 'Categories'),
+    },
+    video: { tileKey: 'video', label: 'Videos', onPress: open('video', 'Video') },
+    image_6: { tileKey: 'image_6', label: 'Quality' },
+    image_7: { tileKey: 'image_7', label: 'Reload', onPress: () => void load() },
+  };
+  const window = useWindowDimensions();
+  const wide = window.width >= DESKTOP_WIDTH;
+  const side = mosaicTile(window.width, window.height);
 
   return (
     <View style={styles.screen} testID="screen-Welcome">
@@ -216,85 +275,55 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
         placeholderTextColor="#888"
         iconColor="#555"
         autoCorrect={false}
-        style={styles.searchRow}
+        style={[
+          styles.searchRow,
+          wide && { width: 4 * side + 3 * MOSAIC_GAP, alignSelf: 'center' },
+        ]}
         buttonStyle={styles.searchIcon}
         fieldStyle={styles.searchField}
       />
-      <View style={styles.grid}>
-        <TileColumn
-          data={data}
-          height={layout.large}
-          tiles={[
-            {
-              tileKey: 'about_us',
-              label: 'About us',
-              onPress: () =>
-                navigation.navigate(
-                  'Pages',
-                  { title: title('about_us'), type: 'website', action: 'about-us' },
-                  { pop: true },
-                ),
-            },
-            {
-              tileKey: 'news',
-              label: 'News',
-              onPress: () => navigation.navigate('News', { title: title('news') }, { pop: true }),
-            },
-            {
-              tileKey: 'new_product',
-              label: 'New products',
-              onPress: () =>
-                navigation.navigate(
-                  'Categories',
-                  { title: title('new_product'), id: 'clearance', mode: '1' },
-                  { pop: true },
-                ),
-            },
-          ]}
-        />
-        <TileColumn
-          data={data}
-          height={layout.right}
-          tiles={[
-            {
-              tileKey: 'product',
-              label: 'Product catalogue',
-              onPress: () =>
-                navigation.navigate(
-                  'Categories',
-                  { title: title('product'), id: 'main', mode: '1' },
-                  { pop: true },
-                ),
-            },
-            {
-              tileKey: 'video',
-              label: 'Videos',
-              onPress: () => navigation.navigate('Video', { title: title('video') }, { pop: true }),
-            },
-          ]}
-        >
-          <View style={[styles.smallRow, styles.below]}>
+      {wide ? (
+        <View style={[styles.mosaic, { width: 4 * side + 3 * MOSAIC_GAP }]} testID="home-mosaic">
+          {TILE_KEYS.map((key) => (
             <Tile
-              tileKey="image_6"
+              key={key}
+              {...tiles[key]}
               data={data}
-              width={layout.small}
-              height={100}
-              titled={false}
-              label="Quality"
+              width={side}
+              height={side}
+              titled={key !== 'image_6' && key !== 'image_7'}
+              whole
             />
-            <Tile
-              tileKey="image_7"
-              data={data}
-              width={layout.small}
-              height={100}
-              titled={false}
-              label="Reload"
-              style={styles.beside}
-              onPress={() => void load()}
-            />
-          </View>
-        </TileColumn>
-      </View>
+          ))}
+        </View>
+      ) : (
+        <View style={styles.grid}>
+          <TileColumn
+            data={data}
+            height={layout.large}
+            tiles={[tiles.about_us, tiles.news, tiles.new_product]}
+          />
+          <TileColumn data={data} height={layout.right} tiles={[tiles.product, tiles.video]}>
+            <View style={[styles.smallRow, styles.below]}>
+              <Tile
+                {...tiles.image_6}
+                data={data}
+                width={layout.small}
+                height={100}
+                titled={false}
+              />
+              <Tile
+                {...tiles.image_7}
+                data={data}
+                width={layout.small}
+                height={100}
+                titled={false}
+                style={styles.beside}
+              />
+            </View>
+          </TileColumn>
+        </View>
+      )}
     </View>
   );
 }
@@ -324,6 +353,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#fafafa',
   },
   grid: { flexDirection: 'row', paddingTop: 8 },
+  mosaic: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: MOSAIC_GAP,
+    alignSelf: 'center',
+    paddingTop: 8,
+  },
   column: { marginLeft: 8 },
   tile: { borderRadius: 5, overflow: 'hidden', backgroundColor: '#efefef' },
   below: { marginTop: 8 },
