@@ -79,6 +79,8 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
         if (proof) {
           const both = services.store.sessionUserWithCatalogueVersion(proof.id, proof.tokenHash, Date.now());
           resolved = both.then((b) => b.user ?? null);
+          // A failure reaches the caller through `both`; this copy may never be asked for.
+          resolved.catch(() => undefined);
           return both.then((b) => ({ user: b.user ?? null, version: b.version }));
         }
       }
