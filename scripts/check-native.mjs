@@ -409,10 +409,13 @@ function checkPrebuild(configs, scratch) {
     const folder = join(scratch, `prebuild-${profile}`);
     projectCopy(folder);
     // One run generates both projects: the configuration is read and the plugins run once.
-    run(['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    const { output } = run(['expo', 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: folder,
       env: profileEnv(profile),
     });
+    // A template of another SDK than the installed one makes prebuild warn.
+    const warnings = output.split('\n').filter((line) => /template|warn/i.test(line));
+    check(warnings.length === 0, `${profile}: prebuild warns: ${warnings.join(' / ')}`);
     const merged = checkAndroid(profile, folder, configs[profile], libraries);
     checkIos(profile, folder, configs[profile]);
     if (profile === 'production') {
