@@ -1,7 +1,8 @@
 // The app's native configuration. Settings that differ per build profile come from the profile's
-// variables (eas.json sets them; see the README's "Phones" section):
-//   APP_VARIANT            development | preview | production; unset for local and web builds
-//   EXPO_PUBLIC_URL, EXPO_PUBLIC_API2, EXPO_PUBLIC_QR_SERVICE   the company server's addresses
+// variables (see the README's "Phones" section):
+//   APP_VARIANT            development | preview | production (eas.json); unset for local and web builds
+//   EXPO_PUBLIC_URL, EXPO_PUBLIC_API2, EXPO_PUBLIC_QR_SERVICE   the company server's addresses: for
+//                          preview and production from the build service's environment of that name
 //   GOOGLE_SERVICES_JSON   path of the Firebase file for Android push (never committed)
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -34,12 +35,30 @@ function readProfile(value: string | undefined): Profile | undefined {
   throw new Error(`APP_VARIANT must be one of ${PROFILES.join(', ')}, not "${value}".`);
 }
 
-/** Builds for testers and the stores talk to the company's servers over https only. */
-function requireHttps(profile: Profile): void {
+// Host names kept for examples, tests and documentation, which no company server answers to.
+const PLACEHOLDER_HOST = /(^|\.)(example|test|invalid|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+/**
+ * Builds for testers and the stores talk to the company's real servers over https only: their
+ * addresses come from the build service's environment of the profile, never from the repository.
+ */
+function requireReleaseAddresses(profile: Profile): void {
   for (const name of ADDRESS_VARIABLES) {
     const value = process.env[name] ?? '';
-    if (!/^https:\/\/[^/\s]+/.test(value)) {
+    let host = '';
+    try {
+      const address = new URL(value);
+      if (address.protocol === 'https:') host = address.hostname;
+    } catch {
+      host = '';
+    }
+    if (!host) {
       throw new Error(`A ${profile} build needs ${name} as an https address, not "${value}".`);
+    }
+    if (PLACEHOLDER_HOST.test(host)) {
+      throw new Error(
+        `A ${profile} build needs ${name} as the company's own address, not the placeholder "${value}".`,
+      );
     }
   }
 }
@@ -61,7 +80,7 @@ function transportSecurity(profile: Profile | undefined): Record<string, boolean
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = readProfile(process.env.APP_VARIANT);
   const release = profile === 'preview' || profile === 'production';
-  if (release) requireHttps(profile);
+  if (release) requireReleaseAddresses(profile);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
 
   return {

@@ -31,6 +31,26 @@ const plist = require('@expo/plist').default;
 const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
 const PROFILES = Object.keys(eas.build);
 const ADDRESSES = ['EXPO_PUBLIC_URL', 'EXPO_PUBLIC_API2', 'EXPO_PUBLIC_QR_SERVICE'];
+const RELEASE_PROFILES = ['preview', 'production'];
+// The release profiles' addresses come from the build service's environment, not eas.json; these
+// stand in for them here, as the build service would set them.
+const RELEASE_ADDRESSES = {
+  EXPO_PUBLIC_URL: 'https://sales.orvane-export.com',
+  EXPO_PUBLIC_API2: 'https://upload.orvane-export.com/API/submit-api.php',
+  EXPO_PUBLIC_QR_SERVICE: 'https://sales.orvane-export.com/chart',
+};
+// Release configurations that must be refused, and the words of the refusal.
+const REFUSED_ADDRESSES = [
+  ['an .example host', { EXPO_PUBLIC_URL: 'https://www.orvane-export.example' }, 'placeholder'],
+  ['an example.com host', { EXPO_PUBLIC_QR_SERVICE: 'https://example.com/chart' }, 'placeholder'],
+  [
+    'a .test host',
+    { EXPO_PUBLIC_API2: 'https://upload.orvane.test/API/submit-api.php' },
+    'placeholder',
+  ],
+  ['an http address', { EXPO_PUBLIC_API2: 'http://192.168.1.20:8082/API/submit-api.php' }, 'https'],
+  ['no address', { EXPO_PUBLIC_URL: '' }, 'https'],
+];
 const ACCENT = '#fff103';
 const ANDROID_PACKAGE_PATH = 'com/orvane/sales';
 
@@ -93,12 +113,16 @@ function run(args, { cwd = root, env = {}, allowFailure = false } = {}) {
   return { ok: result.status === 0, stdout: result.stdout, output };
 }
 
-/** The variables eas.json sets for a profile, without anything this shell had set. */
+/**
+ * The variables a profile is built with (eas.json's, and the build service's addresses for a
+ * release), without anything this shell had set.
+ */
 function profileEnv(profile) {
   const cleared = Object.fromEntries(
     ['APP_VARIANT', 'GOOGLE_SERVICES_JSON', ...ADDRESSES].map((name) => [name, '']),
   );
-  return { ...cleared, ...(eas.build[profile].env ?? {}) };
+  const service = RELEASE_PROFILES.includes(profile) ? RELEASE_ADDRESSES : {};
+  return { ...cleared, ...service, ...(eas.build[profile].env ?? {}) };
 }
 
 function expoConfig(env) {
@@ -169,26 +193,32 @@ function checkConfigs() {
       build?.[1]?.android?.usesCleartextTraffic === cleartext,
       `${where} Android cleartext should be ${cleartext}`,
     );
-    if (profile !== 'development') {
-      for (const name of ADDRESSES) {
-        check(/^https:\/\//.test(env[name] ?? ''), `${where} ${name} is not an https address`);
-      }
-    }
     console.log(
       `   ${profile}: ${env.EXPO_PUBLIC_URL}, version ${config.version} (${code}), ` +
         `cleartext ${cleartext ? 'allowed' : 'refused'}`,
     );
   }
 
+  for (const profile of RELEASE_PROFILES) {
+    const { env = {}, environment } = eas.build[profile];
+    const kept = ADDRESSES.filter((name) => name in env);
+    check(kept.length === 0, `${profile}: eas.json holds addresses (${kept.join(', ')})`);
+    check(
+      environment === profile,
+      `${profile}: eas.json does not build with the "${profile}" environment of the build service`,
+    );
+  }
   const production = profileEnv('production');
-  const http = run(['expo', 'config', '--json'], {
-    env: { ...production, EXPO_PUBLIC_API2: 'http://192.168.1.20:8082/API/submit-api.php' },
-    allowFailure: true,
-  });
-  check(
-    !http.ok && http.output.includes('needs EXPO_PUBLIC_API2 as an https address'),
-    'a production configuration with an http address is not refused',
-  );
+  for (const [what, addresses, words] of REFUSED_ADDRESSES) {
+    const refused = run(['expo', 'config', '--json'], {
+      env: { ...production, ...addresses },
+      allowFailure: true,
+    });
+    check(
+      !refused.ok && refused.output.includes(words),
+      `a production configuration with ${what} is not refused`,
+    );
+  }
   const firebase = expoConfig({
     ...production,
     GOOGLE_SERVICES_JSON: '/secrets/google-services.json',
