@@ -3,7 +3,8 @@
 //   2. the app configuration of each build profile in eas.json (expo config);
 //   3. the native projects that expo prebuild generates for each profile, Android and iOS, in a
 //      temporary folder: manifest, permissions, cleartext, main component, Info.plist reason texts,
-//      transport security, push entitlement, splash screen;
+//      transport security, push entitlement, splash screen, export-compliance key, privacy manifest
+//      against the libraries' own, Android's adaptive icon;
 //   4. the Android and iOS bundles of the production profile (expo export), with their sizes.
 // Everything runs offline. Stops with a list of what failed.
 import { spawnSync } from 'node:child_process';
@@ -83,6 +84,13 @@ const IOS_REASONS = [
   'NSPhotoLibraryAddUsageDescription',
   'NSLocalNetworkUsageDescription',
 ];
+// Required-reason APIs the store asks every app to declare, whatever its libraries declare.
+const IOS_REQUIRED_REASON_APIS = [
+  'FileTimestamp',
+  'UserDefaults',
+  'SystemBootTime',
+  'DiskSpace',
+].map((name) => `NSPrivacyAccessedAPICategory${name}`);
 const DEV_LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 
 const failures = [];
@@ -119,7 +127,9 @@ function run(args, { cwd = root, env = {}, allowFailure = false } = {}) {
  */
 function profileEnv(profile) {
   const cleared = Object.fromEntries(
-    ['APP_VARIANT', 'GOOGLE_SERVICES_JSON', ...ADDRESSES].map((name) => [name, '']),
+    ['APP_VARIANT', 'GOOGLE_SERVICES_JSON', 'EAS_OWNER', 'EAS_PROJECT_ID', ...ADDRESSES].map(
+      (name) => [name, ''],
+    ),
   );
   const service = RELEASE_PROFILES.includes(profile) ? RELEASE_ADDRESSES : {};
   return { ...cleared, ...service, ...(eas.build[profile].env ?? {}) };
@@ -219,6 +229,21 @@ function checkConfigs() {
       `a production configuration with ${what} is not refused`,
     );
   }
+  // The build service's project link comes from settings, so that no id is in the repository.
+  check(
+    !configs.production.owner && !configs.production.extra?.eas?.projectId,
+    'the configuration names a build service account or project without the settings',
+  );
+  const linked = expoConfig({
+    ...production,
+    EAS_OWNER: 'orvane-export',
+    EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
+  });
+  check(
+    linked.owner === 'orvane-export' &&
+      linked.extra?.eas?.projectId === '00000000-0000-4000-8000-000000000000',
+    'EAS_OWNER and EAS_PROJECT_ID do not link the build service project',
+  );
   const firebase = expoConfig({
     ...production,
     GOOGLE_SERVICES_JSON: '/secrets/google-services.json',
@@ -259,15 +284,20 @@ function permissionsIn(xml) {
   return found;
 }
 
-/** Manifests of the packages the release build links: their permissions merge into the app's. */
-function libraryPermissions() {
+/** The folders of the packages a release build links. */
+function releasePackages() {
   const listing = spawnSync('npm', ['ls', '--omit=dev', '--parseable', '--all'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
   });
+  return [...new Set(listing.stdout.split('\n').filter(Boolean))];
+}
+
+/** Manifests of the packages the release build links: their permissions merge into the app's. */
+function libraryPermissions(packages) {
   const found = new Map();
-  for (const folder of new Set(listing.stdout.split('\n').filter(Boolean))) {
+  for (const folder of packages) {
     for (const variant of ['main', 'release']) {
       const manifest = join(folder, 'android', 'src', variant, 'AndroidManifest.xml');
       if (!existsSync(manifest)) continue;
@@ -339,6 +369,31 @@ function checkAndroid(profile, folder, config, libraries) {
     `${where} the light interface style is not set (expo-system-ui)`,
   );
 
+  // The launcher icon: an adaptive icon whose three layers are there at every density.
+  const adaptive = join(app, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const layers = existsSync(adaptive)
+    ? [
+        ...read(adaptive).matchAll(
+          /<(background|foreground|monochrome) android:drawable="@mipmap\/([^"]+)"/g,
+        ),
+      ]
+    : [];
+  check(
+    sameSet(
+      layers.map((m) => m[1]),
+      ['background', 'foreground', 'monochrome'],
+    ),
+    `${where} the adaptive icon's layers are ${layers.map((m) => m[1]).join(', ') || 'missing'}`,
+  );
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const [, , picture] of layers) {
+      check(
+        existsSync(join(app, 'res', `mipmap-${density}`, `${picture}.webp`)),
+        `${where} mipmap-${density}/${picture} is missing`,
+      );
+    }
+  }
+
   const colors = read(join(app, 'res', 'values', 'colors.xml'));
   check(
     colors.includes(`<color name="splashscreen_background">${ACCENT}</color>`),
@@ -355,7 +410,67 @@ function checkAndroid(profile, folder, config, libraries) {
   return merged;
 }
 
-function checkIos(profile, folder, config) {
+/**
+ * The required-reason APIs that the linked packages' own privacy manifests declare, as
+ * "category reason" pairs with the package that declares each.
+ */
+function libraryPrivacyReasons(packages) {
+  const found = new Map();
+  for (const folder of packages) {
+    const manifests = readdirSync(folder, { recursive: true })
+      .map(String)
+      .filter((name) => name.endsWith('.xcprivacy') && !name.includes('node_modules'));
+    for (const name of manifests) {
+      const { NSPrivacyAccessedAPITypes = [] } = plist.parse(read(join(folder, name)));
+      for (const {
+        NSPrivacyAccessedAPIType: type,
+        NSPrivacyAccessedAPITypeReasons = [],
+      } of NSPrivacyAccessedAPITypes) {
+        for (const reason of NSPrivacyAccessedAPITypeReasons) {
+          const key = `${type} ${reason}`;
+          if (!found.has(key)) found.set(key, relative(root, folder));
+        }
+      }
+    }
+  }
+  return found;
+}
+
+function checkPrivacyManifest(where, project, pbxproj, libraryReasons) {
+  const path = join(project, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(path)) {
+    check(false, `${where} no privacy manifest (PrivacyInfo.xcprivacy)`);
+    return;
+  }
+  check(
+    pbxproj.includes('PrivacyInfo.xcprivacy in Resources'),
+    `${where} the privacy manifest is not copied into the app`,
+  );
+  const manifest = plist.parse(read(path));
+  check(
+    manifest.NSPrivacyTracking === false,
+    `${where} the privacy manifest does not deny tracking`,
+  );
+  const declared = new Set(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+      (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
+        (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+      ),
+    ),
+  );
+  const types = new Set([...declared].map((pair) => pair.split(' ')[0]));
+  const absent = IOS_REQUIRED_REASON_APIS.filter((type) => !types.has(type));
+  check(absent.length === 0, `${where} the privacy manifest lacks ${absent.join(', ')}`);
+  const undeclared = [...libraryReasons].filter(([pair]) => !declared.has(pair));
+  check(
+    undeclared.length === 0,
+    `${where} the privacy manifest lacks what libraries declare: ${undeclared
+      .map(([pair, library]) => `${pair} (${library})`)
+      .join(', ')}`,
+  );
+}
+
+function checkIos(profile, folder, config, libraryReasons) {
   const where = `${profile} ios:`;
   const project = join(folder, 'ios', 'project');
   const info = plist.parse(read(join(project, 'Info.plist')));
@@ -386,6 +501,11 @@ function checkIos(profile, folder, config) {
     `${where} transport security is ${JSON.stringify(ats)}`,
   );
   check(info.UIUserInterfaceStyle === 'Light', `${where} interface style is not Light`);
+  check(
+    info.ITSAppUsesNonExemptEncryption === false,
+    `${where} ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}, not false`,
+  );
+  checkPrivacyManifest(where, project, pbxproj, libraryReasons);
   check(
     info.CFBundleVersion === config.ios.buildNumber,
     `${where} CFBundleVersion ${info.CFBundleVersion} is not ${config.ios.buildNumber}`,
@@ -433,7 +553,9 @@ function checkIos(profile, folder, config) {
 }
 
 function checkPrebuild(configs, scratch) {
-  const libraries = libraryPermissions();
+  const packages = releasePackages();
+  const libraries = libraryPermissions(packages);
+  const libraryReasons = libraryPrivacyReasons(packages);
   for (const profile of PROFILES) {
     step(`expo prebuild --no-install, ${profile}`);
     const folder = join(scratch, `prebuild-${profile}`);
@@ -447,7 +569,7 @@ function checkPrebuild(configs, scratch) {
     const warnings = output.split('\n').filter((line) => /template|warn/i.test(line));
     check(warnings.length === 0, `${profile}: prebuild warns: ${warnings.join(' / ')}`);
     const merged = checkAndroid(profile, folder, configs[profile], libraries);
-    checkIos(profile, folder, configs[profile]);
+    checkIos(profile, folder, configs[profile], libraryReasons);
     if (profile === 'production') {
       console.log(`   Android release permissions: ${[...merged].sort().join(', ')}`);
     }
