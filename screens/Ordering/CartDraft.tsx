@@ -24,6 +24,7 @@ import { changeTrash, CustomCheckbox, tickedIds } from '../../components/CustomC
 import { CustomInput } from '../../components/CustomInput';
 import { EmptyCart } from '../../components/EmptyCart';
 import { Icon } from '../../components/Icon';
+import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
@@ -636,6 +637,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             renderItem={renderItem}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
+            renderScrollComponent={keyboardScroll}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={5}
