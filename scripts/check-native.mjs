@@ -1,8 +1,11 @@
 // Checks of the phone builds that need no phone, Android SDK or Xcode (npm run check:native):
 //   1. the native packages match the Expo SDK (expo install --check);
-//   2. the app configuration of each build profile in eas.json (expo config);
+//   2. the app configuration of each build profile in eas.json (expo config): a release refuses
+//      placeholder and plain-http addresses, eas.json holds none, the build service project is
+//      linked from settings;
 //   3. the native projects that expo prebuild generates for each profile, Android and iOS, in a
-//      temporary folder: manifest, permissions, cleartext, main component, Info.plist reason texts,
+//      temporary folder, without a prebuild warning: manifest, permissions, cleartext, main
+//      component, Info.plist reason texts,
 //      transport security, push entitlement, splash screen, export-compliance key, privacy manifest
 //      against the libraries' own, Android's adaptive icon;
 //   4. the Android and iOS bundles of the production profile (expo export), with their sizes.
