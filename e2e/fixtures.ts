@@ -37,8 +37,12 @@ export async function openHome(page: Page): Promise<void> {
 
 /** Opens the drawer and waits until it has slid fully in. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('header-menu').last().click();
-  await expect(page.getByTestId('drawer-Home')).toBeInViewport({ ratio: 1 });
+  // A tap that lands while a screen is still sliding in can go to the screen beneath; the menu
+  // button only ever opens the drawer, so tapping it again until the drawer is in is safe.
+  await expect(async () => {
+    await page.getByTestId('header-menu').last().click();
+    await expect(page.getByTestId('drawer-Home')).toBeInViewport({ ratio: 1, timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Opens the drawer and taps the entry with this label ("Draft Quotation", "Logout", ...). */

@@ -3,7 +3,7 @@
 // address.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
@@ -107,13 +107,16 @@ describe('sign-out', () => {
     await navigate('Categories', { id: 'main' });
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
-    await settle();
+    // Sign-out clears the store, tells the server and restarts: wait for its end, not for a
+    // number of timer rounds that a loaded machine may not reach.
+    await waitFor(() =>
+      expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy(),
+    );
     const drawer = navigationRef.getRootState()!;
     expect(drawer.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(
       false,
     );
     expect(stack()).toEqual(['Welcome']);
-    expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -127,8 +130,7 @@ describe('sign-in from a signed-in address', () => {
     await fireEvent.changeText(top('login-username'), 'sales');
     await fireEvent.changeText(top('login-password'), 'pw');
     await fireEvent.press(top('login-submit'));
-    await settle();
-    expect(stack()).toEqual(['Welcome', 'Invoice']);
+    await waitFor(() => expect(stack()).toEqual(['Welcome', 'Invoice']));
   });
 
   test('from the menu, goes home', async () => {
