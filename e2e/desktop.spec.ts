@@ -21,6 +21,22 @@ test.use({ viewport: DESKTOP });
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/review-desktop-${name}.png` });
 
+type Axe = typeof import('axe-core');
+
+/** axe-core's critical and serious findings on the page as it stands. */
+async function seriousAxe(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  });
+}
+
 async function boxOf(target: Locator) {
   await expect(target).toBeVisible();
   return (await target.boundingBox())!;
@@ -55,6 +71,7 @@ test.describe('paging by mouse in a wide window', () => {
     await expect(position).toHaveText(`2 / ${count}`);
     await expect(previous).toBeEnabled();
     await shot(page, 'product-next');
+    expect(await seriousAxe(page)).toEqual([]);
     // the keys and the buttons follow one position
     await page.keyboard.press('ArrowRight');
     await expect(position).toHaveText(`3 / ${count}`);
@@ -90,6 +107,7 @@ test.describe('paging by mouse in a wide window', () => {
     await expect(viewer.getByTestId('zoom-image-1')).toBeInViewport();
     await settled(stage);
     await shot(page, 'zoom-next');
+    expect(await seriousAxe(page)).toEqual([]);
     await page.keyboard.press('ArrowLeft');
     await expect(position).toHaveText(`1 / ${count}`);
     for (let step = 1; step < count; step += 1) await next.click();
@@ -112,6 +130,7 @@ test.describe('one design from 1024 px, the phone layout below', () => {
       const reload = await boxOf(page.getByTestId('home-tile-image_7'));
       await settled(page.getByTestId('home-tile-image_7'));
       await shot(page, `home-${size}`);
+      expect(await seriousAxe(page)).toEqual([]);
       const fit = await page
         .getByTestId('home-picture-about_us')
         .evaluate(
@@ -144,6 +163,7 @@ test.describe('one design from 1024 px, the phone layout below', () => {
       const qr = await boxOf(details.getByTestId('qr-box-0'));
       await settled(details.getByTestId('product-image-0-0'));
       await shot(page, `product-${size}`);
+      expect(await seriousAxe(page)).toEqual([]);
       if (size === 'phone') {
         // the picture under the details
         expect(picture.y).toBeGreaterThan(qr.y + qr.height);
@@ -166,6 +186,7 @@ test.describe('one design from 1024 px, the phone layout below', () => {
       const box = await boxOf(field);
       await settled(field);
       await shot(page, `value-sheet-${size}`);
+      expect(await seriousAxe(page)).toEqual([]);
       const title = page.getByTestId(`draft-price-${products[0].id}-title`);
       if (size === 'phone') {
         await expect(title).toHaveCount(0);
@@ -192,6 +213,7 @@ test.describe('one design from 1024 px, the phone layout below', () => {
       const search = await boxOf(list.getByTestId('document-search'));
       await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
       await shot(page, `documents-${size}`);
+      expect(await seriousAxe(page)).toEqual([]);
       // the field stands in the rows' column
       expect(search.x).toBeGreaterThanOrEqual(row.x - 12);
       expect(search.x + search.width).toBeLessThanOrEqual(row.x + row.width + 12);
