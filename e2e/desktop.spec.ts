@@ -118,6 +118,20 @@ test.describe('paging by mouse in a wide window', () => {
   });
 });
 
+test('the pager buttons and position fit a 320 px window', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const { path, products } = await diningChairs();
+  const details = await openProduct(page, path, products[1]);
+  const bar = await boxOf(details.getByTestId('product-pager-controls'));
+  for (const part of ['previous', 'position', 'next']) {
+    const box = await boxOf(details.getByTestId(`product-pager-controls-${part}`));
+    expect(box.x).toBeGreaterThanOrEqual(bar.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(Math.min(bar.x + bar.width, 320));
+    expect(box.height).toBeLessThan(40);
+  }
+  await shot(page, 'product-320');
+});
+
 test.describe('one design from 1024 px, the phone layout below', () => {
   for (const [size, viewport] of [
     ['desktop', DESKTOP],
