@@ -1,6 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { placeCaretAtEnd } from './caretAtEnd';
 import { Icon } from './Icon';
 
 export interface CustomInputProps {
@@ -42,6 +43,8 @@ export const CustomInput = memo(function CustomInput({
   }
 
   const box = useRef<View>(null);
+  // The caret goes after the value once per opening; a later focus leaves it where the user put it.
+  const caretPlaced = useRef(false);
 
   const _toggle = () => {
     // A number is what the screen stored for the text ("12." typed, 12 kept): show that.
@@ -51,6 +54,7 @@ export const CustomInput = memo(function CustomInput({
     }
     // The keyboard goes back to the box it came from, not to the top of the page.
     if (open) setTimeout(() => box.current?.focus?.(), 0);
+    else caretPlaced.current = false;
     setOpen(!open);
   };
   const _update = (text: string) => {
@@ -105,6 +109,12 @@ export const CustomInput = memo(function CustomInput({
               </View>
               <TextInput
                 value={value}
+                onFocus={(event) => {
+                  if (caretPlaced.current) return;
+                  caretPlaced.current = true;
+                  // the event's own field: the first focus comes before the field's ref is set
+                  placeCaretAtEnd(event.target);
+                }}
                 onChangeText={_update}
                 placeholder="Enter value here"
                 multiline
