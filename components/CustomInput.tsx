@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { placeCaretAtEnd } from './caretAtEnd';
 import { Icon } from './Icon';
+import { useEscape } from './useEscape';
 
 export interface CustomInputProps {
   /** the value to show and edit: a text, or a number shown in its decimal form */
@@ -57,6 +58,7 @@ export const CustomInput = memo(function CustomInput({
     else caretPlaced.current = false;
     setOpen(!open);
   };
+  useEscape(open, _toggle);
   const _update = (text: string) => {
     setValue(text);
     returnRemark(identity, text);

@@ -1,7 +1,21 @@
-// Typing and the keyboard on the web build: where the caret stands when a value sheet opens.
+// Typing and the keyboard on the web build: where the caret stands when a value sheet opens,
+// Escape on sheets, alerts and the drawer, and a focus ring that can be seen.
 import type { Locator, Page } from '@playwright/test';
 
-import { cartLine, expect, openFromDrawer, signIn, storeCart, test, top } from './fixtures';
+import {
+  cartLine,
+  diningChairs,
+  expect,
+  openHome,
+  openFromDrawer,
+  signIn,
+  storeCart,
+  test,
+  top,
+} from './fixtures';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/keyboard-${name}.png` });
 
 /** Where the caret stands in a field, and the length of its text. */
 const caretOf = (field: Locator) =>
@@ -88,4 +102,91 @@ test.describe('value sheets', () => {
     await expect(cart.getByTestId('draft-subtotal-9201')).toHaveText('120.00');
     await expect(cart.getByTestId('draft-submit')).toHaveText('Submit ( 120.00 )');
   });
+
+  test('Escape straight after typing closes the sheet and keeps what was typed', async ({
+    page,
+  }) => {
+    const cart = await draftCart(page);
+    const box = cart.getByTestId('draft-remark-9201');
+    await box.click();
+    // no wait for the sheet to finish fading in: a quick typist does not wait either
+    await page.keyboard.type(' top');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('draft-remark-9201-field')).toBeHidden();
+    await expect(box).toHaveText('oak top');
+    await expect(box).toBeFocused();
+  });
+});
+
+test.describe('alerts', () => {
+  test('Escape closes "Item Remove" as Cancel does: the line stays', async ({ page }) => {
+    const cart = await draftCart(page);
+    await cart.getByTestId('draft-trash-9201').click();
+    await expect(page.getByTestId('alert')).toContainText('Item Remove');
+    await shot(page, 'item-remove');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+    await expect(cart.getByTestId('draft-line-9201')).toBeVisible();
+    // and OK still removes it
+    await cart.getByTestId('draft-trash-9201').click();
+    await page.getByTestId('alert-button-OK').click();
+    await expect(cart.getByTestId('draft-line-9201')).toHaveCount(0);
+  });
+
+  test('Escape closes "Product Code Information"', async ({ page }) => {
+    const { path, products } = await diningChairs();
+    await signIn(page, 'sales');
+    await page.goto(`/catalogue/${path[2].id}`);
+    const codes = top(page, 'Categories').getByTestId(`tile-${products[0].id}-codes`);
+    await codes.click();
+    await expect(page.getByTestId('alert')).toContainText('Product Code Information');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+  });
+});
+
+test('Escape closes the drawer and the keyboard is back on the menu button', async ({ page }) => {
+  await openHome(page);
+  const menu = page.getByTestId('header-menu').last();
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('drawer-Home')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
+  await expect(menu).toBeFocused();
+});
+
+test('the focus ring is a solid line at least 2 px wide wherever the keyboard stands', async ({
+  page,
+}) => {
+  const ringOf = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      const style = getComputedStyle(element);
+      return {
+        testid: element.dataset.testid ?? element.tagName,
+        style: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+      };
+    });
+  const seen: { testid: string; style: string; width: number }[] = [];
+  const walk = async (stops: number) => {
+    for (let n = 0; n < stops; n += 1) {
+      await page.keyboard.press('Tab');
+      seen.push(await ringOf());
+    }
+  };
+  // the header and home tiles, then the fields of the sign-in form
+  await openHome(page);
+  await walk(4);
+  await page.goto('/login');
+  await page.getByTestId('screen-Login').waitFor();
+  await walk(4);
+  expect(seen.map((ring) => ring.testid)).toContain('login-username');
+  await shot(page, 'focus-ring');
+  for (const ring of seen) {
+    expect(ring, ring.testid).toMatchObject({ style: 'solid' });
+    expect(ring.width, ring.testid).toBeGreaterThanOrEqual(2);
+  }
 });
