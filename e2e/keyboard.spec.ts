@@ -157,36 +157,74 @@ test('Escape closes the drawer and the keyboard is back on the menu button', asy
   await expect(menu).toBeFocused();
 });
 
-test('the focus ring is a solid line at least 2 px wide wherever the keyboard stands', async ({
+test('the focus ring is a solid line at least 2 px wide, never cut off, wherever the keyboard stands', async ({
   page,
 }) => {
+  // The ring of the focused element, and whether the whole of it can be seen: nothing that
+  // clips (the window, a box with its overflow cut) cuts into it.
   const ringOf = () =>
     page.evaluate(() => {
       const element = document.activeElement as HTMLElement;
       const style = getComputedStyle(element);
+      const width = parseFloat(style.outlineWidth);
+      const grow = Math.max(0, parseFloat(style.outlineOffset) + width);
+      const box = element.getBoundingClientRect();
+      const ring = {
+        left: box.left - grow,
+        top: box.top - grow,
+        right: box.right + grow,
+        bottom: box.bottom + grow,
+      };
+      const inside = (outer: { left: number; top: number; right: number; bottom: number }) =>
+        ring.left >= outer.left - 0.5 &&
+        ring.top >= outer.top - 0.5 &&
+        ring.right <= outer.right + 0.5 &&
+        ring.bottom <= outer.bottom + 0.5;
+      let whole = inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+      for (let up = element.parentElement; up && whole; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if (overflowX !== 'visible' || overflowY !== 'visible') {
+          whole = inside(up.getBoundingClientRect());
+        }
+      }
       return {
         testid: element.dataset.testid ?? element.tagName,
         style: style.outlineStyle,
-        width: parseFloat(style.outlineWidth),
+        width,
+        whole,
       };
     });
-  const seen: { testid: string; style: string; width: number }[] = [];
+  const seen: { testid: string; style: string; width: number; whole: boolean }[] = [];
   const walk = async (stops: number) => {
     for (let n = 0; n < stops; n += 1) {
       await page.keyboard.press('Tab');
       seen.push(await ringOf());
     }
   };
-  // the header and home tiles, then the fields of the sign-in form
+  // the header and home tiles, the drawer's items, the fields of the sign-in form, a value
+  // sheet (its close mark, its field, the backdrop around them)
   await openHome(page);
-  await walk(4);
+  await walk(5);
+  await page.getByTestId('header-menu').last().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('drawer-Home')).toBeFocused();
+  await expect(page.getByTestId('drawer-Home')).toBeInViewport({ ratio: 1 });
+  await walk(2);
+  await page.keyboard.press('Escape');
   await page.goto('/login');
   await page.getByTestId('screen-Login').waitFor();
   await walk(4);
   expect(seen.map((ring) => ring.testid)).toContain('login-username');
   await shot(page, 'focus-ring');
+  await signIn(page, 'sales');
+  await storeCart(page, 'DraftCart', [LINE]);
+  await openFromDrawer(page, 'Cart');
+  await top(page, 'CartDraft').getByTestId('draft-price-9201').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await walk(3);
+  expect(seen.map((ring) => ring.testid)).toContain('draft-price-9201-backdrop');
   for (const ring of seen) {
-    expect(ring, ring.testid).toMatchObject({ style: 'solid' });
+    expect(ring, ring.testid).toMatchObject({ style: 'solid', whole: true });
     expect(ring.width, ring.testid).toBeGreaterThanOrEqual(2);
   }
 });
