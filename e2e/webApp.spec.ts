@@ -14,6 +14,7 @@ import {
   outsideOpens,
   recordOutsideOpens,
   serverUrl,
+  settled,
   signIn,
   storeDraftCart,
   test,
@@ -314,7 +315,7 @@ test.describe('messages and keyboard', () => {
     const toast = page.getByTestId('toastText1').last();
     await expect(toast).toBeInViewport();
     // once it has slid in
-    await page.waitForTimeout(800);
+    await settled(toast);
     const bar = (await top(page, 'CartDraft').getByTestId('draft-submit').boundingBox())!;
     const box = (await toast.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
