@@ -143,7 +143,7 @@ class RequestFailure extends Error {}
 export const NO_ANSWER = 'The server did not answer in time.';
 /** A send that makes a record had no answer in time: the server may have made it all the same. */
 export const NO_ANSWER_TO_RECORD =
-  'The server did not answer in time. What you sent may have arrived: send it again and it will not be made twice.';
+  'The server did not answer in time. What you sent may have arrived: sending it again unchanged will not make it twice.';
 /** A document's e-mail had no answer in time. */
 export const NO_ANSWER_TO_EMAIL =
   'The server did not answer in time. The e-mail may have been sent.';
