@@ -9,6 +9,7 @@ import {
   mainPort,
   outboxDir,
   READ_TIMEOUT_MS,
+  RECORD_TIMEOUT_MS,
   repoDir,
   runDir,
   serverUrl,
@@ -57,8 +58,11 @@ function buildWeb(): void {
     url: serverUrl,
     uploadUrl,
     cacheDir: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
-    // Short enough that a test can hold an answer past it, long enough for any read here.
-    env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS) },
+    // Short enough that a test can hold an answer past them, long enough for any send here.
+    env: {
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS),
+      EXPO_PUBLIC_RECORD_TIMEOUT_MS: String(RECORD_TIMEOUT_MS),
+    },
   });
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
