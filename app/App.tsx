@@ -16,6 +16,7 @@ import { installSpaceToggle } from '../components/spaceToggle';
 import { ToastHost } from '../components/ToastHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
+import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { type AuthInfo, loadAuthInfo } from '../services/session';
 import { setting } from '../services/setting';
 import { makeLinking, needsSession } from './linking';
@@ -54,9 +55,15 @@ export function App() {
   const [{ linking, knowSession }] = useState(makeLinking);
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
-    // Once the first screen is up, the others are fetched in the background (web).
-    const preload = setTimeout(preloadScreens, 1000);
     let active = true;
+    // Nothing competes with the first screen for the line: once it is complete and the line is
+    // quiet, the other screens' scripts are fetched, then the files for an offline start (web).
+    void (async () => {
+      await whenLineIdle();
+      if (active) await preloadScreens();
+      await whenLineIdle();
+      if (active) keepOfflineCopy();
+    })();
     loadAuthInfo().then(
       (auth) => {
         knowSession(auth);
@@ -68,7 +75,6 @@ export function App() {
     return () => {
       active = false;
       undoSpaceToggle();
-      clearTimeout(preload);
     };
   }, [knowSession]);
   const ready = session !== null || !waitForSession;

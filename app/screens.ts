@@ -28,4 +28,4 @@ export { Namecard } from '../screens/Customers/Namecard';
 export { ForgotPsw } from '../screens/Account/ForgotPsw';
 
 /** Everything is in the bundle already. */
-export function preloadScreens(): void {}
+export async function preloadScreens(): Promise<void> {}

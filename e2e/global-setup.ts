@@ -28,10 +28,11 @@ export interface WebBuildSettings {
   env?: Record<string, string>;
 }
 
-/** Exports the web app into outDir, offline, built for these addresses. */
+/** Exports the web app (with its service worker) into outDir, offline, built for these addresses. */
 export function exportWeb(outDir: string, settings: WebBuildSettings): SpawnSyncReturns<string> {
   const { url, uploadUrl: upload, cacheDir, env } = settings;
-  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const script = path.join(repoDir, 'scripts', 'export-web.mjs');
+  return spawnSync(process.execPath, [script, outDir], {
     cwd: repoDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',

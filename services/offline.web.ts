@@ -1,0 +1,67 @@
+// The web build keeps its own files for a start without a network: a service worker made at
+// export time (scripts/export-web.mjs) holds the page, the scripts and the app's pictures of one
+// build. It is registered only once the first screen is complete and the line is quiet, so that
+// its downloads never compete with home's. A newer build waits until the next start, or until
+// the user takes it from the "new version" prompt: the two are never mixed in one page.
+import { Workbox } from 'workbox-window';
+
+import { showAlert } from './alert';
+
+/** How long no file may come in before the line counts as quiet. */
+const QUIET_MS = 1000;
+
+/**
+ * Resolves once the page has loaded and no file (script, picture, answer) has come in for a
+ * second: what the first screen asked for is in.
+ */
+export function whenLineIdle(): Promise<void> {
+  if (typeof window === 'undefined' || typeof PerformanceObserver === 'undefined') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const watch = () => {
+      let timer = setTimeout(done, QUIET_MS);
+      const observer = new PerformanceObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(done, QUIET_MS);
+      });
+      observer.observe({ type: 'resource' });
+      function done() {
+        observer.disconnect();
+        resolve();
+      }
+    };
+    if (document.readyState === 'complete') watch();
+    else window.addEventListener('load', watch, { once: true });
+  });
+}
+
+let started = false;
+
+/** Registers the service worker of this build (once per page); a failure leaves the page as it is. */
+export function keepOfflineCopy(): void {
+  if (started || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    return;
+  }
+  started = true;
+  const worker = new Workbox('/sw.js');
+  worker.addEventListener('waiting', () => {
+    showAlert(
+      'A new version is available.',
+      'Reload to use it now, or it opens at the next start.',
+      [
+        { text: 'Later', style: 'cancel' },
+        {
+          text: 'Reload',
+          onPress: () => {
+            // the page reloads once the new version has taken over, so nothing of the old one stays
+            worker.addEventListener('controlling', () => window.location.reload());
+            worker.messageSkipWaiting();
+          },
+        },
+      ],
+    );
+  });
+  // Without a worker the app still works online; there is nobody to tell.
+  worker.register({ immediate: true }).catch(() => undefined);
+}
