@@ -62,6 +62,24 @@ export function keepOfflineCopy(): void {
       ],
     );
   });
+  worker.addEventListener('activated', (event) => {
+    // (an update reloads the page instead)
+    if (!event.isUpdate) keepShownPictures(worker);
+  });
   // Without a worker the app still works online; there is nobody to tell.
   worker.register({ immediate: true }).catch(() => undefined);
+}
+
+/**
+ * The first worker starts after home has shown its pictures: it is handed their addresses, so
+ * that they are kept as if it had seen them (asked for as a picture would be).
+ */
+function keepShownPictures(worker: Workbox): void {
+  const shown = performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
+    .map((entry) => [entry.name, { mode: 'no-cors' }]);
+  if (shown.length === 0) return;
+  // A picture not kept now is kept the next time it is shown.
+  worker.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: shown } }).catch(() => undefined);
 }
