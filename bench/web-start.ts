@@ -132,9 +132,12 @@ function tilesPaintedScript(selector: string): string {
       if (tiles.length < 7) return false;
       return tiles.every((tile) => [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
     };
+    // the server's own pictures, once its home record has replaced the shipped ones
+    const fromServer = () => [...document.querySelectorAll(${JSON.stringify(selector)})].every((tile) =>
+      [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/assets/')));
     const check = () => {
-      if (window.__tilesAt) return;
-      if (done()) { window.__tilesAt = performance.now(); return; }
+      if (!window.__tilesAt && done()) window.__tilesAt = performance.now();
+      if (window.__tilesAt && fromServer()) { window.__serverTilesAt = performance.now(); return; }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -146,6 +149,29 @@ interface Visit {
   /** first contentful paint */
   paint: number;
   bytes: number;
+  /** when the tiles showed the server's pictures (first visits of the app) */
+  serverTiles: number;
+  /** when the service worker took the page over (first visits of the app) */
+  worker: number;
+}
+
+type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
+
+/** The moment a page's flag was set, or NaN when it is not set within the time. */
+async function momentOf(page: Page, flag: string, timeout: number): Promise<number> {
+  try {
+    await page.waitForFunction(
+      (name) => (window as unknown as Record<string, number>)[name],
+      flag,
+      {
+        timeout,
+        polling: 100,
+      },
+    );
+    return await page.evaluate((name) => (window as unknown as Record<string, number>)[name], flag);
+  } catch {
+    return NaN;
+  }
 }
 
 /** BENCH_TRACE=1 prints, per first visit, when each file started and ended and its size. */
@@ -156,9 +182,17 @@ async function visit(
   url: string,
   selector: string,
   setUp: (cdp: CDPSession) => Promise<void>,
+  follow = false,
 ): Promise<Visit> {
   const page = await context.newPage();
   await page.addInitScript(tilesPaintedScript(selector));
+  if (follow) {
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => {
+        (window as unknown as { __workerAt: number }).__workerAt = performance.now();
+      });
+    });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
@@ -191,13 +225,17 @@ async function visit(
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
+  // what crossed the wire until the tiles were complete (or nearly: the flag is polled)
+  const tileBytes = bytes;
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
+  const serverTiles = follow ? await momentOf(page, '__serverTilesAt', 60_000) : NaN;
+  const worker = follow ? await momentOf(page, '__workerAt', 120_000) : NaN;
   if (TRACE)
     console.log(`  start    end      size  file (ms from the first request)\n${lines.join('\n')}`);
   await page.close();
-  return { ms, paint, bytes };
+  return { ms, paint, bytes: tileBytes, serverTiles, worker };
 }
 
 interface RequestEvent {
@@ -240,12 +278,16 @@ async function firstVisits(
   browser: Browser,
   url: string,
   selector: string,
+  options: { worker: boolean; follow: boolean },
 ): Promise<{ first: Visit[]; warm: Visit }> {
   const first: Visit[] = [];
   let warm: Visit | undefined;
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    first.push(await visit(context, url, selector, slowLine));
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: options.worker ? 'allow' : 'block',
+    });
+    first.push(await visit(context, url, selector, slowLine, options.follow));
     if (run === RUNS - 1) warm = await visit(context, url, selector, slowLine);
     await context.close();
   }
@@ -281,19 +323,31 @@ async function main(): Promise<void> {
       args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking'],
     });
     try {
-      const app = await firstVisits(browser, appUrl, APP_TILES);
-      const bare = await firstVisits(browser, minimalUrl, MINIMAL_TILES);
+      const app = await firstVisits(browser, appUrl, APP_TILES, { worker: true, follow: true });
+      const noWorker = await firstVisits(browser, appUrl, APP_TILES, {
+        worker: false,
+        follow: false,
+      });
+      const bare = await firstVisits(browser, minimalUrl, MINIMAL_TILES, {
+        worker: true,
+        follow: false,
+      });
       console.log(`slow line (1.6 Mb/s, 150 ms), empty cache, median of ${RUNS}:`);
       for (const [name, visits] of [
         ['app', app.first],
+        ['app, worker blocked', noWorker.first],
         ['bare Expo', bare.first],
       ] as const) {
         const tiles = median(visits.map((v) => v.ms));
         console.log(
-          `  first visit, ${name.padEnd(9)} ${s(tiles)} to painted tiles (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
+          `  first visit, ${name.padEnd(19)} ${s(tiles)} to painted tiles (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
             `first paint ${s(median(visits.map((v) => v.paint)))}, ${kb(median(visits.map((v) => v.bytes)))} on the wire`,
         );
       }
+      console.log(
+        `  app: server pictures in the tiles at ${s(median(app.first.map((v) => v.serverTiles)))}, ` +
+          `service worker in control at ${s(median(app.first.map((v) => v.worker)))}`,
+      );
       const ratio = median(app.first.map((v) => v.ms)) / median(bare.first.map((v) => v.ms));
       console.log(`  ratio          ${ratio.toFixed(2)}×`);
       console.log(

@@ -1,9 +1,11 @@
 // Exports the web build, then adds what lets it start without a network: a service worker that
 // precaches this build's page, scripts and pictures, and keeps server pictures as they are shown.
+// The page also asks at once for the pictures home shows first.
 // Run: node scripts/export-web.mjs [OUT_DIR] [expo export options…]   (OUT_DIR defaults to dist)
 // The build's addresses come from the EXPO_PUBLIC_* variables, as for `expo export`.
 import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
@@ -49,7 +51,10 @@ export async function addServiceWorker(outDir) {
       {
         // Server pictures as they are shown: at once from the copy, refreshed behind it. Only
         // answers the page may read are kept (an opaque one would take megabytes of quota).
-        urlPattern: ({ request }) => request.destination === 'image',
+        // (a picture shown before the worker started comes as a no-cors request from the page)
+        urlPattern: ({ request }) =>
+          request.destination === 'image' ||
+          (request.destination === '' && request.mode === 'no-cors'),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
@@ -67,6 +72,26 @@ export async function addServiceWorker(outDir) {
   console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
 }
 
+/** The pictures home shows first, as the export names them: the header's logo and the tiles. */
+const FIRST_PICTURES = [
+  /^assets\/images\/company\/Orvane\/logo\.[0-9a-f]{32}\.png$/,
+  /^assets\/images\/home\/[a-z_0-9]+\.[0-9a-f]{32}\.jpg$/,
+];
+
+/**
+ * Asks for home's pictures with the page itself, so they come in alongside the scripts instead
+ * of after them: when the script draws home, its tiles are complete at once.
+ */
+export function preloadFirstPictures(outDir) {
+  const files = readdirSync(join(outDir, 'assets'), { recursive: true })
+    .map((name) => `assets/${String(name).split(sep).join('/')}`)
+    .filter((name) => FIRST_PICTURES.some((pattern) => pattern.test(name)))
+    .sort();
+  const page = join(outDir, 'index.html');
+  const links = files.map((name) => `<link rel="preload" as="image" href="/${name}" />`).join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+}
+
 async function main() {
   const [outArg, ...options] = process.argv.slice(2);
   const outDir = resolve(root, outArg && !outArg.startsWith('-') ? outArg : 'dist');
@@ -77,6 +102,7 @@ async function main() {
     { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
+  preloadFirstPictures(outDir);
   await addServiceWorker(outDir);
 }
 

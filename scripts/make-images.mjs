@@ -12,12 +12,12 @@ const root = join(repo, 'images');
 const ACCENT = '#fff103';
 const INK = '#1e1c1d';
 
-function save(relative, canvas, format = 'png', folder = root) {
+function save(relative, canvas, format = 'png', folder = root, quality = 88) {
   const path = join(folder, relative);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(
     path,
-    format === 'jpeg' ? canvas.toBuffer('image/jpeg', 88) : canvas.toBuffer('image/png'),
+    format === 'jpeg' ? canvas.toBuffer('image/jpeg', quality) : canvas.toBuffer('image/png'),
   );
   console.log('wrote', relative);
 }
@@ -141,17 +141,21 @@ function motif(ctx, kind, w, h, colour) {
   }
 }
 
+// The home tiles show until the server's pictures are known, and a first visit on the web fetches
+// them before anything else: small files (480 px, lighter compression) keep that short.
+const TILE = 480;
+
 function homeTiles() {
   for (const [name, dark, light, kind] of tiles) {
-    const canvas = createCanvas(600, 600);
+    const canvas = createCanvas(TILE, TILE);
     const ctx = canvas.getContext('2d');
-    const gradient = ctx.createLinearGradient(0, 0, 600, 600);
+    const gradient = ctx.createLinearGradient(0, 0, TILE, TILE);
     gradient.addColorStop(0, light);
     gradient.addColorStop(1, dark);
     ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, 600, 600);
-    motif(ctx, kind, 600, 600, 'rgba(255,255,255,0.85)');
-    save(`home/${name}.jpg`, canvas, 'jpeg');
+    ctx.fillRect(0, 0, TILE, TILE);
+    motif(ctx, kind, TILE, TILE, 'rgba(255,255,255,0.85)');
+    save(`home/${name}.jpg`, canvas, 'jpeg', root, 72);
   }
 }
 
