@@ -141,6 +141,10 @@ function tilesPaintedScript(selector: string): string {
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') window.__paintAt = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
   })();`;
 }
 
@@ -227,9 +231,8 @@ async function visit(
   const ms = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
   // what crossed the wire until the tiles were complete (or nearly: the flag is polled)
   const tileBytes = bytes;
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  );
+  // (the paint entry comes a frame after the tiles when they are complete at the first paint)
+  const paint = await momentOf(page, '__paintAt', 10_000);
   const serverTiles = follow ? await momentOf(page, '__serverTilesAt', 60_000) : NaN;
   const worker = follow ? await momentOf(page, '__workerAt', 120_000) : NaN;
   if (TRACE)

@@ -8,11 +8,16 @@ import { Workbox } from 'workbox-window';
 import { showAlert } from './alert';
 
 /** How long no file may come in before the line counts as quiet. */
-const QUIET_MS = 1000;
+const QUIET_MS = 500;
+/**
+ * The longest wait after the page's load: a user who keeps opening screens keeps the line busy,
+ * and the other screens must still come in while there is a network.
+ */
+const LONGEST_MS = 1000;
 
 /**
- * Resolves once the page has loaded and no file (script, picture, answer) has come in for a
- * second: what the first screen asked for is in.
+ * Resolves once the page has loaded (its scripts and home's pictures) and no file (picture,
+ * answer) has come in for half a second, or a second after the load at the latest.
  */
 export function whenLineIdle(): Promise<void> {
   if (typeof window === 'undefined' || typeof PerformanceObserver === 'undefined') {
@@ -20,13 +25,16 @@ export function whenLineIdle(): Promise<void> {
   }
   return new Promise((resolve) => {
     const watch = () => {
-      let timer = setTimeout(done, QUIET_MS);
+      let quiet = setTimeout(done, QUIET_MS);
+      const longest = setTimeout(done, LONGEST_MS);
       const observer = new PerformanceObserver(() => {
-        clearTimeout(timer);
-        timer = setTimeout(done, QUIET_MS);
+        clearTimeout(quiet);
+        quiet = setTimeout(done, QUIET_MS);
       });
       observer.observe({ type: 'resource' });
       function done() {
+        clearTimeout(quiet);
+        clearTimeout(longest);
         observer.disconnect();
         resolve();
       }
