@@ -1,7 +1,11 @@
 // Every test runs twice, as iOS and as Android, so that the Android branches of the platform
 // services (`Platform.OS === 'android'`, `.android.ts` files) run as well.
 const shared = {
-  setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+  setupFiles: [
+    'react-native-gesture-handler/jestSetup',
+    '<rootDir>/test/setup.ts',
+    '<rootDir>/test/preload.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   resolver: 'react-native-worklets/jest/resolver',
   testPathIgnorePatterns: [
@@ -15,6 +19,13 @@ const shared = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The two projects share one pool of workers, and every worker is busy the whole time: it
+  // transforms the app and React Native on a cold cache, then draws screens. Jest's default of one
+  // worker per core (less one) overbooks a machine that is already busy (CI often is, and
+  // `npm test` may run beside it): the workers then share the cores, each test takes several times
+  // longer and the first ones pass their timeout, yet the run ends no sooner, since its length is
+  // that of its longest suite. Half the cores keeps a worker on a core of its own.
+  maxWorkers: '50%',
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },

@@ -10,7 +10,6 @@
 // Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
 // Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
 // BENCH_WORKERS (default 2: threads that make the load).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -182,43 +181,20 @@ function printTable(rows: Figures[]): void {
   }
 }
 
-/** A server process of its own (node main.ts), as npm start runs it; resolves once it listens. */
-function startProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; api: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ORVANE_HOST: '127.0.0.1',
-      ORVANE_PORT: '0',
-      ORVANE_UPLOAD_PORT: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server ended (${code}):\n${output}`)));
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const main = /Main endpoint:\s+(\S+)/.exec(output);
-      if (!main) return;
-      resolve({
-        child,
-        api: main[1],
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-  });
+interface ServerProcess {
+  child: { pid?: number };
+  api: string;
+  stop(): Promise<void>;
 }
+interface ServerProcessModule {
+  startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
+}
+
+/** A server process of its own (node main.ts), as npm start runs it; resolves once it listens. */
+const startProcess = async (env: Record<string, string>): Promise<ServerProcess> =>
+  ((await loadServerModule('lib/server-process.ts')) as ServerProcessModule).startServerProcess(
+    env,
+  );
 
 /** Resident memory of a process in MB, from /proc. */
 function residentMb(pid: number | undefined): number {

@@ -12,6 +12,7 @@ import {
   openFromDrawer,
   openHome,
   sessionFields,
+  settled,
   signIn,
   storeDraftCart,
   test,
@@ -258,7 +259,7 @@ class Sweep {
     await expect(this.page.getByTestId('page-loading')).toHaveCount(0);
     // the drawer slides out after a choice: wait until it is gone
     await expect(this.page.getByTestId('drawer-Home')).not.toBeInViewport();
-    await this.page.waitForTimeout(300);
+    await settled(screen);
     const found: unknown[] = await audit(this.page, route);
     found.push(...(await axeViolations(this.page)));
     if (options.tab !== false) found.push(...(await tabThrough(this.page, route)));
@@ -290,8 +291,7 @@ test.describe('accessibility of every screen', () => {
     await openFromDrawer(page, 'Namecard');
     await sweep.check('namecard', 'Namecard');
     await page.getByTestId('photo-add').click();
-    await expect(page.getByTestId('photo-add-sheet')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('photo-add-sheet'));
     const sheet = await auditAll(page, 'Namecard');
     if (sheet.length > 0) sweep.findings['namecard-photo-sheet'] = sheet;
     await page.getByTestId('photo-add-cancel').click();
@@ -375,8 +375,7 @@ test.describe('accessibility of every screen', () => {
     await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
     await sweep.check('draft-cart', 'CartDraft');
     await top(page, 'CartDraft').getByTestId(`draft-remark-${products[0].id}`).click();
-    await expect(page.getByTestId(`draft-remark-${products[0].id}-field`)).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId(`draft-remark-${products[0].id}-field`));
     const valueSheet = await auditAll(page, 'CartDraft');
     if (valueSheet.length > 0) sweep.findings['draft-cart-value-sheet'] = valueSheet;
     await page.getByTestId(`draft-remark-${products[0].id}-close`).click();
@@ -430,8 +429,7 @@ test.describe('accessibility of every screen', () => {
     await expect(list.getByTestId(`tile-${products[0].id}-codes`)).toBeVisible();
     await sweep.check('staff-product-list', 'Categories');
     await list.getByTestId(`tile-${products[0].id}-codes`).click();
-    await expect(page.getByText('Product Code Information')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page.getByText('Product Code Information'));
     const alert = await auditAll(page, 'Categories');
     if (alert.length > 0) sweep.findings['staff-codes-alert'] = alert;
     await page.getByRole('button', { name: 'OK' }).click();

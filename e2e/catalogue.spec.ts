@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type CatalogueEntry, diningChairs, expect, openHome, signIn, test, top } from './fixtures';
+import {
+  type CatalogueEntry,
+  diningChairs,
+  expect,
+  openHome,
+  settled,
+  signIn,
+  test,
+  top,
+} from './fixtures';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/review-catalogue-${name}.png` });
@@ -88,8 +97,7 @@ test.describe('the catalogue against the reference server', () => {
     // the picture opens the viewer; back returns to the same page
     await details.getByTestId('product-image-2-0').click();
     const viewer = top(page, 'ImageZoom');
-    await expect(viewer.getByTestId('zoom-image-0')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(viewer.getByTestId('zoom-image-0'));
     await shot(page, 'staff-zoom');
     await viewer.getByTestId('header-back').click();
     await expect(details.getByText(products[2].title, { exact: true })).toBeInViewport();
@@ -176,7 +184,7 @@ test.describe('the catalogue against the reference server', () => {
     }
     await page.mouse.up();
     await expect(stage).toHaveAttribute('aria-label', `Picture 2 of ${count}`);
-    await page.waitForTimeout(400);
+    await settled(stage);
     await shot(page, 'zoom-swiped');
     // the arrow keys page too
     await page.keyboard.press('ArrowLeft');

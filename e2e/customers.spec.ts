@@ -14,6 +14,7 @@ import {
   openFromDrawer,
   openHome,
   sessionFields,
+  settled,
   signIn,
   test,
 } from './fixtures';
@@ -238,9 +239,8 @@ test.describe('customers', () => {
     // A cancelled pick adds nothing; the chooser answers the keyboard as well as taps.
     await page.getByTestId('photo-add').focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('photo-add-sheet')).toBeVisible();
     // Let the sheet finish fading in before the picture is taken.
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('photo-add-sheet'));
     await page.screenshot({ path: 'test-results/review-customers-photo-sheet.png' });
     await page.getByTestId('photo-add-cancel').focus();
     await page.keyboard.press('Enter');

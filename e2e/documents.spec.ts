@@ -10,6 +10,7 @@ import {
   outboxDir,
   serverUrl,
   sessionFields,
+  settled,
   signIn,
   test,
   type DemoUser,
@@ -288,9 +289,8 @@ test.describe('the PDF viewer', () => {
     await page.getByTestId('document-print-0').click();
     await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
     await page.getByTestId('pdf-send-email').click();
-    await expect(page.getByText('Success')).toBeVisible();
     // the toast slides in: let it settle for the picture
-    await page.waitForTimeout(600);
+    await settled(page.getByText('Success'));
     await snap(page, 'documents-email-sent');
 
     let message = '';

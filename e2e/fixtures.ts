@@ -47,6 +47,34 @@ export async function openFromDrawer(page: Page, label: string): Promise<void> {
   await page.getByTestId(`drawer-${label.replace(/\s+/g, '')}`).click();
 }
 
+/**
+ * Waits until `target` stands still: the same box and the same opacity (its own times its
+ * ancestors') on two animation frames in a row. A slide or a fade ends at its own pace on a busy
+ * machine, so a picture or a check of a sheet, toast or alert waits for this, not for a set time.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (element) =>
+          new Promise<boolean>((resolve) => {
+            const look = () => {
+              const box = element.getBoundingClientRect();
+              let opacity = 1;
+              for (let at: Element | null = element; at; at = at.parentElement) {
+                opacity *= Number(getComputedStyle(at).opacity);
+              }
+              return [box.x, box.y, box.width, box.height, opacity].join(' ');
+            };
+            const before = look();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The screen of a route on top of the stack (the web keeps the screens beneath in the page). */
 export const top = (page: Page, route: string): Locator =>
   page.getByTestId(`screen-${route}`).last();

@@ -58,13 +58,11 @@ test.describe('home and content against the reference server', () => {
 
     // The second page comes in at the end of the list.
     const last = news.length - 1;
-    for (let i = 0; i < 20; i++) {
-      if ((await page.getByTestId(`news-item-${last}`).count()) > 0) break;
+    await expect(async () => {
       await page.getByTestId('news-list').hover();
       await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(150);
-    }
-    await expect(page.getByTestId(`news-item-${last}`)).toBeAttached();
+      await expect(page.getByTestId(`news-item-${last}`)).toBeAttached({ timeout: 1000 });
+    }).toPass();
     await expect(page.getByTestId(`news-item-${news.length}`)).toHaveCount(0);
 
     await page.getByTestId('news-item-1').scrollIntoViewIfNeeded();

@@ -7,6 +7,7 @@ import {
   expect,
   openFromDrawer,
   sessionFields,
+  settled,
   signIn,
   storeDraftCart,
   test,
@@ -183,7 +184,8 @@ test.describe('ordering against the reference server', () => {
     const viewer = top(page, 'PrintPdf');
     await expect(viewer).toBeVisible();
     await expect(viewer.getByTestId('pdf-send-email')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+    await settled(viewer);
     await shot(page, 'draft-pdf');
     const text = await pdfText(pdf.content.source);
     expect(text).toContain('Total USD 46.00');

@@ -49,6 +49,14 @@ function firstFrame(video: string) {
 }
 
 /** What the page asks for while the scanner works: the decoder and the scan requests. */
+/** Waits until the camera's video has played `seconds` more than it had. */
+async function videoPlayed(page: Page, seconds: number): Promise<void> {
+  const video = page.locator('video');
+  const playedAt = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  const from = await playedAt();
+  await expect.poll(playedAt, { timeout: 30_000 }).toBeGreaterThanOrEqual(from + seconds);
+}
+
 function watch(page: Page): { decoder: string[]; scans: string[] } {
   const seen = { decoder: [] as string[], scans: [] as string[] };
   page.on('request', (request) => {
@@ -109,7 +117,7 @@ test.describe('the QR-code scanner with a fake camera', () => {
     await expect(page.getByTestId('qrcode-frame')).toBeVisible();
     await expect(page.getByText('Qrcode Scan')).toBeVisible();
     await expect(page.locator('video')).toBeVisible();
-    await page.waitForTimeout(500);
+    await videoPlayed(page, 0.5);
     await page.screenshot({ path: 'test-results/scanner-camera.png' });
 
     await page.getByTestId('header-back').last().click();
@@ -150,7 +158,8 @@ test.describe('the QR-code scanner with a retail bar code in view', () => {
       await scanButton(page).click();
       await expect(page.getByTestId('qrcode-frame')).toBeVisible();
       await expect.poll(() => seen.decoder.length).toBe(1);
-      await page.waitForTimeout(3_000);
+      // Three seconds of the code in view, by the video's own clock, which a busy machine slows.
+      await videoPlayed(page, 3);
       await expect(page.getByTestId('screen-Scanner')).toBeVisible();
       expect(seen.scans).toEqual([]);
       expect(outside).toEqual([]);

@@ -17,6 +17,7 @@ import {
   outsideOpens,
   recordOutsideOpens,
   serverUrl,
+  settled,
   signIn,
   storeDraftCart,
   test,
@@ -378,7 +379,7 @@ test.describe('messages and keyboard', () => {
     const toast = page.getByTestId('toastText1').last();
     await expect(toast).toBeInViewport();
     // once it has slid in
-    await page.waitForTimeout(800);
+    await settled(toast);
     const bar = (await top(page, 'CartDraft').getByTestId('draft-submit').boundingBox())!;
     const box = (await toast.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);

@@ -2,6 +2,7 @@
 // the report page and the web build) and the upload one (the three photo uploads).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { DatabaseUnavailable } from './db/driver.ts';
 import QRCode from 'qrcode';
 import { parseForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
@@ -36,6 +37,13 @@ export function findOperation(type: string, action: string): Operation | undefin
 
 const NOT_A_FORM = 'Send the fields as a form (application/x-www-form-urlencoded).';
 const FAILED = 'The server failed. Please try again later.';
+const DATABASE_AWAY = 'The server cannot reach its database just now. Please try again in a moment.';
+
+/** A lost or silent database fails the request it met with 503 and a message; the process carries on. */
+function databaseAway(request: FastifyRequest, reply: FastifyReply, error: DatabaseUnavailable): FastifyReply {
+  request.log.warn({ reason: error.reason }, 'database not available');
+  return send(reply, failed(503, DATABASE_AWAY));
+}
 
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200);
@@ -115,6 +123,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return send(reply, failed(400, 'The request could not be read.'));
     }
+    if (error instanceof DatabaseUnavailable) return databaseAway(request, reply, error);
     request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
     return send(reply, failed(500, FAILED));
   });
@@ -148,6 +157,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
       return send(reply, await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx)));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
+      if (error instanceof DatabaseUnavailable) return databaseAway(request, reply, error);
       request.log.error(
         { err: { type: (error as Error).name, message: (error as Error).message }, operation: `${type}/${action}` },
         'operation failed',

@@ -9,6 +9,7 @@ import { SignInThrottle } from './lib/auth.ts';
 import { folderFiles } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
+import { sweepOrphans } from './lib/sweep.ts';
 import { seedInChild } from './seed/run.ts';
 import type { Services } from './operations/context.ts';
 import type { Settings } from './settings.ts';
@@ -51,6 +52,17 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
   mainPort = (main.server.address() as AddressInfo).port;
   const uploadPort = (upload.server.address() as AddressInfo).port;
   if (!base) base = `http://localhost:${mainPort}`;
+  // Sweeps run beside the requests; a failed one (the database away, say) waits for the next.
+  const sweep = () =>
+    sweepOrphans(store, files).then(
+      (removed) => removed > 0 && main.log.info({ removed }, 'files no row names removed'),
+      (error: Error) => main.log.warn({ reason: error.message }, 'sweep of unnamed files failed'),
+    );
+  let sweeping = sweep();
+  const sweeps =
+    settings.orphanSweepHours > 0
+      ? setInterval(() => (sweeping = sweeping.then(sweep)), settings.orphanSweepHours * 3600_000).unref()
+      : undefined;
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   return {
     mainUrl: `http://${local}:${mainPort}`,
@@ -60,6 +72,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     database,
     seeded,
     async close() {
+      clearInterval(sweeps);
       // Requests under way get a moment to finish; connections a client keeps open after that
       // (an unread answer, a keep-alive socket) do not hold the shutdown up.
       const cut = setTimeout(() => {
@@ -72,6 +85,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
         clearTimeout(cut);
       }
       await cardReader.close();
+      await sweeping;
       await store.close();
     },
   };

@@ -17,8 +17,14 @@ export interface Settings {
   databaseUrl: string;
   /** connections one process keeps to PostgreSQL */
   databasePool: number;
+  /** bounded waits on PostgreSQL, so a silent or lost database fails a request instead of holding it */
+  databaseWaits: DatabaseWaits;
+  /** folder of pg_dump and pg_restore for backups ("" : found on PATH) */
+  pgBin: string;
   /** folder of the files module (photos, name cards, PDFs) */
   filesDir: string;
+  /** hours between sweeps of files no row names (one runs at start in any case; 0: only then) */
+  orphanSweepHours: number;
   /** products of an extra long demo category written by the seed (0: none) */
   seedBulkProducts: number;
   webDir: string;
@@ -38,6 +44,20 @@ export interface Settings {
   visitorTotalBytesPerHour: number;
   /** seconds the name-card reader stays loaded after its last card */
   cardReaderIdleSeconds: number;
+}
+
+/** Milliseconds of each bounded wait on PostgreSQL. */
+export interface DatabaseWaits {
+  /** to open a connection (or to wait for a free one of the pool) */
+  connectMs: number;
+  /** of one statement, on the database's side */
+  statementMs: number;
+  /** for the answer to one query, on this side (the database may not answer at all) */
+  queryMs: number;
+  /** a transaction left open without a statement is ended by the database after this */
+  idleInTransactionMs: number;
+  /** TCP keep-alive probes on an idle connection start after this */
+  keepAliveMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
@@ -60,7 +80,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     databaseUrl: env.ORVANE_DATABASE_URL || '',
     databasePool: int(env.ORVANE_DATABASE_POOL, 10, 'ORVANE_DATABASE_POOL') || 10,
+    databaseWaits: {
+      connectMs: int(env.ORVANE_DATABASE_CONNECT_MS, 5000, 'ORVANE_DATABASE_CONNECT_MS') || 5000,
+      statementMs: int(env.ORVANE_DATABASE_STATEMENT_MS, 5000, 'ORVANE_DATABASE_STATEMENT_MS') || 5000,
+      queryMs: int(env.ORVANE_DATABASE_QUERY_MS, 6000, 'ORVANE_DATABASE_QUERY_MS') || 6000,
+      idleInTransactionMs: int(env.ORVANE_DATABASE_IDLE_TRANSACTION_MS, 10000, 'ORVANE_DATABASE_IDLE_TRANSACTION_MS') || 10000,
+      keepAliveMs: int(env.ORVANE_DATABASE_KEEPALIVE_MS, 10000, 'ORVANE_DATABASE_KEEPALIVE_MS') || 10000,
+    },
+    pgBin: env.ORVANE_PG_BIN || '',
     filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
+    orphanSweepHours: int(env.ORVANE_ORPHAN_SWEEP_HOURS, 6, 'ORVANE_ORPHAN_SWEEP_HOURS'),
     seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),

@@ -1,14 +1,11 @@
+import type { FieldValue, Fields } from './fields';
 import { requestKeyFor, requestKeyUsed } from './requestKey';
 import { setting } from './setting';
 import { getKey } from './store';
 import { showToast } from './toast';
 
 export { showToast };
-
-export type FieldValue = string | number;
-
-/** The request's fields, in the order they are sent. */
-export type Fields = Record<string, FieldValue>;
+export type { FieldValue, Fields };
 
 /** The JSON answer of the company server, as it arrives. */
 export interface ServerAnswer {

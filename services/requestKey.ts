@@ -5,7 +5,7 @@
 // as soon as the cart or form changes, and is dropped once a send of it has succeeded, so the
 // same products ordered again later make a new quotation. It is kept in the store as well, so a
 // send repeated after the app was started again (a reload of the web page) still carries it.
-import type { FieldValue } from './request';
+import type { FieldValue } from './fields';
 import { getKey, removeKey, saveKey } from './store';
 
 interface Remembered {

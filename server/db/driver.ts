@@ -39,3 +39,19 @@ export interface Database {
   /** runs the work while no other process runs such work on this database (migrating, seeding) */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** a text made safe to put inside a LIKE pattern written with ESCAPE '\' */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (m) => '\\' + m);
+}
+
+/**
+ * The database could not be reached or did not answer in time (a lost connection, a restart, a
+ * bounded wait run out). The request fails with a message to try again; the process carries on
+ * and the next request tries a fresh connection.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`the database is not available: ${reason}`);
+  }
+}

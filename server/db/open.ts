@@ -14,7 +14,7 @@ export function openDatabase(settings: Settings, files: FileStore): Promise<Open
     if (!/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
       throw new Error('ORVANE_DATABASE_URL must be a postgres:// address');
     }
-    return openPostgres(settings.databaseUrl, settings.databasePool);
+    return openPostgres(settings.databaseUrl, settings.databasePool, settings.databaseWaits);
   }
   return openSqlite(settings.dbPath, files);
 }

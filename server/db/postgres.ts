@@ -2,7 +2,14 @@
 // may share it: sessions, sign-in counts, upload tallies and remembered answers all live here.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Database, Dialect, SqlDriver, SqlValue } from './driver.ts';
+import type { DatabaseWaits } from '../settings.ts';
+import {
+  DatabaseUnavailable,
+  type Database,
+  type Dialect,
+  type SqlDriver,
+  type SqlValue,
+} from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore } from './sql-store.ts';
 import type { Store } from './store.ts';
 
@@ -150,14 +157,60 @@ export function describeUrl(url: string): string {
   }
 }
 
+/** SQLSTATE classes that say the database is away or shedding work, not that a statement is wrong. */
+const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);
+/** the database ended a transaction left idle too long */
+const IDLE_IN_TRANSACTION_ENDED = '25P03';
+
+/**
+ * The error as a DatabaseUnavailable when it says the database is away (refused, reset or lost
+ * connection, a bounded wait run out, the database shutting down or starting); otherwise undefined.
+ */
+export function unavailable(error: unknown): DatabaseUnavailable | undefined {
+  if (error instanceof DatabaseUnavailable) return error;
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = String(e?.message ?? error);
+  if (/^[0-9A-Z]{5}$/.test(code)) {
+    return UNAVAILABLE_CLASSES.has(code.slice(0, 2)) || code === IDLE_IN_TRANSACTION_ENDED
+      ? new DatabaseUnavailable(`${code} ${message}`)
+      : undefined;
+  }
+  // Without a SQLSTATE the database did not answer at all: the connection failed or timed out.
+  return new DatabaseUnavailable(code ? `${code} ${message}` : message);
+}
+
+const rethrow = (error: unknown): never => {
+  throw unavailable(error) ?? error;
+};
+
+/** A client's connection that breaks while it is checked out is reported to the query at hand (or
+ * found at release); without a listener its 'error' event would end the process. */
+const ignoreClientError = () => undefined;
+
 export async function openPostgres(
   url: string,
-  poolSize = 10,
+  poolSize: number,
+  waits: DatabaseWaits,
 ): Promise<Database & { store: Store }> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // A connection that breaks while idle is dropped by the pool; without a listener its error
-  // would end the process.
-  pool.on('error', () => undefined);
+  const connection = {
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: waits.connectMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: waits.keepAliveMs,
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: poolSize,
+    statement_timeout: waits.statementMs,
+    query_timeout: waits.queryMs,
+    idle_in_transaction_session_timeout: waits.idleInTransactionMs,
+  });
+  // A connection that breaks while idle is dropped by the pool; one that breaks while checked
+  // out is dropped when it is given back.
+  pool.on('error', ignoreClientError);
+  pool.on('connect', (client) => client.on('error', ignoreClientError));
 
   const prepared = new Map<string, { name: string; text: string }>();
   const statement = (sql: string) => {
@@ -176,20 +229,25 @@ export async function openPostgres(
   ): Promise<pg.QueryResult & { rows: T[] }> => {
     const s = statement(sql);
     const client = inside.getStore() ?? pool;
-    return client.query({ name: s.name, text: s.text, values: params as SqlValue[] });
+    return client
+      .query<T & pg.QueryResultRow>({ name: s.name, text: s.text, values: params as SqlValue[] })
+      .catch(rethrow);
   };
 
-  const withSetupLock = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+  // Its own connection, without the statement bounds: waiting for the lock may take as long as
+  // another process's seeding, and a migration as long as it needs.
+  const withSetupLock = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+    const client = new pg.Client(connection);
+    client.on('error', ignoreClientError);
+    await client.connect().catch(rethrow);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
-      try {
-        return await work(client);
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]);
-      }
+      const result = await work(client);
+      await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]);
+      return result;
     } finally {
-      client.release();
+      // Ending the session lets the lock go in any case.
+      await client.end().catch(ignoreClientError);
     }
   };
 
@@ -228,19 +286,31 @@ export async function openPostgres(
       Number((await query<{ id: number }>(`${sql} RETURNING id`, params)).rows[0].id),
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return work();
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
+      const client = await pool.connect().catch(rethrow);
+      // A client whose connection failed or timed out is dropped at release, never handed out again.
+      let broken: Error | undefined;
+      const say = async (sql: string) => {
         try {
-          const result = await inside.run(client, work);
-          await client.query('COMMIT');
-          return result;
+          await client.query(sql);
         } catch (error) {
-          await client.query('ROLLBACK');
+          broken = unavailable(error) ?? (error as Error);
+          throw broken;
+        }
+      };
+      try {
+        await say('BEGIN');
+        let result: T;
+        try {
+          result = await inside.run(client, work);
+        } catch (error) {
+          if (error instanceof DatabaseUnavailable) broken = error;
+          if (!broken) await say('ROLLBACK').catch(ignoreClientError);
           throw error;
         }
+        await say('COMMIT');
+        return result;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -260,6 +260,8 @@ export interface Store {
   tallyUpload(scopes: string[], hour: number, bytes: number): Promise<{ scope: string; count: number; bytes: number }[]>;
 
   // pictures (their data lies in the files module)
+  /** the name of every file in the files module that a row names (pictures and PDFs) */
+  namedFiles(): Promise<Set<string>>;
   addMedia(photo: MediaRow): Promise<number>;
   /** a catalogue or content picture, public */
   media(id: number): Promise<MediaRow | undefined>;

@@ -9,11 +9,17 @@ export interface FileStore {
   put(name: string, data: Buffer): Promise<void>;
   /** the file's bytes, or undefined when there is none of that name */
   get(name: string): Promise<Buffer | undefined>;
+  /** every file kept, with when it was last written (half-written ones under `partial`) */
+  list(): AsyncIterable<{ name: string; writtenAt: number; partial: boolean }>;
+  /** removes a file; a name that is gone already is no failure */
+  remove(name: string): Promise<void>;
   describe: string;
 }
 
 /** Names are made here only: 32 hex digits and a known extension, so no name can leave the folder. */
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
+/** A file being written: its name, the writer's process id and ".part". */
+const PART = /^([0-9a-f]{32}\.(jpg|png|webp|pdf))\.\d+\.part$/;
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -52,6 +58,22 @@ export function folderFiles(dir: string): FileStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
       }
+    },
+    async *list() {
+      for (const sub of await fs.promises.readdir(root)) {
+        if (!/^[0-9a-f]{2}$/.test(sub)) continue;
+        for (const entry of await fs.promises.readdir(path.join(root, sub))) {
+          const partial = PART.test(entry);
+          if (!partial && !NAME.test(entry)) continue;
+          const stat = await fs.promises.stat(path.join(root, sub, entry)).catch(() => undefined);
+          if (stat) yield { name: entry, writtenAt: stat.mtimeMs, partial };
+        }
+      }
+    },
+    async remove(name) {
+      const m = PART.exec(name);
+      const file = m ? `${where(m[1])}${name.slice(m[1].length)}` : where(name);
+      await fs.promises.rm(file, { force: true });
     },
   };
 }

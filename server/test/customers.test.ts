@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
-import { fakeCardReader, list, record, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { fakeCardReader, list, record, startTestServer, until, type Session, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let staff: Session;
@@ -198,8 +198,7 @@ describe('customer / namecard', () => {
       assert.equal(reader.loaded(), false);
       const found = await reader.read(drawNamecard());
       assert.equal(reader.loaded(), true);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      assert.equal(reader.loaded(), false, 'let go after it stood unused');
+      await until(() => !reader.loaded(), 'the reader to let go of its model after standing unused');
       assert.equal((await reader.read(drawNamecard())).email, 'maria.jensen@bluewater.example');
       assert.equal(found.email, 'maria.jensen@bluewater.example');
       assert.equal(found.name, 'Maria Jensen');

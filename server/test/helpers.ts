@@ -18,6 +18,19 @@ export interface Answer {
 export type Fields = [string, string | number][] | Record<string, string | number>;
 export type Session = Record<string, string>;
 
+/**
+ * Resolves once `holds()` is true, checking every 20 ms; a busy machine only makes it wait longer.
+ * The deadline is there so that a condition that never comes true fails, with `what`, instead of
+ * hanging the run.
+ */
+export async function until(holds: () => boolean, what: string, deadlineMs = 60_000): Promise<void> {
+  const started = Date.now();
+  while (!holds()) {
+    if (Date.now() - started > deadlineMs) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The app's encoding: names as they are, values percent-encoded (%20 for a blank). */
 export function encodeForm(fields: Fields): string {
   const list = Array.isArray(fields) ? fields : Object.entries(fields);

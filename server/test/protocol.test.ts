@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { encodeForm, startTestServer, type TestServer } from './helpers.ts';
+import { encodeForm, startTestServer, until, type TestServer } from './helpers.ts';
 import { OPERATIONS, UPLOAD_OPERATIONS } from '../app.ts';
 
 let t: TestServer;
@@ -127,8 +127,7 @@ describe('the server process', () => {
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     try {
-      const started = Date.now();
-      while (!out.includes('Demo password') && Date.now() - started < 30000) await new Promise((r) => setTimeout(r, 100));
+      await until(() => out.includes('Demo password'), 'the server to start');
       assert.match(out, new RegExp(`http://localhost:${port}/`));
       const api = `http://localhost:${port}/API/submit-api.php`;
       const post = (fields: Record<string, string>, url = api) =>
@@ -143,7 +142,8 @@ describe('the server process', () => {
         { type: 'namecard', action: 'new', photos: 'data:image/png;base64,QUJDREVGR0hJSktMTU5PUA==' },
         `http://localhost:${uploadPort}/API/submit-api.php`,
       );
-      await new Promise((r) => setTimeout(r, 200));
+      // The child writes its log on its own time: wait until all four requests are in it.
+      await until(() => out.split('"msg":"request completed"').length > 4, 'four requests in the log');
       assert.match(out, /"url":"\/API\/Custom\/report.php"/);
       for (const secret of [token, 'secret-typo-123', 'QUJDREVGR0hJSktMTU5PUA']) assert.ok(!out.includes(secret), secret);
     } finally {

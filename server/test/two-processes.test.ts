@@ -1,12 +1,11 @@
 // Two server processes on one PostgreSQL database and one files folder, as behind a load
 // balancer: what one of them was told, the other knows.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
 import {
   encodeForm,
   freshPostgres,
@@ -16,61 +15,26 @@ import {
   type Fields,
 } from './helpers.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_PASSWORD = 'two-process-demo';
 
-interface Process {
-  child: ChildProcess;
-  mainUrl: string;
+interface Process extends ServerProcess {
   post(fields: Fields): Promise<Answer>;
 }
 
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...env,
-      ORVANE_HOST: '127.0.0.1',
-      ORVANE_PORT: '0',
-      ORVANE_UPLOAD_PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const main = /Main endpoint:\s+(\S+)\/API\/submit-api\.php/.exec(output);
-      if (!main) return;
-      clearTimeout(timer);
-      const mainUrl = main[1];
-      resolve({
-        child,
-        mainUrl,
-        post: async (fields) => {
-          const res = await fetch(`${mainUrl}/API/submit-api.php`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: encodeForm(fields),
-          });
-          return (await res.json()) as Answer;
-        },
-      });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-  });
+async function startProcess(env: Record<string, string>): Promise<Process> {
+  const p = await startServerProcess(env);
+  const post = async (fields: Fields) => {
+    const res = await fetch(p.api, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+    });
+    return (await res.json()) as Answer;
+  };
+  return { ...p, post };
 }
 
-const stop = (p: Process | undefined) =>
-  new Promise<void>((resolve) => {
-    if (!p || p.child.exitCode !== null) return resolve();
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
+const stop = (p: Process | undefined) => p?.stop();
 
 describe(
   'two server processes on one PostgreSQL database',

@@ -1,0 +1,189 @@
+// The draft cart's lines and ticks as the screen holds them: the line store its rows read, which
+// lines there are, which are ticked, and every change the user makes to them. Each change is
+// drawn and written under "DraftCart" at once.
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { changeTrash, tickedIds } from '../../components/CustomCheckbox';
+import { showAlert } from '../../services/alert';
+import {
+  addLines,
+  addToCart,
+  type CartLine,
+  removeLines,
+  sameId,
+  writeCart,
+} from '../../services/cart';
+import { discountedUnitPrice } from '../../services/pricing';
+import { type Handlers, type Id } from './DraftLine';
+import { createLineStore, keyOf, sameKeys } from './lineStore';
+
+/** The unit price typed over into "Aft.": its numeric value ("" is 0, "12." is 12). */
+export function priceAfterDiscount(text: string): number | string {
+  const value = Number(text);
+  // A text that is no number is kept as typed: the line then shows it and cannot be sent,
+  // where a NaN would show as "NaN" and be stored as null.
+  return Number.isNaN(value) ? text : value;
+}
+
+export function useDraftLines() {
+  // Which lines there are, in order: all the screen and its list follow of the cart.
+  const [keys, setKeys] = useState<string[]>([]);
+  const store = useMemo(() => createLineStore(), []);
+  const [isAll, setIsAll] = useState<'yes' | 'no'>('no');
+  // The screen's copy of "TrashID", which decides how each tick box is drawn.
+  const [trash, setTrash] = useState<readonly Id[]>([]);
+  const trashRef = useRef<readonly Id[]>([]);
+  const live = useRef(true);
+  const changes = useRef(0);
+
+  const holdTrash = useCallback((ids: readonly Id[]) => {
+    trashRef.current = ids;
+    setTrash(ids);
+  }, []);
+
+  /** Shows a cart: each row reads its own line; the list changes only when the lines do. */
+  const show = useCallback(
+    (next: CartLine[]) => {
+      store.set(next);
+      setKeys((shown) => (sameKeys(shown, next) ? shown : next.map(keyOf)));
+    },
+    [store],
+  );
+
+  /**
+   * Shows the new cart and writes it under "DraftCart". Every change is drawn, the remark too:
+   * a row that the list draws again after it scrolled away must show what its line holds.
+   */
+  const commit = useCallback(
+    (next: CartLine[]) => {
+      changes.current += 1;
+      show(next);
+      writeCart('DraftCart', next);
+    },
+    [show],
+  );
+
+  /** Applies a change to every line with the id, each line seen as it stands. */
+  const change = useCallback(
+    (id: Id, update: (line: CartLine) => Partial<CartLine>) =>
+      commit(
+        store.lines().map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
+      ),
+    [commit, store],
+  );
+
+  const handlers = useMemo<Handlers>(
+    () => ({
+      onQty: (id, qty) => change(id, () => ({ qty })),
+      onRemark: (id, remark) => change(id, () => ({ remark })),
+      onPrice: (id, text) =>
+        change(id, (line) => ({
+          unitprice: discountedUnitPrice(text, line.discount),
+          skucode2: text,
+        })),
+      onDiscount: (id, text) =>
+        change(id, (line) => ({
+          discount: text,
+          unitprice: discountedUnitPrice(line.skucode2, text),
+        })),
+      onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
+      onTick: (id, ticked) => holdTrash(tickedIds(trashRef.current, id, ticked)),
+      onTrash: (id) =>
+        showAlert('Item Remove', 'Are you sure want to remove this product?', [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'OK',
+            onPress: () => {
+              holdTrash(tickedIds(trashRef.current, id, false));
+              void changeTrash((ids) => tickedIds(ids, id, false));
+              commit(removeLines(store.lines(), [id]));
+            },
+          },
+        ]),
+    }),
+    [change, commit, holdTrash, store],
+  );
+
+  /** Gives every line the discount, each repriced from its own "Price". */
+  const discountAll = (discount: string) =>
+    commit(
+      store.lines().map((line) => ({
+        ...line,
+        discount,
+        unitprice: discountedUnitPrice(line.skucode2, discount),
+      })),
+    );
+
+  const tickAll = () => {
+    const cart = store.lines();
+    if (cart.length === 0) return;
+    const state = isAll === 'yes' ? 'no' : 'yes';
+    const ids = state === 'yes' ? cart.map((line) => line.id) : [];
+    holdTrash(ids);
+    void changeTrash(() => ids);
+    setIsAll(state);
+    commit(cart.map((line) => ({ ...line, check: state })));
+  };
+
+  const trashTicked = async () => {
+    if (store.lines().length === 0) return;
+    let ticked: Id[] = [];
+    await changeTrash((ids) => {
+      ticked = ids;
+      return [];
+    });
+    holdTrash([]);
+    setIsAll('no');
+    commit(removeLines(store.lines(), ticked).map((line) => ({ ...line, check: 'no' as const })));
+  };
+
+  /** Adds the products a scan answered, as new unticked lines. */
+  const addScanned = useCallback(
+    async (products: readonly unknown[]) => {
+      const before = store.lines();
+      const next = addLines(before, products);
+      const added = next.slice(before.length).map((line) => line.id);
+      // New lines come unticked, whatever an earlier line of the same id left behind.
+      if (added.some((id) => trashRef.current.some((entry) => sameId(entry, id)))) {
+        const keep = (ids: readonly Id[]) =>
+          ids.filter((entry) => !added.some((id) => sameId(entry, id)));
+        holdTrash(keep(trashRef.current));
+        void changeTrash(keep);
+      }
+      if (live.current) commit(next);
+      // The user left the cart while the scan was answered: its lines since then are in the
+      // store (added from a product page, say), not in this screen's copy.
+      else await addToCart('DraftCart', products);
+    },
+    [commit, holdTrash, store],
+  );
+
+  /** The cart as left after a send: only the lines still to send, none of the others ticked. */
+  const keepUnsent = useCallback(
+    (rest: CartLine[]) => {
+      const isLeft = (id: Id) => rest.some((line) => sameId(line.id, id));
+      holdTrash(trashRef.current.filter(isLeft));
+      setIsAll('no');
+      show(rest);
+    },
+    [holdTrash, show],
+  );
+
+  return {
+    keys,
+    store,
+    trash,
+    isAll,
+    live,
+    changes,
+    show,
+    handlers,
+    discountAll,
+    tickAll,
+    trashTicked,
+    addScanned,
+    keepUnsent,
+  };
+}
+
+export type DraftLines = ReturnType<typeof useDraftLines>;

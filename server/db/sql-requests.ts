@@ -1,0 +1,28 @@
+// The remembered answers of keyed requests, so a request sent again is answered, not done again.
+import type { SqlDriver } from './driver.ts';
+import type { Store } from './store.ts';
+
+export function requestQueries(db: SqlDriver) {
+  return {
+    claimRequest: async (scope, operation, key, now, keepMs) => {
+      await db.run('DELETE FROM request_answers WHERE created_at < ?', [now - keepMs]);
+      const claimed = await db.run(
+        `INSERT INTO request_answers (scope, operation, request_key, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+        [scope, operation, key, now],
+      );
+      if (claimed === 1) return null;
+      const row = await db.get<{ answer: string | null }>(
+        'SELECT answer FROM request_answers WHERE scope = ? AND operation = ? AND request_key = ?',
+        [scope, operation, key],
+      );
+      return row?.answer ?? null;
+    },
+    finishRequest: async (scope, operation, key, answer) => {
+      await db.run(
+        'UPDATE request_answers SET answer = ? WHERE scope = ? AND operation = ? AND request_key = ?',
+        [answer, scope, operation, key],
+      );
+    },
+  } satisfies Partial<Store>;
+}

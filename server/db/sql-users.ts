@@ -1,0 +1,107 @@
+// The queries of users, their sessions and the counts of failed sign-ins.
+import type { Dialect, SqlDriver } from './driver.ts';
+import type { Permission, SignInCount, Store, UserRow } from './store.ts';
+
+interface UserDbRow {
+  id: number;
+  username: string;
+  fullname: string;
+  email: string;
+  permission: Permission;
+  password_hash: string;
+  contact_id: number | null;
+  company_id: number | null;
+}
+
+const USER_SELECT = `SELECT u.id, u.username, u.fullname, u.email, u.permission, u.password_hash,
+  u.contact_id, c.company_id AS company_id FROM users u LEFT JOIN contacts c ON c.id = u.contact_id`;
+
+function toUser(row: UserDbRow | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    username: row.username,
+    fullname: row.fullname,
+    email: row.email,
+    permission: row.permission,
+    passwordHash: row.password_hash,
+    customerId: row.contact_id,
+    companyId: row.company_id,
+  };
+}
+
+export function userQueries(db: SqlDriver, dialect: Dialect) {
+  return {
+    isEmpty: async () =>
+      Number((await db.get<{ n: number }>('SELECT count(*) AS n FROM users'))?.n ?? 0) === 0,
+
+    userByName: async (username) =>
+      toUser(await db.get<UserDbRow>(`${USER_SELECT} WHERE u.username = ?`, [username])),
+    userById: async (id) => toUser(await db.get<UserDbRow>(`${USER_SELECT} WHERE u.id = ?`, [id])),
+    createSession: async (userId, tokenHash, expiresAt) => {
+      await db.transaction(async () => {
+        await db.run('DELETE FROM sessions WHERE expires_at < ?', [Date.now()]);
+        await db.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+          tokenHash,
+          userId,
+          expiresAt,
+        ]);
+      });
+    },
+    sessionUser: async (userId, tokenHash, now) =>
+      toUser(
+        await db.get<UserDbRow>(
+          `${USER_SELECT} JOIN sessions s ON s.user_id = u.id
+         WHERE s.token_hash = ? AND s.user_id = ? AND s.expires_at > ?`,
+          [tokenHash, userId, now],
+        ),
+      ),
+    endSession: async (userId, tokenHash) => {
+      await db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
+        tokenHash,
+        userId,
+      ]);
+    },
+    setPushToken: async (userId, token) => {
+      await db.run('UPDATE users SET push_token = ? WHERE id = ?', [token, userId]);
+    },
+    claimPasswordReminder: async (userId, now, since) =>
+      (await db.run(
+        `UPDATE users SET reset_requested_at = ?
+       WHERE id = ? AND (reset_requested_at IS NULL OR reset_requested_at < ?)`,
+        [now, userId, since],
+      )) === 1,
+
+    signInCounts: async (keys) => {
+      for (const key of keys) {
+        await db.run(
+          'INSERT INTO sign_in_counts (key, failures, last_at) VALUES (?, 0, 0) ON CONFLICT DO NOTHING',
+          [key],
+        );
+      }
+      const rows = await db.all<{ key: string; failures: number; last_at: number }>(
+        `SELECT key, failures, last_at FROM sign_in_counts WHERE key IN (${keys.map(() => '?').join(', ')})
+       ORDER BY key${dialect.forUpdate}`,
+        keys,
+      );
+      return rows.map((r): SignInCount => ({
+        key: r.key,
+        failures: Number(r.failures),
+        lastAt: Number(r.last_at),
+      }));
+    },
+    setSignInCount: async (c) => {
+      await db.run('UPDATE sign_in_counts SET failures = ?, last_at = ? WHERE key = ?', [
+        c.failures,
+        c.lastAt,
+        c.key,
+      ]);
+    },
+    clearSignInCounts: async (keys, olderThan) => {
+      await db.run(
+        `DELETE FROM sign_in_counts WHERE key IN (${keys.map(() => '?').join(', ')}) OR last_at < ?`,
+        [...keys, olderThan],
+      );
+    },
+  } satisfies Partial<Store>;
+}

@@ -1,0 +1,77 @@
+// A server process of its own (node main.ts, as npm start runs it), for tests and benchmarks that
+// need several processes or one they can stop. Resolves once the process says where it listens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** the main listener's base address, e.g. http://127.0.0.1:41234 */
+  mainUrl: string;
+  /** the main listener's protocol endpoint */
+  api: string;
+  /** what the process has written so far, stdout and stderr together */
+  output(): string;
+  /** ends the process with SIGTERM; resolves once it has exited */
+  stop(): Promise<void>;
+}
+
+export function startServerProcess(
+  env: Record<string, string>,
+  startWithinMs = 60_000,
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      ORVANE_HOST: '127.0.0.1',
+      ORVANE_PORT: '0',
+      ORVANE_UPLOAD_PORT: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`no start within ${startWithinMs / 1000} s:\n${output}`));
+    }, startWithinMs);
+    const ended = (code: number | null) => {
+      clearTimeout(timer);
+      reject(new Error(`the server ended (${code}) before it listened:\n${output}`));
+    };
+    child.once('exit', ended);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const main = /Main endpoint:\s+(\S+)\/API\/submit-api\.php/.exec(output);
+      if (!main) return;
+      clearTimeout(timer);
+      child.off('exit', ended);
+      child.stdout?.off('data', read);
+      child.stderr?.off('data', read);
+      const keep = (more: Buffer) => {
+        output += more.toString();
+      };
+      child.stdout?.on('data', keep);
+      child.stderr?.on('data', keep);
+      resolve({
+        child,
+        mainUrl: main[1],
+        api: `${main[1]}/API/submit-api.php`,
+        output: () => output,
+        stop,
+      });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+  });
+}
