@@ -105,7 +105,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await stopServer?.();
-  fs.rmSync(work, { recursive: true, force: true });
+  fs.rmSync(work, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('a second build with other addresses carries only its own', () => {
