@@ -234,7 +234,7 @@ async function visit(
   // (the paint entry comes a frame after the tiles when they are complete at the first paint)
   const paint = await momentOf(page, '__paintAt', 10_000);
   const serverTiles = follow ? await momentOf(page, '__serverTilesAt', 60_000) : NaN;
-  const worker = follow ? await momentOf(page, '__workerAt', 120_000) : NaN;
+  const worker = follow ? await momentOf(page, '__workerAt', 30_000) : NaN;
   if (TRACE)
     console.log(`  start    end      size  file (ms from the first request)\n${lines.join('\n')}`);
   await page.close();
