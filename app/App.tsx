@@ -3,7 +3,7 @@ import {
   type DrawerContentComponentProps,
   useDrawerStatus,
 } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
@@ -11,15 +11,18 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/AlertHost';
+import { setAppAddressOpener } from '../services/appAddress';
 import { FocusTrap } from '../components/FocusTrap';
 import { installSpaceToggle } from '../components/spaceToggle';
 import { ToastHost } from '../components/ToastHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
+import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
-import { type AuthInfo, loadAuthInfo } from '../services/session';
+import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
+import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
-import { makeLinking, needsSession } from './linking';
+import { linkingConfig, makeLinking, needsSession } from './linking';
 import { navigationRef } from './navigation';
 import { preloadScreens } from './screens';
 import { WelcomeScreen } from './routes';
@@ -55,6 +58,22 @@ export function App() {
   const [{ linking, knowSession }] = useState(makeLinking);
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
+    const stopFollowing = followOtherTabs();
+    // The screens an address names, put on the stack above home (where sign-in has just gone).
+    setAppAddressOpener((path) => {
+      const state = linking.getStateFromPath?.(path, linkingConfig as never) as
+        { routes: { state?: { routes: { name: string; params?: object }[] } }[] } | undefined;
+      const above = state?.routes[0]?.state?.routes.slice(1) ?? [];
+      if (above.length === 0 || !navigationRef.isReady()) return false;
+      for (const route of above) {
+        navigationRef.dispatch(CommonActions.navigate(route.name, route.params ?? {}));
+      }
+      return true;
+    });
+    // Addresses opened after a sign-in are read with the new session.
+    const stopListening = listen<{ auth?: unknown }>('AuthInfo', (payload) =>
+      knowSession(readAuthInfo(payload?.auth)),
+    );
     let active = true;
     // Nothing competes with the first screen for the line: once it is complete and the line is
     // quiet, the other screens' scripts are fetched, then the files for an offline start (web).
@@ -75,8 +94,11 @@ export function App() {
     return () => {
       active = false;
       undoSpaceToggle();
+      stopFollowing();
+      setAppAddressOpener(null);
+      stopListening();
     };
-  }, [knowSession]);
+  }, [knowSession, linking]);
   const ready = session !== null || !waitForSession;
   return (
     <GestureHandlerRootView style={styles.root}>

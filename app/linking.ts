@@ -7,10 +7,14 @@ import {
 
 import type { AuthInfo } from '../services/session';
 import type { DrawerParamList, RootStackParamList, RouteName } from '../services/routes';
+import { isSitePage } from '../services/sitePages';
+import { addressableState, addressParams, appPath } from './addresses';
+
+export { addressableState };
 
 /**
- * The address of every route. Parameters that are plain values travel in the path or the query;
- * callbacks (`return`) and lists of records never go into an address.
+ * The address of every route. Only plain keys travel in the path or the query (addresses.ts):
+ * callbacks (`return`), lists and record content never go into an address.
  */
 export const ROUTE_PATHS: Record<RouteName, string> = {
   Welcome: '',
@@ -40,6 +44,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Login: 'login',
   Namecard: 'namecard',
   ForgotPsw: 'forgot-password',
+  // Any other address: a short "page not found" with a way home.
+  NotFound: '*',
 };
 
 /** Routes that only a signed-in user reaches; a visitor who opens one gets the sign-in screen. */
@@ -64,36 +70,12 @@ const SIGNED_IN_ROUTES = new Set<string>([
 /** Of those, the staff's own: a customer user who opens one gets the home screen. */
 const STAFF_ROUTES = new Set<string>([
   'CartDraft',
+  'Country',
   'Customer',
   'CustomerNew',
   'CustomerUpload',
   'Scanner',
 ]);
-
-type Params = Record<string, unknown>;
-
-function isPlain(value: unknown): value is string | number | boolean {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-}
-
-/** A navigation state with only the parameters that can stand in an address. */
-export function addressableState<S>(state: S): S {
-  const current = state as { routes?: { params?: Params; state?: unknown }[] };
-  if (!current || !Array.isArray(current.routes)) return state;
-  return {
-    ...(state as object),
-    routes: current.routes.map((route) => {
-      const next: { params?: Params; state?: unknown } = { ...route };
-      if (route.params) {
-        next.params = Object.fromEntries(
-          Object.entries(route.params).filter(([, value]) => isPlain(value)),
-        );
-      }
-      if (route.state) next.state = addressableState(route.state);
-      return next;
-    }),
-  } as S;
-}
 
 const stackScreens: PathConfigMap<RootStackParamList> = ROUTE_PATHS;
 
@@ -120,22 +102,65 @@ function focusedLeaf(state: { routes: RouteLike[]; index?: number }): RouteLike 
   return route?.state ? focusedLeaf(route.state) : route;
 }
 
-/** What an address leads to for this session: a signed-in route asks a visitor to sign in first. */
+/** A state read from an address, every route holding only the parameters an address may carry. */
+function readParams<S extends { routes: RouteLike[] }>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = addressParams(route.name, route.params);
+      const next: RouteLike = { name: route.name };
+      if (params) next.params = params;
+      if (route.state) next.state = readParams(route.state);
+      return next;
+    }),
+  };
+}
+
+/**
+ * The screens above home that an address opened fresh leads to, when not the one it names:
+ * null keeps the named screen. A signed-in screen asks a visitor to sign in first and goes on
+ * there after; a screen that hands a choice back to its caller opens as that caller.
+ */
+function replacementFor(leaf: RouteLike, auth: AuthInfo | null, path: string): RouteLike[] | null {
+  const params = (leaf.params ?? {}) as Record<string, unknown>;
+  if (leaf.name === 'Pages' && !isSitePage(params.type, params.action)) return [];
+  if (SIGNED_IN_ROUTES.has(leaf.name) && !auth) {
+    return [{ name: 'Login', params: { redirect: appPath(path) ? path : '' } }];
+  }
+  const customer = auth?.user_permission === 'customer';
+  if (STAFF_ROUTES.has(leaf.name) && customer) return [];
+  switch (leaf.name) {
+    case 'Cart':
+      return customer ? null : [{ name: 'CartDraft' }];
+    case 'Customer':
+    case 'Scanner':
+      return [{ name: 'CartDraft' }];
+    case 'Country':
+      return params.customer_id === undefined
+        ? [{ name: 'CustomerNew' }]
+        : [{ name: 'CustomerUpload', params: { customer_id: params.customer_id } }];
+    case 'ImageZoom':
+      return params.product === undefined
+        ? []
+        : [{ name: 'ProductDetails', params: { id: params.product } }];
+    default:
+      return null;
+  }
+}
+
+/** What an address leads to for this session. */
 export function guardedState<S extends { routes: RouteLike[]; index?: number }>(
   state: S | undefined,
   auth: AuthInfo | null,
+  path = '',
 ): S | undefined {
-  const leaf = state ? focusedLeaf(state) : undefined;
-  if (!state || !leaf) return state;
-  let replacement: RouteLike | undefined;
-  if (SIGNED_IN_ROUTES.has(leaf.name) && !auth) {
-    replacement = { name: 'Login', params: { redirect: '' } };
-  } else if (STAFF_ROUTES.has(leaf.name) && auth?.user_permission === 'customer') {
-    replacement = { name: 'Welcome' };
-  }
-  if (!replacement) return state;
-  const routes =
-    replacement.name === 'Welcome' ? [replacement] : [{ name: 'Welcome' }, replacement];
+  if (!state) return state;
+  const read = readParams(state);
+  const leaf = focusedLeaf(read);
+  if (!leaf) return read;
+  const above = replacementFor(leaf, auth, path.startsWith('/') ? path : `/${path}`);
+  if (!above) return read;
+  const routes = [{ name: 'Welcome' }, ...above];
   return {
     routes: [{ name: 'Welcome', state: { routes, index: routes.length - 1 } }],
     index: 0,
@@ -164,7 +189,7 @@ export function makeLinking(): {
       prefixes: ['orvane://'],
       config: linkingConfig,
       getStateFromPath: (path, options) =>
-        guardedState(defaultStateFromPath(path, options), session),
+        guardedState(defaultStateFromPath(path, options), session, path),
       getPathFromState: (state, options) => defaultPathFromState(addressableState(state), options),
     },
     knowSession: (auth) => {

@@ -39,6 +39,7 @@ import {
   Login,
   Namecard,
   ForgotPsw,
+  NotFound,
 } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -141,6 +142,7 @@ export function WelcomeScreen() {
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Namecard" component={Namecard} />
       <Stack.Screen name="ForgotPsw" component={ForgotPsw} />
+      <Stack.Screen name="NotFound" component={NotFound} />
     </Stack.Navigator>
   );
 }

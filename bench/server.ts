@@ -7,6 +7,7 @@
 //   database.
 // - Resident memory of a server process after its first start (seeding an empty database) and
 //   after a restart on that database.
+// - Read p99 while large bodies come in, and the memory kept after them (bench/server-flood.ts).
 // Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
 // Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
 // BENCH_WORKERS (default 2: threads that make the load).
@@ -16,6 +17,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { flood } from './server-flood';
 
 const serverDir = path.resolve(__dirname, '..', 'server');
 // autocannon, fastify and pg are the server package's dependencies, not the app's; the server's
@@ -433,6 +435,7 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   await memory();
+  await flood();
 }
 
 main().catch((error: unknown) => {

@@ -4,22 +4,36 @@ import { useCallback, useEffect, useRef } from 'react';
 export interface BackNavigation {
   goBack(): void;
   isFocused(): boolean;
+  addListener(event: 'focus', listener: () => void): () => void;
 }
 
 /**
- * Going back once an answer has landed: only while the screen is still the one shown. A user who
- * went back (or on) before the answer came is left where they are; going back then would close
- * a screen they did not ask to leave.
+ * Going back once an answer has landed. A user who went back before the answer came is left
+ * where they are. One who went on (a picker opened over the form) finds the form done when they
+ * come back to it: the screen goes back then, rather than stay as a form that can no longer send.
  */
 export function useGoBack(navigation: BackNavigation): () => void {
   const mounted = useRef(true);
+  const waiting = useRef<(() => void) | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      waiting.current?.();
+      waiting.current = null;
     };
   }, []);
   return useCallback(() => {
-    if (mounted.current && navigation.isFocused()) navigation.goBack();
+    if (!mounted.current) return;
+    if (navigation.isFocused()) {
+      navigation.goBack();
+      return;
+    }
+    if (waiting.current) return;
+    waiting.current = navigation.addListener('focus', () => {
+      waiting.current?.();
+      waiting.current = null;
+      if (mounted.current) navigation.goBack();
+    });
   }, [navigation]);
 }

@@ -49,7 +49,8 @@ export async function openFromDrawer(page: Page, label: string): Promise<void> {
 
 /**
  * Waits until `target` stands still: the same box and the same opacity (its own times its
- * ancestors') on two animation frames in a row. A slide or a fade ends at its own pace on a busy
+ * ancestors') on two animation frames in a row, and no ending CSS animation running anywhere on
+ * the page (a sheet or an alert fades in and out by one). A slide or a fade ends at its own pace on a busy
  * machine, so a picture or a check of a sheet, toast or alert waits for this, not for a set time.
  */
 export async function settled(target: Locator): Promise<void> {
@@ -68,7 +69,18 @@ export async function settled(target: Locator): Promise<void> {
               return [box.x, box.y, box.width, box.height, opacity].join(' ');
             };
             const before = look();
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
+            // A spinner turns for ever; only an animation that ends is waited for.
+            const fading = () =>
+              document
+                .getAnimations()
+                .some(
+                  (animation) =>
+                    animation.playState === 'running' &&
+                    animation.effect?.getTiming().iterations !== Infinity,
+                );
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(!fading() && look() === before)),
+            );
           }),
       ),
     )

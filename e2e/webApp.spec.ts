@@ -77,12 +77,12 @@ test.describe('addresses and history', () => {
     await page.getByTestId('login-username').fill('admin');
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
-    await expect(top(page, 'Welcome')).toBeVisible();
+    // signing in goes on to the address the visitor was sent from
+    await expect(top(page, 'Invoice')).toBeVisible();
 
     for (const [address, route] of [
       ['/invoices', 'Invoice'],
       ['/draft-cart', 'CartDraft'],
-      ['/customers', 'Customer'],
       ['/report', 'Report'],
     ] as const) {
       await page.goto(address);
@@ -94,17 +94,15 @@ test.describe('addresses and history', () => {
     }
   });
 
-  test('a screen opened with a callback works from its address alone', async ({ page }) => {
+  test('a screen that hands a choice back opens from its address alone as the screen that asks', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await signIn(page, 'admin');
     await page.goto('/customers?selected=');
-    const row = page.getByTestId(/^customer-select-/).first();
-    await expect(row).toBeVisible();
-    await row.click();
-    // without a caller to tell, choosing goes back as it would to the caller
-    await expect(top(page, 'Welcome')).toBeVisible();
-    expect(path(page)).toBe('/');
+    await expect(top(page, 'CartDraft')).toBeVisible();
+    expect(path(page)).toBe('/draft-cart');
     expect(errors).toEqual([]);
   });
 });

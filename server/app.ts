@@ -1,11 +1,15 @@
 // The two listeners: the main one (every operation but the uploads, pictures, PDFs, QR pictures,
 // the report page and the web build) and the upload one (the three photo uploads).
+import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { DatabaseUnavailable } from './db/driver.ts';
 import QRCode from 'qrcode';
-import { parseForm, type FormRecord } from './lib/form.ts';
+import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
+import { readBody } from './lib/body-read.ts';
+import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
+import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
@@ -81,6 +85,7 @@ export function webOrigins(services: Services): Set<string> {
 function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
+  const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
   const app = Fastify({
     bodyLimit,
     logger: {
@@ -94,12 +99,32 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
+  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
+    const declared = Number(request.headers['content-length']);
+    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit));
+  });
+
+  // A large body waits for a place of the gate before it is read; the place is given back when
+  // its answer has gone (or the connection went).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return;
+    // A body that says it is over the limit is refused before it takes a place.
+    if (Number.isFinite(length) && length > bodyLimit) return send(reply, failed(413, tooLarge));
+    const leave = await services.bodyGate.enter();
+    if (!leave) {
+      reply.header('retry-after', '30');
+      return send(reply, failed(503, 'We are taking in many large uploads just now. Please try again in a minute.'));
     }
+    reply.raw.once('close', leave);
+    reply.raw.once('finish', leave);
+  });
+
+  // Every answer carries the type this server chose for it, and browsers are told to keep to it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   void app.register(cors, {
@@ -111,10 +136,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return send(
-          reply,
-          failed(413, `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`),
-        );
+        return send(reply, failed(413, tooLarge));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       case 'FST_ERR_CTP_EMPTY_TYPE':
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -225,7 +247,7 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const data = media && (await services.files.get(media.file));
     if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
     return reply
-      .type(media.mime)
+      .type(servedPictureType(media.mime))
       .header('cache-control', own ? 'private, max-age=3600' : 'public, max-age=86400')
       .send(data);
   });

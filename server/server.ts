@@ -5,10 +5,11 @@ import type { Database } from './db/driver.ts';
 import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
-import { SignInThrottle } from './lib/auth.ts';
+import { BodyGate } from './lib/body-gate.ts';
 import { folderFiles } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './lib/sign-in-limits.ts';
 import { sweepOrphans } from './lib/sweep.ts';
 import { seedInChild } from './seed/run.ts';
 import type { Services } from './operations/context.ts';
@@ -39,8 +40,15 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     store,
     files,
     settings,
-    throttle: new SignInThrottle(store),
+    throttle: new SignInThrottle(store, {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      pairFree: settings.signInFreeTries,
+      addressFree: settings.signInAddressFreeTries,
+      accountFree: settings.signInAccountFreeTries,
+      maxWaitMs: settings.signInMaxWaitSeconds * 1000,
+    }),
     answers: new AnswerCache(),
+    bodyGate: new BodyGate({ places: settings.largeBodies, waiting: settings.largeBodiesWaiting, maxWaitMs: 30_000 }),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,

@@ -44,6 +44,17 @@ export interface Settings {
   visitorTotalBytesPerHour: number;
   /** seconds the name-card reader stays loaded after its last card */
   cardReaderIdleSeconds: number;
+  /** wrong passwords for one account from one address before that address waits for it */
+  signInFreeTries: number;
+  /** wrong passwords from one address, all accounts together, before it waits */
+  signInAddressFreeTries: number;
+  /** wrong passwords for one account from all addresses before the addresses that failed wait */
+  signInAccountFreeTries: number;
+  /** the longest wait of an address that keeps failing */
+  signInMaxWaitSeconds: number;
+  /** request bodies over 1 MB read at once, and how many more may wait for their turn */
+  largeBodies: number;
+  largeBodiesWaiting: number;
 }
 
 /** Milliseconds of each bounded wait on PostgreSQL. */
@@ -109,5 +120,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorBytesPerHour: int(env.ORVANE_VISITOR_MB_PER_HOUR, 30, 'ORVANE_VISITOR_MB_PER_HOUR') * mb,
     visitorTotalBytesPerHour: int(env.ORVANE_VISITORS_TOTAL_MB_PER_HOUR, 300, 'ORVANE_VISITORS_TOTAL_MB_PER_HOUR') * mb,
     cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 60, 'ORVANE_CARD_READER_IDLE_SECONDS'),
+    signInFreeTries: int(env.ORVANE_SIGNIN_FREE_TRIES, 5, 'ORVANE_SIGNIN_FREE_TRIES'),
+    signInAddressFreeTries: int(env.ORVANE_SIGNIN_ADDRESS_FREE_TRIES, 20, 'ORVANE_SIGNIN_ADDRESS_FREE_TRIES'),
+    signInAccountFreeTries: int(env.ORVANE_SIGNIN_ACCOUNT_FREE_TRIES, 10, 'ORVANE_SIGNIN_ACCOUNT_FREE_TRIES'),
+    signInMaxWaitSeconds: int(env.ORVANE_SIGNIN_MAX_WAIT_SECONDS, 900, 'ORVANE_SIGNIN_MAX_WAIT_SECONDS'),
+    largeBodies: int(env.ORVANE_LARGE_BODIES, 2, 'ORVANE_LARGE_BODIES') || 1,
+    largeBodiesWaiting: int(env.ORVANE_LARGE_BODIES_WAITING, 20, 'ORVANE_LARGE_BODIES_WAITING'),
   };
 }

@@ -11,7 +11,8 @@ type NoParams = Record<string, never> | undefined;
 export type WelcomeParams = undefined;
 export type PagesParams = { title: string; type: string; action: string };
 export type NewsParams = { title: string };
-export type NewsDetailsParams = { image: string; title: string; content: string };
+/** The article by its key in the news list the app fetched: its id, or else its place. */
+export type NewsDetailsParams = { id?: string | number; at?: string | number };
 export type VideoParams = { title: string };
 export type SearchParams = { search_product?: string } | undefined;
 export type CategoriesParams = {
@@ -31,6 +32,8 @@ export type ProductDetailsParams = {
 export type CartParams = NoParams;
 export type CartDraftParams = NoParams;
 export type CountryParams = {
+  /** Set when the customer upload form of this customer asks. */
+  customer_id?: string | number;
   /** The names to choose from, in the order to show. */
   list: readonly unknown[];
   /** The country the form holds now ("" when none). */
@@ -47,7 +50,12 @@ export type CustomerNewParams = { return?: ReturnCustomer } | undefined;
 export type CustomerUploadParams = { customer_id: string | number };
 /** One picture of the image viewer, in the gallery's own item form. */
 export type ImageItem = { source: { uri: string } };
-export type ImageZoomParams = { selected: string; source: ImageItem[] | unknown };
+export type ImageZoomParams = {
+  selected: string;
+  source: ImageItem[] | unknown;
+  /** The id of the product whose pictures these are. */
+  product?: string | number;
+};
 export type QrcodeScannerParams = { return?: (code: string) => void } | undefined;
 export type MyInformationParams = NoParams;
 export type QuotationDraftParams = NoParams;
@@ -55,7 +63,7 @@ export type QuotationParams = NoParams;
 export type ProformaInvoiceDraftParams = NoParams;
 export type ProformaInvoiceParams = NoParams;
 export type InvoiceParams = NoParams;
-export type ReportParams = NoParams;
+export type ReportParams = { year?: string | number } | undefined;
 export type PrintPdfParams = {
   /** the document kind; decides the buttons */
   title: string;
@@ -68,6 +76,7 @@ export type PrintPdfParams = {
 export type LoginParams = { redirect: string } | undefined;
 export type NamecardParams = { redirect: string } | undefined;
 export type ForgotPswParams = NoParams;
+export type NotFoundParams = NoParams;
 
 /** Every route of the stack with its parameter record, in stack order. */
 export type RootStackParamList = {
@@ -98,6 +107,7 @@ export type RootStackParamList = {
   Login: LoginParams;
   Namecard: NamecardParams;
   ForgotPsw: ForgotPswParams;
+  NotFound: NotFoundParams;
 };
 
 /** The drawer's one screen, "Welcome", holds the whole stack. */

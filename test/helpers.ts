@@ -44,6 +44,7 @@ export function fakeNavigation(index = 1) {
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
+    setParams: jest.fn(),
     isFocused: jest.fn(() => true),
     addListener: jest.fn(() => () => undefined),
     canGoBack: jest.fn(() => true),

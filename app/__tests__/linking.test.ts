@@ -1,5 +1,6 @@
 import type { RouteName } from '../../services/routes';
 import type { AuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
 import { guardedState, linkingConfig, makeLinking } from '../linking';
 
 type Route = { name: string; params?: object; state?: State };
@@ -28,55 +29,62 @@ const callback = () => undefined;
 describe('addresses', () => {
   test.each<[RouteName, object | undefined, string]>([
     ['Welcome', undefined, '/'],
-    [
-      'Pages',
-      { title: 'About', type: 'website', action: 'about-us' },
-      '/pages/website/about-us?title=About',
-    ],
-    ['News', { title: 'News' }, '/news?title=News'],
-    ['Video', { title: 'Videos' }, '/videos?title=Videos'],
+    ['Pages', { title: 'About', type: 'website', action: 'about-us' }, '/pages/website/about-us'],
+    ['News', { title: 'News' }, '/news'],
+    ['NewsDetails', { id: 5, title: 'Fair', content: '<p>Hall 3</p>' }, '/news/article?id=5'],
+    ['Video', { title: 'Videos' }, '/videos'],
     ['Search', { search_product: 'lamp shade' }, '/search?search_product=lamp%20shade'],
     [
       'Categories',
       { title: 'Tools', id: 3, category_id: 'main', list: [] },
-      '/catalogue/3?title=Tools&category_id=main',
+      '/catalogue/3?category_id=main',
     ],
-    ['ProductDetails', { title: 'Pot', id: '12', list: [{ id: '12' }] }, '/product/12?title=Pot'],
+    ['ProductDetails', { title: 'Pot', id: '12', list: [{ id: '12' }] }, '/product/12'],
     ['CartDraft', {}, '/draft-cart'],
-    ['Country', { list: ['Chile'], selected: '', return: callback }, '/countries?selected='],
-    ['Customer', { selected: '', return: callback }, '/customers?selected='],
+    ['Country', { list: ['Chile'], selected: 'Chile', return: callback }, '/countries'],
+    ['Customer', { selected: 5, return: callback }, '/customers?selected=5'],
     ['CustomerNew', { return: callback }, '/customers/new'],
     ['CustomerUpload', { customer_id: 7 }, '/customers/7/photos'],
     ['Scanner', { return: callback }, '/scanner'],
     ['Invoice', {}, '/invoices'],
     [
       'PrintPdf',
-      { title: 'Quotation', source: 'http://h/files/a.pdf', id: 4, encode: 'x' },
-      '/document?title=Quotation&source=http%3A%2F%2Fh%2Ffiles%2Fa.pdf&id=4&encode=x',
+      { title: 'Quotation', source: `${setting.url}/files/a.pdf`, id: 4, encode: 'x' },
+      `/document?title=Quotation&source=${encodeURIComponent(`${setting.url}/files/a.pdf`)}&id=4&encode=x`,
     ],
-    ['Login', { redirect: '' }, '/login?redirect='],
+    [
+      'PrintPdf',
+      { title: 'Quotation', source: 'http://h/files/a.pdf' },
+      '/document?title=Quotation',
+    ],
+    ['Report', { year: 2023 }, '/report?year=2023'],
+    ['Login', { redirect: '' }, '/login'],
+    ['Login', { redirect: '/invoices' }, '/login?redirect=%2Finvoices'],
     ['ForgotPsw', {}, '/forgot-password'],
-  ])('%s has a readable address without callbacks or record lists', (name, params, path) => {
+  ])('%s has a readable address of plain keys only: %p', (name, params, path) => {
     expect(pathOf(stackState(name, params))).toBe(path);
   });
 
-  test('every route has an address of its own, read back as the same route', () => {
+  test('every route has an address of its own, read back as that route or the one that asks for it', () => {
+    const asker: Partial<Record<RouteName, RouteName>> = {
+      Cart: 'CartDraft',
+      Customer: 'CartDraft',
+      Scanner: 'CartDraft',
+      Country: 'CustomerUpload',
+      ImageZoom: 'ProductDetails',
+    };
     const names = Object.keys(linkingConfig.screens.Welcome.screens) as RouteName[];
-    expect(names).toHaveLength(27);
-    const paths = names.map((name) =>
-      pathOf(stackState(name, { id: 1, type: 't', action: 'a', customer_id: 1 })),
-    );
-    expect(new Set(paths).size).toBe(27);
-    names.forEach((name, at) => {
-      const stack = stackOf(stateOf(paths[at]));
-      expect(stack[stack.length - 1].name).toBe(name);
-    });
+    const params = { id: 1, type: 'website', action: 'about-us', customer_id: 1, product: 1 };
+    const paths = names.map((name) => pathOf(stackState(name, params)));
+    expect(new Set(paths).size).toBe(names.length);
+    const shown = paths.map((path) => stackOf(stateOf(path)).at(-1)!.name);
+    expect(shown).toEqual(names.map((name) => asker[name] ?? name));
   });
 
   test('a fresh address puts the home screen beneath, with its plain parameters', () => {
-    expect(stackOf(stateOf('/catalogue/3?title=Tools'))).toMatchObject([
+    expect(stackOf(stateOf('/catalogue/3?title=Tools'))).toEqual([
       { name: 'Welcome' },
-      { name: 'Categories', params: { id: '3', title: 'Tools' } },
+      { name: 'Categories', params: { id: '3' } },
     ]);
   });
 });
@@ -91,9 +99,38 @@ describe('signed-in addresses', () => {
     ['/draft-cart', { user_permission: 'admin' }, 'CartDraft'],
     ['/catalogue/main', null, 'Categories'],
     ['/namecard', null, 'Namecard'],
+    ['/cart', { user_permission: 'admin' }, 'CartDraft'],
+    ['/cart', { user_permission: 'customer' }, 'Cart'],
+    ['/no/such/page', null, 'NotFound'],
+    ['/pages/user/logout', { user_permission: 'admin' }, 'Welcome'],
+    ['/pages/website/about-us', null, 'Pages'],
   ])('%s for %p shows %s', (path, auth, shown) => {
     const stack = stackOf(stateOf(path, auth));
     expect(stack[0].name).toBe('Welcome');
     expect(stack[stack.length - 1].name).toBe(shown);
+  });
+
+  test('a visitor sent to sign in carries the address to go on to; never one of another site', () => {
+    expect(stackOf(stateOf('/invoices?x=1', null)).at(-1)).toEqual({
+      name: 'Login',
+      params: { redirect: '/invoices?x=1' },
+    });
+    for (const redirect of ['//evil.test/x', 'https://evil.test/', '/login?redirect=/x']) {
+      const login = stackOf(stateOf(`/login?redirect=${encodeURIComponent(redirect)}`, null));
+      expect(login.at(-1)).toEqual({ name: 'Login' });
+    }
+  });
+});
+
+describe('screens that hand a choice back, opened from their address alone', () => {
+  test.each<[string, Route[]]>([
+    ['/customers?selected=5', [{ name: 'CartDraft' }]],
+    ['/scanner', [{ name: 'CartDraft' }]],
+    ['/countries', [{ name: 'CustomerNew' }]],
+    ['/countries?customer_id=5', [{ name: 'CustomerUpload', params: { customer_id: '5' } }]],
+    ['/pictures?product=12', [{ name: 'ProductDetails', params: { id: '12' } }]],
+    ['/pictures?selected=http%3A%2F%2Fx.test%2Fa.png', []],
+  ])('%s opens as the screen that asks: %p', (path, above) => {
+    expect(stackOf(stateOf(path))).toEqual([{ name: 'Welcome' }, ...above]);
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { openAppAddress } from '../../services/appAddress';
 import { goHome } from '../../services/navigation';
 import type { LoginParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
@@ -16,7 +17,9 @@ import { getKey, saveKey } from '../../services/store';
 export type { LoginParams };
 
 /** Sign-in: the server's answer becomes the stored session, announced to the menu. */
-export function Login({ navigation }: ScreenProps<'Login'>) {
+export function Login({ navigation, route }: ScreenProps<'Login'>) {
+  // A visitor sent here from a signed-in address goes on to it once signed in.
+  const redirect = route.params?.redirect ?? '';
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const { sending, send } = useSend();
@@ -51,6 +54,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       setUsername('');
       setPassword('');
       goHome(navigation);
+      if (redirect.startsWith('/')) openAppAddress(redirect);
     });
 
   return (

@@ -70,15 +70,9 @@ function keyOf(item: string, index: number): string {
 
 /** Full-screen pictures that swipe and zoom, and "Share" of the one on show. */
 export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
-  const { source, selected } = route.params ?? {};
-  // Opened from its address alone, the viewer has only the chosen picture to show.
-  const addresses = useMemo(
-    () =>
-      !Array.isArray(source) && typeof selected === 'string' && selected !== ''
-        ? [selected]
-        : addressesOf(source),
-    [source, selected],
-  );
+  // The pictures come from the product page that opened the viewer, never from an address.
+  const source = route.params?.source;
+  const addresses = useMemo(() => addressesOf(source), [source]);
   const startAt = useMemo(
     () => initialImage(addresses, route.params?.selected),
     [addresses, route.params?.selected],

@@ -174,7 +174,10 @@ const ProductPage = memo(function ProductPage(props: PageProps) {
 
 /** The products of the tapped list, one page each, opening at the tapped product. */
 export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetails'>) {
-  const { id, category_id: categoryId } = route.params ?? { id: '' };
+  // The product the screen opened at. The route's id then follows the page on show (so the
+  // address names it), which must not refetch or move the pager.
+  const [id] = useState(() => route.params?.id ?? '');
+  const categoryId = route.params?.category_id;
   // Opened from its address alone (a reload, a link) the screen has no list to page through: it
   // shows the one product, from its stored details and then the server's answer.
   const fromList = Array.isArray(route.params?.list);
@@ -296,9 +299,10 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
       navigation.navigate('ImageZoom', {
         selected,
         source: images.map((uri) => ({ source: { uri } })),
+        product: textOf(route.params?.id),
       });
     },
-    [navigation],
+    [navigation, route.params?.id],
   );
 
   const staff = auth !== null && !isCustomer(auth);
@@ -328,13 +332,21 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   // The page on show, followed as the pager scrolls, for the arrow keys.
   const pager = useRef<FlatList<ListEntry>>(null);
   const shownPage = useRef(startAt);
+  // The route's id names the product on show: the address follows it (replacing the history
+  // entry), so a reload or a shared link opens that product.
+  const showPage = (page: number) => {
+    shownPage.current = page;
+    const shownId = textOf(list[page]?.id);
+    if (shownId === '' || shownId === textOf(route.params?.id) || !navigation.isFocused()) return;
+    navigation.setParams({ id: shownId });
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) shownPage.current = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (width > 0) showPage(Math.round(event.nativeEvent.contentOffset.x / width));
   };
   useArrowKeys((step) => {
     const next = shownPage.current + step;
     if (!navigation.isFocused() || next < 0 || next >= list.length) return;
-    shownPage.current = next;
+    showPage(next);
     pager.current?.scrollToIndex({ index: next, animated: true });
   });
 

@@ -32,8 +32,15 @@ const FIELDS_AFTER_COUNTRY: {
   { name: 'email', label: 'Email', required: true, keyboard: 'email-address' },
 ];
 
-/** The customer form's values; the country is chosen from `countries` on the Country screen. */
-export function useCustomerForm(navigation: StackNavigation, countries: readonly string[]) {
+/**
+ * The customer form's values; the country is chosen from `countries` on the Country screen. The
+ * upload form names its customer, so that the picker's address leads back to that form.
+ */
+export function useCustomerForm(
+  navigation: StackNavigation,
+  countries: readonly string[],
+  customerId?: string,
+) {
   const [values, setValues] = useState<CustomerFormValues>(EMPTY_FORM);
 
   const change = useCallback((name: keyof CustomerFormValues, value: string) => {
@@ -49,6 +56,7 @@ export function useCustomerForm(navigation: StackNavigation, countries: readonly
       list: countries,
       selected: values.country,
       return: returnCountry,
+      ...(customerId ? { customer_id: customerId } : {}),
     });
   };
 

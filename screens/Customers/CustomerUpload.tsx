@@ -30,7 +30,11 @@ import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
 export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUpload'>) {
   const [customerId] = useState(() => fieldText(route.params?.customer_id));
   const [countries, setCountries] = useState<string[]>([]);
-  const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
+  const { values, setValues, change, chooseCountry } = useCustomerForm(
+    navigation,
+    countries,
+    customerId,
+  );
   const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [previews, setPreviews] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PrintPdfParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
+import { isCompanyDocument } from '../../services/documentAddress';
 import { openAddress } from '../../services/openAddress';
 import { requestData, showToast } from '../../services/request';
 import { setting } from '../../services/setting';
@@ -37,7 +38,9 @@ const debugLog = (line: unknown) => console.log(line);
 /** One sales document as a PDF, with its download and, for quotations, its e-mail. */
 export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
   const params: PrintPdfParams = route.params ?? { title: '', source: '' };
-  const source = textOf(params.source);
+  // Only the company's own documents are shown, opened or named in an e-mail request: a link
+  // could otherwise put any file of any site under the company's name.
+  const source = isCompanyDocument(params.source) ? params.source : '';
   const withEmail = EMAIL_TITLES.includes(textOf(params.title));
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
@@ -51,7 +54,7 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
     busy.current = true;
     setLoading(true);
     try {
-      const result = await requestData('POST', '', emailFields(params));
+      const result = await requestData('POST', '', emailFields({ ...params, source }));
       showToast(result.message);
     } finally {
       busy.current = false;
@@ -61,7 +64,7 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
 
   const _download = () => {
     // Whether the phone could open it is not this screen's concern.
-    void openAddress(source);
+    if (source !== '') void openAddress(source);
   };
 
   return (

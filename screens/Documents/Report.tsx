@@ -24,6 +24,11 @@ const START_YEAR = new Date().getFullYear();
 // The report's pages come from the company's site; links elsewhere open outside the app.
 const REPORT_ORIGINS = [setting.url];
 
+/** A year as the route gives it (four digits), or null. */
+export function yearOf(value: unknown): number | null {
+  return /^\d{4}$/.test(String(value)) ? Number(value) : null;
+}
+
 interface StepButtonProps {
   text: string;
   label: string;
@@ -49,12 +54,13 @@ function StepButton({ text, label, onPress, style, testID }: StepButtonProps) {
 }
 
 /** The signed-in user's yearly report, a page of the company's site, one year at a time. */
-export function Report({ navigation }: ScreenProps<'Report'>) {
+export function Report({ navigation, route }: ScreenProps<'Report'>) {
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState(true);
   // null while the session is being read; an empty text when nobody is signed in.
   const [address, setAddress] = useState<string | null>(null);
-  const [year, setYear] = useState(START_YEAR);
+  // The year on show is in the route (and so in the address): a reload keeps it.
+  const [year, setYear] = useState(() => yearOf(route.params?.year) ?? START_YEAR);
 
   useEffect(() => {
     let active = true;
@@ -71,7 +77,9 @@ export function Report({ navigation }: ScreenProps<'Report'>) {
   }, []);
 
   const _call = (direction: 'previous' | 'next', shown: number) => {
-    setYear(direction === 'previous' ? shown - 1 : shown + 1);
+    const next = direction === 'previous' ? shown - 1 : shown + 1;
+    setYear(next);
+    navigation.setParams({ year: String(next) });
     setLoading(true);
   };
 

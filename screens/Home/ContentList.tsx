@@ -9,6 +9,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
+import { articleKey, rememberNews } from './newsArticles';
 
 /** One entry of the news or the video list, kept whole as the server sends it. */
 export type ContentEntry = Record<string, unknown>;
@@ -57,7 +58,8 @@ const Row = memo(function Row({ kind, entry, index, navigation }: RowProps) {
       title={title}
       image={image}
       goTo={news ? 'NewsDetails' : 'CustomLinking'}
-      goToParam={news ? { image, title, content: textOf(entry.content) } : textOf(entry.youtube)}
+      // The article travels by its key only; its page is drawn from the list the app fetched.
+      goToParam={news ? articleKey(entry, index) : textOf(entry.youtube)}
       testID={`${kind}-item-${index}`}
     />
   );
@@ -131,6 +133,10 @@ export function ContentList({ kind, navigation }: ContentListProps) {
       mounted.current = false;
     };
   }, [cacheKey, listRequest]);
+
+  useEffect(() => {
+    if (kind === 'news') rememberNews(list);
+  }, [kind, list]);
 
   const onRefresh = useCallback(() => {
     current.current = 1;

@@ -11,6 +11,7 @@ import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
 import { requestData } from '../../services/request';
 import { setting } from '../../services/setting';
+import { isSitePage } from '../../services/sitePages';
 import { getKey, saveKey } from '../../services/store';
 
 export type { PagesParams };
@@ -45,6 +46,9 @@ export function Pages({ navigation, route }: ScreenProps<'Pages'>) {
 
   useEffect(() => {
     mounted.current = true;
+    // Only the company's site pages are asked for: the operation named by a page's type and
+    // action is sent with the user's session.
+    if (!isSitePage(type, action)) return undefined;
     const key = pageKey(type, action);
     void (async () => {
       setLoading(true);

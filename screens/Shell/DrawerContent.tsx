@@ -104,6 +104,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   }, []);
 
   const signOut = async () => {
+    // Home shows with the menu closed at once, as at a fresh start, while the server is told and
+    // the app starts again (which may keep this very screen).
+    closeDrawer(navigation);
     const session = await loadAuthInfo();
     await removeAllKey(navigation);
     setSignedIn(false);

@@ -105,6 +105,17 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
       return before;
     },
 
+    uploadTallies: async (scopes, hour) => {
+      const rows = await db.all<{ scope: string; count: number; bytes: number }>(
+        `SELECT scope, count, bytes FROM upload_tally WHERE hour = ? AND scope IN (${scopes.map(() => '?').join(', ')})`,
+        [hour, ...scopes],
+      );
+      return scopes.map((scope) => {
+        const row = rows.find((r) => r.scope === scope);
+        return { scope, count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
+      });
+    },
+
     addMedia: (photo) => insertMedia(photo, null),
     media: (id) =>
       db.get<MediaRow>('SELECT mime, file FROM media WHERE id = ? AND ref IS NULL', [id]),

@@ -258,6 +258,8 @@ export interface Store {
   // visitors' uploads per hour, inside a transaction
   /** Adds one upload of `bytes` to each scope's tally of that hour; answers the tallies before it. */
   tallyUpload(scopes: string[], hour: number, bytes: number): Promise<{ scope: string; count: number; bytes: number }[]>;
+  /** The tallies of that hour as they stand, counting nothing. */
+  uploadTallies(scopes: string[], hour: number): Promise<{ scope: string; count: number; bytes: number }[]>;
 
   // pictures (their data lies in the files module)
   /** the name of every file in the files module that a row names (pictures and PDFs) */

@@ -1,40 +1,140 @@
 // Photo texts sent by the app: "data:image/png;base64," + base64, several joined by "||||||".
-// The prefix always says PNG, so the real format is read from the picture's first bytes.
-import { bad } from './protocol.ts';
+// The prefix always says PNG, so the real format is read from the picture itself.
+//
+// A photo list can be tens of megabytes. It is read in two steps, each pausing every megabyte so
+// that other requests are answered meanwhile: `splitPhotos` undoes the form's percent-encoding
+// and finds each photo and its size without decoding it (so limits can be checked first), and
+// `decode` then turns the base64 into pictures and reads each one whole.
 import type { NewPhoto } from '../db/store.ts';
+import { fieldBytes, pause, STEP_BYTES, type FormRecord } from './form.ts';
+import { readPicture } from './picture-check.ts';
+import { bad } from './protocol.ts';
 
 export const PHOTO_SEPARATOR = '||||||';
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const PREFIX = /^data:image\/[a-z+.-]{1,20};base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const BASE64 = /^[A-Za-z0-9+/]*$/;
+const BASE64_END = /^[A-Za-z0-9+/]*={0,2}$/;
+const SEPARATOR = Buffer.from(PHOTO_SEPARATOR);
 
-function sniff(data: Buffer): string | null {
-  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length > 12 && data.toString('ascii', 0, 4) === 'RIFF' && data.toString('ascii', 8, 12) === 'WEBP')
-    return 'image/webp';
-  return null;
+const HEX = new Int8Array(256).fill(-1);
+for (const [i, c] of [...'0123456789abcdef'].entries()) {
+  HEX[c.charCodeAt(0)] = i;
+  HEX[c.toUpperCase().charCodeAt(0)] = i;
 }
 
-/** One data text to a picture, or a refusal naming which photo is wrong. */
-export function decodePhoto(text: string, label = 'The photo'): NewPhoto {
-  const prefix = PREFIX.exec(text);
+/** Undoes percent-encoding in place ("+" is a blank), pausing every megabyte. */
+async function percentDecode(raw: Buffer): Promise<Buffer> {
+  let w = 0;
+  let r = 0;
+  while (r < raw.length) {
+    const stop = Math.min(raw.length, r + STEP_BYTES);
+    while (r < stop) {
+      const c = raw[r];
+      if (c === 0x25) {
+        const high = r + 2 < raw.length ? HEX[raw[r + 1]] : -1;
+        const low = r + 2 < raw.length ? HEX[raw[r + 2]] : -1;
+        if (high < 0 || low < 0) throw bad('The form is not valid percent-encoding.');
+        raw[w++] = (high << 4) | low;
+        r += 3;
+      } else {
+        raw[w++] = c === 0x2b ? 0x20 : c;
+        r += 1;
+      }
+    }
+    if (r < raw.length) await pause();
+  }
+  return raw.subarray(0, w);
+}
+
+/** Base64 to bytes, a megabyte at a time; refuses anything but base64. */
+async function decodeBase64(payload: Buffer, label: string): Promise<Buffer> {
+  const out = Buffer.allocUnsafe(Math.ceil((payload.length * 3) / 4));
+  let written = 0;
+  const step = STEP_BYTES - (STEP_BYTES % 4);
+  for (let at = 0; at < payload.length; at += step) {
+    const end = Math.min(payload.length, at + step);
+    const text = payload.toString('latin1', at, end);
+    if (!(end === payload.length ? BASE64_END : BASE64).test(text)) throw bad(`${label} is not valid base64.`);
+    written += out.write(text, written, 'base64');
+    if (end < payload.length) await pause();
+  }
+  return out.subarray(0, written);
+}
+
+export interface PhotoList {
+  /** the bytes the photos take once decoded */
+  bytes: number;
+  decode(): Promise<NewPhoto[]>;
+}
+
+interface Part {
+  label: string;
+  payload: Buffer;
+}
+
+function decodedLength(payload: Buffer): number {
+  let padding = 0;
+  while (padding < 2 && payload.length > padding && payload[payload.length - 1 - padding] === 0x3d) padding++;
+  return Math.floor((payload.length * 3) / 4) - padding;
+}
+
+function photoPart(text: Buffer, label: string): Part {
+  const prefix = PREFIX.exec(text.toString('latin1', 0, Math.min(text.length, 48)));
   if (!prefix) throw bad(`${label} is not a picture sent as a data text.`);
-  const payload = text.slice(prefix[0].length);
-  if (payload.length === 0 || !BASE64.test(payload) || payload.length % 4 === 1)
-    throw bad(`${label} is not valid base64.`);
-  if (payload.length > (MAX_PHOTO_BYTES * 4) / 3 + 4)
-    throw bad(`${label} is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB.`);
-  const data = Buffer.from(payload, 'base64');
-  const mime = sniff(data);
-  if (!mime) throw bad(`${label} is not a PNG, JPEG or WebP picture.`);
-  return { mime, data };
+  const payload = text.subarray(prefix[0].length);
+  if (payload.length === 0 || payload.length % 4 === 1) throw bad(`${label} is not valid base64.`);
+  if (decodedLength(payload) > MAX_PHOTO_BYTES) throw bad(`${label} is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB.`);
+  return { label, payload };
 }
 
-export function decodePhotoList(text: string, min: number, max: number): NewPhoto[] {
-  const parts = text === '' ? [] : text.split(PHOTO_SEPARATOR);
-  if (parts.length < min) throw bad(min === 1 ? 'Please add a photo.' : `Please add at least ${min} photos.`);
-  if (parts.length > max) throw bad(`At most ${max} photos can be sent at once.`);
-  return parts.map((p, i) => decodePhoto(p, `Photo ${i + 1}`));
+async function decodePart(part: Part): Promise<NewPhoto> {
+  const data = await decodeBase64(part.payload, part.label);
+  const picture = readPicture(data);
+  if (!picture) throw bad(`${part.label} is not a PNG, JPEG or WebP picture.`);
+  return { mime: picture.mime, data };
+}
+
+// A large value is decoded where it lies, so each field is read once.
+async function fieldText(record: FormRecord, name: string): Promise<Buffer> {
+  const field = fieldBytes(record, name);
+  if (!field) return Buffer.alloc(0);
+  return field.encoded ? percentDecode(field.bytes) : field.bytes;
+}
+
+/** The photo list of a field, `min` to `max` photos, each found and measured but not yet decoded. */
+export async function splitPhotos(record: FormRecord, name: string, min: number, max: number): Promise<PhotoList> {
+  const text = await fieldText(record, name);
+  const texts: Buffer[] = [];
+  for (let at = 0; text.length > 0; ) {
+    const next = text.indexOf(SEPARATOR, at);
+    texts.push(text.subarray(at, next < 0 ? text.length : next));
+    if (next < 0 || texts.length > max) break;
+    at = next + SEPARATOR.length;
+  }
+  if (texts.length < min) throw bad(min === 1 ? 'Please add a photo.' : `Please add at least ${min} photos.`);
+  if (texts.length > max) throw bad(`At most ${max} photos can be sent at once.`);
+  const parts = texts.map((t, i) => photoPart(t, `Photo ${i + 1}`));
+  return {
+    bytes: parts.reduce((sum, p) => sum + decodedLength(p.payload), 0),
+    async decode() {
+      const photos: NewPhoto[] = [];
+      for (const part of parts) photos.push(await decodePart(part));
+      return photos;
+    },
+  };
+}
+
+/** One photo sent alone in a field, decoded and read whole. */
+export async function readPhoto(record: FormRecord, name: string, label: string): Promise<NewPhoto> {
+  if (!fieldBytes(record, name)) throw bad(`The field "${name}" is missing.`);
+  return decodePart(photoPart(await fieldText(record, name), label));
+}
+
+/** The least the field's photos can take once decoded, known without reading them. */
+export function photoBytesAtLeast(record: FormRecord, name: string): number {
+  const field = fieldBytes(record, name);
+  if (!field) return 0;
+  // Each base64 character takes at most three bytes percent-encoded, and gives 3/4 of a byte.
+  return Math.max(0, Math.floor(field.bytes.length / (field.encoded ? 4 : 4 / 3)) - 1024);
 }

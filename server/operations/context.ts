@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store, UserRow } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
-import type { SignInThrottle } from '../lib/auth.ts';
+import type { SignInThrottle } from '../lib/sign-in-limits.ts';
 import type { AnswerCache } from '../lib/answer-cache.ts';
+import type { BodyGate } from '../lib/body-gate.ts';
 import type { FileStore } from '../lib/files.ts';
 import { hashToken } from '../lib/auth.ts';
 import { Refusal, SESSION_REFUSED, forbidden, type Answer } from '../lib/protocol.ts';
@@ -19,6 +20,8 @@ export interface Services {
   answers: AnswerCache;
   mailer: Mailer;
   cardReader: CardReader;
+  /** the few places for large request bodies, shared by both listeners */
+  bodyGate: BodyGate;
   /** public base address of the main listener, e.g. http://localhost:8080 */
   base: () => string;
   /** port the main listener listens on (known once it listens) */

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
-import { decodePhoto, decodePhotoList } from '../lib/photos.ts';
+import { photoBytesAtLeast, readPhoto, splitPhotos } from '../lib/photos.ts';
 import { Refusal, bad, ok } from '../lib/protocol.ts';
 import { keepPhotos } from '../lib/files.ts';
 import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
@@ -25,8 +25,6 @@ const formFields = {
 const newFields = z.object(formFields);
 const uploadFields = z.object({ ...formFields, customer_id: customerId });
 const selectFields = z.object({ customer_id: customerId });
-const namecardFields = z.object({ image: z.string().min(1) });
-const visitorFields = z.object({ photos: z.string().default('') });
 
 async function customerInput(
   ctx: Context,
@@ -59,21 +57,35 @@ function customerAnswer(c: ContactRecord, base: string): Record<string, unknown>
   };
 }
 
-/**
- * Visitors' name cards are limited per address (how many, how many bytes) and in bytes from all
- * addresses together, each per hour. The tally and the card are written in one transaction: a
- * refused or failed upload counts for nothing.
- */
-async function countVisitorUpload(ctx: Context, bytes: number, now: number): Promise<void> {
+type Tally = { count: number; bytes: number };
+
+/** Refuses a visitor's card of `bytes` that the tallies of the hour have no room for. */
+function checkVisitorRoom(ctx: Context, mine: Tally, all: Tally, bytes: number): void {
   const { settings } = ctx;
-  const hour = Math.floor(now / 3_600_000);
-  const [mine, all] = await ctx.store.tallyUpload([`address:${ctx.ip}`, 'all'], hour, bytes);
   if (mine.count + 1 > settings.visitorUploadsPerHour || mine.bytes + bytes > settings.visitorBytesPerHour) {
     throw new Refusal(429, 'Too many name cards from your address in the last hour. Please try again later.');
   }
   if (all.bytes + bytes > settings.visitorTotalBytesPerHour) {
     throw new Refusal(429, 'We cannot take more name cards this hour. Please try again later.');
   }
+}
+
+const visitorScopes = (ctx: Context) => [`address:${ctx.ip}`, 'all'];
+
+/** Looks at the hour's tallies without counting: a card they have no room for is refused unread. */
+async function visitorHasRoom(ctx: Context, bytes: number, now: number): Promise<void> {
+  const [mine, all] = await ctx.store.uploadTallies(visitorScopes(ctx), Math.floor(now / 3_600_000));
+  checkVisitorRoom(ctx, mine, all, bytes);
+}
+
+/**
+ * Visitors' name cards are limited per address (how many, how many bytes) and in bytes from all
+ * addresses together, each per hour. The tally and the card are written in one transaction: a
+ * refused or failed upload counts for nothing.
+ */
+async function countVisitorUpload(ctx: Context, bytes: number, now: number): Promise<void> {
+  const [mine, all] = await ctx.store.tallyUpload(visitorScopes(ctx), Math.floor(now / 3_600_000), bytes);
+  checkVisitorRoom(ctx, mine, all, bytes);
 }
 
 export const customerOperations: OperationGroup = {
@@ -98,8 +110,7 @@ export const customerOperations: OperationGroup = {
 
   'customer/namecard': async (ctx) => {
     await ctx.requireStaff();
-    const { image } = readFields(namecardFields, ctx.fields);
-    const photo = decodePhoto(image, 'The name-card photo');
+    const photo = await readPhoto(ctx.fields, 'image', 'The name-card photo');
     let found: Awaited<ReturnType<typeof ctx.cardReader.read>>;
     try {
       found = await ctx.cardReader.read(photo.data);
@@ -116,7 +127,7 @@ export const customerOperations: OperationGroup = {
     await ctx.requireStaff();
     const f = readFields(newFields, ctx.fields);
     const input = await customerInput(ctx, f);
-    const photos = decodePhotoList(f.photos, 1, 3);
+    const photos = await (await splitPhotos(ctx.fields, 'photos', 1, 3)).decode();
     const created = await ctx.store.createCustomer(input, await keepPhotos(ctx.files, photos));
     return ok(customerAnswer(created, ctx.base()));
   },
@@ -143,15 +154,19 @@ export const customerOperations: OperationGroup = {
     const f = readFields(uploadFields, ctx.fields);
     if (!(await ctx.store.contact(Number(f.customer_id)))) throw bad(`No customer has the id ${f.customer_id}.`);
     const input = await customerInput(ctx, f);
-    const photos = decodePhotoList(f.photos, 0, 20);
+    const photos = await (await splitPhotos(ctx.fields, 'photos', 0, 20)).decode();
     const updated = await ctx.store.updateCustomer(Number(f.customer_id), input, await keepPhotos(ctx.files, photos));
     return ok(customerAnswer(updated, ctx.base()));
   },
 
   'namecard/new': async (ctx) => {
-    const { photos } = readFields(visitorFields, ctx.fields);
-    const pictures = decodePhotoList(photos, 1, 10);
+    // The hour's limits are looked at before the photos are read, first with the least the body
+    // can hold, then with the photos' own sizes; the count itself is taken with the card.
     const now = Date.now();
+    await visitorHasRoom(ctx, photoBytesAtLeast(ctx.fields, 'photos'), now);
+    const list = await splitPhotos(ctx.fields, 'photos', 1, 10);
+    await visitorHasRoom(ctx, list.bytes, now);
+    const pictures = await list.decode();
     const id = await ctx.store.transaction(async () => {
       await countVisitorUpload(ctx, pictures.reduce((sum, p) => sum + p.data.length, 0), now);
       return ctx.store.addNamecard(await keepPhotos(ctx.files, pictures), now);

@@ -2,6 +2,9 @@
 // request key. A repeated send with a key this server already answered for the same caller gets
 // that first answer again instead of making a second one. The key is taken inside the same
 // transaction as the work, so two sends with one key at the same time cannot both do it.
+// A digest of the send's fields is kept with the answer: the same key with other fields is
+// refused, never answered as if it had been done.
+import { fieldsDigest } from '../lib/form-digest.ts';
 import { single } from '../lib/form.ts';
 import { Refusal, bad, type Answer } from '../lib/protocol.ts';
 import type { Context, Operation } from './context.ts';
@@ -33,18 +36,36 @@ export async function answerOnce(
   const key = requestKey(ctx);
   if (key === '') return operation(ctx);
   const user = await ctx.session();
-  // A visitor's name card is remembered under its key alone; everything else needs a signed-in
-  // user, and a request without one is refused by the operation itself.
+  // A visitor's name card is remembered under its key and the visitor's address; everything
+  // else needs a signed-in user, and a request without one is refused by the operation itself.
   if (!user && name !== 'namecard/new') return operation(ctx);
-  const scope = user ? `user:${user.id}` : 'visitor';
+  const scope = user ? `user:${user.id}` : `visitor:${ctx.ip}`;
+  const digest = await fieldsDigest(ctx.fields);
   const { store } = ctx;
   return store.transaction(async () => {
     const earlier = await store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
-    if (earlier !== null) return JSON.parse(earlier) as Answer;
+    if (earlier !== null) {
+      const kept = JSON.parse(earlier) as KeptAnswer | Answer;
+      if (!('digest' in kept)) return kept;
+      if (kept.digest !== digest) {
+        throw new Refusal(
+          422,
+          'The "request_key" was already used for a send with other fields. Send the changed one with a new key.',
+        );
+      }
+      return kept.answer;
+    }
     const answer = await operation(ctx);
     // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.
     if (answer.result !== 'success') throw new Refusal(answer.status, answer.message);
-    await store.finishRequest(scope, name, key, JSON.stringify(answer));
+    const keep: KeptAnswer = { digest, answer };
+    await store.finishRequest(scope, name, key, JSON.stringify(keep));
     return answer;
   });
+}
+
+/** What is kept under a key: the answer and the digest of the fields it was made from. */
+interface KeptAnswer {
+  digest: string;
+  answer: Answer;
 }

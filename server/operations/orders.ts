@@ -6,6 +6,7 @@ import { readFields, optionalText, text, wholeNumber, yesNo, type FormRecord } f
 import { parseCents } from '../lib/money.ts';
 import { Refusal, bad, forbidden, ok, type Answer } from '../lib/protocol.ts';
 import { renderDocumentPdf, type PdfVariant } from '../pdf/documents.ts';
+import { UNPAGED_CAP } from './catalogue.ts';
 import type { Context, OperationGroup } from './context.ts';
 
 export const MAX_LINES = 500;
@@ -51,22 +52,27 @@ function listOperation(kind: DocumentKind) {
   return async (ctx: Context): Promise<Answer> => {
     const user = await ctx.requireUser();
     const f = readFields(listFields, ctx.fields);
-    const limit = f.pagination === 'yes' ? f.limit : 100;
+    const paged = f.pagination === 'yes';
     const rows = await ctx.store.listDocuments({
       kind,
       scope: scopeOf(user),
       search: f.search,
-      offset: f.pagination === 'yes' ? (f.current - 1) * f.limit : 0,
-      limit,
+      offset: paged ? (f.current - 1) * f.limit : 0,
+      limit: paged ? f.limit : UNPAGED_CAP + 1,
     });
+    // An unpaged list answers every document; the cap only guards against a runaway list, and
+    // an answer cut at it says so.
+    const cut = !paged && rows.length > UNPAGED_CAP;
     return ok(
-      rows.map((r) => ({
+      (cut ? rows.slice(0, UNPAGED_CAP) : rows).map((r) => ({
         id: String(r.id),
         encode: r.encode,
         company_name: r.companyName,
         so: r.so,
         date: r.date,
       })),
+      undefined,
+      cut ? `Only the newest ${UNPAGED_CAP} documents are shown; search to find the others.` : undefined,
     );
   };
 }

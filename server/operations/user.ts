@@ -14,13 +14,10 @@ export const userOperations: OperationGroup = {
   'user/login': async (ctx) => {
     const { username, password } = readFields(loginFields, ctx.fields);
     // The attempt counts before the password is checked, so attempts sent at once wait alike.
-    const { wait, byAccount } = await ctx.throttle.take(ctx.ip, username);
+    const { wait, heldBy } = await ctx.throttle.take(ctx.ip, username);
     if (wait > 0) {
-      throw new Refusal(
-        429,
-        `Too many failed sign-ins ${byAccount ? 'for this account' : 'from your address'}. ` +
-          `Try again in ${Math.ceil(wait / 1000)} seconds.`,
-      );
+      const whose = { pair: 'for this account from your address', address: 'from your address', account: 'for this account' };
+      throw new Refusal(429, `Too many failed sign-ins ${whose[heldBy]}. Try again in ${Math.ceil(wait / 1000)} seconds.`);
     }
     const user = await ctx.store.userByName(username);
     const good = await verifyPassword(password, user?.passwordHash);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { createCanvas } from '@napi-rs/canvas';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
 import { fakeCardReader, list, record, startTestServer, until, type Session, type TestServer } from './helpers.ts';
@@ -135,6 +136,41 @@ describe('namecard / new', () => {
     const a = await t.post({ action: 'new', type: 'namecard', photos: `${PNG}||||||${PNG}` }, { upload: true });
     assert.equal(a.status, 200, a.message);
   });
+
+  const drawn = (mime: 'image/jpeg' | 'image/webp') => createCanvas(40, 24).toBuffer(mime as 'image/jpeg');
+  const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+  const pictures: [string, Buffer, string | null][] = [
+    ['a PNG', drawNamecard(undefined, 120), 'image/png'],
+    ['a JPEG', drawn('image/jpeg'), 'image/jpeg'],
+    ['a WebP', drawn('image/webp'), 'image/webp'],
+    ['a PNG signature followed by HTML', Buffer.concat([drawNamecard(undefined, 120).subarray(0, 8), html]), null],
+    ['a PNG cut short', drawNamecard(undefined, 120).subarray(0, 300), null],
+    ['a PNG with HTML in place of its pixels', Buffer.concat([drawNamecard(undefined, 120).subarray(0, 33), html]), null],
+    ['a JPEG start followed by HTML', Buffer.concat([drawn('image/jpeg').subarray(0, 4), html]), null],
+    ['a WebP header followed by HTML', Buffer.concat([drawn('image/webp').subarray(0, 16), html]), null],
+  ];
+  for (const [name, data, mime] of pictures) {
+    test(`${mime ? 'keeps' : 'refuses'} ${name}, read whole before it is kept`, async () => {
+      const cards = async () => Number((await t.server.database.driver.get<{ n: number }>('SELECT count(*) AS n FROM namecards'))?.n);
+      const before = await cards();
+      const a = await t.post(
+        { action: 'new', type: 'namecard', photos: `data:image/png;base64,${data.toString('base64')}` },
+        { upload: true },
+      );
+      if (mime === null) {
+        assert.equal(a.status, 400);
+        assert.match(a.message, /Photo 1 is not a PNG, JPEG or WebP picture/);
+        assert.equal(await cards(), before);
+        return;
+      }
+      assert.equal(a.status, 200, a.message);
+      const kept = await t.server.database.driver.get<{ mime: string }>(
+        'SELECT m.mime FROM namecard_photos p JOIN media m ON m.id = p.media_id WHERE p.namecard_id = ?',
+        [Number(record(a).id)],
+      );
+      assert.equal(kept?.mime, mime);
+    });
+  }
   test('refuses an empty gallery', async () => {
     const a = await t.post({ action: 'new', type: 'namecard', photos: '' }, { upload: true });
     assert.equal(a.status, 400);
@@ -180,7 +216,10 @@ describe('customer / namecard', () => {
       const card = drawNamecard();
       const send = (png: Buffer) =>
         real.post({ type: 'customer', action: 'namecard', image: `data:image/png;base64,${png.toString('base64')}`, ...s });
-      const broken = await send(card.subarray(0, 300));
+      // Whole in its structure, but its pixel data is no deflate stream.
+      const garbled = Buffer.from(card);
+      garbled.fill(0x55, garbled.indexOf('IDAT') + 4, garbled.indexOf('IDAT') + 200);
+      const broken = await send(garbled);
       assert.equal(broken.status, 400);
       assert.match(broken.message, /could not be read as a picture/);
       const read = await send(card);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -148,4 +149,34 @@ export function list(answer: Answer): Record<string, unknown>[] {
 
 export function record(answer: Answer): Record<string, unknown> {
   return answer.content as Record<string, unknown>;
+}
+
+/** Posts from another loopback address (127.0.0.x), as a different client would. */
+export function postFrom(t: TestServer, from: string, fields: Fields, upload = false): Promise<Answer> {
+  const body = encodeForm(fields);
+  const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text) as Answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import {
   list,
+  postFrom,
   record,
   startTestServer,
   type Answer,
@@ -15,6 +16,7 @@ let t: TestServer;
 let admin: Session;
 let sales: Session;
 const PNG = `data:image/png;base64,${drawNamecard(undefined, 120).toString('base64')}`;
+const OTHER_PNG = `data:image/png;base64,${drawNamecard(undefined, 160).toString('base64')}`;
 
 before(async () => {
   t = await startTestServer();
@@ -38,6 +40,8 @@ const sends: {
   name: string;
   upload: boolean;
   fields: (s: Session | null) => Record<string, string>;
+  /** the same send with other content */
+  other: Record<string, string>;
 }[] = [
   {
     name: 'order / quotation-new',
@@ -50,11 +54,13 @@ const sends: {
       'item_unitprice[5]': '1.50',
       ...s,
     }),
+    other: { 'item[5]': '3' },
   },
   {
     name: 'customer / new2',
     upload: true,
     fields: (s) => ({ type: 'customer', action: 'new2', ...customerForm, ...s }),
+    other: { company_name: 'Twice Over Ltd' },
   },
   {
     name: 'customer / upload',
@@ -67,13 +73,18 @@ const sends: {
       company_name: 'Bluewater Trading Ltd',
       ...s,
     }),
+    other: { photos: OTHER_PNG },
   },
   {
     name: 'namecard / new',
     upload: true,
     fields: () => ({ type: 'namecard', action: 'new', photos: PNG }),
+    other: { photos: OTHER_PNG },
   },
 ];
+
+const documentCount = async () =>
+  list(await t.post({ type: 'order', action: 'quotation-draft', pagination: 'no', ...admin })).length;
 
 const send = (s: (typeof sends)[number], session: Session | null, key?: string): Promise<Answer> =>
   t.post(
@@ -97,6 +108,21 @@ describe('a send with a request key is carried out once', () => {
       assert.notEqual(made(other), made(first));
       const [plain1, plain2] = [await send(s, admin), await send(s, admin)];
       assert.notEqual(made(plain1), made(plain2));
+    });
+  }
+
+  for (const s of sends) {
+    test(`${s.name}: the same key with other fields is refused with 422 and the key keeps its first answer`, async () => {
+      const key = freshKey();
+      const first = await send(s, admin, key);
+      assert.equal(first.status, 200, first.message);
+      const documents = await documentCount();
+      const changed = await t.post({ ...s.fields(admin), ...s.other, request_key: key }, { upload: s.upload });
+      assert.equal(changed.status, 422);
+      assert.notEqual(changed.result, 'success');
+      assert.match(changed.message, /"request_key" was already used for a send with other fields/);
+      assert.equal(await documentCount(), documents);
+      assert.deepEqual(await send(s, admin, key), first);
     });
   }
 
@@ -136,10 +162,21 @@ describe('a send with a request key is carried out once', () => {
     assert.match(String(record(mended).so), /^QD-/);
   });
 
-  test('a visitor name card is remembered under its key alone, a session not needed', async () => {
+  test("a visitor's name card is remembered under its key and address, a session not needed", async () => {
     const key = freshKey();
-    const first = await send(sends[3], null, key);
-    assert.deepEqual(await send(sends[3], null, key), first);
+    const card = (photos: string) => ({ type: 'namecard', action: 'new', photos, request_key: key });
+    const first = await postFrom(t, '127.0.5.1', card(PNG), true);
+    assert.equal(first.status, 200, first.message);
+    assert.deepEqual(await postFrom(t, '127.0.5.1', card(PNG), true), first);
+    // Another visitor's card with the same key is a card of its own, whatever it holds.
+    for (const [from, photos] of [
+      ['127.0.5.2', OTHER_PNG],
+      ['127.0.5.3', PNG],
+    ]) {
+      const other = await postFrom(t, from, card(photos), true);
+      assert.equal(other.status, 200, other.message);
+      assert.notEqual(record(other).id, record(first).id);
+    }
   });
 
   const badKeys: [string, string][] = [

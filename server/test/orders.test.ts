@@ -299,3 +299,17 @@ describe('the report page', () => {
     assert.match(await refused.text(), /Please login first\./);
   });
 });
+
+test('an unpaged document list answers every entry, the same as its pages one after the other', async () => {
+  for (let i = 0; i < 100; i++) assert.equal((await t.post(draftCart([[5, 1, '1.00', '']], sales))).status, 200);
+  const pages: unknown[] = [];
+  for (let current = 1; ; current++) {
+    const page = list(await listPage('quotation-draft', sales, { current, limit: 50 }));
+    if (page.length === 0) break;
+    pages.push(...page);
+  }
+  assert.ok(pages.length > 100, String(pages.length));
+  const whole = await listPage('quotation-draft', sales, { pagination: 'no' });
+  assert.equal(whole.message, 'Success');
+  assert.deepEqual(list(whole), pages);
+});

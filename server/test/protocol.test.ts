@@ -31,6 +31,7 @@ describe('the request envelope', () => {
     ['a broken percent sequence', 'type=user&action=login&username=%E0%A4%A', undefined, 400, /percent-encoding/],
     ['an upload operation at the main address', 'type=namecard&action=new&photos=', undefined, 400, /upload address/],
     ['a field named __proto__', 'type=user&action=login&__proto__=x&username=a&password=b', undefined, 401, /not right/],
+    ['more fields than any form has', `type=user&action=login&${'a=1&'.repeat(5001)}`, undefined, 400, /more than 5000 fields/],
   ];
   for (const [name, body, type, status, message] of bad) {
     test(`answers ${status} to ${name}`, async () => {

@@ -1,56 +1,26 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SignInThrottle } from '../lib/auth.ts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from '../lib/sign-in-limits.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import {
-  encodeForm,
-  startTestServer,
-  type Answer,
-  type Fields,
-  type TestServer,
-} from './helpers.ts';
+import { postFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { folderFiles } from '../lib/files.ts';
-
-/** Posts from another loopback address (127.0.0.x), as a different client would. */
-function postFrom(t: TestServer, from: string, fields: Fields, upload = false): Promise<Answer> {
-  const body = encodeForm(fields);
-  const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Answer));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const wrong = (username: string) => ({
   type: 'user',
   action: 'login',
   username,
   password: 'not-the-password',
+});
+const right = (username: string) => ({
+  type: 'user',
+  action: 'login',
+  username,
+  password: DEFAULT_DEMO_PASSWORD,
 });
 
 describe('sign-in throttle', () => {
@@ -73,50 +43,93 @@ describe('sign-in throttle', () => {
     );
   });
 
-  test('wrong passwords for one account spread over many addresses are limited per account', async () => {
+  test('an account guessed from many addresses holds back the addresses that failed, not the owner', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 30; i++)
+    for (let i = 0; i < 40; i++)
       statuses.push((await postFrom(t, `127.0.1.${1 + (i % 10)}`, wrong('customer'))).status);
-    assert.equal(statuses.filter((s) => s === 401).length, 10, statuses.join(' '));
-    const blocked = await postFrom(t, '127.0.1.99', {
-      ...wrong('customer'),
-      password: t.settings.demoPassword,
-    });
-    assert.equal(blocked.status, 429);
-    assert.match(blocked.message, /for this account\. Try again in \d+ seconds/);
-    // Another account from the same addresses is not held back.
-    assert.equal(
-      (await postFrom(t, '127.0.1.1', { ...wrong('admin'), password: t.settings.demoPassword }))
-        .status,
-      200,
-    );
+    assert.ok(statuses.includes(429), statuses.join(' '));
+    const held = await postFrom(t, '127.0.1.1', wrong('customer'));
+    assert.equal(held.status, 429);
+    assert.match(held.message, /for this account\. Try again in \d+ seconds/);
+    // The owner, from an address that has not failed, gets in at once.
+    const owner = await postFrom(t, '127.0.1.99', right('customer'));
+    assert.equal(owner.status, 200, owner.message);
   });
 
-  test('a stranger holds an account back no longer than the longest wait, and the owner then clears it', async () => {
+  test('the owner signs in from their own address while a stranger keeps guessing from others', async () => {
+    let guessing = true;
+    const stranger: number[] = [];
+    let slowed!: () => void;
+    const heldBack = new Promise<void>((resolve) => (slowed = resolve));
+    const guesses = (async () => {
+      for (let i = 0; guessing; i++) {
+        stranger.push((await postFrom(t, `127.0.3.${1 + (i % 5)}`, wrong('admin'))).status);
+        if (stranger.at(-1) === 429) slowed();
+      }
+    })();
+    const owner: number[] = [];
+    try {
+      // The owner comes once the stranger is being held back, and again and again after.
+      await heldBack;
+      while (owner.length < 12 || stranger.length < 60) {
+        owner.push((await postFrom(t, '127.0.3.200', right('admin'))).status);
+      }
+    } finally {
+      guessing = false;
+      await guesses;
+    }
+    assert.deepEqual(new Set(owner), new Set([200]), owner.join(' '));
+  });
+
+  test('an address that failed waits at most the longest wait, for every account; another address is not held', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-throttle-'));
     const db = await openSqlite(path.join(dir, 'db.sqlite'), folderFiles(path.join(dir, 'files')));
     try {
-      const throttle = new SignInThrottle(db.store);
+      const throttle = new SignInThrottle(db.store, { ...DEFAULT_SIGN_IN_LIMITS, maxWaitMs: 30_000 });
       let now = 1_000_000;
-      // Two hundred guesses from fresh addresses, each taken the moment the wait ends.
-      for (let i = 0; i < 200; i++) {
-        let answer = await throttle.take(`10.0.${i >> 8}.${i & 255}`, 'admin', now);
+      for (let i = 0; i < 40; i++) {
+        let answer = await throttle.take('10.0.0.1', `name-${i % 4}`, now);
         while (answer.wait > 0) {
-          assert.ok(answer.wait <= 60_000, `wait ${answer.wait}`);
+          assert.ok(answer.wait <= 30_000, `wait ${answer.wait}`);
           now += answer.wait;
-          answer = await throttle.take(`10.0.${i >> 8}.${i & 255}`, 'admin', now);
+          answer = await throttle.take('10.0.0.1', `name-${i % 4}`, now);
         }
       }
-      const owner = await throttle.take('192.168.1.5', 'admin', now + 1);
-      assert.ok(owner.wait > 0 && owner.wait <= 60_000);
-      assert.equal((await throttle.take('192.168.1.5', 'admin', now + 60_000)).wait, 0);
-      await throttle.succeeded('192.168.1.5', 'admin', now + 60_000);
-      assert.equal((await throttle.take('192.168.1.6', 'admin', now + 60_001)).wait, 0);
+      // The address is held back for every account, also one it has not tried.
+      assert.ok((await throttle.take('10.0.0.1', 'sales', now)).wait > 0);
+      assert.equal((await throttle.take('10.0.0.2', 'name-1', now)).wait, 0);
     } finally {
       await db.store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('sign-in counts of an address', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  const ownSignIns: [string, string[]][] = [
+    ['one account', ['admin']],
+    ['one account after another', ['admin', 'customer', 'ghost-1', 'ghost-2', 'ghost-3', 'ghost-4']],
+  ];
+  for (const [name, targets] of ownSignIns) {
+    test(`a guesser's own sign-ins between wrong tries for ${name} do not reset the count`, async () => {
+      const from = `127.0.4.${ownSignIns.findIndex(([n]) => n === name) + 1}`;
+      const statuses: number[] = [];
+      for (const target of [...targets, ...targets].slice(0, 6)) {
+        for (let i = 0; i < 4; i++) statuses.push((await postFrom(t, from, wrong(target))).status);
+        // The guesser's own sign-in gets in until the address is held back for every account.
+        statuses.push((await postFrom(t, from, right('sales'))).status);
+        if (statuses.includes(429)) break;
+        assert.equal(statuses.at(-1), 200);
+      }
+      assert.ok(statuses.includes(429), statuses.join(' '));
+    });
+  }
 });
 
 describe('visitor name cards per hour', () => {
@@ -179,6 +192,40 @@ test('password reminders: one e-mail per account and hour, the same answer every
     ];
     for (const a of answers) assert.deepEqual(a, answers[0]);
     assert.equal(fs.readdirSync(t.settings.outboxDir).length, 1);
+  } finally {
+    await t.close();
+  }
+});
+
+test('every picture, PDF and QR picture is served with nosniff and a type the server chose', async () => {
+  const t = await startTestServer();
+  try {
+    const staff = await t.login('admin');
+    const card = `data:image/png;base64,${drawNamecard(undefined, 120).toString('base64')}`;
+    const made = await t.post(
+      { type: 'customer', action: 'new2', company_name: 'Sniff Ltd', country: 'Norway', email: 'a@sniff.example', photos: card, ...staff },
+      { upload: true },
+    );
+    const photo = await t.post({ type: 'customer', action: 'select', customer_id: String((made.content as { customer_id: string }).customer_id), ...staff });
+    const [doc] = (await t.post({ type: 'order', action: 'quotation-draft', pagination: 'yes', limit: 1, ...staff })).content as { id: string; encode: string }[];
+    const pdf = await t.post({ type: 'order', action: 'quotation-draft-export2', id: doc.id, encode: doc.encode, ...staff });
+    // A picture whose kept type is not a picture type is still not served as that type.
+    await t.server.database.driver.run("UPDATE media SET mime = 'text/html' WHERE id = 2");
+    const served: [string, RegExp][] = [
+      [(photo.content as { customer_fileprev: string[] }).customer_fileprev[0], /^image\/png$/],
+      [`${t.server.mainUrl}/media/1.jpg`, /^image\/(png|jpeg|webp)$/],
+      [`${t.server.mainUrl}/media/2.jpg`, /^application\/octet-stream$/],
+      [(pdf.content as { source: string }).source, /^application\/pdf$/],
+      [`${t.server.mainUrl}/stocklist-pdf.php`, /^application\/pdf$/],
+      [`${t.server.mainUrl}/chart?chs=100x100&cht=qr&chl=SP1`, /^image\/png$/],
+    ];
+    for (const [address, type] of served) {
+      const res = await fetch(address);
+      await res.arrayBuffer();
+      assert.equal(res.status, 200, address);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', address);
+      assert.match(res.headers.get('content-type') ?? '', type, address);
+    }
   } finally {
     await t.close();
   }

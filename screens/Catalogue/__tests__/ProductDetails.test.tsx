@@ -56,6 +56,8 @@ function navigator() {
     navigate: jest.fn(),
     dispatch: jest.fn(),
     goBack: jest.fn(),
+    setParams: jest.fn(),
+    isFocused: jest.fn(() => true),
     canGoBack: jest.fn(() => true),
     getState: jest.fn(() => ({ type: 'stack', key: 's', index: 1, routes: [] })),
   };
@@ -184,6 +186,18 @@ describe('the details request', () => {
     answerWith({ status: 200, content: null });
     await showProduct({ id: 3, list });
     expect(screen.getByTestId('screen-ProductDetails')).toBeTruthy();
+  });
+});
+
+describe('the address follows the page on show', () => {
+  test('paging to the next product names it in the route; nothing is asked for again', async () => {
+    const { calls } = answerWith({ status: 200, content: CHAIR });
+    const navigation = await showProduct({ id: 11, list: [CHAIR, TABLE] });
+    await fireEvent.scroll(screen.getByTestId('product-pager'), {
+      nativeEvent: { contentOffset: { x: 390, y: 0 } },
+    });
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ id: '12' });
+    expect(calls).toHaveLength(1);
   });
 });
 
@@ -322,6 +336,7 @@ test("a tap on a picture opens the viewer at it with the page's whole image list
   expect(navigation.navigate).toHaveBeenCalledWith('ImageZoom', {
     selected: 'http://x/g1.png',
     source: [{ source: { uri: 'http://x/big.png' } }, { source: { uri: 'http://x/g1.png' } }],
+    product: '11',
   });
 });
 

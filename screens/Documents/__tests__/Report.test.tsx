@@ -39,15 +39,19 @@ function uri(): string {
   return source && 'uri' in source ? source.uri : '';
 }
 
-async function show() {
+async function show(params?: object) {
   const navigation = {
     dispatch: jest.fn(),
     goBack: jest.fn(),
+    setParams: jest.fn(),
     canGoBack: () => true,
     getState: jest.fn(),
   };
-  await render(<Report {...({ navigation, route: {} } as unknown as ScreenProps<'Report'>)} />);
+  await render(
+    <Report {...({ navigation, route: { params } } as unknown as ScreenProps<'Report'>)} />,
+  );
   await act(async () => undefined);
+  return navigation;
 }
 
 beforeEach(() => {
@@ -120,6 +124,16 @@ describe('the report screen', () => {
     // the address carries the session token: it never goes to the log
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  test("the year on show is the route's, so its address reopens it; a malformed one is ignored", async () => {
+    saveKey('AuthInfo', SESSION);
+    const navigation = await show({ year: '2019' });
+    expect(uri().endsWith('&year=2019')).toBe(true);
+    await fireEvent.press(screen.getByTestId('report-next'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ year: '2020' });
+    await show({ year: '2019&user_token=x' });
+    expect(uri().endsWith(`&year=${YEAR}`)).toBe(true);
   });
 
   test.each([

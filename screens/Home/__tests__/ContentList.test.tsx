@@ -222,18 +222,15 @@ describe('paging', () => {
 });
 
 describe('tiles', () => {
-  test('a news tile pushes the article with its picture, headline and HTML', async () => {
-    answerWith({ status: 200, content: entries('n', 1) });
+  test.each([
+    ['by its id', entries('n', 1), { id: '1' }],
+    ['by its place, without an id', [{ title: 'n', content: '<p>c</p>' }], { at: 0 }],
+  ])('a news tile pushes the article %s, none of its content', async (_, content, params) => {
+    answerWith({ status: 200, content });
     const navigation = await renderList(News);
     await fireEvent.press(await screen.findByTestId('news-item-0'));
     expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'PUSH',
-        payload: {
-          name: 'NewsDetails',
-          params: { image: 'http://pic.test/n/1.jpg', title: 'n 1', content: '<p>n body 1</p>' },
-        },
-      }),
+      expect.objectContaining({ type: 'PUSH', payload: { name: 'NewsDetails', params } }),
     );
   });
 

@@ -159,20 +159,38 @@ describe('news article', () => {
     expect(articleHtml(params)).toBe(html);
   });
 
-  test('the article shows in a web view with scripts, sends no request and shows no loading layer', async () => {
-    const { calls } = answerWith({});
+  async function renderArticle(params: object) {
+    const navigation = { ...navigator(), replace: jest.fn() };
     await render(
       <NewsDetails
-        {...({
-          navigation: navigator(),
-          route: { params: { image: '', title: 'T', content: '<p>c</p>' } },
-        } as unknown as ScreenProps<'NewsDetails'>)}
+        {...({ navigation, route: { params } } as unknown as ScreenProps<'NewsDetails'>)}
       />,
     );
+    await act(async () => undefined);
+    return navigation;
+  }
+
+  test('the article its key names in the stored news shows in a web view with scripts; no request', async () => {
+    saveKey('News', [
+      { id: 4, title: 'Old' },
+      { id: 5, title: 'T', content: '<p>c</p>', file_b: '' },
+    ]);
+    const { calls } = answerWith({});
+    await renderArticle({ id: '5' });
     expect(shownHtml()).toBe(articleHtml({ image: '', title: 'T', content: '<p>c</p>' }));
     expect(frame?.scripts).toBe(true);
     expect(frame?.allowOrigins).toBeUndefined();
     expect(screen.queryByTestId('page-loading')).toBeNull();
     expect(calls).toHaveLength(0);
   });
+
+  test.each([{ id: '9' }, { at: 3 }, {}])(
+    'an article not in the news (%p) gives way to the list',
+    async (params) => {
+      saveKey('News', [{ id: 5, title: 'T' }]);
+      const navigation = await renderArticle(params);
+      expect(frame).toBeNull();
+      expect(navigation.replace).toHaveBeenCalledWith('News', { title: '' });
+    },
+  );
 });

@@ -1,0 +1,143 @@
+// Moves through the app's real navigator that used to strand the user: a form whose answer
+// lands while a picker covers it, sign-out with the drawer open, sign-in from a signed-in
+// address.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
+
+import { secureKeys } from '../../services/secureStore';
+import { formFields } from '../../test/helpers';
+import { App } from '../App';
+import { navigationRef } from '../navigation';
+
+jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../screens/Home/Welcome', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Welcome: () => <View testID="screen-Welcome" /> };
+});
+
+const ADMIN = { user_name: 'sales', user_id: '2', user_token: 't2', user_permission: 'admin' };
+
+async function signIn(): Promise<void> {
+  const session = JSON.stringify(ADMIN);
+  if (secureKeys.has('AuthInfo')) await SecureStore.setItemAsync('AuthInfo', session);
+  else await AsyncStorage.setItem('AuthInfo', session);
+}
+
+type Answer = (fields: Record<string, string>) => unknown;
+
+/** Answers each request by its operation; an operation answered with a promise is held until it settles. */
+function serve(answers: Record<string, Answer>): void {
+  global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+    const fields = Object.fromEntries(formFields(init.body));
+    const answer = answers[`${fields.type}/${fields.action}`];
+    const body = await (answer ? answer(fields) : { status: 200, content: [] });
+    return { text: async () => JSON.stringify(body) } as Response;
+  }) as unknown as typeof fetch;
+}
+
+const settle = async () => {
+  for (let round = 0; round < 4; round += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+  }
+};
+
+function stack(): string[] {
+  const inner = navigationRef.getRootState()?.routes[0].state;
+  return (inner?.routes ?? []).map((route) => route.name);
+}
+
+function navigate(name: string, params: object = {}) {
+  return act(async () => {
+    navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true }));
+  });
+}
+
+const top = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
+
+afterEach(() => {
+  (Linking.getInitialURL as jest.Mock).mockResolvedValue(undefined);
+});
+
+describe('a success that lands while a picker covers the form', () => {
+  test('the form goes back once it is shown again, the choice handed to its caller', async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    serve({
+      'customer/component': () => ({ status: 200, content: { country: ['Chile', 'Japan'] } }),
+      'customer/new2': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await signIn();
+    await render(<App />);
+    await settle();
+    const chosen = jest.fn();
+    await navigate('CartDraft');
+    await navigate('CustomerNew', { return: chosen });
+    await settle();
+    await fireEvent.press(top('customer-new-submit'));
+    await fireEvent.press(top('customer-form-country'));
+    await settle();
+    expect(stack()).toEqual(['Welcome', 'CartDraft', 'CustomerNew', 'Country']);
+
+    answer({
+      status: 200,
+      content: {
+        company_id: 3,
+        company_name: 'Acme',
+        customer: [{ customer_id: 8, customer_name: 'Ann' }],
+      },
+    });
+    await settle();
+    await fireEvent.press(top('country-row-1'));
+    await settle();
+    expect(chosen).toHaveBeenCalledWith('3', '8', 'Acme', 'Ann');
+    expect(stack()).toEqual(['Welcome', 'CartDraft']);
+  });
+});
+
+describe('sign-out', () => {
+  test('closes the drawer and shows home', async () => {
+    serve({});
+    await signIn();
+    await render(<App />);
+    await settle();
+    await navigate('Categories', { id: 'main' });
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
+    await settle();
+    const drawer = navigationRef.getRootState()!;
+    expect(drawer.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(
+      false,
+    );
+    expect(stack()).toEqual(['Welcome']);
+    expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('sign-in from a signed-in address', () => {
+  test('goes on to that address, with home beneath', async () => {
+    serve({ 'user/login': () => ({ status: 200, content: ADMIN }) });
+    (Linking.getInitialURL as jest.Mock).mockResolvedValue('orvane://invoices');
+    await render(<App />);
+    await settle();
+    expect(stack()).toEqual(['Welcome', 'Login']);
+    await fireEvent.changeText(top('login-username'), 'sales');
+    await fireEvent.changeText(top('login-password'), 'pw');
+    await fireEvent.press(top('login-submit'));
+    await settle();
+    expect(stack()).toEqual(['Welcome', 'Invoice']);
+  });
+
+  test('from the menu, goes home', async () => {
+    serve({ 'user/login': () => ({ status: 200, content: ADMIN }) });
+    await render(<App />);
+    await settle();
+    await navigate('Login', { redirect: '' });
+    await fireEvent.press(top('login-submit'));
+    await settle();
+    expect(stack()).toEqual(['Welcome']);
+  });
+});
