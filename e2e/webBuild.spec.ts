@@ -209,8 +209,17 @@ test('with the worker in control, lists and server pages come fresh from the ser
   });
   await signIn(page, 'admin');
   await controlled(page);
-  await page.goto('/customers');
-  await expect(page.getByTestId(/^customer-select-/).first()).toBeVisible();
+  /** The customer list, opened where it is asked for: the draft cart. */
+  const openCustomers = async () => {
+    await page.goto('/draft-cart');
+    await top(page, 'CartDraft').getByTestId('draft-customer').click();
+    await expect(
+      top(page, 'Customer')
+        .getByTestId(/^customer-select-/)
+        .first(),
+    ).toBeVisible();
+  };
+  await openCustomers();
 
   // a customer added elsewhere shows at the next opening of the list
   const session = await ownSession();
@@ -227,8 +236,8 @@ test('with the worker in control, lists and server pages come fresh from the ser
     ...session,
   });
   expect(added.result, JSON.stringify(added)).toBe('success');
-  await page.goto('/customers');
-  await expect(page.getByText(company).first()).toBeVisible();
+  await openCustomers();
+  await expect(top(page, 'Customer').getByText(company).first()).toBeVisible();
 
   // a server page opened in the app's origin is the server's, not the app
   const report = await page.goto('/API/Custom/report.php?year=2025');
