@@ -1,8 +1,10 @@
 // The app's native configuration. Settings that differ per build profile come from the profile's
-// variables (eas.json sets them; see the README's "Phones" section):
-//   APP_VARIANT            development | preview | production; unset for local and web builds
-//   EXPO_PUBLIC_URL, EXPO_PUBLIC_API2, EXPO_PUBLIC_QR_SERVICE   the company server's addresses
+// variables (see the README's "Phones" section):
+//   APP_VARIANT            development | preview | production (eas.json); unset for local and web builds
+//   EXPO_PUBLIC_URL, EXPO_PUBLIC_API2, EXPO_PUBLIC_QR_SERVICE   the company server's addresses: for
+//                          preview and production from the build service's environment of that name
 //   GOOGLE_SERVICES_JSON   path of the Firebase file for Android push (never committed)
+//   EAS_OWNER, EAS_PROJECT_ID   the build service's account and project this app is linked to
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
@@ -20,6 +22,17 @@ const ADDRESS_VARIABLES = [
   'EXPO_PUBLIC_QR_SERVICE',
 ] as const;
 
+// The privacy manifest's required-reason APIs, each with the reasons Apple lists for how the app
+// and its libraries use it (check:native holds them against the libraries' own manifests): dates
+// of the app's own and of picked files, the app's own settings store, the time since boot (timers
+// and animations), and the free space before a download or a photo is written.
+const REQUIRED_REASON_APIS: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+};
+
 const ACCENT = '#fff103';
 const INK = '#1e1c1d';
 
@@ -34,12 +47,30 @@ function readProfile(value: string | undefined): Profile | undefined {
   throw new Error(`APP_VARIANT must be one of ${PROFILES.join(', ')}, not "${value}".`);
 }
 
-/** Builds for testers and the stores talk to the company's servers over https only. */
-function requireHttps(profile: Profile): void {
+// Host names kept for examples, tests and documentation, which no company server answers to.
+const PLACEHOLDER_HOST = /(^|\.)(example|test|invalid|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+/**
+ * Builds for testers and the stores talk to the company's real servers over https only: their
+ * addresses come from the build service's environment of the profile, never from the repository.
+ */
+function requireReleaseAddresses(profile: Profile): void {
   for (const name of ADDRESS_VARIABLES) {
     const value = process.env[name] ?? '';
-    if (!/^https:\/\/[^/\s]+/.test(value)) {
+    let host = '';
+    try {
+      const address = new URL(value);
+      if (address.protocol === 'https:') host = address.hostname;
+    } catch {
+      host = '';
+    }
+    if (!host) {
       throw new Error(`A ${profile} build needs ${name} as an https address, not "${value}".`);
+    }
+    if (PLACEHOLDER_HOST.test(host)) {
+      throw new Error(
+        `A ${profile} build needs ${name} as the company's own address, not the placeholder "${value}".`,
+      );
     }
   }
 }
@@ -61,8 +92,10 @@ function transportSecurity(profile: Profile | undefined): Record<string, boolean
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = readProfile(process.env.APP_VARIANT);
   const release = profile === 'preview' || profile === 'production';
-  if (release) requireHttps(profile);
+  if (release) requireReleaseAddresses(profile);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+  const owner = process.env.EAS_OWNER || undefined;
+  const projectId = process.env.EAS_PROJECT_ID || undefined;
 
   return {
     ...config,
@@ -73,10 +106,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './images/company/Orvane/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'orvane',
+    ...(owner ? { owner } : {}),
+    ...(projectId ? { extra: { ...config.extra, eas: { projectId } } } : {}),
     ios: {
       supportsTablet: false,
       bundleIdentifier: 'com.orvane.sales',
       buildNumber: String(BUILD_NUMBER),
+      // The app encrypts nothing itself: it uses only the system's https.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyAccessedAPITypes: Object.entries(REQUIRED_REASON_APIS).map(([type, reasons]) => ({
+          NSPrivacyAccessedAPIType: type,
+          NSPrivacyAccessedAPITypeReasons: reasons,
+        })),
+      },
       infoPlist: {
         NSCameraUsageDescription: CAMERA_REASON,
         NSPhotoLibraryUsageDescription: PHOTOS_REASON,
@@ -88,6 +132,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.orvane.sales',
       versionCode: BUILD_NUMBER,
+      // Launchers cut the icon to their own shape; Android 13 and later tint the monochrome layer
+      // for themed icons.
+      adaptiveIcon: {
+        foregroundImage: './images/company/Orvane/adaptive-foreground.png',
+        backgroundImage: './images/company/Orvane/adaptive-background.png',
+        monochromeImage: './images/company/Orvane/adaptive-monochrome.png',
+      },
       permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
       // The template asks for drawing over other apps, which only the debug tools use; the
       // camera library would ask for the microphone, which the app never records.

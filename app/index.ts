@@ -4,6 +4,7 @@ import 'react-native-gesture-handler';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
+import { withKeyboardProvider } from '../components/KeyboardAware';
 import { App } from './App';
 
 // The splash screen stays up until the first screen has drawn (App hides it). Should it be gone
@@ -11,7 +12,8 @@ import { App } from './App';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // The root is registered as "project"; the native projects start the component of that name.
-AppRegistry.registerComponent('project', () => App);
+// Around it, the keyboard's position for the forms that keep their field above it.
+AppRegistry.registerComponent('project', () => withKeyboardProvider(App));
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication('project', { rootTag: document.getElementById('root') });

@@ -3,7 +3,12 @@
 // open; for a 1,000-line and a 10-line cart in the same run, on a full-speed CPU and on one slowed
 // down as a phone's would be (Chromium's CPU throttling, 4× unless BENCH_CPU_SLOWDOWN says).
 // Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do)
+// BENCH_PROFILE=<file.cpuprofile>: records the timed keystrokes of the slowed 1,000-line cart with
+// the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
+// functions that took the most time of their own. Names are readable with a build made with
+// `npx expo export --platform web --no-minify` into the bench's web folder and E2E_SKIP_BUILD=1.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 
 import { chromium, type Page } from '@playwright/test';
 
@@ -20,6 +25,38 @@ interface Figures {
 
 const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
+const PROFILE = process.env.BENCH_PROFILE || '';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most time of their own in a CPU profile, as printable lines. */
+function topSelfTime(profile: Profile, count = 30): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, at) => {
+    const frame = byNode.get(id)!.callFrame;
+    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    const ms = (profile.timeDeltas[at] ?? 0) / 1000;
+    all += ms;
+    self.set(where, (self.get(where) ?? 0) + ms);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(
+      ([where, ms]) =>
+        `${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / all).toFixed(1).padStart(5)} %  ${where}`,
+    );
+}
 
 function chromiumPath(): string {
   return (
@@ -119,7 +156,15 @@ async function keystrokes(page: Page, counting: boolean): Promise<number[]> {
   }, counting);
 }
 
-async function measure(page: Page, baseUrl: string, size: number, products: unknown[]) {
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+async function measure(
+  page: Page,
+  baseUrl: string,
+  size: number,
+  products: unknown[],
+  profiler?: Cdp,
+) {
   const cart = Array.from({ length: size }, (_, i) => ({
     ...(products[i % products.length] as object),
     id: 900000 + i,
@@ -152,7 +197,18 @@ async function measure(page: Page, baseUrl: string, size: number, products: unkn
   await field.press('End');
   // the probe counts rows only in a second pass, so that its walk of the tree does not slow the
   // timed one
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const times = await keystrokes(page, false);
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: Profile };
+    fs.writeFileSync(PROFILE, JSON.stringify(profile));
+    console.log(`\nCPU profile of ${KEYSTROKES} keystrokes, ${size} lines, written to ${PROFILE}`);
+    console.log(topSelfTime(profile).join('\n'));
+  }
   const rowsPer = await keystrokes(page, true);
   const total = (await page.getByTestId('draft-submit').last().textContent()) ?? '';
   await page.getByTestId('draft-price-900000-close').click();
@@ -210,13 +266,12 @@ async function main() {
           localStorage.setItem('AuthInfo', JSON.stringify(session));
         }, auth);
         const page = await context.newPage();
-        if (rate > 1) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        }
+        const cdp = await context.newCDPSession(page);
+        if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const profiled = PROFILE !== '' && rate === SLOWDOWN && rows.length === 2;
         page.on('pageerror', (error) => console.error('page error:', error.message));
         if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        rows.push(await measure(page, serverUrl, size, products));
+        rows.push(await measure(page, serverUrl, size, products, profiled ? cdp : undefined));
         await context.close();
       }
       // the first 1,000-line run warms the build's caches; the second is the one reported

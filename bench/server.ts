@@ -257,7 +257,7 @@ async function memory(): Promise<void> {
   }
 }
 
-async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<void> {
+async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<Figures> {
   const pg = (await loadDependency('pg')) as PgModule;
   const name = `orvane_bench_${process.pid}`;
   const admin = async (sql: string) => {
@@ -310,6 +310,7 @@ async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<v
       `\nPostgreSQL: 1 process ${single.requests.toFixed(0)} req/s (${(single.requests / sameRoute.requests).toFixed(2)} of the bare same-answer route, ` +
         `p99 ${single.p99} ms); 2 processes ${both.requests.toFixed(0)} req/s (${(both.requests / single.requests).toFixed(2)} times one).`,
     );
+    return single;
   } finally {
     for (const r of running) await r.stop();
     await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -424,8 +425,14 @@ async function main(): Promise<void> {
         `, p99 ${list.p99} ms`,
     );
 
-    if (pgAdminUrl) await onPostgres(autocannon, same);
-    else
+    const ratio = (f: Figures) =>
+      `${(f.requests / same.requests).toFixed(2)} of the same-answer route (p99 ${f.p99} ms)`;
+    if (pgAdminUrl) {
+      const pg = await onPostgres(autocannon, same);
+      console.log(
+        `\nCatalogue list at ${connections} connections, one process: SQLite ${ratio(list)}; PostgreSQL ${ratio(pg)}.`,
+      );
+    } else
       console.log(
         '\n(PostgreSQL skipped: set BENCH_DATABASE_URL to a postgres:// address that may create databases.)',
       );

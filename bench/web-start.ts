@@ -18,6 +18,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright';
 
+import { writeMinimalProject } from './minimalProject';
+
 const repoDir = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.BENCH_PORT || 8390);
 const MINIMAL_PORT = APP_PORT + 4;
@@ -57,33 +59,7 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
 
 /** The yardstick as a project of its own, on the app's installed packages and pictures. */
 function buildMinimal(outDir: string): void {
-  // bench/minimal-app/index.tsx reads ../../images: the same layout under the work folder
-  const dir = path.join(workDir, 'bench', 'minimal-app');
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  fs.cpSync(path.join(repoDir, 'images'), path.join(workDir, 'images'), { recursive: true });
-  fs.copyFileSync(
-    path.join(repoDir, 'bench', 'minimal-app', 'index.tsx'),
-    path.join(dir, 'index.tsx'),
-  );
-  const modules = fs.realpathSync(path.join(repoDir, 'node_modules'));
-  fs.symlinkSync(modules, path.join(dir, 'node_modules'));
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'minimal', private: true, main: 'index.tsx' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'metro.config.js':
-      "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      `config.watchFolders = [${JSON.stringify(modules)}, ${JSON.stringify(path.join(workDir, 'images'))}];\n` +
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];\n` +
-      'module.exports = config;\n',
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
-  exportWeb(dir, outDir, {});
+  exportWeb(writeMinimalProject(repoDir, workDir), outDir, {});
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {

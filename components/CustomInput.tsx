@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
@@ -42,27 +42,43 @@ export const CustomInput = memo(function CustomInput({
   }
 
   const box = useRef<View>(null);
+  // The text the sheet opened with; the sheet's field keeps its own text from there.
+  const [opened, setOpened] = useState('');
+  const remarkRef = useRef(remark);
+  useLayoutEffect(() => {
+    remarkRef.current = remark;
+  }, [remark]);
 
-  const _toggle = () => {
+  const _open = () => {
+    setOpened(value);
+    setOpen(true);
+  };
+  // Stable while the sheet is open, so that a keystroke draws the field and the box again but
+  // not the sheet around the field.
+  const _close = useCallback(() => {
     // A number is what the screen stored for the text ("12." typed, 12 kept): show that.
-    if (open && typeof remark === 'number') {
-      setShown(remark);
-      setValue(shownText(remark));
+    const stored = remarkRef.current;
+    if (typeof stored === 'number') {
+      setShown(stored);
+      setValue(shownText(stored));
     }
     // The keyboard goes back to the box it came from, not to the top of the page.
-    if (open) setTimeout(() => box.current?.focus?.(), 0);
-    setOpen(!open);
-  };
-  const _update = (text: string) => {
-    setValue(text);
-    returnRemark(identity, text);
-  };
+    setTimeout(() => box.current?.focus?.(), 0);
+    setOpen(false);
+  }, []);
+  const _update = useCallback(
+    (text: string) => {
+      setValue(text);
+      returnRemark(identity, text);
+    },
+    [returnRemark, identity],
+  );
 
   return (
     <>
       <Pressable
         ref={box}
-        onPress={_toggle}
+        onPress={open ? _close : _open}
         style={styles.box}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${value}`}
@@ -74,53 +90,91 @@ export const CustomInput = memo(function CustomInput({
         </Text>
       </Pressable>
       {open ? (
-        <Modal
-          transparent
-          visible
-          animationType="fade"
-          onRequestClose={_toggle}
-          aria-label={`Edit ${label}`}
-        >
-          <View style={styles.sheet}>
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={_toggle}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID={`${testID}-backdrop`}
-            />
-            {/* Above the backdrop, so a tap or a drag in the field places the caret and selects
-                text instead of closing the sheet; the space around it is backdrop. */}
-            <View style={styles.content} pointerEvents="box-none">
-              <View style={styles.top} pointerEvents="box-none">
-                <Pressable
-                  onPress={_toggle}
-                  style={styles.close}
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  testID={`${testID}-close`}
-                >
-                  <Icon name="times" size={36} color="#fff" />
-                </Pressable>
-              </View>
-              <TextInput
-                value={value}
-                onChangeText={_update}
-                placeholder="Enter value here"
-                multiline
-                numberOfLines={4}
-                autoFocus
-                style={styles.field}
-                accessibilityLabel={label}
-                testID={`${testID}-field`}
-              />
-            </View>
-          </View>
-        </Modal>
+        <ValueSheet
+          initial={opened}
+          label={label}
+          testID={testID}
+          onChange={_update}
+          onClose={_close}
+        />
       ) : null}
     </>
   );
 });
+
+interface SheetProps {
+  initial: string;
+  label: string;
+  testID: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+}
+
+const ValueSheet = memo(function ValueSheet({
+  initial,
+  label,
+  testID,
+  onChange,
+  onClose,
+}: SheetProps) {
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={`Edit ${label}`}
+    >
+      <View style={styles.sheet}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={`${testID}-backdrop`}
+        />
+        {/* Above the backdrop, so a tap or a drag in the field places the caret and selects
+            text instead of closing the sheet; the space around it is backdrop. */}
+        <View style={styles.content} pointerEvents="box-none">
+          <View style={styles.top} pointerEvents="box-none">
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID={`${testID}-close`}
+            >
+              <Icon name="times" size={36} color="#fff" />
+            </Pressable>
+          </View>
+          <SheetField initial={initial} label={label} testID={testID} onChange={onChange} />
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+/** The sheet's text field; it holds the text typed, so a keystroke draws the field alone. */
+function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onClose'>) {
+  const [text, setText] = useState(initial);
+  const _change = (next: string) => {
+    setText(next);
+    onChange(next);
+  };
+  return (
+    <TextInput
+      value={text}
+      onChangeText={_change}
+      placeholder="Enter value here"
+      multiline
+      numberOfLines={4}
+      autoFocus
+      style={styles.field}
+      accessibilityLabel={label}
+      testID={`${testID}-field`}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   box: {

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movable } from '../services/navigation';
 import type { RouteName } from '../services/routes';
@@ -8,6 +8,7 @@ import { showAlert } from '../services/alert';
 import { openAddress } from '../services/openAddress';
 import { Icon } from './Icon';
 import { useTileGrid } from './layout';
+import { TileImage } from './TileImage';
 
 type Text_ = string | number | null | undefined;
 
@@ -79,12 +80,7 @@ export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
         testID={props.testID}
         style={styles.fill}
       >
-        <Image
-          source={image ? { uri: image } : undefined}
-          style={{ width: size.width, height: size.pictureHeight }}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
+        <TileImage uri={image} width={size.width} height={size.pictureHeight} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {title}

@@ -331,7 +331,7 @@ test.describe('the report', () => {
     const html = await (await fetch(`${serverUrl}/API/Custom/report.php?${query}`)).text();
     const totals = [
       ...(/<tfoot>(.*?)<\/tfoot>/s.exec(html)?.[1] ?? '').matchAll(/<td>(.*?)<\/td>/g),
-    ].map((m) => m[1]);
+    ].map((m) => m[1].replace(/<[^>]+>/g, ''));
     expect(totals.length).toBe(4);
     await expect(report.locator('tfoot td')).toHaveText(totals);
     // the figures fit the phone's width: nothing of the page runs off its right edge

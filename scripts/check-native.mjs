@@ -1,9 +1,13 @@
 // Checks of the phone builds that need no phone, Android SDK or Xcode (npm run check:native):
 //   1. the native packages match the Expo SDK (expo install --check);
-//   2. the app configuration of each build profile in eas.json (expo config);
+//   2. the app configuration of each build profile in eas.json (expo config): a release refuses
+//      placeholder and plain-http addresses, eas.json holds none, the build service project is
+//      linked from settings;
 //   3. the native projects that expo prebuild generates for each profile, Android and iOS, in a
-//      temporary folder: manifest, permissions, cleartext, main component, Info.plist reason texts,
-//      transport security, push entitlement, splash screen;
+//      temporary folder, without a prebuild warning: manifest, permissions, cleartext, main
+//      component, Info.plist reason texts,
+//      transport security, push entitlement, splash screen, export-compliance key, privacy manifest
+//      against the libraries' own, Android's adaptive icon;
 //   4. the Android and iOS bundles of the production profile (expo export), with their sizes.
 // Everything runs offline. Stops with a list of what failed.
 import { spawnSync } from 'node:child_process';
@@ -31,6 +35,26 @@ const plist = require('@expo/plist').default;
 const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
 const PROFILES = Object.keys(eas.build);
 const ADDRESSES = ['EXPO_PUBLIC_URL', 'EXPO_PUBLIC_API2', 'EXPO_PUBLIC_QR_SERVICE'];
+const RELEASE_PROFILES = ['preview', 'production'];
+// The release profiles' addresses come from the build service's environment, not eas.json; these
+// stand in for them here, as the build service would set them.
+const RELEASE_ADDRESSES = {
+  EXPO_PUBLIC_URL: 'https://sales.orvane-export.com',
+  EXPO_PUBLIC_API2: 'https://upload.orvane-export.com/API/submit-api.php',
+  EXPO_PUBLIC_QR_SERVICE: 'https://sales.orvane-export.com/chart',
+};
+// Release configurations that must be refused, and the words of the refusal.
+const REFUSED_ADDRESSES = [
+  ['an .example host', { EXPO_PUBLIC_URL: 'https://www.orvane-export.example' }, 'placeholder'],
+  ['an example.com host', { EXPO_PUBLIC_QR_SERVICE: 'https://example.com/chart' }, 'placeholder'],
+  [
+    'a .test host',
+    { EXPO_PUBLIC_API2: 'https://upload.orvane.test/API/submit-api.php' },
+    'placeholder',
+  ],
+  ['an http address', { EXPO_PUBLIC_API2: 'http://192.168.1.20:8082/API/submit-api.php' }, 'https'],
+  ['no address', { EXPO_PUBLIC_URL: '' }, 'https'],
+];
 const ACCENT = '#fff103';
 const ANDROID_PACKAGE_PATH = 'com/orvane/sales';
 
@@ -63,6 +87,13 @@ const IOS_REASONS = [
   'NSPhotoLibraryAddUsageDescription',
   'NSLocalNetworkUsageDescription',
 ];
+// Required-reason APIs the store asks every app to declare, whatever its libraries declare.
+const IOS_REQUIRED_REASON_APIS = [
+  'FileTimestamp',
+  'UserDefaults',
+  'SystemBootTime',
+  'DiskSpace',
+].map((name) => `NSPrivacyAccessedAPICategory${name}`);
 const DEV_LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 
 const failures = [];
@@ -93,12 +124,18 @@ function run(args, { cwd = root, env = {}, allowFailure = false } = {}) {
   return { ok: result.status === 0, stdout: result.stdout, output };
 }
 
-/** The variables eas.json sets for a profile, without anything this shell had set. */
+/**
+ * The variables a profile is built with (eas.json's, and the build service's addresses for a
+ * release), without anything this shell had set.
+ */
 function profileEnv(profile) {
   const cleared = Object.fromEntries(
-    ['APP_VARIANT', 'GOOGLE_SERVICES_JSON', ...ADDRESSES].map((name) => [name, '']),
+    ['APP_VARIANT', 'GOOGLE_SERVICES_JSON', 'EAS_OWNER', 'EAS_PROJECT_ID', ...ADDRESSES].map(
+      (name) => [name, ''],
+    ),
   );
-  return { ...cleared, ...(eas.build[profile].env ?? {}) };
+  const service = RELEASE_PROFILES.includes(profile) ? RELEASE_ADDRESSES : {};
+  return { ...cleared, ...service, ...(eas.build[profile].env ?? {}) };
 }
 
 function expoConfig(env) {
@@ -169,25 +206,46 @@ function checkConfigs() {
       build?.[1]?.android?.usesCleartextTraffic === cleartext,
       `${where} Android cleartext should be ${cleartext}`,
     );
-    if (profile !== 'development') {
-      for (const name of ADDRESSES) {
-        check(/^https:\/\//.test(env[name] ?? ''), `${where} ${name} is not an https address`);
-      }
-    }
     console.log(
       `   ${profile}: ${env.EXPO_PUBLIC_URL}, version ${config.version} (${code}), ` +
         `cleartext ${cleartext ? 'allowed' : 'refused'}`,
     );
   }
 
+  for (const profile of RELEASE_PROFILES) {
+    const { env = {}, environment } = eas.build[profile];
+    const kept = ADDRESSES.filter((name) => name in env);
+    check(kept.length === 0, `${profile}: eas.json holds addresses (${kept.join(', ')})`);
+    check(
+      environment === profile,
+      `${profile}: eas.json does not build with the "${profile}" environment of the build service`,
+    );
+  }
   const production = profileEnv('production');
-  const http = run(['expo', 'config', '--json'], {
-    env: { ...production, EXPO_PUBLIC_API2: 'http://192.168.1.20:8082/API/submit-api.php' },
-    allowFailure: true,
+  for (const [what, addresses, words] of REFUSED_ADDRESSES) {
+    const refused = run(['expo', 'config', '--json'], {
+      env: { ...production, ...addresses },
+      allowFailure: true,
+    });
+    check(
+      !refused.ok && refused.output.includes(words),
+      `a production configuration with ${what} is not refused`,
+    );
+  }
+  // The build service's project link comes from settings, so that no id is in the repository.
+  check(
+    !configs.production.owner && !configs.production.extra?.eas?.projectId,
+    'the configuration names a build service account or project without the settings',
+  );
+  const linked = expoConfig({
+    ...production,
+    EAS_OWNER: 'orvane-export',
+    EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
   });
   check(
-    !http.ok && http.output.includes('needs EXPO_PUBLIC_API2 as an https address'),
-    'a production configuration with an http address is not refused',
+    linked.owner === 'orvane-export' &&
+      linked.extra?.eas?.projectId === '00000000-0000-4000-8000-000000000000',
+    'EAS_OWNER and EAS_PROJECT_ID do not link the build service project',
   );
   const firebase = expoConfig({
     ...production,
@@ -229,15 +287,20 @@ function permissionsIn(xml) {
   return found;
 }
 
-/** Manifests of the packages the release build links: their permissions merge into the app's. */
-function libraryPermissions() {
+/** The folders of the packages a release build links. */
+function releasePackages() {
   const listing = spawnSync('npm', ['ls', '--omit=dev', '--parseable', '--all'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
   });
+  return [...new Set(listing.stdout.split('\n').filter(Boolean))];
+}
+
+/** Manifests of the packages the release build links: their permissions merge into the app's. */
+function libraryPermissions(packages) {
   const found = new Map();
-  for (const folder of new Set(listing.stdout.split('\n').filter(Boolean))) {
+  for (const folder of packages) {
     for (const variant of ['main', 'release']) {
       const manifest = join(folder, 'android', 'src', variant, 'AndroidManifest.xml');
       if (!existsSync(manifest)) continue;
@@ -309,6 +372,31 @@ function checkAndroid(profile, folder, config, libraries) {
     `${where} the light interface style is not set (expo-system-ui)`,
   );
 
+  // The launcher icon: an adaptive icon whose three layers are there at every density.
+  const adaptive = join(app, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const layers = existsSync(adaptive)
+    ? [
+        ...read(adaptive).matchAll(
+          /<(background|foreground|monochrome) android:drawable="@mipmap\/([^"]+)"/g,
+        ),
+      ]
+    : [];
+  check(
+    sameSet(
+      layers.map((m) => m[1]),
+      ['background', 'foreground', 'monochrome'],
+    ),
+    `${where} the adaptive icon's layers are ${layers.map((m) => m[1]).join(', ') || 'missing'}`,
+  );
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const [, , picture] of layers) {
+      check(
+        existsSync(join(app, 'res', `mipmap-${density}`, `${picture}.webp`)),
+        `${where} mipmap-${density}/${picture} is missing`,
+      );
+    }
+  }
+
   const colors = read(join(app, 'res', 'values', 'colors.xml'));
   check(
     colors.includes(`<color name="splashscreen_background">${ACCENT}</color>`),
@@ -325,7 +413,67 @@ function checkAndroid(profile, folder, config, libraries) {
   return merged;
 }
 
-function checkIos(profile, folder, config) {
+/**
+ * The required-reason APIs that the linked packages' own privacy manifests declare, as
+ * "category reason" pairs with the package that declares each.
+ */
+function libraryPrivacyReasons(packages) {
+  const found = new Map();
+  for (const folder of packages) {
+    const manifests = readdirSync(folder, { recursive: true })
+      .map(String)
+      .filter((name) => name.endsWith('.xcprivacy') && !name.includes('node_modules'));
+    for (const name of manifests) {
+      const { NSPrivacyAccessedAPITypes = [] } = plist.parse(read(join(folder, name)));
+      for (const {
+        NSPrivacyAccessedAPIType: type,
+        NSPrivacyAccessedAPITypeReasons = [],
+      } of NSPrivacyAccessedAPITypes) {
+        for (const reason of NSPrivacyAccessedAPITypeReasons) {
+          const key = `${type} ${reason}`;
+          if (!found.has(key)) found.set(key, relative(root, folder));
+        }
+      }
+    }
+  }
+  return found;
+}
+
+function checkPrivacyManifest(where, project, pbxproj, libraryReasons) {
+  const path = join(project, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(path)) {
+    check(false, `${where} no privacy manifest (PrivacyInfo.xcprivacy)`);
+    return;
+  }
+  check(
+    pbxproj.includes('PrivacyInfo.xcprivacy in Resources'),
+    `${where} the privacy manifest is not copied into the app`,
+  );
+  const manifest = plist.parse(read(path));
+  check(
+    manifest.NSPrivacyTracking === false,
+    `${where} the privacy manifest does not deny tracking`,
+  );
+  const declared = new Set(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+      (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
+        (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+      ),
+    ),
+  );
+  const types = new Set([...declared].map((pair) => pair.split(' ')[0]));
+  const absent = IOS_REQUIRED_REASON_APIS.filter((type) => !types.has(type));
+  check(absent.length === 0, `${where} the privacy manifest lacks ${absent.join(', ')}`);
+  const undeclared = [...libraryReasons].filter(([pair]) => !declared.has(pair));
+  check(
+    undeclared.length === 0,
+    `${where} the privacy manifest lacks what libraries declare: ${undeclared
+      .map(([pair, library]) => `${pair} (${library})`)
+      .join(', ')}`,
+  );
+}
+
+function checkIos(profile, folder, config, libraryReasons) {
   const where = `${profile} ios:`;
   const project = join(folder, 'ios', 'project');
   const info = plist.parse(read(join(project, 'Info.plist')));
@@ -356,6 +504,11 @@ function checkIos(profile, folder, config) {
     `${where} transport security is ${JSON.stringify(ats)}`,
   );
   check(info.UIUserInterfaceStyle === 'Light', `${where} interface style is not Light`);
+  check(
+    info.ITSAppUsesNonExemptEncryption === false,
+    `${where} ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}, not false`,
+  );
+  checkPrivacyManifest(where, project, pbxproj, libraryReasons);
   check(
     info.CFBundleVersion === config.ios.buildNumber,
     `${where} CFBundleVersion ${info.CFBundleVersion} is not ${config.ios.buildNumber}`,
@@ -403,18 +556,23 @@ function checkIos(profile, folder, config) {
 }
 
 function checkPrebuild(configs, scratch) {
-  const libraries = libraryPermissions();
+  const packages = releasePackages();
+  const libraries = libraryPermissions(packages);
+  const libraryReasons = libraryPrivacyReasons(packages);
   for (const profile of PROFILES) {
     step(`expo prebuild --no-install, ${profile}`);
     const folder = join(scratch, `prebuild-${profile}`);
     projectCopy(folder);
     // One run generates both projects: the configuration is read and the plugins run once.
-    run(['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    const { output } = run(['expo', 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: folder,
       env: profileEnv(profile),
     });
+    // A template of another SDK than the installed one makes prebuild warn.
+    const warnings = output.split('\n').filter((line) => /template|warn/i.test(line));
+    check(warnings.length === 0, `${profile}: prebuild warns: ${warnings.join(' / ')}`);
     const merged = checkAndroid(profile, folder, configs[profile], libraries);
-    checkIos(profile, folder, configs[profile]);
+    checkIos(profile, folder, configs[profile], libraryReasons);
     if (profile === 'production') {
       console.log(`   Android release permissions: ${[...merged].sort().join(', ')}`);
     }

@@ -1,5 +1,5 @@
-// Draws the pictures shipped with the app (logo, icon, splash picture, notification icon, home tiles,
-// add-photo tile, QC mark) and the web app's install icons.
+// Draws the pictures shipped with the app (logo, icon, Android's adaptive icon layers, splash picture,
+// notification icon, home tiles, add-photo tile, QC mark) and the web app's install icons.
 // Run: node scripts/make-images.mjs [name …]   (writes into images/, the install icons into
 // public/icons/; names pick some, e.g. splash)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -66,6 +66,25 @@ function icon() {
   ctx.textAlign = 'center';
   ctx.fillText('ORVANE', 512, 880);
   save('company/Orvane/icon.png', canvas);
+}
+
+// Android's adaptive icon: a foreground on a background, both 1024 px squares of which launchers
+// show the middle two thirds, cut to their own shape, so the globe keeps inside the middle circle;
+// and a monochrome layer, the foreground's shape alone, that Android 13 and later tint for themed
+// icons.
+function adaptiveIcon() {
+  const layer = (colour) => {
+    const canvas = createCanvas(1024, 1024);
+    globe(canvas.getContext('2d'), 512, 512, 230, colour);
+    return canvas;
+  };
+  save('company/Orvane/adaptive-foreground.png', layer(INK));
+  save('company/Orvane/adaptive-monochrome.png', layer('#ffffff'));
+  const background = createCanvas(1024, 1024);
+  const ctx = background.getContext('2d');
+  ctx.fillStyle = ACCENT;
+  ctx.fillRect(0, 0, 1024, 1024);
+  save('company/Orvane/adaptive-background.png', background);
 }
 
 const tiles = [
@@ -245,6 +264,7 @@ function webIcons() {
 const pictures = {
   logo,
   icon,
+  adaptiveIcon,
   splash,
   notificationIcon,
   homeTiles,

@@ -19,7 +19,7 @@ elif [ $# -gt 0 ]; then
 fi
 
 if [ ! -d server/node_modules ]; then
-  echo "Installing the server's packages (the database driver builds from source, about a minute)…"
+  echo "Installing the server's packages (the database driver builds from source: 2 to 4 minutes)…"
   npm ci --prefix server --no-audit --no-fund
 fi
 
@@ -41,6 +41,9 @@ if [ -n "$lan" ]; then
     exit 1
   fi
   export ORVANE_HOST="$lan"
+  # A web build left in dist/ by a plain start carries this machine's localhost addresses, which
+  # another machine cannot use: none is served.
+  export ORVANE_WEB_DIR="$PWD/.expo/no-web-build"
   export ORVANE_PUBLIC_URL="${ORVANE_PUBLIC_URL:-http://$public:$port}"
   main="http://$public:$port"
   upload="http://$public:$upload_port/API/submit-api.php"
@@ -48,7 +51,7 @@ if [ -n "$lan" ]; then
   printf '  EXPO_PUBLIC_URL=%s\n  EXPO_PUBLIC_API2=%s\n  EXPO_PUBLIC_QR_SERVICE=%s/chart\n' \
     "$main" "$upload" "$main"
   printf 'Start the bundler for a development build with them, in another terminal:\n'
-  printf '  EXPO_PUBLIC_URL=%s EXPO_PUBLIC_API2=%s EXPO_PUBLIC_QR_SERVICE=%s/chart npx expo start --dev-client\n' \
+  printf '  EXPO_PUBLIC_URL=%s EXPO_PUBLIC_API2=%s EXPO_PUBLIC_QR_SERVICE=%s/chart npx expo start --dev-client --clear\n' \
     "$main" "$upload" "$main"
   exec npm --prefix server start
 fi

@@ -1,4 +1,7 @@
 // Entry point: npm start (in server/) or npm run server (at the repository root).
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { startServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts';
 import { DEMO_USERS } from './seed/seed.ts';
@@ -9,13 +12,27 @@ const password =
   settings.demoPassword === DEFAULT_DEMO_PASSWORD
     ? `"${DEFAULT_DEMO_PASSWORD}" (the documented default; set ORVANE_DEMO_PASSWORD before the first start to change it)`
     : 'the one set in ORVANE_DEMO_PASSWORD';
+/**
+ * The upload listener as clients reach it: on the public host when the public address names the
+ * main port (a machine on the local network), else as it listens here.
+ */
+function publicUploadUrl(): string {
+  const base = new URL(server.base);
+  const main = new URL(server.mainUrl);
+  if (base.port !== main.port) return server.uploadUrl;
+  base.port = new URL(server.uploadUrl).port;
+  return base.origin;
+}
+const webApp = existsSync(path.join(settings.webDir, 'index.html'))
+  ? `${server.base}/`
+  : `none (no web build in ${settings.webDir})`;
 console.log(
   [
     '',
     `Orvane Export server ${server.seeded ? '(demo data created) ' : ''}is running.`,
-    `  Open the app:      ${server.base}/`,
-    `  Main endpoint:     ${server.mainUrl}/API/submit-api.php`,
-    `  Upload endpoint:   ${server.uploadUrl}/API/submit-api.php`,
+    `  Open the app:      ${webApp}`,
+    `  Main endpoint:     ${server.base}/API/submit-api.php`,
+    `  Upload endpoint:   ${publicUploadUrl()}/API/submit-api.php`,
     `  Database:          ${server.database.describe}`,
     `  Files:             ${settings.filesDir}`,
     `  Outgoing e-mail:   ${settings.smtpUrl ? 'SMTP' : `written to ${settings.outboxDir}`}`,

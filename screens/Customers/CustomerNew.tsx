@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
+import { KeyboardScrollView } from '../../components/KeyboardAware';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PhotoUpload } from '../../components/PhotoUpload';
@@ -103,11 +104,8 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   return (
     <View style={styles.screen} testID="screen-CustomerNew">
       <PageHeader navigation={navigation} title="New Customer" />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View style={styles.body}>
+        <KeyboardScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <PhotoUpload
             width={PHOTO_LIMIT_PX}
             height={PHOTO_LIMIT_PX}
@@ -126,7 +124,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
             onRemove={removePhoto}
             required
           />
-        </ScrollView>
+        </KeyboardScrollView>
         <View style={styles.footer}>
           <SubmitButton
             label="Submit"
@@ -135,7 +133,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
             testID="customer-new-submit"
           />
         </View>
-      </KeyboardAvoidingView>
+      </View>
       {loading ? <PageLoading /> : null}
     </View>
   );

@@ -1,15 +1,8 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
+import { KeyboardScrollView } from '../../components/KeyboardAware';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SubmitButton } from '../../components/SubmitButton';
@@ -90,11 +83,8 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
   return (
     <View style={styles.screen} testID="screen-CustomerUpload">
       <PageHeader navigation={navigation} title="Upload Customer" />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View style={styles.body}>
+        <KeyboardScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <CustomerForm values={values} onChange={change} onCountry={chooseCountry} />
           {previews.map((address, index) => (
             <Image
@@ -112,7 +102,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
             onPhotoSelect={uploadPhoto}
             onRemove={removePhoto}
           />
-        </ScrollView>
+        </KeyboardScrollView>
         <View style={styles.footer}>
           <SubmitButton
             label="Submit"
@@ -121,7 +111,7 @@ export function CustomerUpload({ navigation, route }: ScreenProps<'CustomerUploa
             testID="customer-upload-submit"
           />
         </View>
-      </KeyboardAvoidingView>
+      </View>
       {loading ? <PageLoading /> : null}
     </View>
   );

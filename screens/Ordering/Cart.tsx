@@ -6,6 +6,7 @@ import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
 import { EmptyCart } from '../../components/EmptyCart';
 import { Icon } from '../../components/Icon';
+import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
@@ -168,6 +169,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
             renderItem={renderItem}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
+            renderScrollComponent={keyboardScroll}
           />
         ) : (
           <EmptyCart loaded={loaded} testID="cart-empty" />

@@ -12,6 +12,7 @@ import {
 import type { ScreenProps } from '../../services/routes';
 import { EmptyCart } from '../../components/EmptyCart';
 import { Icon } from '../../components/Icon';
+import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
@@ -181,6 +182,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             renderItem={renderItem}
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
+            renderScrollComponent={keyboardScroll}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={5}

@@ -26,12 +26,6 @@ export interface Handlers {
   onTrash: (id: Id) => void;
 }
 
-interface ItemProps {
-  line: CartLine;
-  ticked: boolean;
-  handlers: Handlers;
-}
-
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
@@ -61,77 +55,177 @@ const TYPED_ROWS = [
   },
 ] as const;
 
-/** One draft line: tick box, thumbnail, title, the five priced rows, quantity and removal. */
-const DraftItem = memo(function DraftItem({ line, ticked, handlers }: ItemProps) {
-  const id = textOf(line.id);
-  const title = textOf(line.title);
-  const subtotal = lineSubtotal(line.unitprice, line.qty);
-  const priced = isAmount(line.unitprice);
+type TypedRow = (typeof TYPED_ROWS)[number];
+
+/** One value of a line, followed in the store: the part that shows it draws again alone. */
+function useLineValue<K extends keyof CartLine>(store: LineStore, lineKey: string, field: K) {
+  return useSyncExternalStore(store.subscribe, () => store.line(lineKey)?.[field]);
+}
+
+interface PartProps {
+  store: LineStore;
+  lineKey: string;
+}
+
+interface TypedProps extends PartProps {
+  row: TypedRow;
+  lineId: Id;
+  onChange: (id: Id, text: string) => void;
+}
+
+// The parts of a line are drawn apart: a keystroke in "Price" draws again the price, the price
+// after discount and the subtotal, not the line's title, picture, other boxes or quantity.
+
+const TypedValue = memo(function TypedValue(props: TypedProps) {
   return (
-    <View style={styles.card} testID={`draft-line-${id}`}>
-      <View style={styles.tick}>
-        <CustomCheckbox
-          id={line.id}
-          check={ticked ? 'yes' : 'no'}
-          onChange={handlers.onTick}
-          label={`Select ${title}`}
-          testID={`draft-tick-${id}`}
-        />
-      </View>
-      <CartThumbnail line={line} />
-      <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
-        {TYPED_ROWS.map((row) => (
-          <Labelled key={row.name} label={row.title}>
-            <CustomInput
-              remark={line[row.field]}
-              identity={line.id}
-              returnRemark={handlers[row.handler]}
-              label={row.label}
-              testID={`draft-${row.name}-${id}`}
-            />
-          </Labelled>
-        ))}
-        <Labelled label="Subtotal">
-          <View style={[styles.readOnly, !priced && styles.wrong]}>
-            <Text
-              style={[styles.value, !priced && styles.wrongText]}
-              numberOfLines={1}
-              accessibilityLabel={`Subtotal ${subtotal}`}
-              testID={`draft-subtotal-${id}`}
-            >
-              {subtotal}
-            </Text>
-          </View>
-        </Labelled>
-        {!priced ? (
-          <Text style={styles.wrongText} accessibilityLiveRegion="polite">
-            The price is not a number.
-          </Text>
-        ) : null}
-        <View style={styles.qtyRow}>
-          <PlusMinus
-            minQty={1}
-            maxQty={99999}
-            qty={line.qty}
-            identity={line.id}
-            returnQty={handlers.onQty}
-            testID={`draft-qty-${id}`}
-          />
-          <Pressable
-            onPress={() => handlers.onTrash(line.id)}
-            style={styles.iconButton}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove ${title}`}
-            testID={`draft-trash-${id}`}
-          >
-            <Icon name="trash" size={20} />
-          </Pressable>
-        </View>
-      </View>
+    <Labelled label={props.row.title}>
+      <TypedBox {...props} />
+    </Labelled>
+  );
+});
+
+function TypedBox({ store, lineKey, row, lineId, onChange }: TypedProps) {
+  const value = useLineValue(store, lineKey, row.field);
+  return (
+    <CustomInput
+      remark={value}
+      identity={lineId}
+      returnRemark={onChange}
+      label={row.label}
+      testID={`draft-${row.name}-${lineKey}`}
+    />
+  );
+}
+
+const Subtotal = memo(function Subtotal(props: PartProps) {
+  return (
+    <>
+      <Labelled label="Subtotal">
+        <SubtotalBox {...props} />
+      </Labelled>
+      <PriceWarning {...props} />
+    </>
+  );
+});
+
+function SubtotalBox({ store, lineKey }: PartProps) {
+  const unitprice = useLineValue(store, lineKey, 'unitprice');
+  const qty = useLineValue(store, lineKey, 'qty');
+  const subtotal = lineSubtotal(unitprice, qty);
+  const priced = isAmount(unitprice);
+  return (
+    <View style={[styles.readOnly, !priced && styles.wrong]}>
+      <Text
+        style={[styles.value, !priced && styles.wrongText]}
+        numberOfLines={1}
+        accessibilityLabel={`Subtotal ${subtotal}`}
+        testID={`draft-subtotal-${lineKey}`}
+      >
+        {subtotal}
+      </Text>
+    </View>
+  );
+}
+
+function PriceWarning({ store, lineKey }: PartProps) {
+  const priced = isAmount(useLineValue(store, lineKey, 'unitprice'));
+  return priced ? null : (
+    <Text style={styles.wrongText} accessibilityLiveRegion="polite">
+      The price is not a number.
+    </Text>
+  );
+}
+
+interface QtyProps extends PartProps {
+  lineId: Id;
+  title: string;
+  handlers: Handlers;
+}
+
+const QtyRow = memo(function QtyRow({ store, lineKey, lineId, title, handlers }: QtyProps) {
+  const qty = useLineValue(store, lineKey, 'qty');
+  const idText = lineKey;
+  return (
+    <View style={styles.qtyRow}>
+      <PlusMinus
+        minQty={1}
+        maxQty={99999}
+        qty={qty}
+        identity={lineId}
+        returnQty={handlers.onQty}
+        testID={`draft-qty-${idText}`}
+      />
+      <Pressable
+        onPress={() => handlers.onTrash(lineId)}
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${title}`}
+        testID={`draft-trash-${idText}`}
+      >
+        <Icon name="trash" size={20} />
+      </Pressable>
     </View>
   );
 });
+
+interface ItemProps extends PartProps {
+  line: CartLine;
+  ticked: boolean;
+  handlers: Handlers;
+}
+
+/**
+ * One draft line: tick box, thumbnail, title, the five priced rows, quantity and removal. It
+ * draws again when what it shows itself changes; its values follow the store on their own.
+ */
+const DraftItem = memo(
+  function DraftItem({ store, lineKey, line, ticked, handlers }: ItemProps) {
+    const title = textOf(line.title);
+    return (
+      <View style={styles.card} testID={`draft-line-${lineKey}`}>
+        <View style={styles.tick}>
+          <CustomCheckbox
+            id={line.id}
+            check={ticked ? 'yes' : 'no'}
+            onChange={handlers.onTick}
+            label={`Select ${title}`}
+            testID={`draft-tick-${lineKey}`}
+          />
+        </View>
+        <CartThumbnail line={line} />
+        <View style={styles.body}>
+          <Text style={styles.title}>{title}</Text>
+          {TYPED_ROWS.map((row) => (
+            <TypedValue
+              key={row.name}
+              store={store}
+              lineKey={lineKey}
+              row={row}
+              lineId={line.id}
+              onChange={handlers[row.handler]}
+            />
+          ))}
+          <Subtotal store={store} lineKey={lineKey} />
+          <QtyRow
+            store={store}
+            lineKey={lineKey}
+            lineId={line.id}
+            title={title}
+            handlers={handlers}
+          />
+        </View>
+      </View>
+    );
+  },
+  (before, after) =>
+    before.store === after.store &&
+    before.lineKey === after.lineKey &&
+    before.ticked === after.ticked &&
+    before.handlers === after.handlers &&
+    before.line.id === after.line.id &&
+    before.line.title === after.line.title &&
+    before.line.file2_orvane_b === after.line.file2_orvane_b,
+);
 
 // Named for the profiler, so that row renders can be counted in a production build too.
 DraftItem.displayName = 'DraftItem';
@@ -146,7 +240,9 @@ interface RowProps {
 /** A row follows its own line in the store, so a change of another line leaves it alone. */
 export function DraftRow({ lineKey, store, ticked, handlers }: RowProps) {
   const line = useSyncExternalStore(store.subscribe, () => store.line(lineKey));
-  return line ? <DraftItem line={line} ticked={ticked} handlers={handlers} /> : null;
+  return line ? (
+    <DraftItem store={store} lineKey={lineKey} line={line} ticked={ticked} handlers={handlers} />
+  ) : null;
 }
 
 const styles = StyleSheet.create({
@@ -174,11 +270,13 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#1e1c1d' },
   wrong: { backgroundColor: '#fbe3e4' },
   wrongText: { color: '#c01c28', fontSize: 13, marginBottom: 4 },
+  // On a narrow phone the trash button goes under the quantity rather than off the line's edge.
   qtyRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 4,
   },
-  iconButton: { padding: 8 },
+  iconButton: { padding: 8, marginLeft: 'auto' },
 });

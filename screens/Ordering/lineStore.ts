@@ -1,8 +1,9 @@
 // The draft cart's lines as rows read them. A keystroke in a line changes one line and the total:
 // the row of that line and the total subscribe here and draw again, while the screen and its
-// list, which only follow which lines there are, do not.
+// list, which only follow which lines there are, do not. Lines are replaced, never changed in
+// place, so what is worked out from a line (its subtotal in cents) is kept with it.
 import { type CartLine } from '../../services/cart';
-import { cartTotal } from '../../services/pricing';
+import { cartTotal, lineSubtotal, twoDecimals } from '../../services/pricing';
 import { textOf } from '../../services/product';
 
 export interface LineStore {
@@ -11,33 +12,84 @@ export interface LineStore {
   line(key: string): CartLine | undefined;
   total(): string;
   set(next: CartLine[]): void;
+  /** Replaces the line with this key by what `change` makes of it; false when there is none. */
+  update(key: string, change: (line: CartLine) => CartLine): boolean;
   subscribe(listener: () => void): () => void;
 }
 
 export const keyOf = (line: CartLine): string => textOf(line.id);
 
+// Below this many cents in all, a double holds every sum of whole cents exactly and the nearest
+// double to cents / 100 reads back as those cents, so adding cents gives the total that adding
+// the two-decimal subtotals one by one gives.
+const EXACT_CENTS = 1e15;
+
+/** A two-decimal subtotal as whole cents, or null when it is not one ("NaN", an exponent, ...). */
+export function subtotalCents(subtotal: string): number | null {
+  const match = /^(-?)(\d{1,13})\.(\d\d)$/.exec(subtotal);
+  if (!match) return null;
+  const cents = Number(match[2] + match[3]);
+  return match[1] === '-' ? -cents : cents;
+}
+
+const centsOf = new WeakMap<CartLine, number | null>();
+
+function lineCents(line: CartLine): number | null {
+  let cents = centsOf.get(line);
+  if (cents === undefined) {
+    cents = subtotalCents(lineSubtotal(line.unitprice, line.qty));
+    centsOf.set(line, cents);
+  }
+  return cents;
+}
+
+/** The cart total as `cartTotal` gives it, from each line's subtotal worked out once. */
+export function storedTotal(lines: readonly CartLine[]): string {
+  let cents = 0;
+  for (const line of lines) {
+    const own = lineCents(line);
+    if (own === null) return cartTotal(lines);
+    cents += own;
+    if (Math.abs(cents) >= EXACT_CENTS) return cartTotal(lines);
+  }
+  return twoDecimals(cents / 100);
+}
+
 export function createLineStore(): LineStore {
   let lines: CartLine[] = [];
-  let byKey: Map<string, CartLine> | null = null;
+  let indexOf: Map<string, number> | null = null;
   let total: string | null = null;
   const listeners = new Set<() => void>();
+  // Built on the first read after the lines changed; a cart never holds two lines of one product.
+  const index = () => (indexOf ??= new Map(lines.map((entry, at) => [keyOf(entry), at])));
+  const changed = () => listeners.forEach((listener) => listener());
   return {
     lines: () => lines,
     line(key) {
-      // Built on the first read after a change; a cart never holds two lines of one product.
-      byKey ??= new Map(lines.map((entry) => [keyOf(entry), entry]));
-      return byKey.get(key);
+      const at = index().get(key);
+      return at === undefined ? undefined : lines[at];
     },
     total() {
-      total ??= cartTotal(lines);
+      total ??= storedTotal(lines);
       return total;
     },
     set(next) {
       if (next === lines) return;
       lines = next;
-      byKey = null;
+      indexOf = null;
       total = null;
-      listeners.forEach((listener) => listener());
+      changed();
+    },
+    update(key, change) {
+      const at = index().get(key);
+      if (at === undefined) return false;
+      const next = lines.slice();
+      next[at] = change(lines[at]);
+      // The same lines in the same order: the index stands.
+      lines = next;
+      total = null;
+      changed();
+      return true;
     },
     subscribe(listener) {
       listeners.add(listener);

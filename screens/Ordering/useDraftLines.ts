@@ -1,7 +1,7 @@
 // The draft cart's lines and ticks as the screen holds them: the line store its rows read, which
 // lines there are, which are ticked, and every change the user makes to them. Each change is
 // drawn and written under "DraftCart" at once.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
 import { changeTrash, tickedIds } from '../../components/CustomCheckbox';
 import { showAlert } from '../../services/alert';
@@ -14,8 +14,9 @@ import {
   writeCart,
 } from '../../services/cart';
 import { discountedUnitPrice } from '../../services/pricing';
+import { textOf } from '../../services/product';
 import { type Handlers, type Id } from './DraftLine';
-import { createLineStore, keyOf, sameKeys } from './lineStore';
+import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';
 
 /** The unit price typed over into "Aft.": its numeric value ("" is 0, "12." is 12). */
 export function priceAfterDiscount(text: string): number | string {
@@ -23,6 +24,47 @@ export function priceAfterDiscount(text: string): number | string {
   // A text that is no number is kept as typed: the line then shows it and cannot be sent,
   // where a NaN would show as "NaN" and be stored as null.
   return Number.isNaN(value) ? text : value;
+}
+
+/** What each row reports: the same object for as long as the screen is shown. */
+function useLineHandlers(
+  store: LineStore,
+  change: (id: Id, update: (line: CartLine) => Partial<CartLine>) => void,
+  commit: (next: CartLine[]) => void,
+  holdTrash: (ids: readonly Id[]) => void,
+  trashRef: RefObject<readonly Id[]>,
+): Handlers {
+  return useMemo<Handlers>(
+    () => ({
+      onQty: (id, qty) => change(id, () => ({ qty })),
+      onRemark: (id, remark) => change(id, () => ({ remark })),
+      onPrice: (id, text) =>
+        change(id, (line) => ({
+          unitprice: discountedUnitPrice(text, line.discount),
+          skucode2: text,
+        })),
+      onDiscount: (id, text) =>
+        change(id, (line) => ({
+          discount: text,
+          unitprice: discountedUnitPrice(line.skucode2, text),
+        })),
+      onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
+      onTick: (id, ticked) => holdTrash(tickedIds(trashRef.current, id, ticked)),
+      onTrash: (id) =>
+        showAlert('Item Remove', 'Are you sure want to remove this product?', [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'OK',
+            onPress: () => {
+              holdTrash(tickedIds(trashRef.current, id, false));
+              void changeTrash((ids) => tickedIds(ids, id, false));
+              commit(removeLines(store.lines(), [id]));
+            },
+          },
+        ]),
+    }),
+    [change, commit, holdTrash, store, trashRef],
+  );
 }
 
 export function useDraftLines() {
@@ -63,46 +105,20 @@ export function useDraftLines() {
     [show],
   );
 
-  /** Applies a change to every line with the id, each line seen as it stands. */
+  /**
+   * Applies a change to the line with the id, seen as it stands; the other lines stay the same
+   * objects, so only that line's row and the total draw again.
+   */
   const change = useCallback(
-    (id: Id, update: (line: CartLine) => Partial<CartLine>) =>
-      commit(
-        store.lines().map((line) => (sameId(line.id, id) ? { ...line, ...update(line) } : line)),
-      ),
-    [commit, store],
+    (id: Id, update: (line: CartLine) => Partial<CartLine>) => {
+      if (!store.update(textOf(id), (line) => ({ ...line, ...update(line) }))) return;
+      changes.current += 1;
+      writeCart('DraftCart', store.lines());
+    },
+    [store],
   );
 
-  const handlers = useMemo<Handlers>(
-    () => ({
-      onQty: (id, qty) => change(id, () => ({ qty })),
-      onRemark: (id, remark) => change(id, () => ({ remark })),
-      onPrice: (id, text) =>
-        change(id, (line) => ({
-          unitprice: discountedUnitPrice(text, line.discount),
-          skucode2: text,
-        })),
-      onDiscount: (id, text) =>
-        change(id, (line) => ({
-          discount: text,
-          unitprice: discountedUnitPrice(line.skucode2, text),
-        })),
-      onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
-      onTick: (id, ticked) => holdTrash(tickedIds(trashRef.current, id, ticked)),
-      onTrash: (id) =>
-        showAlert('Item Remove', 'Are you sure want to remove this product?', [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'OK',
-            onPress: () => {
-              holdTrash(tickedIds(trashRef.current, id, false));
-              void changeTrash((ids) => tickedIds(ids, id, false));
-              commit(removeLines(store.lines(), [id]));
-            },
-          },
-        ]),
-    }),
-    [change, commit, holdTrash, store],
-  );
+  const handlers = useLineHandlers(store, change, commit, holdTrash, trashRef);
 
   /** Gives every line the discount, each repriced from its own "Price". */
   const discountAll = (discount: string) =>

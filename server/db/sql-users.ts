@@ -56,6 +56,19 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
           [tokenHash, userId, now],
         ),
       ),
+    sessionUserWithCatalogueVersion: async (userId, tokenHash, now) => {
+      const row = await db.get<UserDbRow & { catalogue_version: number }>(
+        `SELECT v.n AS catalogue_version, s.* FROM catalogue_version v LEFT JOIN (
+           ${USER_SELECT} JOIN sessions x ON x.user_id = u.id
+           WHERE x.token_hash = ? AND x.user_id = ? AND x.expires_at > ?) s ON 1 = 1
+         WHERE v.id = 1`,
+        [tokenHash, userId, now],
+      );
+      return {
+        user: row?.id === null || row?.id === undefined ? undefined : toUser(row),
+        version: Number(row?.catalogue_version ?? 0),
+      };
+    },
     endSession: async (userId, tokenHash) => {
       await db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
         tokenHash,

@@ -245,6 +245,12 @@ export interface Store {
   userById(id: number): Promise<UserRow | undefined>;
   createSession(userId: number, tokenHash: string, expiresAt: number): Promise<void>;
   sessionUser(userId: number, tokenHash: string, now: number): Promise<UserRow | undefined>;
+  /** the session's user and the catalogue's version, read in one statement (the lists' hot path) */
+  sessionUserWithCatalogueVersion(
+    userId: number,
+    tokenHash: string,
+    now: number,
+  ): Promise<{ user: UserRow | undefined; version: number }>;
   endSession(userId: number, tokenHash: string): Promise<void>;
   setPushToken(userId: number, token: string): Promise<void>;
   /** Marks a reminder as sent now unless one was sent since `since`; true when this call marked it. */

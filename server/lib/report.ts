@@ -22,33 +22,46 @@ body{font-family:-apple-system,Roboto,"DejaVu Sans",sans-serif;margin:0;padding:
 h1{font-size:18px;margin:4px 0 2px}p{margin:4px 0 12px;color:#555;font-size:13px}
 table{width:100%;border-collapse:collapse;font-size:13px;background:#fff}
 th,td{padding:6px 4px;border-bottom:1px solid #e4e4e4;text-align:right}
-th:first-child,td:first-child{text-align:left}thead th{background:#fff103}
+th:first-child,td:first-child{text-align:left;padding-left:0}thead th{background:#fff103}
 tfoot td{font-weight:bold;border-top:2px solid #222}
-.box{display:flex;gap:8px;margin-bottom:12px}.box div{flex:1;min-width:0;background:#fff;border-radius:6px;padding:8px;
-font-size:13px;overflow-wrap:anywhere;box-shadow:0 1px 2px rgba(0,0,0,.1)}.box b{display:block;font-size:16px}
+.n{white-space:nowrap}
+.box{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:12px}.box div{flex:1 1 84px;min-width:0;background:#fff;
+border-radius:6px;padding:8px;font-size:13px;box-shadow:0 1px 2px rgba(0,0,0,.1)}.box b{display:block;font-size:16px}
+@media (max-width:360px){body{padding:8px}table{font-size:11px}th,td{padding:6px 2px}}
 </style></head><body>${body}</body></html>`;
 }
 
+/** An amount that a narrow window never breaks inside: a cell breaks between count and amount. */
+function amount(cents: number | bigint): string {
+  return `<span class="n">${formatCents(cents)}</span>`;
+}
+
 export function reportPage(user: UserRow, year: number, rows: YearSummaryRow[]): string {
-  const cell = (month: number, kind: DocumentKind) => rows.find((r) => r.month === month && r.kind === kind);
+  const cell = (month: number, kind: DocumentKind) =>
+    rows.find((r) => r.month === month && r.kind === kind);
   const totals = COLUMNS.map(({ kind }) => rows.filter((r) => r.kind === kind));
   const sum = (list: YearSummaryRow[]) => list.reduce((s, r) => s + r.totalCents, 0n);
   const count = (list: YearSummaryRow[]) => list.reduce((s, r) => s + r.count, 0);
-  const who = user.permission === 'customer' ? 'your company' : user.permission === 'admin' ? 'all sales' : 'your sales';
+  const who =
+    user.permission === 'customer'
+      ? 'your company'
+      : user.permission === 'admin'
+        ? 'all sales'
+        : 'your sales';
   const body = `<h1>${escapeHtml(user.fullname)} · ${year}</h1>
 <p>Documents and amounts (USD) of ${who} in ${year}.</p>
 <div class="box">${COLUMNS.map(
-    (c, i) => `<div>${c.label}<b>${count(totals[i])}</b>${formatCents(sum(totals[i]))}</div>`,
+    (c, i) => `<div>${c.label}<b>${count(totals[i])}</b>${amount(sum(totals[i]))}</div>`,
   ).join('')}</div>
 <table><thead><tr><th>Month</th>${COLUMNS.map((c) => `<th>${c.label}</th>`).join('')}</tr></thead><tbody>
 ${MONTHS.map(
   (m, i) =>
     `<tr><td>${m}</td>${COLUMNS.map(({ kind }) => {
       const r = cell(i + 1, kind);
-      return `<td>${r ? `${r.count} · ${formatCents(r.totalCents)}` : '–'}</td>`;
+      return `<td>${r ? `${r.count} · ${amount(r.totalCents)}` : '–'}</td>`;
     }).join('')}</tr>`,
 ).join('\n')}
-</tbody><tfoot><tr><td>Total</td>${totals.map((t) => `<td>${formatCents(sum(t))}</td>`).join('')}</tr></tfoot></table>`;
+</tbody><tfoot><tr><td>Total</td>${totals.map((t) => `<td>${amount(sum(t))}</td>`).join('')}</tr></tfoot></table>`;
   return page(`Report ${year}`, body);
 }
 

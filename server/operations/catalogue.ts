@@ -147,8 +147,8 @@ export const catalogueOperations: OperationGroup = {
   'category/category-list': async (ctx) => {
     const f = readFields(listFields, ctx.fields);
     // Everything but a search is kept written, under the catalogue's version; the version and
-    // the session are read at the same time.
-    const [user, version] = await Promise.all([ctx.session(), ctx.store.catalogueVersion()]);
+    // the session are read in one statement.
+    const { user, version } = await ctx.sessionWithCatalogueVersion();
     const staff = isStaff(user);
     if (f.id === 'search') return categoryList(ctx, f, staff);
     const key = JSON.stringify([f.id, staff, f.sortby, f.sorttype, f.pagination, f.current, f.limit]);

@@ -34,6 +34,8 @@ export interface Context extends Services {
   log: FastifyBaseLogger;
   /** the signed-in user named by user_id + user_token, or null */
   session(): Promise<UserRow | null>;
+  /** the session's user (as `session()`) and the catalogue's version, in one read */
+  sessionWithCatalogueVersion(): Promise<{ user: UserRow | null; version: number }>;
   /** the signed-in user, or a refusal that the app shows as "Please login first." */
   requireUser(): Promise<UserRow>;
   /** a signed-in staff user */
@@ -43,12 +45,18 @@ export interface Context extends Services {
 export type Operation = (ctx: Context) => Answer | Promise<Answer>;
 export type OperationGroup = Record<string, Operation>;
 
-/** Resolves the session from the two fields that prove it; the other four are not trusted. */
-export async function sessionFrom(store: Store, fields: FormRecord | Record<string, unknown>): Promise<UserRow | null> {
+/** The two fields that prove a session (the other four are not trusted), or null when they cannot. */
+function sessionProof(fields: FormRecord | Record<string, unknown>): { id: number; tokenHash: string } | null {
   const id = typeof fields.user_id === 'string' ? fields.user_id : '';
   const token = typeof fields.user_token === 'string' ? fields.user_token : '';
   if (!/^\d{1,9}$/.test(id) || !/^[0-9a-f]{64}$/.test(token)) return null;
-  return (await store.sessionUser(Number(id), hashToken(token), Date.now())) ?? null;
+  return { id: Number(id), tokenHash: hashToken(token) };
+}
+
+/** Resolves the session from the two fields that prove it. */
+export async function sessionFrom(store: Store, fields: FormRecord | Record<string, unknown>): Promise<UserRow | null> {
+  const proof = sessionProof(fields);
+  return proof ? ((await store.sessionUser(proof.id, proof.tokenHash, Date.now())) ?? null) : null;
 }
 
 export function makeContext(services: Services, fields: FormRecord, ip: string, log: FastifyBaseLogger): Context {
@@ -65,6 +73,22 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
         resolved = sessionFrom(services.store, fields);
       }
       return resolved;
+    },
+    async sessionWithCatalogueVersion() {
+      if (resolved === undefined) {
+        single(fields, 'user_id');
+        single(fields, 'user_token');
+        const proof = sessionProof(fields);
+        if (proof) {
+          const both = services.store.sessionUserWithCatalogueVersion(proof.id, proof.tokenHash, Date.now());
+          resolved = both.then((b) => b.user ?? null);
+          // A failure reaches the caller through `both`; this copy may never be asked for.
+          resolved.catch(() => undefined);
+          return both.then((b) => ({ user: b.user ?? null, version: b.version }));
+        }
+      }
+      const [user, version] = await Promise.all([ctx.session(), services.store.catalogueVersion()]);
+      return { user, version };
     },
     async requireUser() {
       const user = await ctx.session();

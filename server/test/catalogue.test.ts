@@ -64,6 +64,15 @@ describe('category / category-list', () => {
     }
   });
 
+  test('a session ended by sign-out, or a wrong token, sees the list as a visitor does', async () => {
+    const id = await leafId();
+    const ended = await t.login('sales');
+    assert.match(String(list(await t.post({ ...listFields(id), ...ended }))[0].price), /^USD \d/);
+    assert.equal((await t.post({ type: 'user', action: 'logout', ...ended })).status, 200);
+    const wrong = { ...staff, user_token: 'f'.repeat(64) };
+    for (const session of [ended, wrong]) assert.equal(list(await t.post({ ...listFields(id), ...session }))[0].price, '');
+  });
+
   test('a product record carries every field the product page reads', async () => {
     const p = list(await t.post({ ...listFields(await leafId()), ...staff }))[0];
     for (const key of [

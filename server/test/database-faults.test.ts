@@ -194,6 +194,18 @@ describe(
             session = { user_id: c.user_id, user_token: c.user_token };
           }
           if (!session) continue;
+          await post(sendAt, {
+            type: 'category',
+            action: 'category-list',
+            id: 'main',
+            search_product: '',
+            sorttype: '',
+            sortby: '',
+            current: '1',
+            pagination: 'no',
+            limit: '10',
+            ...session,
+          });
           if (key === '' || done.has(key)) {
             if (stopping) break;
             key = `fault-${w}-${n}`;

@@ -1,0 +1,20 @@
+import { Image } from 'react-native';
+
+export interface TileImageProps {
+  /** the picture's address; none draws an empty space of the picture's size */
+  uri?: string;
+  width: number;
+  height: number;
+}
+
+/** A list tile's picture, cropped to fill its box. */
+export function TileImage({ uri, width, height }: TileImageProps) {
+  return (
+    <Image
+      source={uri ? { uri } : undefined}
+      style={{ width, height }}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}

@@ -1,0 +1,38 @@
+import { type CartLine, newLine } from '../../../services/cart';
+import { cartTotal } from '../../../services/pricing';
+import { createLineStore, storedTotal } from '../lineStore';
+
+const line = (id: number, unitprice: unknown, qty: unknown = 1) =>
+  ({ ...newLine({ id, title: `Product ${id}` }), unitprice, qty }) as CartLine;
+
+describe('the total kept by the line store', () => {
+  test.each<[string, CartLine[]]>([
+    ['no lines', []],
+    ['cents that a double cannot hold', [line(1, '0.10', 3), line(2, '0.20'), line(3, 0.7, 3)]],
+    ['a negative and a zero line', [line(1, '-12.35', 2), line(2, '-0.001'), line(3, '', 4)]],
+    ['a price that is no number', [line(1, '12.00'), line(2, 'abc')]],
+    ['a quantity left empty', [line(1, '12.00', ''), line(2, '3.30', 2)]],
+    ['a subtotal past exact cents', [line(1, '99999999999999.99', 99999), line(2, '0.01')]],
+    ['a sum past exact cents', Array.from({ length: 30 }, (_, i) => line(i, '99999999999.99', 99))],
+    ['an exponent', [line(1, 1e21), line(2, '1.00')]],
+  ])('is the total worked out line by line for %s', (_name, lines) => {
+    expect(storedTotal(lines)).toBe(cartTotal(lines));
+  });
+
+  test('follows a line changed in place of the cart, leaving the other lines as they were', () => {
+    const store = createLineStore();
+    const cart = [line(1, '10.00'), line(2, '2.50', 2)];
+    store.set(cart);
+    expect(store.total()).toBe('15.00');
+    const heard = jest.fn();
+    store.subscribe(heard);
+    expect(store.update('2', (entry) => ({ ...entry, qty: 3 }))).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.total()).toBe('17.50');
+    expect(store.lines()[0]).toBe(cart[0]);
+    expect(store.line('2')?.qty).toBe(3);
+    expect(cart[1].qty).toBe(2);
+    expect(store.update('9', (entry) => entry)).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
