@@ -33,6 +33,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     screenshot: 'only-on-failure',
+    // The app's service worker would answer pictures and pages from its copies, out of sight of
+    // the tests that fake answers with page.route; its own tests (webBuild.spec.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

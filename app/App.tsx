@@ -18,6 +18,7 @@ import { ToastHost } from '../components/ToastHost';
 import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
+import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
@@ -73,9 +74,15 @@ export function App() {
     const stopListening = listen<{ auth?: unknown }>('AuthInfo', (payload) =>
       knowSession(readAuthInfo(payload?.auth)),
     );
-    // Once the first screen is up, the others are fetched in the background (web).
-    const preload = setTimeout(preloadScreens, 1000);
     let active = true;
+    // Nothing competes with the first screen for the line: once it is complete and the line is
+    // quiet, the other screens' scripts are fetched, then the files for an offline start (web).
+    void (async () => {
+      await whenLineIdle();
+      if (active) await preloadScreens();
+      await whenLineIdle();
+      if (active) keepOfflineCopy();
+    })();
     loadAuthInfo().then(
       (auth) => {
         knowSession(auth);
@@ -90,7 +97,6 @@ export function App() {
       stopFollowing();
       setAppAddressOpener(null);
       stopListening();
-      clearTimeout(preload);
     };
   }, [knowSession, linking]);
   const ready = session !== null || !waitForSession;

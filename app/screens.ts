@@ -29,4 +29,4 @@ export { ForgotPsw } from '../screens/Account/ForgotPsw';
 export { NotFound } from '../screens/Shell/NotFound';
 
 /** Everything is in the bundle already. */
-export function preloadScreens(): void {}
+export async function preloadScreens(): Promise<void> {}

@@ -1,6 +1,7 @@
 // The web build loads every screen but home when it is first opened, so the first page runs
-// less script; each becomes a script of its own in the export. Once the home screen is up, the
-// rest are fetched in the background, so that a screen opened later, offline too, is at hand.
+// less script; each becomes a script of its own in the export. Once the home screen is complete
+// and the line is quiet, the rest are fetched in the background, so that a screen opened later,
+// offline too, is at hand.
 import { lazy } from 'react';
 
 const loaders = {
@@ -74,9 +75,11 @@ export const ForgotPsw = lazy(loaders.ForgotPsw);
 export const NotFound = lazy(loaders.NotFound);
 
 /** Fetches every screen's script; one that fails now loads when its screen is opened. */
-export function preloadScreens(): void {
-  for (const load of Object.values(loaders) as (() => Promise<unknown>)[]) {
-    // A failed fetch (no connection yet) is tried again when the screen is opened.
-    load().catch(() => undefined);
-  }
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(
+    (Object.values(loaders) as (() => Promise<unknown>)[]).map((load) =>
+      // A failed fetch (no connection yet) is tried again when the screen is opened.
+      load().catch(() => undefined),
+    ),
+  );
 }

@@ -7,8 +7,10 @@
 //   slow-down: the app against a bare Expo app with the same navigation and the same home
 //   pictures (bench/minimal-app), each time until its tiles are painted; the ratio of medians.
 // Run: npx tsx bench/web-start.ts
-// Settings: BENCH_RUNS (default 5) per cold-start figure; BENCH_APP_URL to measure an app that
-// is served already (say an older build) instead of building and serving this tree's.
+// Settings: BENCH_RUNS (default 5) per figure (each first visit in a browser profile of its own);
+// BENCH_APP_URL to measure an app that is served already (say an older build) instead of
+// building and serving this tree's; BENCH_PORT (default 8390) the first of the five ports used,
+// so that runs on one machine keep apart.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,9 +21,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession } from 'pl
 import { writeMinimalProject } from './minimalProject';
 
 const repoDir = path.resolve(__dirname, '..');
-const workDir = path.join(os.tmpdir(), 'orvane-bench-web');
-const APP_PORT = 8390;
-const MINIMAL_PORT = 8394;
+const APP_PORT = Number(process.env.BENCH_PORT || 8390);
+const MINIMAL_PORT = APP_PORT + 4;
+const workDir = path.join(os.tmpdir(), `orvane-bench-web-${APP_PORT}`);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 
 const SLOW_LINE = {
@@ -40,8 +42,13 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}\n${result.stderr}`);
 }
 
+/** The app's own build (with its service worker), or a plain export of the yardstick. */
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], projectDir, {
+  const command =
+    projectDir === repoDir
+      ? [process.execPath, path.join(repoDir, 'scripts', 'export-web.mjs'), outDir]
+      : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  run(command[0], command.slice(1), projectDir, {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -101,33 +108,91 @@ function tilesPaintedScript(selector: string): string {
       if (tiles.length < 7) return false;
       return tiles.every((tile) => [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
     };
+    // the server's own pictures, once its home record has replaced the shipped ones
+    const fromServer = () => [...document.querySelectorAll(${JSON.stringify(selector)})].every((tile) =>
+      [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/assets/')));
     const check = () => {
-      if (window.__tilesAt) return;
-      if (done()) { window.__tilesAt = performance.now(); return; }
+      if (!window.__tilesAt && done()) window.__tilesAt = performance.now();
+      if (window.__tilesAt && fromServer()) { window.__serverTilesAt = performance.now(); return; }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') window.__paintAt = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
   })();`;
 }
 
 interface Visit {
   ms: number;
+  /** first contentful paint */
+  paint: number;
   bytes: number;
+  /** when the tiles showed the server's pictures (first visits of the app) */
+  serverTiles: number;
+  /** when the service worker took the page over (first visits of the app) */
+  worker: number;
 }
+
+type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
+
+/** The moment a page's flag was set, or NaN when it is not set within the time. */
+async function momentOf(page: Page, flag: string, timeout: number): Promise<number> {
+  try {
+    await page.waitForFunction(
+      (name) => (window as unknown as Record<string, number>)[name],
+      flag,
+      {
+        timeout,
+        polling: 100,
+      },
+    );
+    return await page.evaluate((name) => (window as unknown as Record<string, number>)[name], flag);
+  } catch {
+    return NaN;
+  }
+}
+
+/** BENCH_TRACE=1 prints, per first visit, when each file started and ended and its size. */
+const TRACE = process.env.BENCH_TRACE === '1';
 
 async function visit(
   context: BrowserContext,
   url: string,
   selector: string,
   setUp: (cdp: CDPSession) => Promise<void>,
+  follow = false,
 ): Promise<Visit> {
   const page = await context.newPage();
   await page.addInitScript(tilesPaintedScript(selector));
+  if (follow) {
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => {
+        (window as unknown as { __workerAt: number }).__workerAt = performance.now();
+      });
+    });
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+  const started = new Map<string, { url: string; at: number }>();
+  const lines: string[] = [];
+  let origin = 0;
+  cdp.on('Network.requestWillBeSent', (event: RequestEvent) => {
+    origin ||= event.timestamp;
+    started.set(event.requestId, { url: event.request.url, at: event.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (event: FinishedEvent) => {
     bytes += event.encodedDataLength;
+    const request = started.get(event.requestId);
+    if (TRACE && request) {
+      const at = (t: number) => ((t - origin) * 1000).toFixed(0).padStart(6);
+      const name = request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90);
+      lines.push(
+        `${at(request.at)} ${at(event.timestamp)} ${kb(event.encodedDataLength).padStart(9)}  ${name}`,
+      );
+    }
   });
   await setUp(cdp);
   await page.goto(url, { waitUntil: 'commit' });
@@ -140,8 +205,27 @@ async function visit(
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
+  // what crossed the wire until the tiles were complete (or nearly: the flag is polled)
+  const tileBytes = bytes;
+  // (the paint entry comes a frame after the tiles when they are complete at the first paint)
+  const paint = await momentOf(page, '__paintAt', 10_000);
+  const serverTiles = follow ? await momentOf(page, '__serverTilesAt', 60_000) : NaN;
+  const worker = follow ? await momentOf(page, '__workerAt', 30_000) : NaN;
+  if (TRACE)
+    console.log(`  start    end      size  file (ms from the first request)\n${lines.join('\n')}`);
   await page.close();
-  return { ms, bytes };
+  return { ms, paint, bytes: tileBytes, serverTiles, worker };
+}
+
+interface RequestEvent {
+  requestId: string;
+  timestamp: number;
+  request: { url: string };
+}
+interface FinishedEvent {
+  requestId: string;
+  timestamp: number;
+  encodedDataLength: number;
 }
 
 const slowLine = async (cdp: CDPSession) => {
@@ -166,6 +250,27 @@ async function coldStarts(browser: Browser, url: string, selector: string): Prom
     times.push((await visit(context, url, selector, slowCpu)).ms);
   await context.close();
   return times;
+}
+
+/** First visits on the slow line, each in a profile of its own; then a warm start in the last. */
+async function firstVisits(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { worker: boolean; follow: boolean },
+): Promise<{ first: Visit[]; warm: Visit }> {
+  const first: Visit[] = [];
+  let warm: Visit | undefined;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: options.worker ? 'allow' : 'block',
+    });
+    first.push(await visit(context, url, selector, slowLine, options.follow));
+    if (run === RUNS - 1) warm = await visit(context, url, selector, slowLine);
+    await context.close();
+  }
+  return { first, warm: warm as Visit };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -197,24 +302,47 @@ async function main(): Promise<void> {
       args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking'],
     });
     try {
-      const line = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const first = await visit(line, appUrl, APP_TILES, slowLine);
-      const warm = await visit(line, appUrl, APP_TILES, slowLine);
-      await line.close();
-      console.log(`app at ${appUrl}, slow line (1.6 Mb/s, 150 ms):`);
-      console.log(`  first visit  ${s(first.ms)} to painted tiles, ${kb(first.bytes)} on the wire`);
-      console.log(`  warm start   ${s(warm.ms)} to painted tiles, ${kb(warm.bytes)} on the wire`);
+      const app = await firstVisits(browser, appUrl, APP_TILES, { worker: true, follow: true });
+      const noWorker = await firstVisits(browser, appUrl, APP_TILES, {
+        worker: false,
+        follow: false,
+      });
+      const bare = await firstVisits(browser, minimalUrl, MINIMAL_TILES, {
+        worker: true,
+        follow: false,
+      });
+      console.log(`slow line (1.6 Mb/s, 150 ms), empty cache, median of ${RUNS}:`);
+      for (const [name, visits] of [
+        ['app', app.first],
+        ['app, worker blocked', noWorker.first],
+        ['bare Expo', bare.first],
+      ] as const) {
+        const tiles = median(visits.map((v) => v.ms));
+        console.log(
+          `  first visit, ${name.padEnd(19)} ${s(tiles)} to painted tiles (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
+            `first paint ${s(median(visits.map((v) => v.paint)))}, ${kb(median(visits.map((v) => v.bytes)))} on the wire`,
+        );
+      }
+      console.log(
+        `  app: server pictures in the tiles at ${s(median(app.first.map((v) => v.serverTiles)))}, ` +
+          `service worker in control at ${s(median(app.first.map((v) => v.worker)))}`,
+      );
+      const ratio = median(app.first.map((v) => v.ms)) / median(bare.first.map((v) => v.ms));
+      console.log(`  ratio          ${ratio.toFixed(2)}×`);
+      console.log(
+        `  warm start, app ${s(app.warm.ms)} to painted tiles, ${kb(app.warm.bytes)} on the wire`,
+      );
 
-      const app = await coldStarts(browser, appUrl, APP_TILES);
-      const bare = await coldStarts(browser, minimalUrl, MINIMAL_TILES);
+      const appCold = await coldStarts(browser, appUrl, APP_TILES);
+      const bareCold = await coldStarts(browser, minimalUrl, MINIMAL_TILES);
       console.log(`cached cold start, CPU 4× slower (median of ${RUNS}):`);
       console.log(
-        `  app          ${s(median(app))}  (${app.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+        `  app          ${s(median(appCold))}  (${appCold.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
       );
       console.log(
-        `  bare Expo    ${s(median(bare))}  (${bare.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+        `  bare Expo    ${s(median(bareCold))}  (${bareCold.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
       );
-      console.log(`  ratio        ${(median(app) / median(bare)).toFixed(2)}×`);
+      console.log(`  ratio        ${(median(appCold) / median(bareCold)).toFixed(2)}×`);
     } finally {
       await browser.close();
     }

@@ -1,13 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { answerAlert, type PendingAlert, watchAlerts } from '../services/alert.web';
+import { answerAlert, escapeButton, type PendingAlert, watchAlerts } from '../services/alert.web';
+import { useEscape } from './useEscape';
 
-/** Draws the oldest pending alert as a modal dialog; only its buttons close it. */
+/**
+ * Draws the oldest pending alert as a modal dialog. A tap outside does not close it; its
+ * buttons do, and Escape does what its cancelling (or only) button does.
+ */
 export function AlertHost() {
   const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
   useEffect(() => watchAlerts(setAlerts), []);
   const alert = alerts[0];
+  const onEscape = alert ? escapeButton(alert) : undefined;
+  useEscape(onEscape !== undefined, () => {
+    if (alert && onEscape) answerAlert(alert.id, onEscape);
+  });
   if (!alert) return null;
   return (
     <Modal

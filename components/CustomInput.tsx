@@ -9,8 +9,10 @@ import {
   View,
 } from 'react-native';
 
+import { placeCaretAtEnd } from './caretAtEnd';
 import { Icon } from './Icon';
 import { DESKTOP_WIDTH } from './layout';
+import { useEscape } from './useEscape';
 
 export interface CustomInputProps {
   /** the value to show and edit: a text, or a number shown in its decimal form */
@@ -75,6 +77,7 @@ export const CustomInput = memo(function CustomInput({
     setTimeout(() => box.current?.focus?.(), 0);
     setOpen(false);
   }, []);
+  useEscape(open, _close);
   const _update = useCallback(
     (text: string) => {
       setValue(text);
@@ -177,6 +180,8 @@ const ValueSheet = memo(function ValueSheet({
 /** The sheet's text field; it holds the text typed, so a keystroke draws the field alone. */
 function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onClose'>) {
   const [text, setText] = useState(initial);
+  // The caret goes after the value once per opening; a later focus leaves it where the user put it.
+  const caretPlaced = useRef(false);
   const _change = (next: string) => {
     setText(next);
     onChange(next);
@@ -184,6 +189,12 @@ function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onCl
   return (
     <TextInput
       value={text}
+      onFocus={(event) => {
+        if (caretPlaced.current) return;
+        caretPlaced.current = true;
+        // the event's own field: the first focus comes before the field's ref is set
+        placeCaretAtEnd(event.target);
+      }}
       onChangeText={_change}
       placeholder="Enter value here"
       multiline

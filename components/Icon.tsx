@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentProps } from 'react';
 
-export type IconName = ComponentProps<typeof FontAwesome5>['name'];
+import type { IconName } from './iconNames';
+
+export type { IconName };
 
 /** A solid Font Awesome 5 icon, drawn for the eye only (the control around it carries the label). */
 export function Icon({ name, size, color }: { name: IconName; size: number; color?: string }) {

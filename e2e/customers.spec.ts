@@ -18,7 +18,7 @@ import {
   signIn,
   test,
 } from './fixtures';
-import { mainPort, repoDir } from './ports';
+import { mainPort, RECORD_TIMEOUT_MS, repoDir } from './ports';
 
 interface Row {
   company_id: string;
@@ -266,5 +266,53 @@ test.describe('customers', () => {
     expect(body.has('user_token')).toBe(false);
     await expect(page.getByTestId('screen-Namecard')).toHaveCount(0);
     await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+  });
+
+  test('a new customer whose answer never comes: a message after the long wait, the form kept, one customer after sending again', async ({
+    page,
+  }) => {
+    test.setTimeout(RECORD_TIMEOUT_MS + 60_000);
+    const company = `Held Answer ${Date.now()}`;
+    const [country] = (
+      (await asAdmin({ type: 'customer', action: 'component' })).content as { country: string[] }
+    ).country;
+    await openDraftCart(page);
+    await page.getByTestId('draft-customer-new').click();
+    await expect(page.getByTestId('page-loading')).toHaveCount(0);
+    await page.getByTestId('customer-form-companyName').fill(company);
+    await page.getByTestId('customer-form-attn').fill('Ada Held');
+    await page.getByTestId('customer-form-email').fill('ada.held@example.com');
+    await page.getByTestId('customer-form-country').click();
+    await page.getByTestId('country-list').getByText(country, { exact: true }).click();
+    await expect(page.getByTestId('customer-form-country')).toContainText(country);
+    await choosePhoto(page, 'photo-add', CARD_PNG);
+    // The first send reaches the server, which makes the customer; its answer never comes back.
+    let sends = 0;
+    await page.route('**/API/submit-api.php', async (route) => {
+      if (!(route.request().postData() ?? '').startsWith('action=new2&')) return route.continue();
+      sends += 1;
+      if (sends > 1) return route.continue();
+      await route.fetch();
+      await new Promise(() => undefined);
+    });
+    const submit = page.getByTestId('customer-new-submit');
+    await submit.click();
+    await expect(page.getByText('What you sent may have arrived').first()).toBeVisible({
+      timeout: RECORD_TIMEOUT_MS + 15_000,
+    });
+    await page.screenshot({ path: 'test-results/customers-new-no-answer.png' });
+    await expect(submit).toHaveText('Submit');
+    await expect(page.getByTestId('customer-form-companyName')).toHaveValue(company);
+    await expect(page.getByTestId('customer-form-email')).toHaveValue('ada.held@example.com');
+    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
+    await expect(page.getByTestId('customer-form-country')).toContainText(country);
+
+    await submit.click();
+    await expect(page.getByTestId('screen-CustomerNew')).toHaveCount(0);
+    await expect(page.getByTestId('draft-customer')).toContainText('Ada Held');
+    expect(sends).toBe(2);
+    const made = (await serverCustomers()).filter((row) => row.company_name === company);
+    expect(made).toHaveLength(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

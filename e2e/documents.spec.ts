@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import {
   api,
@@ -264,21 +264,29 @@ test.describe('the PDF viewer', () => {
     await snap(page, 'documents-pdf-200-pages');
   });
 
-  test('a file that is no PDF leaves an empty viewer with a working Download', async ({ page }) => {
+  test('a file that fails to load says so and offers a retry, which loads it once it can; Download works meanwhile', async ({
+    page,
+  }) => {
     const lines = consoleLines(page);
-    await page.route('**/files/*.pdf', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>not a pdf</p>' }),
-    );
+    const broken = (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>not a pdf</p>' });
+    await page.route('**/files/*.pdf', broken);
     await signIn(page, 'sales');
     await openScreen(page, 'Quotation');
     await page.getByTestId('document-print-0').click();
     await expect(page.getByTestId('screen-PrintPdf')).toBeVisible();
     await expect.poll(() => lines.some((line) => /pdf/i.test(line))).toBe(true);
+    await expect(page.getByText('The document could not be loaded.')).toBeVisible();
     await expect(page.locator('canvas[data-page]')).toHaveCount(0);
+    await snap(page, 'documents-pdf-broken');
     const popup = page.waitForEvent('popup');
     await page.getByTestId('pdf-download').click();
     expect((await popup).url()).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/);
-    await snap(page, 'documents-pdf-broken');
+
+    await page.unroute('**/files/*.pdf', broken);
+    await page.getByTestId('pdf-retry').click();
+    await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+    await expect(page.getByText('The document could not be loaded.')).toHaveCount(0);
   });
 
   test('"Send Email" puts a message with the quotation PDF into the outbox', async ({ page }) => {

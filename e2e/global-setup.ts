@@ -5,14 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
-  dbPath,
   mainPort,
-  outboxDir,
   READ_TIMEOUT_MS,
+  RECORD_TIMEOUT_MS,
   repoDir,
   runDir,
   serverUrl,
-  uploadPort,
   uploadUrl,
   webDir,
 } from './ports';
@@ -28,10 +26,11 @@ export interface WebBuildSettings {
   env?: Record<string, string>;
 }
 
-/** Exports the web app into outDir, offline, built for these addresses. */
+/** Exports the web app (with its service worker) into outDir, offline, built for these addresses. */
 export function exportWeb(outDir: string, settings: WebBuildSettings): SpawnSyncReturns<string> {
   const { url, uploadUrl: upload, cacheDir, env } = settings;
-  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const script = path.join(repoDir, 'scripts', 'export-web.mjs');
+  return spawnSync(process.execPath, [script, outDir], {
     cwd: repoDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
@@ -57,8 +56,11 @@ function buildWeb(): void {
     url: serverUrl,
     uploadUrl,
     cacheDir: path.join(repoDir, '.e2e', `metro-cache-${mainPort}`),
-    // Short enough that a test can hold an answer past it, long enough for any read here.
-    env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS) },
+    // Short enough that a test can hold an answer past them, long enough for any send here.
+    env: {
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(READ_TIMEOUT_MS),
+      EXPO_PUBLIC_RECORD_TIMEOUT_MS: String(RECORD_TIMEOUT_MS),
+    },
   });
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
@@ -81,11 +83,17 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
   throw new Error(`the server did not start in time:\n${log()}`);
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  buildWeb();
-  fs.rmSync(runDir, { recursive: true, force: true });
-  fs.mkdirSync(runDir, { recursive: true });
+/** A reference server on the demo data: its port, the build it delivers, the folder for its files. */
+export interface ServerSettings {
+  port: number;
+  webDir: string;
+  dataDir: string;
+  env?: Record<string, string>;
+}
 
+/** Starts a reference server on a fresh database and gives back its stop. */
+export async function startServer(settings: ServerSettings): Promise<() => Promise<void>> {
+  const { port, webDir: web, dataDir, env } = settings;
   let output = '';
   const server = spawn(
     process.execPath,
@@ -95,15 +103,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: {
         ...process.env,
         ORVANE_HOST: '127.0.0.1',
-        ORVANE_PORT: String(mainPort),
-        ORVANE_UPLOAD_PORT: String(uploadPort),
-        ORVANE_PUBLIC_URL: serverUrl,
-        ORVANE_DB: dbPath,
-        ORVANE_WEB_DIR: webDir,
-        ORVANE_OUTBOX: outboxDir,
+        ORVANE_PORT: String(port),
+        ORVANE_UPLOAD_PORT: String(port + 2),
+        ORVANE_PUBLIC_URL: `http://localhost:${port}`,
+        ORVANE_DB: path.join(dataDir, 'orvane.sqlite'),
+        ORVANE_WEB_DIR: web,
+        ORVANE_OUTBOX: path.join(dataDir, 'outbox'),
         ORVANE_LOG_LEVEL: 'warn',
-        // a long category (Furniture → Chairs → Bulk Range) for the long-list test
-        ORVANE_SEED_BULK_PRODUCTS: '5000',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -113,7 +120,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   server.stdout?.on('data', keep);
   server.stderr?.on('data', keep);
-  await waitFor(`${serverUrl}/`, server, () => output);
+  await waitFor(`http://localhost:${port}/`, server, () => output);
 
   return async () => {
     if (server.exitCode === null) {
@@ -123,4 +130,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       if (server.exitCode === null) server.kill('SIGKILL');
     }
   };
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildWeb();
+  fs.rmSync(runDir, { recursive: true, force: true });
+  fs.mkdirSync(runDir, { recursive: true });
+  return startServer({
+    port: mainPort,
+    webDir,
+    dataDir: runDir,
+    // a long category (Furniture → Chairs → Bulk Range) for the long-list test
+    env: { ORVANE_SEED_BULK_PRODUCTS: '5000' },
+  });
 }

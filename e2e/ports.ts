@@ -14,3 +14,8 @@ export const dbPath = path.join(runDir, 'orvane.sqlite');
 export const outboxDir = path.join(runDir, 'outbox');
 /** How long the app built for the browser tests lets a read wait for the server. */
 export const READ_TIMEOUT_MS = 8000;
+/**
+ * How long it lets a send that makes a record wait: longer than any slow answer a test holds
+ * back on purpose, short enough that a test can wait it out.
+ */
+export const RECORD_TIMEOUT_MS = 20_000;

@@ -168,3 +168,27 @@ test.describe('the QR-code scanner with a retail bar code in view', () => {
     }
   });
 });
+
+// A browser without the fake camera's consent: the camera request is turned down.
+test('with the camera refused the scanner says so; the chevron still leaves', async ({
+  playwright,
+}) => {
+  const browser = await playwright.chromium.launch(config.use?.launchOptions);
+  try {
+    const { baseURL, viewport } = config.use ?? {};
+    const page = await browser.newPage({ baseURL, viewport });
+    await page.route(
+      (url) => !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await openDraftCart(page);
+    await scanButton(page).click();
+    await expect(page.getByTestId('scanner-refused')).toContainText('No camera can be used here');
+    await expect(page.getByTestId('qrcode-frame')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/scanner-refused.png' });
+    await page.getByTestId('header-back').last().click();
+    await expect(page.getByTestId('screen-Scanner')).toHaveCount(0);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,6 +1,9 @@
 // The web build as a web app: an address per screen with browser history, fresh links for
 // visitors and signed-in users, the wide layout, the delivery's compression and cache headers,
-// the toasts' live region and the keyboard.
+// the install manifest, the toasts' live region and the keyboard.
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
 import zlib from 'node:zlib';
 
 import type { Page } from '@playwright/test';
@@ -285,6 +288,67 @@ test.describe('delivery', () => {
       headers: { 'if-none-match': etag ?? '' },
     });
     expect(revalidated.status).toBe(304);
+  });
+});
+
+test.describe('installing', () => {
+  interface Manifest {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  }
+
+  test('Chromium finds the manifest installable; its icons come in at their sizes; it opens at home', async ({
+    playwright,
+  }) => {
+    // an installable app needs a profile of its own: Chromium never installs from a private one
+    const profile = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'orvane-profile-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...test.info().project.use.launchOptions,
+      baseURL: serverUrl,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(top(page, 'Welcome')).toBeVisible();
+      const cdp = await context.newCDPSession(page);
+      const found = await cdp.send('Page.getAppManifest');
+      expect(found.errors).toEqual([]);
+      const manifest = JSON.parse(found.data ?? '{}') as Manifest;
+      expect(manifest).toMatchObject({
+        name: 'Orvane Export',
+        short_name: 'Orvane',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#fff103',
+        background_color: '#fff103',
+      });
+      const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+      expect(sizes).toEqual(
+        expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+      );
+      for (const icon of manifest.icons) {
+        const answer = await page.request.get(new URL(icon.src, found.url).href);
+        expect(answer.status(), icon.src).toBe(200);
+        expect(answer.headers()['content-type']).toBe('image/png');
+        // a PNG's width and height stand at bytes 16 and 20
+        const png = await answer.body();
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+      }
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+      await page.goto(manifest.start_url);
+      await expect(top(page, 'Welcome')).toBeVisible();
+      expect(path(page)).toBe('/');
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,21 +1,23 @@
 // Draws the pictures shipped with the app (logo, icon, Android's adaptive icon layers, splash picture,
-// notification icon, home tiles, add-photo tile, QC mark).
-// Run: node scripts/make-images.mjs [name …]   (writes into images/; names pick some, e.g. splash)
+// notification icon, home tiles, add-photo tile, QC mark) and the web app's install icons.
+// Run: node scripts/make-images.mjs [name …]   (writes into images/, the install icons into
+// public/icons/; names pick some, e.g. splash)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'images');
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(repo, 'images');
 const ACCENT = '#fff103';
 const INK = '#1e1c1d';
 
-function save(relative, canvas, format = 'png') {
-  const path = join(root, relative);
+function save(relative, canvas, format = 'png', folder = root, quality = 88) {
+  const path = join(folder, relative);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(
     path,
-    format === 'jpeg' ? canvas.toBuffer('image/jpeg', 88) : canvas.toBuffer('image/png'),
+    format === 'jpeg' ? canvas.toBuffer('image/jpeg', quality) : canvas.toBuffer('image/png'),
   );
   console.log('wrote', relative);
 }
@@ -158,17 +160,21 @@ function motif(ctx, kind, w, h, colour) {
   }
 }
 
+// The home tiles show until the server's pictures are known, and a first visit on the web fetches
+// them before anything else: small files (480 px, lighter compression) keep that short.
+const TILE = 480;
+
 function homeTiles() {
   for (const [name, dark, light, kind] of tiles) {
-    const canvas = createCanvas(600, 600);
+    const canvas = createCanvas(TILE, TILE);
     const ctx = canvas.getContext('2d');
-    const gradient = ctx.createLinearGradient(0, 0, 600, 600);
+    const gradient = ctx.createLinearGradient(0, 0, TILE, TILE);
     gradient.addColorStop(0, light);
     gradient.addColorStop(1, dark);
     ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, 600, 600);
-    motif(ctx, kind, 600, 600, 'rgba(255,255,255,0.85)');
-    save(`home/${name}.jpg`, canvas, 'jpeg');
+    ctx.fillRect(0, 0, TILE, TILE);
+    motif(ctx, kind, TILE, TILE, 'rgba(255,255,255,0.85)');
+    save(`home/${name}.jpg`, canvas, 'jpeg', root, 72);
   }
 }
 
@@ -230,6 +236,31 @@ function notificationIcon() {
   save('notification-icon.png', canvas);
 }
 
+// The web app's install icons. The plain ones are the app icon; the maskable one may be cut to
+// any shape by the system, so the globe and the name keep to the middle circle of 80 % of its
+// width on a background that fills the whole square.
+function webIcons() {
+  const draw = (size, maskable) => {
+    const canvas = createCanvas(size, size);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = ACCENT;
+    ctx.fillRect(0, 0, size, size);
+    const scale = maskable ? 0.62 : 1;
+    const centre = size / 2;
+    const y = (value) => centre + (value - 0.5) * size * scale;
+    globe(ctx, centre, y(0.42), size * 0.25 * scale, INK);
+    ctx.fillStyle = INK;
+    ctx.font = `bold ${Math.round(size * 0.15 * scale)}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.fillText('ORVANE', centre, y(0.86));
+    return canvas;
+  };
+  const folder = join(repo, 'public');
+  save('icons/icon-192.png', draw(192, false), 'png', folder);
+  save('icons/icon-512.png', draw(512, false), 'png', folder);
+  save('icons/icon-maskable-512.png', draw(512, true), 'png', folder);
+}
+
 const pictures = {
   logo,
   icon,
@@ -239,6 +270,7 @@ const pictures = {
   homeTiles,
   plusImage,
   qcPass,
+  webIcons,
 };
 const wanted = process.argv.slice(2);
 for (const name of wanted) {

@@ -61,7 +61,7 @@ export EXPO_PUBLIC_QR_SERVICE="${EXPO_PUBLIC_QR_SERVICE:-http://localhost:$port/
 export ORVANE_METRO_CACHE="${ORVANE_METRO_CACHE:-$PWD/.e2e/metro-cache-start-$port}"
 
 echo "Building the web app into dist/ for $EXPO_PUBLIC_URL…"
-npx expo export --platform web --output-dir dist > /tmp/orvane-web-build.log 2>&1 || {
+node scripts/export-web.mjs dist > /tmp/orvane-web-build.log 2>&1 || {
   cat /tmp/orvane-web-build.log
   exit 1
 }

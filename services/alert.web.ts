@@ -43,3 +43,13 @@ export function answerAlert(id: number, button: AlertButton): void {
   publish();
   button.onPress?.();
 }
+
+/**
+ * The button that Escape stands for: the cancelling one, or the only one there is. An alert
+ * with several buttons and none that cancels waits for a choice.
+ */
+export function escapeButton(alert: PendingAlert): AlertButton | undefined {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) return cancel;
+  return alert.buttons.length === 1 ? alert.buttons[0] : undefined;
+}

@@ -1,7 +1,7 @@
 // The camera for QR-code reading: its permission, the camera view and the vibration on a read.
 // Screens import this module, never expo-camera or the vibration service directly.
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { Vibration } from 'react-native';
+import { Linking, Vibration } from 'react-native';
 
 export { CameraView };
 export type { BarcodeScanningResult };
@@ -31,6 +31,17 @@ export async function requestCameraPermission(): Promise<CameraPermission> {
     return 'denied';
   }
 }
+
+/** What the scanner says when it may not use the camera. */
+export const CAMERA_REFUSED =
+  "The camera is not allowed for this app, so no code can be read. Allow it in the app's settings.";
+
+/** Opens this app's page of the phone's settings, where the camera can be allowed. */
+export const openAppSettings: (() => void) | null = () => {
+  Linking.openSettings().catch(() => {
+    // A phone without a settings page for apps: the message has said where to look.
+  });
+};
 
 /** Readies the QR-code decoder; the phones decode natively, so nothing to do here. */
 export async function prepareScanner(): Promise<void> {}

@@ -34,6 +34,12 @@ export async function requestCameraPermission(): Promise<CameraPermission> {
   }
 }
 
+export const CAMERA_REFUSED =
+  "No camera can be used here, so no code can be read. Allow the camera for this page in the browser's settings, then open the scanner again.";
+
+/** A page cannot open the browser's settings: the message says where to look. */
+export const openAppSettings: (() => void) | null = null;
+
 let prepared: Promise<void> | undefined;
 
 /**

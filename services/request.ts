@@ -46,9 +46,10 @@ const UPLOADS: readonly (readonly [string, string])[] = [
 
 /**
  * Sends that make a record on the server. They carry `request_key` as their last field, so that
- * a repeat after a lost answer is answered with the first answer, and they wait for their
- * answer however long it takes: giving up would report a failure for a record the server may
- * still make.
+ * a repeat after a lost answer is answered with the first answer. They wait for their answer far
+ * longer than a read (`recordTimeoutMs`), but not for ever: a connection that died without
+ * closing would otherwise hold the form for good. Giving up says that the record may have been
+ * made, and a repeat of the same form carries the same key, so it cannot be made twice.
  */
 const RECORDS: readonly (readonly [string, string])[] = [
   ['order', 'quotation-new'],
@@ -57,7 +58,7 @@ const RECORDS: readonly (readonly [string, string])[] = [
   ['namecard', 'new'],
 ];
 
-/** The e-mail of a document is sent by the server too: it waits for its answer as well. */
+/** The e-mail of a document is sent by the server too: it waits as long as well. */
 const WAITS: readonly (readonly [string, string])[] = [
   ...RECORDS,
   ['order', 'quotation-draft-email'],
@@ -138,14 +139,30 @@ const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 class RequestFailure extends Error {}
 
+/** A read that had no answer in time. */
+export const NO_ANSWER = 'The server did not answer in time.';
+/** A send that makes a record had no answer in time: the server may have made it all the same. */
+export const NO_ANSWER_TO_RECORD =
+  'The server did not answer in time. What you sent may have arrived: sending it again unchanged will not make it twice.';
+/** A document's e-mail had no answer in time. */
+export const NO_ANSWER_TO_EMAIL =
+  'The server did not answer in time. The e-mail may have been sent.';
+
+function noAnswerText(fields: Fields): string {
+  if (isOneOf(fields, RECORDS)) return NO_ANSWER_TO_RECORD;
+  if (isOneOf(fields, WAITS)) return NO_ANSWER_TO_EMAIL;
+  return NO_ANSWER;
+}
+
 async function send(
   method: 'POST' | 'GET',
   address: string,
   body: string,
-  waits: boolean,
+  fields: Fields,
 ): Promise<string> {
   const controller = new AbortController();
-  const timer = waits ? undefined : setTimeout(() => controller.abort(), setting.requestTimeoutMs);
+  const wait = isOneOf(fields, WAITS) ? setting.recordTimeoutMs : setting.requestTimeoutMs;
+  const timer = setTimeout(() => controller.abort(), wait);
   try {
     const response = await fetch(method === 'GET' ? `${address}?${body}` : address, {
       method,
@@ -155,7 +172,7 @@ async function send(
     });
     return await response.text();
   } catch (error) {
-    if (controller.signal.aborted) throw new RequestFailure('The server did not answer in time.');
+    if (controller.signal.aborted) throw new RequestFailure(noAnswerText(fields));
     throw error;
   } finally {
     clearTimeout(timer);
@@ -181,7 +198,7 @@ export async function requestData(
       entries.push(['request_key', requestKey]);
     }
     const body = encodeFields(entries);
-    const text = await send(method, endpointFor(fields) + path, body, isOneOf(fields, WAITS));
+    const text = await send(method, endpointFor(fields) + path, body, fields);
     let answer: unknown;
     try {
       answer = JSON.parse(text);

@@ -16,6 +16,11 @@ export interface Setting {
   qrService: string;
   /** How long a request may wait for the server before it fails. */
   requestTimeoutMs: number;
+  /**
+   * How long a send that makes a record (a quotation, a customer, an upload, a name card) or an
+   * e-mail may wait: long, as the server may take its time with photos, but not for ever.
+   */
+  recordTimeoutMs: number;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -39,4 +44,5 @@ export const setting: Setting = Object.freeze({
   logo: require('../images/company/Orvane/logo.png') as ImageSourcePropType,
   qrService: process.env.EXPO_PUBLIC_QR_SERVICE || 'http://localhost:8080/chart',
   requestTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
+  recordTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_RECORD_TIMEOUT_MS, 120000),
 });

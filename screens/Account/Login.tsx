@@ -16,6 +16,24 @@ import { getKey, saveKey } from '../../services/store';
 
 export type { LoginParams };
 
+/**
+ * Reads the device's push token and hands it to the server for the user who has just signed in.
+ * The token is read only once someone signs in, so visitors are never asked. Its answer is not
+ * read: a failure leaves the sign-in as it is.
+ */
+async function registerDevice(auth: unknown): Promise<void> {
+  await registerPushToken();
+  const token = await getKey<string>('fcmToken', null, false);
+  if (!token) return;
+  const userId = (auth as { user_id?: unknown } | null)?.user_id;
+  await requestData('POST', '', {
+    action: 'token',
+    type: 'user',
+    token,
+    user_id: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
+  });
+}
+
 /** Sign-in: the server's answer becomes the stored session, announced to the menu. */
 export function Login({ navigation, route }: ScreenProps<'Login'>) {
   // A visitor sent here from a signed-in address goes on to it once signed in.
@@ -39,18 +57,8 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
       const auth = result.data;
       saveKey('AuthInfo', auth);
       emit('AuthInfo', { refresh: true, auth });
-      // The device token is read once someone signs in, so visitors are never asked.
-      await registerPushToken();
-      const token = await getKey<string>('fcmToken', null, false);
-      if (token) {
-        const userId = (auth as { user_id?: unknown } | null)?.user_id;
-        await requestData('POST', '', {
-          action: 'token',
-          type: 'user',
-          token,
-          user_id: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
-        });
-      }
+      // Nobody waits for the push service: its prompt and its token may take long, or never come.
+      void registerDevice(auth);
       setUsername('');
       setPassword('');
       goHome(navigation);

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PrintPdfParams, ScreenProps } from '../../services/routes';
+import { Notice } from '../../components/Notice';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { isCompanyDocument } from '../../services/documentAddress';
@@ -44,10 +45,20 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
   const withEmail = EMAIL_TITLES.includes(textOf(params.title));
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
+  // A file that could not be loaded is said so, with a retry that loads it anew (a new viewer).
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   const onLoadComplete = useCallback((pages: number) => debugLog(`number of pages: ${pages}`), []);
   const onPageChanged = useCallback((page: number) => debugLog(`current page: ${page}`), []);
-  const onError = useCallback((error: unknown) => debugLog(error), []);
+  const onError = useCallback((error: unknown) => {
+    debugLog(error);
+    setFailed(true);
+  }, []);
+  const _retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const _sendEmail = async () => {
     if (textOf(params.id) === '' || busy.current) return;
@@ -70,14 +81,24 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
   return (
     <View style={styles.screen} testID="screen-PrintPdf">
       <PageHeader navigation={navigation} />
-      <PdfView
-        source={source}
-        onLoadComplete={onLoadComplete}
-        onPageChanged={onPageChanged}
-        onError={onError}
-        style={styles.pdf}
-        testID="pdf-view"
-      />
+      {failed ? (
+        <Notice
+          message="The document could not be loaded."
+          action={{ label: 'Try Again', onPress: _retry, testID: 'pdf-retry' }}
+          style={styles.failed}
+          testID="pdf-failed"
+        />
+      ) : (
+        <PdfView
+          key={attempt}
+          source={source}
+          onLoadComplete={onLoadComplete}
+          onPageChanged={onPageChanged}
+          onError={onError}
+          style={styles.pdf}
+          testID="pdf-view"
+        />
+      )}
       <View style={styles.buttons}>
         {withEmail ? (
           <Pressable
@@ -109,6 +130,7 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   pdf: { flex: 1 },
+  failed: { backgroundColor: '#f2f2f2' },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   email: { backgroundColor: '#d4d4d4' },

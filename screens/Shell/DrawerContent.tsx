@@ -64,21 +64,23 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const open = status !== 'closed';
   const firstItem = useRef<View>(null);
 
-  // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it.
+  // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it,
+  // handing the focus back to where it was before (the menu button), not to an item off screen.
   useEffect(() => {
     if (status !== 'open') return undefined;
-    (
-      firstItem.current as unknown as {
-        focus?: (options?: { preventScroll?: boolean }) => void;
-      } | null
-    )?.focus?.({ preventScroll: true });
+    type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void } | null;
+    const opener = (globalThis as { document?: { activeElement?: unknown } }).document
+      ?.activeElement as Focusable | undefined;
+    (firstItem.current as unknown as Focusable)?.focus?.({ preventScroll: true });
     const target = globalThis as unknown as {
       addEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
       removeEventListener?: (type: 'keydown', listener: (event: KeyboardEvent) => void) => void;
     };
     if (typeof target.addEventListener !== 'function') return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeDrawer(navigation);
+      if (event.key !== 'Escape') return;
+      closeDrawer(navigation);
+      opener?.focus?.({ preventScroll: true });
     };
     target.addEventListener('keydown', onKey);
     return () => target.removeEventListener?.('keydown', onKey);

@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import type { QrcodeScannerParams, ScreenProps } from '../../services/routes';
+import { Notice } from '../../components/Notice';
 import { PageHeader } from '../../components/PageHeader';
-import { getCameraPermission, requestCameraPermission, vibrate } from '../../services/camera';
+import {
+  CAMERA_REFUSED,
+  getCameraPermission,
+  openAppSettings,
+  requestCameraPermission,
+  vibrate,
+} from '../../services/camera';
 import { QRCodeScanner, type ScannedCode } from '../Plugins/QRCodeScanner';
 
 export type { QrcodeScannerParams };
@@ -14,6 +21,7 @@ const REARM_MS = 500;
 /** Reads one QR code with the back camera, hands its text to the opener and goes back. */
 export function QrcodeScanner({ navigation, route }: ScreenProps<'Scanner'>) {
   const [show, setShow] = useState(false);
+  const [refused, setRefused] = useState(false);
   // "1": armed, the next code is taken; "2": a code has been taken. A ref, so that a second code
   // reported in the same tick finds it already taken.
   const scan = useRef<'1' | '2'>('1');
@@ -26,14 +34,30 @@ export function QrcodeScanner({ navigation, route }: ScreenProps<'Scanner'>) {
         if (live) setShow(true);
         return;
       }
-      // Any answer but "granted" leaves the screen with its header only.
-      if ((await requestCameraPermission()) === 'granted' && live) setShow(true);
+      const granted = (await requestCameraPermission()) === 'granted';
+      if (!live) return;
+      if (granted) setShow(true);
+      else setRefused(true);
     })();
     return () => {
       live = false;
       clearTimeout(rearm.current);
     };
   }, []);
+
+  // Back from the phone's settings with the camera allowed, the camera shows.
+  useEffect(() => {
+    if (!refused) return undefined;
+    const watch = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void getCameraPermission().then((permission) => {
+        if (permission !== 'granted') return;
+        setRefused(false);
+        setShow(true);
+      });
+    });
+    return () => watch.remove();
+  }, [refused]);
 
   const barcodeReceived = useCallback(
     (code: ScannedCode) => {
@@ -55,6 +79,18 @@ export function QrcodeScanner({ navigation, route }: ScreenProps<'Scanner'>) {
     <View style={styles.screen} testID="screen-Scanner">
       <PageHeader navigation={navigation} main="sub" />
       {show ? <QRCodeScanner onread={barcodeReceived} /> : null}
+      {refused ? (
+        <Notice
+          icon="video-slash"
+          message={CAMERA_REFUSED}
+          action={
+            openAppSettings
+              ? { label: 'Open Settings', onPress: openAppSettings, testID: 'scanner-settings' }
+              : undefined
+          }
+          testID="scanner-refused"
+        />
+      ) : null}
     </View>
   );
 }

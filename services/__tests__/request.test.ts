@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { answerWith, formFields } from '../../test/helpers';
-import { requestData, toQrcode } from '../request';
+import { NO_ANSWER_TO_RECORD, requestData, toQrcode } from '../request';
 import { setting } from '../setting';
 import { saveKey } from '../store';
 import { showToast } from '../toast';
@@ -231,6 +231,38 @@ describe('sends that make a record', () => {
     expect(keyOf(calls[0].init.body)?.[0]).toBe('request_key');
     expect(calls[1].init.body).toBe('type=customer&action=list');
   });
+
+  test.each([
+    ['order', 'quotation-new'],
+    ['customer', 'new2'],
+    ['customer', 'upload'],
+    ['namecard', 'new'],
+  ])(
+    '%s/%s that never answers gives up after the long wait, says it may have arrived; the retry carries the same key',
+    async (type, action) => {
+      jest.useFakeTimers();
+      const bodies: string[] = [];
+      global.fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((resolve, reject) => {
+            bodies.push(String(init.body));
+            if (bodies.length > 1) resolve({ text: async () => '{"status":200}' } as Response);
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      ) as unknown as typeof fetch;
+      const fields = { type, action, photos: 'data:image/png;base64,AAAA' };
+      const first = requestData('POST', '', fields);
+      await jest.advanceTimersByTimeAsync(setting.recordTimeoutMs - 1);
+      expect(toast).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await first;
+      jest.useRealTimers();
+      expect(result).toEqual({ status: '2', message: NO_ANSWER_TO_RECORD, data: {} });
+      expect(toast).toHaveBeenCalledWith(NO_ANSWER_TO_RECORD);
+      expect((await requestData('POST', '', fields)).status).toBe('1');
+      expect(keyOf(bodies[1])).toEqual(keyOf(bodies[0]));
+    },
+  );
 
   test('wait for their answer past the timeout that ends a read', async () => {
     jest.useFakeTimers();

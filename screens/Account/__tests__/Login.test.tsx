@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { isConnected } from '../../../services/connectivity';
 import { listen } from '../../../services/events';
+import { registerPushToken } from '../../../services/push';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { ForgotPsw } from '../ForgotPsw';
@@ -12,6 +13,8 @@ import { MyInformation } from '../MyInformation';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+// The push service as a phone has it: a permission prompt, then the token; each may take long.
+jest.mock('../../../services/push', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 
 const SESSION = { user_id: 42, user_name: 'ann', user_permission: 'admin', user_token: 't0k' };
 
@@ -64,6 +67,31 @@ describe('sign-in', () => {
       ['user_id', '42'],
     ]);
     expect(formFields(calls[1].init.body)).toContainEqual(['user_token', 't0k']);
+  });
+
+  test('home shows at once while the push prompt and token are still pending; the token goes once they come', async () => {
+    let pushDone: () => void = () => undefined;
+    (registerPushToken as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (pushDone = resolve)),
+    );
+    const { calls } = answerWith({ status: 200, content: SESSION });
+    const navigation = await renderLogin();
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'POP_TO_TOP', target: 'stack-1' }),
+    );
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(calls).toHaveLength(1);
+    // the push service stores the token it read, then answers
+    saveKey('fcmToken', 'late-token', false);
+    await act(async () => pushDone());
+    expect(calls).toHaveLength(2);
+    expect(formFields(calls[1].init.body).slice(0, 4)).toEqual([
+      ['action', 'token'],
+      ['type', 'user'],
+      ['token', 'late-token'],
+      ['user_id', '42'],
+    ]);
   });
 
   test('a second tap while a sign-in is in flight sends nothing', async () => {

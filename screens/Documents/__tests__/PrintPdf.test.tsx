@@ -12,12 +12,16 @@ jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/openAddress', () => ({ openAddress: jest.fn(async () => true) }));
 
 // The view layer stands in with its props kept, so a test can report pages and errors.
-const viewer: { props?: PdfViewProps } = {};
+const viewer: { props?: PdfViewProps; mounts: number } = { mounts: 0 };
 jest.mock('../PdfView', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PdfView: (props: PdfViewProps) => {
       viewer.props = props;
+      useEffect(() => {
+        viewer.mounts += 1;
+      }, []);
       return <View testID={props.testID} />;
     },
   };
@@ -132,5 +136,22 @@ describe('the debug log', () => {
       [new Error('broken file')],
     ]);
     expect(screen.getByTestId('pdf-download')).toBeTruthy();
+  });
+});
+
+describe('a file that fails to load', () => {
+  test('says so and offers a retry that loads the file anew; Download keeps working', async () => {
+    await show({ title: 'Invoice', source: SOURCE });
+    expect(screen.queryByText('The document could not be loaded.')).toBeNull();
+    const before = viewer.mounts;
+    await act(async () => viewer.props?.onError(new Error('network down')));
+    expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('pdf-download'));
+    expect(openAddress).toHaveBeenCalledWith(SOURCE);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.queryByText('The document could not be loaded.')).toBeNull();
+    expect(viewer.mounts).toBe(before + 1);
+    expect(viewer.props?.source).toBe(SOURCE);
   });
 });

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import type { ComponentType } from 'react';
-import { Vibration } from 'react-native';
+import { Linking, Vibration } from 'react-native';
 
 import { QRCodeScanner, SCAN_INTERVAL_MS } from '../../Plugins/QRCodeScanner';
 import { QrcodeScanner } from '../QrcodeScanner';
@@ -104,18 +104,25 @@ describe('the scanner screen', () => {
       'a failing permissions service',
       () => permissions.requestCameraPermissionsAsync.mockRejectedValue(new Error('no camera')),
     ],
-  ])('%s: the header only, the chevron leaves, nothing is called back', async (_, answer) => {
-    permissions.getCameraPermissionsAsync.mockResolvedValue(given('denied'));
-    answer();
-    const back = jest.fn();
-    await openScanner({ return: back });
-    expect(screen.queryByTestId('camera-view')).toBeNull();
-    expect(screen.getByTestId('header-back')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('header-back'));
-    expect(stack()).toEqual(['Welcome']);
-    expect(back).not.toHaveBeenCalled();
-    expect(vibrate).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: a message says so and opens the app settings; the chevron leaves, nothing is called back',
+    async (_, answer) => {
+      const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      permissions.getCameraPermissionsAsync.mockResolvedValue(given('denied'));
+      answer();
+      const back = jest.fn();
+      await openScanner({ return: back });
+      expect(await screen.findByText(/The camera is not allowed/)).toBeTruthy();
+      expect(screen.queryByTestId('camera-view')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+      expect(settings).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('header-back')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('header-back'));
+      expect(stack()).toEqual(['Welcome']);
+      expect(back).not.toHaveBeenCalled();
+      expect(vibrate).not.toHaveBeenCalled();
+    },
+  );
 
   test('a code held in view is handed back once, with one vibration, and the screen goes back', async () => {
     const back = jest.fn();

@@ -1,0 +1,114 @@
+// Exports the web build, then adds what lets it start without a network: a service worker that
+// precaches this build's page, scripts and pictures, and keeps server pictures as they are shown.
+// The page also asks at once for the pictures home shows first.
+// Run: node scripts/export-web.mjs [OUT_DIR] [expo export options…]   (OUT_DIR defaults to dist)
+// The build's addresses come from the EXPO_PUBLIC_* variables, as for `expo export`.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { generateSW } from 'workbox-build';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Names that carry a content hash: a new build never reuses one for other content. */
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/;
+
+/**
+ * Writes sw.js (and its runtime) into a finished export. The page, every screen's script, the
+ * fonts and the app's own pictures are precached; the PDF renderer, its worker and the scanner's
+ * decoder are left to the network (they are large, and what they show needs the network anyway).
+ * Requests that are not GET (the protocol's POSTs to either endpoint) never reach a route here.
+ */
+export async function addServiceWorker(outDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: [
+      'index.html',
+      'manifest.json',
+      'favicon.ico',
+      'icons/*.png',
+      '_expo/static/js/web/*.js',
+      'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2}',
+    ],
+    globIgnores: ['_expo/static/js/web/pdf-*.js'],
+    dontCacheBustURLsMatching: HASHED,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    swDest: join(outDir, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // The first visit's page is this build's own: the worker may take it over at once. A later
+    // build waits until the next start or until the page asks it to take over (SKIP_WAITING).
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    // The app's own addresses open the precached page; the server's pages and files do not.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/API\//, /\/[^/?]*\.[^/?]*(\?|$)/],
+    runtimeCaching: [
+      {
+        // Server pictures as they are shown: at once from the copy, refreshed behind it. Only
+        // answers the page may read are kept (an opaque one would take megabytes of quota).
+        // (a picture shown before the worker started comes as a no-cors request from the page)
+        urlPattern: ({ request }) =>
+          request.destination === 'image' ||
+          (request.destination === '' && request.mode === 'no-cors'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: {
+            maxEntries: 300,
+            maxAgeSeconds: 30 * 24 * 60 * 60,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
+}
+
+/** The pictures home shows first, as the export names them: the header's logo and the tiles. */
+const FIRST_PICTURES = [
+  /^assets\/images\/company\/Orvane\/logo\.[0-9a-f]{32}\.png$/,
+  /^assets\/images\/home\/[a-z_0-9]+\.[0-9a-f]{32}\.jpg$/,
+];
+
+/**
+ * Asks for home's pictures with the page itself, so they come in alongside the scripts instead
+ * of after them: when the script draws home, its tiles are complete at once.
+ */
+export function preloadFirstPictures(outDir) {
+  const files = readdirSync(join(outDir, 'assets'), { recursive: true })
+    .map((name) => `assets/${String(name).split(sep).join('/')}`)
+    .filter((name) => FIRST_PICTURES.some((pattern) => pattern.test(name)))
+    .sort();
+  const page = join(outDir, 'index.html');
+  const links = files.map((name) => `<link rel="preload" as="image" href="/${name}" />`).join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+}
+
+async function main() {
+  const [outArg, ...options] = process.argv.slice(2);
+  const outDir = resolve(root, outArg && !outArg.startsWith('-') ? outArg : 'dist');
+  const rest = outArg && outArg.startsWith('-') ? [outArg, ...options] : options;
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...rest],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  preloadFirstPictures(outDir);
+  await addServiceWorker(outDir);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
