@@ -6,6 +6,7 @@ import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
 import { faBookmark } from '@fortawesome/free-solid-svg-icons/faBookmark';
 import { faChartBar } from '@fortawesome/free-solid-svg-icons/faChartBar';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faCopy } from '@fortawesome/free-solid-svg-icons/faCopy';
 import { faExclamationCircle } from '@fortawesome/free-solid-svg-icons/faExclamationCircle';
 import { faFolderOpen } from '@fortawesome/free-solid-svg-icons/faFolderOpen';
@@ -36,6 +37,7 @@ const OUTLINES: Record<IconName, typeof faHome> = {
   bookmark: faBookmark,
   'chart-bar': faChartBar,
   'chevron-left': faChevronLeft,
+  'chevron-right': faChevronRight,
   copy: faCopy,
   'exclamation-circle': faExclamationCircle,
   'folder-open': faFolderOpen,

@@ -9,6 +9,7 @@ export type IconName =
   | 'bookmark'
   | 'chart-bar'
   | 'chevron-left'
+  | 'chevron-right'
   | 'copy'
   | 'exclamation-circle'
   | 'folder-open'
