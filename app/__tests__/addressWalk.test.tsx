@@ -162,6 +162,9 @@ describe('what an address says beyond a plain key', () => {
           fields.filter((value, at) => !(value === words && fields[at - 1] === 'search_product')),
         );
       }
+      // The navigator's own route keys ("Invoice-<21 random letters>") are no text of the
+      // address, and one may spell "evil" by chance.
+      drawn = drawn.filter((text) => !/^[A-Za-z]+-[\w-]{21}$/.test(text));
       expect(drawn.filter((text) => /evil/i.test(text))).toEqual([]);
       expect(sent.flat().filter((text) => /evil/i.test(text))).toEqual([]);
       expect((openAddress as jest.Mock).mock.calls.flat().join(' ')).not.toMatch(/evil/i);
