@@ -46,6 +46,11 @@ const settle = async () => {
   }
 };
 
+function drawerOpen(): boolean {
+  const history = navigationRef.getRootState()?.history ?? [];
+  return history.some((entry) => (entry as { type?: string }).type === 'drawer');
+}
+
 function stack(): string[] {
   const inner = navigationRef.getRootState()?.routes[0].state;
   return (inner?.routes ?? []).map((route) => route.name);
@@ -106,15 +111,14 @@ describe('sign-out', () => {
     await settle();
     await navigate('Categories', { id: 'main' });
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    // The user taps "Logout" once the drawer is open.
+    await waitFor(() => expect(drawerOpen()).toBe(true));
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     // Sign-out clears the store, tells the server and restarts: wait for its end, not for a
     // number of timer rounds that a loaded machine may not reach.
     await waitFor(() => {
       expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
-      const drawer = navigationRef.getRootState()!;
-      expect(drawer.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(
-        false,
-      );
+      expect(drawerOpen()).toBe(false);
       expect(stack()).toEqual(['Welcome']);
     });
   });

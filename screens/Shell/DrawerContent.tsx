@@ -115,6 +115,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     await endServerSession(session);
     restartApp();
     goHome(navigation);
+    // A drawer that was still sliding in when "Logout" was tapped may have reported itself open
+    // after the first close: close it again now that home shows.
+    closeDrawer(navigation);
   };
 
   // Signing out clears the whole store, carts included: lines not yet sent are asked about first.
