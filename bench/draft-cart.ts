@@ -12,6 +12,8 @@ import fs from 'node:fs';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { demoPassword } from './server-flood';
+
 process.env.E2E_PORT ??= '8124';
 
 interface Figures {
@@ -243,7 +245,7 @@ async function main() {
         type: 'user',
         action: 'login',
         username: 'sales',
-        password: process.env.ORVANE_DEMO_PASSWORD || 'orvane-demo',
+        password: await demoPassword(),
       }).toString(),
     });
     const auth = ((await login.json()) as { content: unknown }).content;

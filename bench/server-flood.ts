@@ -38,6 +38,14 @@ const encode = (fields: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
+/** The demo sign-ins' password: ORVANE_DEMO_PASSWORD, else the server's documented default. */
+export async function demoPassword(): Promise<string> {
+  const { DEFAULT_DEMO_PASSWORD } = (await import(
+    pathToFileURL(path.join(serverDir, 'settings.ts')).href
+  )) as { DEFAULT_DEMO_PASSWORD: string };
+  return process.env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
 /** A PNG of random pixels: about 4 bytes a pixel, as big as a photo that does not compress. */
 async function noisePng(side: number): Promise<Buffer> {
   const loaded = (await import(pathToFileURL(serverRequire.resolve('@napi-rs/canvas')).href)) as {
@@ -147,7 +155,12 @@ export async function flood(): Promise<void> {
       await fetch(p.api, {
         method: 'POST',
         headers: FORM,
-        body: encode({ type: 'user', action: 'login', username: 'sales', password: 'orvane-demo' }),
+        body: encode({
+          type: 'user',
+          action: 'login',
+          username: 'sales',
+          password: await demoPassword(),
+        }),
       })
     ).json()) as { content: Record<string, string> };
     const session = Object.fromEntries(

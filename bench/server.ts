@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { flood } from './server-flood';
+import { demoPassword, flood } from './server-flood';
 
 const serverDir = path.resolve(__dirname, '..', 'server');
 // autocannon, fastify and pg are the server package's dependencies, not the app's; the server's
@@ -225,7 +225,7 @@ async function memory(): Promise<void> {
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     for (const when of ['after the first start (seeded)', 'after a restart']) {
       const p = await startProcess(env);
-      const session = await signIn(p.api, 'orvane-demo');
+      const session = await signIn(p.api, await demoPassword());
       for (let i = 0; i < 200; i++) await postJson(p.api, { ...listFields(7), ...session });
       await pause(1000);
       figures.push(`${when}: ${residentMb(p.child.pid).toFixed(0)} MB`);
@@ -283,7 +283,7 @@ async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<F
   try {
     const one = await startProcess(env);
     running.push(one);
-    const session = await signIn(one.api, 'orvane-demo');
+    const session = await signIn(one.api, await demoPassword());
     const body = encode({ ...listFields(LEAF_ID), ...session });
     await measure(autocannon, 'warm-up', one.api, body, 2);
     const single = await measure(autocannon, 'list, PostgreSQL, 1 process', one.api, body, seconds);
