@@ -1,12 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, Fragment, memo, type ReactElement, useCallback, useRef } from 'react';
 
+import { useWindowDimensions } from 'react-native';
+
 import type { TileListProps } from './TileList';
 
 export type { TileListProps };
-
-/** Rows drawn beyond each end of the part on show, so a quick scroll meets drawn rows. */
-const OVERSCAN = 2;
 
 /**
  * A long list of tiles in rows of one height. The web's own: every row's place follows from its
@@ -20,6 +19,9 @@ export function TileList<T>(props: TileListProps<T>) {
   const { data, columns, rowHeight, renderItem, keyOf, empty, endSpace, testID } = props;
   const box = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(data.length / columns);
+  // A window's height of rows drawn beyond each end of the part on show: a quick scroll meets
+  // drawn rows, and a short list (the categories) is drawn whole.
+  const overscan = Math.ceil(useWindowDimensions().height / rowHeight);
   // The virtualizer is read afresh on every render, and none of its functions is handed to a
   // memoised child.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -27,7 +29,7 @@ export function TileList<T>(props: TileListProps<T>) {
     count: rows,
     getScrollElement: () => box.current,
     estimateSize: useCallback(() => rowHeight, [rowHeight]),
-    overscan: OVERSCAN,
+    overscan,
     paddingEnd: endSpace,
   });
   const content: CSSProperties = {
