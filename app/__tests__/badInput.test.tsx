@@ -1,52 +1,20 @@
 // Every route of the app, opened inside the whole app, against answers and stored values that are
 // broken in every way we can think of, and with no network at all: each screen must stay on show.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { isConnected } from '../../services/connectivity';
-import { secureKeys } from '../../services/secureStore';
 import { answerWith, formFields } from '../../test/helpers';
+import { ADMIN, putRaw, settle, signIn, type Who } from '../../test/wholeApp';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 import type { RouteName } from '../types';
 
 jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
-jest.mock('../../services/openAddress', () => ({
-  openAddress: jest.fn(async () => true),
-  canOpenAddress: jest.fn(async () => true),
-}));
+jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
 // The native camera and gallery stand in as plain views, as the other native views do.
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: {
-      getCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-      requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-    },
-    CameraView: () => <View testID="camera-view" />,
-  };
-});
-jest.mock('react-native-awesome-gallery', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: () => <View testID="gallery" /> };
-});
-
-// ---- who is signed in ----------------------------------------------------------------------
-
-const SESSION = {
-  user_name: 'sales',
-  user_type: 'staff',
-  user_id: '2',
-  user_customer: '0',
-  user_token: 'token-2',
-  user_fullname: 'Sales Person',
-};
-const ADMIN = { ...SESSION, user_permission: 'admin' };
-const CUSTOMER = { ...SESSION, user_name: 'customer', user_permission: 'customer' };
-
-type Who = 'visitor' | 'admin' | 'customer';
+jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
+jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());
 
 // ---- the routes, with the parameters the app itself would give ------------------------------
 
@@ -222,17 +190,6 @@ const SESSIONS: [string, string][] = [
   ['a record of wrong-typed fields', JSON.stringify(junk(3))],
 ];
 
-/** A raw text under a key, where the store keeps that key. */
-async function putRaw(key: string, text: string): Promise<void> {
-  if (secureKeys.has(key)) await SecureStore.setItemAsync(key, text);
-  else await AsyncStorage.setItem(key, text);
-}
-
-async function signIn(who: Who): Promise<void> {
-  if (who === 'visitor') return;
-  await putRaw('AuthInfo', JSON.stringify(who === 'admin' ? ADMIN : CUSTOMER));
-}
-
 // ---- the run --------------------------------------------------------------------------------
 
 const errors: unknown[][] = [];
@@ -260,15 +217,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-/** Lets every pending answer, store read and timer of a few milliseconds run. */
-async function settle(rounds = 3): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    });
-  }
-}
 
 async function open(route: RouteName): Promise<void> {
   await render(<App />);
