@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
 import { readBody } from './lib/body-read.ts';
 import { readForm, type FormRecord } from './lib/form.ts';
-import { Refusal, failed, writtenJson, type Answer } from './lib/protocol.ts';
+import { Refusal, failed, writtenBytes, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
@@ -51,8 +51,8 @@ function databaseAway(request: FastifyRequest, reply: FastifyReply, error: Datab
 
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200);
-  const json = writtenJson(answer);
-  return json === undefined ? reply.send(answer) : reply.type('application/json; charset=utf-8').send(json);
+  const bytes = writtenBytes(answer);
+  return bytes === undefined ? reply.send(answer) : reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 type Kind = 'main' | 'upload';

@@ -33,15 +33,16 @@ export function failed(status: number, message: string): Answer {
 export const bad = (message: string): Refusal => new Refusal(400, message);
 export const forbidden = (message: string): Refusal => new Refusal(403, message);
 
-// Answers already written as JSON text (kept by the list cache) are sent as they are.
-const written = new WeakMap<Answer, string>();
+// Answers already written as JSON (kept by the list cache) are sent as those bytes: a text would be
+// measured and encoded again for every request that gets it.
+const written = new WeakMap<Answer, Buffer>();
 
 export function writtenAnswer(answer: Answer, json = JSON.stringify(answer)): Answer {
   const stub: Answer = { status: answer.status, result: answer.result, message: answer.message };
-  written.set(stub, json);
+  written.set(stub, Buffer.from(json, 'utf8'));
   return stub;
 }
 
-export function writtenJson(answer: Answer): string | undefined {
+export function writtenBytes(answer: Answer): Buffer | undefined {
   return written.get(answer);
 }

@@ -248,7 +248,8 @@ describe(
       }
       assert.deepEqual(tally.unanswered, []);
       for (const f of failuresWhileFrozen) {
-        assert.equal(f.http, 503, f.message);
+        // What the processes logged tells why an answer was not the database's 503.
+        assert.equal(f.http, 503, `${f.message}\n${processes.map((p) => p.output().slice(-3000)).join('\n')}`);
         assert.match(f.message, /database/);
       }
 
