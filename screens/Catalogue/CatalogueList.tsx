@@ -2,7 +2,7 @@
 // per refresh, tiles one or two to a row, the search row and the sort bar.
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movable } from '../../services/navigation';
 import { HalfWidth } from '../../components/HalfWidth';
@@ -11,6 +11,7 @@ import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
+import { TileList } from '../../components/TileList';
 import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
@@ -248,7 +249,7 @@ export function CatalogueList({
   const rowHeight = grid.height + TILE_MARGIN;
 
   const renderItem = useCallback(
-    ({ item, index }: { item: ListEntry; index: number }) => (
+    (item: ListEntry, index: number) => (
       <Tile
         navigation={navigation}
         entry={item}
@@ -261,10 +262,8 @@ export function CatalogueList({
     ),
     [navigation, listId, categoryMode, showPrice, entries],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
-    [rowHeight],
-  );
+
+  const onRefresh = useCallback(() => void _refresh(), [_refresh]);
 
   const emptyHidden = !searching && loading;
   const empty = emptyHidden ? null : (
@@ -295,19 +294,17 @@ export function CatalogueList({
         fieldStyle={styles.searchField}
       />
       {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
-      <FlatList
+      <TileList
         key={`${categoryMode ? 'categories' : 'products'}-${grid.columns}`}
         data={entries}
-        numColumns={grid.columns}
+        columns={grid.columns}
+        rowHeight={rowHeight}
         renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemLayout={getItemLayout}
-        onRefresh={() => void _refresh()}
+        keyOf={keyOf}
+        onRefresh={onRefresh}
         refreshing={!searching && loading}
-        ListEmptyComponent={empty}
-        initialNumToRender={8}
-        windowSize={7}
-        contentContainerStyle={styles.listBody}
+        empty={empty}
+        endSpace={20}
         testID="catalogue-list"
       />
     </View>
@@ -349,7 +346,6 @@ const styles = StyleSheet.create({
   sortChosen: { backgroundColor: '#1e1c1d', borderColor: '#1e1c1d' },
   sortText: { fontSize: 12, color: '#1e1c1d' },
   sortTextChosen: { color: '#fff' },
-  listBody: { paddingBottom: 20 },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: '#777' },
 });

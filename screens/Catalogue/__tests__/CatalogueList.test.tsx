@@ -152,6 +152,21 @@ describe('the list request', () => {
     ]);
   });
 
+  test('pulling a category list down asks for it again from the first page, spinning until the answer is in', async () => {
+    const held = heldAnswer(ok(PRODUCTS, 'product-list'));
+    await showCategories(7);
+    await held.release();
+    const spinner = () => screen.getByTestId('catalogue-list').props.refreshControl.props;
+    expect(spinner().refreshing).toBe(false);
+    await act(async () => spinner().onRefresh());
+    await flush();
+    expect(held.calls).toHaveLength(2);
+    expect(formFields(held.calls[1].init.body)[6]).toEqual(['current', '1']);
+    expect(spinner().refreshing).toBe(true);
+    await held.release();
+    expect(spinner().refreshing).toBe(false);
+  });
+
   test('a search typed while the previous one is out is sent after it, and its empty answer empties the list', async () => {
     const held = heldAnswer(ok(PRODUCTS, 'product-list'));
     await showSearch('oak');
