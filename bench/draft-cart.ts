@@ -7,6 +7,9 @@
 // the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
 // functions that took the most time of their own. Names are readable with a build made with
 // `npx expo export --platform web --no-minify` into the bench's web folder and E2E_SKIP_BUILD=1.
+// BENCH_TRACE=<file.json>: records the same keystrokes in a timeline trace (open it in the
+// developer tools' performance panel) and prints the renderer's main-thread time by kind of work
+// (script, style, layout, paint, ...), which a CPU profile does not show.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -28,6 +31,59 @@ interface Figures {
 const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 const PROFILE = process.env.BENCH_PROFILE || '';
+const TRACE = process.env.BENCH_TRACE || '';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer main thread's own time per kind of trace event (the time of an event less that
+ * of the events inside it), per keystroke, as printable lines.
+ */
+function traceSummary(events: TraceEvent[], keys: number, count = 20): string[] {
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return ['(no renderer main thread in the trace)'];
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const span of spans) {
+    const end = span.ts + (span.dur ?? 0);
+    while (open.length > 0 && open[open.length - 1].end <= span.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (span.dur ?? 0));
+    else busy += span.dur ?? 0;
+    self.set(span.name, (self.get(span.name) ?? 0) + (span.dur ?? 0));
+    open.push({ end, name: span.name });
+  }
+  const perKey = (us: number) => `${(us / 1000 / keys).toFixed(2).padStart(7)} ms`;
+  return [
+    `main thread busy ${perKey(busy)} per keystroke; own time by event:`,
+    ...[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, us]) => `${perKey(us)}  ${name}`),
+  ];
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'v8.execute',
+  'toplevel',
+].join(',');
 
 interface ProfileNode {
   id: number;
@@ -166,6 +222,7 @@ async function measure(
   size: number,
   products: unknown[],
   profiler?: Cdp,
+  tracer?: Cdp,
 ) {
   const cart = Array.from({ length: size }, (_, i) => ({
     ...(products[i % products.length] as object),
@@ -204,7 +261,20 @@ async function measure(
     await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
     await profiler.send('Profiler.start');
   }
+  const traced: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', ({ value }) => traced.push(...(value as unknown as TraceEvent[])));
+    await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
+  }
   const times = await keystrokes(page, false);
+  if (tracer) {
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    fs.writeFileSync(TRACE, JSON.stringify({ traceEvents: traced }));
+    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${size} lines, written to ${TRACE}`);
+    console.log(traceSummary(traced, KEYSTROKES).join('\n'));
+  }
   if (profiler) {
     const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: Profile };
     fs.writeFileSync(PROFILE, JSON.stringify(profile));
@@ -271,9 +341,19 @@ async function main() {
         const cdp = await context.newCDPSession(page);
         if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const profiled = PROFILE !== '' && rate === SLOWDOWN && rows.length === 2;
+        const traced = TRACE !== '' && rate === SLOWDOWN && rows.length === 2;
         page.on('pageerror', (error) => console.error('page error:', error.message));
         if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        rows.push(await measure(page, serverUrl, size, products, profiled ? cdp : undefined));
+        rows.push(
+          await measure(
+            page,
+            serverUrl,
+            size,
+            products,
+            profiled ? cdp : undefined,
+            traced ? cdp : undefined,
+          ),
+        );
         await context.close();
       }
       // the first 1,000-line run warms the build's caches; the second is the one reported
