@@ -175,24 +175,15 @@ function installProbe() {
       seen = now;
     },
   };
-  const submitText = () => {
+  const submitButton = () => {
     const buttons = document.querySelectorAll('[data-testid="draft-submit"]');
-    return buttons[buttons.length - 1]?.textContent ?? '';
+    return buttons[buttons.length - 1] ?? null;
   };
-  // The keystroke starts when the browser took the key in (the event's time stamp), not when a
-  // listener ran: a key that waited behind other work counts that wait.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      probe.keyAt = event.timeStamp;
-      probe.total = submitText();
-      probe.rows = 0;
-    },
-    true,
-  );
-  // The frame that draws the new total is the one after its text changed.
-  new MutationObserver(() => {
-    if (probe.keyAt === 0 || submitText() === probe.total) return;
+  // The frame that draws the new total is the one after its text changed. Only the submit
+  // button is watched, so that the bench does not add work for every other change on the page.
+  let watched: Element | null = null;
+  const observer = new MutationObserver(() => {
+    if (probe.keyAt === 0 || (watched?.textContent ?? '') === probe.total) return;
     const started = probe.keyAt;
     probe.keyAt = 0;
     requestAnimationFrame(() => {
@@ -200,7 +191,25 @@ function installProbe() {
       probe.rowsPer.push(probe.rows);
       if (probe.times.length >= probe.wanted) probe.reached();
     });
-  }).observe(document, { subtree: true, characterData: true, childList: true, attributes: false });
+  });
+  // The keystroke starts when the browser took the key in (the event's time stamp), not when a
+  // listener ran: a key that waited behind other work counts that wait.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const button = submitButton();
+      if (button !== watched) {
+        observer.disconnect();
+        if (button)
+          observer.observe(button, { subtree: true, characterData: true, childList: true });
+        watched = button;
+      }
+      probe.keyAt = event.timeStamp;
+      probe.total = button?.textContent ?? '';
+      probe.rows = 0;
+    },
+    true,
+  );
 }
 
 type Probe = {
@@ -303,6 +312,9 @@ async function measure(
     await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
   }
   const { times } = await keystrokes(page, false);
+  if (process.env.BENCH_DEBUG) {
+    console.error(`${size} lines:`, times.map((time) => time.toFixed(1)).join(' '));
+  }
   if (tracer) {
     const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
     await tracer.send('Tracing.end');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -80,7 +80,8 @@ export const CustomInput = memo(function CustomInput({
   useEscape(open, _close);
   const _update = useCallback(
     (text: string) => {
-      setValue(text);
+      // The box lies under the open sheet: it follows just after the keystroke's own frame.
+      startTransition(() => setValue(text));
       returnRemark(identity, text);
     },
     [returnRemark, identity],
