@@ -44,6 +44,23 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+const KINDS: [RegExp, string][] = [
+  [
+    /^(FunctionCall|EvaluateScript|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|V8\.)/,
+    'script',
+  ],
+  [/^(UpdateLayoutTree|ParseAuthorStyleSheet)$/, 'style'],
+  [/^Layout$|performLayout/, 'layout'],
+  [/^(PrePaint|Paint|Layerize|Commit|UpdateLayer|PaintArtifactCompositor)/, 'paint'],
+  [/^(TypingCommand|FrameSelection|Editor::)/, 'text editing'],
+  [/HitTest/, 'hit testing'],
+];
+
+/** What kind of work a trace event is, as the developer tools group them. */
+function kindOf(name: string): string {
+  return KINDS.find(([pattern]) => pattern.test(name))?.[1] ?? 'other';
+}
+
 /**
  * The renderer main thread's own time per kind of trace event (the time of an event less that
  * of the events inside it), per keystroke, as printable lines.
@@ -67,8 +84,14 @@ function traceSummary(events: TraceEvent[], keys: number, count = 20): string[] 
     open.push({ end, name: span.name });
   }
   const perKey = (us: number) => `${(us / 1000 / keys).toFixed(2).padStart(7)} ms`;
+  const kinds = new Map<string, number>();
+  self.forEach((us, name) => kinds.set(kindOf(name), (kinds.get(kindOf(name)) ?? 0) + us));
   return [
-    `main thread busy ${perKey(busy)} per keystroke; own time by event:`,
+    `main thread busy ${perKey(busy)} per keystroke; by kind: ${[...kinds.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${perKey(us).trim()}`)
+      .join(', ')}`,
+    'own time by event:',
     ...[...self.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
