@@ -67,8 +67,21 @@ const DEV_SERVER_PORT = 8081;
  * origin, so the web build's origin has to be named there too.
  */
 export function webOrigins(services: Services): Set<string> {
-  const origins = new Set<string>(services.settings.corsOrigins);
   const port = services.mainPort();
+  const key = `${port} ${services.base()}`;
+  const known = originsMade.get(services);
+  if (known?.key === key) return known.origins;
+  const origins = madeOrigins(services, port);
+  originsMade.set(services, { key, origins });
+  return origins;
+}
+
+// The origins as last made for each listener pair, and what they were made from: a browser's
+// every request asks, and the port and address change only once, when the listener starts.
+const originsMade = new WeakMap<Services, { key: string; origins: Set<string> }>();
+
+function madeOrigins(services: Services, port: number): Set<string> {
+  const origins = new Set<string>(services.settings.corsOrigins);
   for (const host of ['localhost', '127.0.0.1']) {
     origins.add(`http://${host}:${port}`);
     origins.add(`http://${host}:${DEV_SERVER_PORT}`);
@@ -104,27 +117,26 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit));
   });
 
-  // A large body waits for a place of the gate before it is read; the place is given back when
-  // its answer has gone (or the connection went).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return;
-    // A body that says it is over the limit is refused before it takes a place.
-    if (Number.isFinite(length) && length > bodyLimit) return send(reply, failed(413, tooLarge));
-    const leave = await services.bodyGate.enter();
-    if (!leave) {
-      reply.header('retry-after', '30');
-      return send(reply, failed(503, 'We are taking in many large uploads just now. Please try again in a minute.'));
-    }
-    reply.raw.once('close', leave);
-    reply.raw.once('finish', leave);
-  });
-
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A large body waits for a place of the gate before it is read; the place is given back when
+  // its answer has gone (or the connection went). A callback hook: nearly every request passes
+  // straight through, and a promise per request is most of what such a hook costs.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    if (request.method !== 'POST') return done();
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return done();
+    // A body that says it is over the limit is refused before it takes a place.
+    if (Number.isFinite(length) && length > bodyLimit) return void send(reply, failed(413, tooLarge));
+    services.bodyGate.enter().then((leave) => {
+      if (!leave) {
+        reply.header('retry-after', '30');
+        return void send(reply, failed(503, 'We are taking in many large uploads just now. Please try again in a minute.'));
+      }
+      reply.raw.once('close', leave);
+      reply.raw.once('finish', leave);
+      done();
+    }, done);
   });
 
   void app.register(cors, {

@@ -2,40 +2,20 @@
 // reads its addresses the same way), inside the whole app on its real navigator: whatever the
 // address says beyond a plain key is never drawn, opened or sent.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { openAddress } from '../../services/openAddress';
-import { secureKeys } from '../../services/secureStore';
 import { answerWith, formFields } from '../../test/helpers';
+import { settle, signIn, type Who } from '../../test/wholeApp';
 import { App } from '../App';
 import { ROUTE_PATHS } from '../linking';
 import { navigationRef } from '../navigation';
 
 jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
-jest.mock('../../services/openAddress', () => ({
-  openAddress: jest.fn(async () => true),
-  canOpenAddress: jest.fn(async () => true),
-}));
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: {
-      getCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-      requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-    },
-    CameraView: () => <View testID="camera-view" />,
-  };
-});
-jest.mock('react-native-awesome-gallery', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: (props: object) => <View testID="gallery" {...props} /> };
-});
-
-const ADMIN = { user_name: 'sales', user_id: '2', user_token: 't2', user_permission: 'admin' };
-const CUSTOMER = { ...ADMIN, user_name: 'buyer', user_permission: 'customer' };
-type Who = 'visitor' | 'admin' | 'customer';
+jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
+jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
+jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());
 
 /** Values a link could carry: markup, a script, outside and local addresses. All say "evil". */
 const HOSTILE = [
@@ -82,14 +62,6 @@ function drawnTexts(node: unknown, seen = new Set<unknown>()): string[] {
 /** The real news article the app fetched, which an article address may name by its id. */
 const ARTICLE = { id: 1, title: 'Fair', content: '<p>Hall 3</p>', file_b: '' };
 
-const settle = async (rounds = 4) => {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    });
-  }
-};
-
 /** Gives every laid-out area a phone's size, so that what waits for its size (pagers, galleries) draws. */
 async function layOut(): Promise<void> {
   for (let round = 0; round < 3; round += 1) {
@@ -106,14 +78,10 @@ async function layOut(): Promise<void> {
 
 async function openAt(url: string, who: Who): Promise<void> {
   await AsyncStorage.setItem('News', JSON.stringify([ARTICLE]));
-  if (who !== 'visitor') {
-    const session = JSON.stringify(who === 'admin' ? ADMIN : CUSTOMER);
-    if (secureKeys.has('AuthInfo')) await SecureStore.setItemAsync('AuthInfo', session);
-    else await AsyncStorage.setItem('AuthInfo', session);
-  }
+  await signIn(who);
   (Linking.getInitialURL as jest.Mock).mockResolvedValue(url);
   await render(<App />);
-  await settle();
+  await settle(4);
   await layOut();
 }
 

@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomInput } from '../../components/CustomInput';
 import { EmptyCart } from '../../components/EmptyCart';
-import { Icon } from '../../components/Icon';
+import { IconButton } from '../../components/IconButton';
 import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
@@ -63,15 +63,14 @@ const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: Item
             returnQty={onQty}
             testID={`cart-qty-${id}`}
           />
-          <Pressable
+          <IconButton
+            icon="trash"
+            size={20}
+            label={`Remove ${title}`}
             onPress={() => onTrash(line.id)}
             style={styles.trash}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove ${title}`}
             testID={`cart-trash-${id}`}
-          >
-            <Icon name="trash" size={20} />
-          </Pressable>
+          />
         </View>
       </View>
     </View>

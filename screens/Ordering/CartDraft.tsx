@@ -11,7 +11,7 @@ import {
 
 import type { ScreenProps } from '../../services/routes';
 import { EmptyCart } from '../../components/EmptyCart';
-import { Icon } from '../../components/Icon';
+import { IconButton } from '../../components/IconButton';
 import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
@@ -77,15 +77,14 @@ function DraftCustomerBar({ navigation, customer, onCustomer }: CustomerBarProps
           {customer.customerId === '' ? 'Select Customer' : customer.name}
         </Text>
       </Pressable>
-      <Pressable
+      <IconButton
+        icon="plus"
+        size={18}
+        label="New customer"
         onPress={() => navigation.navigate('CustomerNew', { return: onCustomer })}
         style={styles.plus}
-        accessibilityRole="button"
-        accessibilityLabel="New customer"
         testID="draft-customer-new"
-      >
-        <Icon name="plus" size={18} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -105,15 +104,14 @@ function DraftTools({ draft }: { draft: Draft }) {
           accessibilityLabel="Discount for all lines"
           testID="draft-discount-all"
         />
-        <Pressable
+        <IconButton
+          icon="search"
+          size={16}
+          label="Apply the discount to all lines"
           onPress={draft._updateDiscountAll}
           style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel="Apply the discount to all lines"
           testID="draft-discount-all-apply"
-        >
-          <Icon name="search" size={16} />
-        </Pressable>
+        />
       </View>
       <Pressable
         onPress={lines.tickAll}
@@ -123,15 +121,14 @@ function DraftTools({ draft }: { draft: Draft }) {
         aria-checked={lines.isAll === 'yes'}
         testID="draft-tick-all"
       />
-      <Pressable
+      <IconButton
+        icon="trash"
+        size={20}
+        label="Remove the selected lines"
         onPress={() => void lines.trashTicked()}
         style={styles.iconButton}
-        accessibilityRole="button"
-        accessibilityLabel="Remove the selected lines"
         testID="draft-trash-all"
-      >
-        <Icon name="trash" size={20} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -164,16 +161,16 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
             onCustomer={draft._returnCustomer}
           />
         ) : null}
-        <Pressable
+        <IconButton
+          icon="qrcode"
+          size={20}
+          label="SCAN ITEM QRCODE"
           onPress={() => navigation.navigate('Scanner', { return: (code) => void _return(code) })}
           style={styles.scan}
-          accessibilityRole="button"
-          accessibilityLabel="SCAN ITEM QRCODE"
           testID="draft-scan"
         >
-          <Icon name="qrcode" size={20} />
           <Text style={styles.scanText}>SCAN ITEM QRCODE</Text>
-        </Pressable>
+        </IconButton>
         <DraftTools draft={draft} />
         {keys.length > 0 ? (
           <FlatList

@@ -1,12 +1,12 @@
 // One line of the draft cart as the list draws it: the row follows its own line in the line
 // store, so a keystroke in one line redraws that row only.
 import { memo, type ReactNode, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CartThumbnail } from '../../components/CartThumbnail';
 import { CustomCheckbox } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
-import { Icon } from '../../components/Icon';
+import { IconButton } from '../../components/IconButton';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { type CartLine } from '../../services/cart';
 import { isAmount, lineSubtotal } from '../../services/pricing';
@@ -191,15 +191,14 @@ const QtyRow = memo(function QtyRow({ store, lineKey, lineId, title, handlers }:
         returnQty={handlers.onQty}
         testID={`draft-qty-${idText}`}
       />
-      <Pressable
+      <IconButton
+        icon="trash"
+        size={20}
+        label={`Remove ${title}`}
         onPress={() => handlers.onTrash(lineId)}
         style={styles.iconButton}
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${title}`}
         testID={`draft-trash-${idText}`}
-      >
-        <Icon name="trash" size={20} />
-      </Pressable>
+      />
     </View>
   );
 });

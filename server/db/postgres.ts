@@ -171,7 +171,8 @@ export function unavailable(error: unknown): DatabaseUnavailable | undefined {
   const e = error as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
   const message = String(e?.message ?? error);
-  if (/^[0-9A-Z]{5}$/.test(code)) {
+  // Only the database's own errors carry a SQLSTATE; a socket's code can look like one (EPIPE).
+  if (error instanceof pg.DatabaseError && /^[0-9A-Z]{5}$/.test(code)) {
     return UNAVAILABLE_CLASSES.has(code.slice(0, 2)) || code === IDLE_IN_TRANSACTION_ENDED
       ? new DatabaseUnavailable(`${code} ${message}`)
       : undefined;

@@ -1,6 +1,7 @@
 // Reads a request body into one buffer of the length the request declares, so a large body is
 // held once (not as its pieces and then again as their join), and refuses a body over the limit
-// as soon as it passes it.
+// as soon as it passes it. Plain stream events: an async iterator costs more than a whole small
+// form takes to read, and nearly every request is one.
 import type { Readable } from 'node:stream';
 
 /** An error the listeners answer as the size limit's refusal. */
@@ -12,25 +13,41 @@ function unreadable(): Error {
   return Object.assign(new Error('the request body does not have the length it declares'), { statusCode: 400 });
 }
 
-export async function readBody(stream: Readable, declared: number | undefined, limit: number): Promise<Buffer> {
-  if (declared !== undefined && declared > limit) throw tooLarge();
+export function readBody(stream: Readable, declared: number | undefined, limit: number): Promise<Buffer> {
+  if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      if (length + chunk.length > limit) throw tooLarge();
+  return new Promise<Buffer>((resolve, reject) => {
+    const finish = (error: Error | null, body?: Buffer) => {
+      stream.off('data', data);
+      stream.off('end', end);
+      stream.off('error', failed);
+      stream.off('close', closed);
+      if (error) {
+        // Nothing more is read; the listener answers (or the connection is gone).
+        stream.pause();
+        reject(error);
+      } else resolve(body!);
+    };
+    const data = (chunk: Buffer) => {
+      if (length + chunk.length > limit) return finish(tooLarge());
       if (whole) {
-        if (length + chunk.length > whole.length) throw unreadable();
+        if (length + chunk.length > whole.length) return finish(unreadable());
         chunk.copy(whole, length);
       } else pieces.push(chunk);
       length += chunk.length;
-    }
-  } catch (error) {
+    };
+    const end = () => {
+      if (!whole) return finish(null, Buffer.concat(pieces, length));
+      finish(length === whole.length ? null : unreadable(), whole);
+    };
     // A connection cut in the middle of the body is a request that could not be read.
-    throw (error as { statusCode?: number }).statusCode ? error : unreadable();
-  }
-  if (!whole) return Buffer.concat(pieces, length);
-  if (length !== whole.length) throw unreadable();
-  return whole;
+    const failed = () => finish(unreadable());
+    const closed = () => finish(unreadable());
+    stream.on('data', data);
+    stream.on('end', end);
+    stream.on('error', failed);
+    stream.on('close', closed);
+  });
 }

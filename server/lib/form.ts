@@ -18,6 +18,16 @@ export const pause = (): Promise<void> => new Promise((resolve) => setImmediate(
 const largeValues = new WeakMap<FormRecord, Map<string, Buffer[]>>();
 
 function decodePart(body: Buffer, start: number, end: number): string {
+  // Most names and values are plain ASCII with nothing escaped: those are read as they are.
+  let plain = true;
+  for (let i = start; i < end; i += 1) {
+    const byte = body[i];
+    if (byte === 0x25 || byte === 0x2b || byte > 0x7e) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return body.toString('latin1', start, end);
   const text = body.toString('utf8', start, end);
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));

@@ -61,8 +61,9 @@ export async function sessionFrom(store: Store, fields: FormRecord | Record<stri
 
 export function makeContext(services: Services, fields: FormRecord, ip: string, log: FastifyBaseLogger): Context {
   let resolved: Promise<UserRow | null> | undefined;
-  const ctx: Context = {
-    ...services,
+  // The services are the context's prototype, not copied into it: a copy of their dozen fields
+  // took V8's slow path and cost more than the rest of a cached list's answer.
+  const ctx: Context = Object.assign(Object.create(services) as Services, {
     fields,
     ip,
     log,
@@ -100,7 +101,7 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
       if (user.permission === 'customer') throw forbidden('This is for staff users only.');
       return user;
     },
-  };
+  });
   return ctx;
 }
 

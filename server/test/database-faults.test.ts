@@ -6,19 +6,19 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
+import type { ServerProcess } from '../lib/server-process.ts';
 import { DatabaseUnavailable } from '../db/driver.ts';
 import {
   encodeForm,
-  freshPostgres,
+  startProcessPair,
   startTestServer,
   TEST_DATABASE_URL,
   type Answer,
+  type ProcessPair,
 } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -98,28 +98,17 @@ describe(
       !(TEST_DATABASE_URL && PG_CTL && PG_DATA) && 'set ORVANE_TEST_PG_CTL and ORVANE_TEST_PG_DATA',
   },
   () => {
-    let dir = '';
-    let db: Awaited<ReturnType<typeof freshPostgres>> | undefined;
+    let pair: ProcessPair | undefined;
     let processes: ServerProcess[] = [];
     let frozen: number[] = [];
 
     before(async () => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-faults-'));
-      db = await freshPostgres();
-      const env = {
-        ORVANE_DATABASE_URL: db.url,
-        ORVANE_FILES_DIR: path.join(dir, 'files'),
-        ORVANE_OUTBOX: path.join(dir, 'outbox'),
-        ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-        ORVANE_DEMO_PASSWORD: PASSWORD,
-      };
-      processes = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+      pair = await startProcessPair(PASSWORD, 'orvane-faults-');
+      processes = pair.processes;
     });
     after(async () => {
       for (const pid of frozen.reverse()) process.kill(pid, 'SIGCONT');
-      await Promise.all(processes.map((p) => p.stop()));
-      await db?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await pair?.close();
     });
 
     test('both stay up, answer every request, and make one document per keyed send', async (t) => {
@@ -259,11 +248,12 @@ describe(
       }
       assert.deepEqual(tally.unanswered, []);
       for (const f of failuresWhileFrozen) {
-        assert.equal(f.http, 503, f.message);
+        // What the processes logged tells why an answer was not the database's 503.
+        assert.equal(f.http, 503, `${f.message}\n${processes.map((p) => p.output().slice(-3000)).join('\n')}`);
         assert.match(f.message, /database/);
       }
 
-      const client = new pg.Client({ connectionString: db!.url });
+      const client = new pg.Client({ connectionString: pair!.databaseUrl });
       await client.connect();
       try {
         const { rows } = await client.query<{ remark: string; n: string }>(

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
+import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
 
 export interface Answer {
   status: number;
@@ -77,6 +78,48 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
   const url = new URL(TEST_DATABASE_URL);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export interface ProcessPair {
+  processes: [ServerProcess, ServerProcess];
+  /** the address of their database */
+  databaseUrl: string;
+  /** stops both processes, drops their database and removes their folder */
+  close(): Promise<void>;
+}
+
+/**
+ * Two server processes (node main.ts) on one fresh PostgreSQL database and one files folder, as
+ * behind a load balancer. Both start at once on the empty database: one of them seeds it, the
+ * other waits. Signing in takes `demoPassword`.
+ */
+export async function startProcessPair(demoPassword: string, folderPrefix = 'orvane-pair-'): Promise<ProcessPair> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const db = await freshPostgres().catch((error: unknown) => {
+    removeDir();
+    throw error;
+  });
+  const env = {
+    ORVANE_DATABASE_URL: db.url,
+    ORVANE_FILES_DIR: path.join(dir, 'files'),
+    ORVANE_OUTBOX: path.join(dir, 'outbox'),
+    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+    ORVANE_DEMO_PASSWORD: demoPassword,
+  };
+  const started = await Promise.allSettled([startServerProcess(env), startServerProcess(env)]);
+  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const close = async () => {
+    await Promise.all(running.map((p) => p.stop()));
+    await db.drop();
+    removeDir();
+  };
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    await close();
+    throw failed.reason;
+  }
+  return { processes: running as [ServerProcess, ServerProcess], databaseUrl: db.url, close };
 }
 
 export async function testSettings(dir: string, extra: Partial<Settings> = {}): Promise<{ settings: Settings; drop(): Promise<void> }> {

@@ -230,3 +230,29 @@ test('every picture, PDF and QR picture is served with nosniff and a type the se
     await t.close();
   }
 });
+
+test('every kind of answer carries nosniff: answers, refusals, errors, unknown addresses, preflights', async () => {
+  const t = await startTestServer();
+  try {
+    const api = `${t.server.mainUrl}/API/submit-api.php`;
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const cases: [string, string, RequestInit, number][] = [
+      ['a list', api, { method: 'POST', headers: form, body: 'type=category&action=category-list&id=main' }, 200],
+      ['an unknown operation', api, { method: 'POST', headers: form, body: 'type=no&action=such' }, 400],
+      ['a broken form', api, { method: 'POST', headers: form, body: 'type=%ZZ' }, 400],
+      ['no form', api, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x' }, 415],
+      ['a body over the limit', api, { method: 'POST', headers: form, body: 'a='.padEnd(9 * 1024 * 1024, 'x') }, 413],
+      ['an unknown address', `${t.server.mainUrl}/no/such/page`, {}, 404],
+      ['the upload listener', `${t.server.uploadUrl}/API/submit-api.php`, { method: 'POST', headers: form, body: 'type=no&action=such' }, 400],
+      ['a preflight', api, { method: 'OPTIONS', headers: { origin: t.server.mainUrl, 'access-control-request-method': 'POST' } }, 204],
+    ];
+    for (const [what, address, init, status] of cases) {
+      const res = await fetch(address, init);
+      await res.arrayBuffer();
+      assert.equal(res.status, status, what);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
+    }
+  } finally {
+    await t.close();
+  }
+});

@@ -1,18 +1,16 @@
 // Two server processes on one PostgreSQL database and one files folder, as behind a load
 // balancer: what one of them was told, the other knows.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
+import type { ServerProcess } from '../lib/server-process.ts';
 import {
   encodeForm,
-  freshPostgres,
   record,
+  startProcessPair,
   TEST_DATABASE_URL,
   type Answer,
   type Fields,
+  type ProcessPair,
 } from './helpers.ts';
 
 const DEMO_PASSWORD = 'two-process-demo';
@@ -21,8 +19,7 @@ interface Process extends ServerProcess {
   post(fields: Fields): Promise<Answer>;
 }
 
-async function startProcess(env: Record<string, string>): Promise<Process> {
-  const p = await startServerProcess(env);
+function withPost(p: ServerProcess): Process {
   const post = async (fields: Fields) => {
     const res = await fetch(p.api, {
       method: 'POST',
@@ -34,35 +31,20 @@ async function startProcess(env: Record<string, string>): Promise<Process> {
   return { ...p, post };
 }
 
-const stop = (p: Process | undefined) => p?.stop();
-
 describe(
   'two server processes on one PostgreSQL database',
   { skip: !TEST_DATABASE_URL && 'set ORVANE_TEST_DATABASE_URL' },
   () => {
-    let dir = '';
-    let db: Awaited<ReturnType<typeof freshPostgres>> | undefined;
+    let pair: ProcessPair | undefined;
     let a: Process | undefined;
     let b: Process | undefined;
 
     before(async () => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-two-'));
-      db = await freshPostgres();
-      const env = {
-        ORVANE_DATABASE_URL: db.url,
-        ORVANE_FILES_DIR: path.join(dir, 'files'),
-        ORVANE_OUTBOX: path.join(dir, 'outbox'),
-        ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-        ORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
-      };
       // Both start at once on the empty database: one of them seeds it, the other waits.
-      [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+      pair = await startProcessPair(DEMO_PASSWORD, 'orvane-two-');
+      [a, b] = pair.processes.map(withPost);
     });
-    after(async () => {
-      await Promise.all([stop(a), stop(b)]);
-      await db?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
+    after(() => pair?.close());
 
     test('a session made on one is used and ended on the other; its PDF is served by both', async () => {
       const login = await a!.post({
