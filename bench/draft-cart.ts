@@ -1,5 +1,6 @@
-// The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes
-// until the new total is painted, how many rows render for it, and how long the screen takes to
+// The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes,
+// from the time stamp of the key's input to the start of the frame that draws the new total, how
+// many rows render for it, and how long the screen takes to
 // open; for a 1,000-line and a 10-line cart in the same run, on a full-speed CPU and on one slowed
 // down as a phone's would be (Chromium's CPU throttling, 4× unless BENCH_CPU_SLOWDOWN says).
 // Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do)
@@ -7,12 +8,22 @@
 // the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
 // functions that took the most time of their own. Names are readable with a build made with
 // `npx expo export --platform web --no-minify` into the bench's web folder and E2E_SKIP_BUILD=1.
+// BENCH_TRACE=<file.json>: records the same keystrokes in a timeline trace (open it in the
+// developer tools' performance panel) and prints the renderer's main-thread time by kind of work
+// (script, style, layout, paint, ...), which a CPU profile does not show.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { demoPassword } from './server-flood';
+import {
+  type Profile,
+  topSelfTime,
+  TRACE_CATEGORIES,
+  type TraceEvent,
+  traceSummary,
+} from './timeline';
 
 process.env.E2E_PORT ??= '8124';
 
@@ -28,37 +39,7 @@ interface Figures {
 const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 const PROFILE = process.env.BENCH_PROFILE || '';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The functions with the most time of their own in a CPU profile, as printable lines. */
-function topSelfTime(profile: Profile, count = 30): string[] {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  let all = 0;
-  profile.samples.forEach((id, at) => {
-    const frame = byNode.get(id)!.callFrame;
-    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    const ms = (profile.timeDeltas[at] ?? 0) / 1000;
-    all += ms;
-    self.set(where, (self.get(where) ?? 0) + ms);
-  });
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(
-      ([where, ms]) =>
-        `${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / all).toFixed(1).padStart(5)} %  ${where}`,
-    );
-}
+const TRACE = process.env.BENCH_TRACE || '';
 
 function chromiumPath(): string {
   return (
@@ -83,9 +64,13 @@ function installProbe() {
   const probe = {
     counting: false,
     rows: 0,
+    // the keystroke being timed: its input's time stamp, and the total's text before it
     keyAt: 0,
+    total: '',
     times: [] as number[],
     rowsPer: [] as number[],
+    wanted: 0,
+    reached: () => undefined as void,
   };
   let seen = new Set<Fiber>();
   (window as unknown as { __probe: typeof probe }).__probe = probe;
@@ -114,30 +99,59 @@ function installProbe() {
       seen = now;
     },
   };
-  document.addEventListener(
-    'keydown',
-    () => {
-      probe.keyAt = performance.now();
-      probe.rows = 0;
-    },
-    true,
-  );
-  // the frame after the total's text changed is the one that paints it
-  new MutationObserver(() => {
-    if (probe.keyAt === 0) return;
+  const submitButton = () => {
+    const buttons = document.querySelectorAll('[data-testid="draft-submit"]');
+    return buttons[buttons.length - 1] ?? null;
+  };
+  // The frame that draws the new total is the one after its text changed. Only the submit
+  // button is watched, so that the bench does not add work for every other change on the page.
+  let watched: Element | null = null;
+  const observer = new MutationObserver(() => {
+    if (probe.keyAt === 0 || (watched?.textContent ?? '') === probe.total) return;
     const started = probe.keyAt;
     probe.keyAt = 0;
     requestAnimationFrame(() => {
       probe.times.push(performance.now() - started);
       probe.rowsPer.push(probe.rows);
+      if (probe.times.length >= probe.wanted) probe.reached();
     });
-  }).observe(document, { subtree: true, characterData: true, childList: true, attributes: false });
+  });
+  // The keystroke starts when the browser took the key in (the event's time stamp), not when a
+  // listener ran: a key that waited behind other work counts that wait.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const button = submitButton();
+      if (button !== watched) {
+        observer.disconnect();
+        if (button)
+          observer.observe(button, { subtree: true, characterData: true, childList: true });
+        watched = button;
+      }
+      probe.keyAt = event.timeStamp;
+      probe.total = button?.textContent ?? '';
+      probe.rows = 0;
+    },
+    true,
+  );
 }
 
-type Probe = { counting: boolean; times: number[]; rowsPer: number[] };
+type Probe = {
+  counting: boolean;
+  times: number[];
+  rowsPer: number[];
+  wanted: number;
+  reached: () => void;
+};
 
-/** Types KEYSTROKES keys into the open price sheet; gives the times, or the rows per keystroke. */
-async function keystrokes(page: Page, counting: boolean): Promise<number[]> {
+interface Timed {
+  /** input → the start of the frame that draws the new total, each keystroke */
+  times: number[];
+  rowsPer: number[];
+}
+
+/** Types KEYSTROKES keys into the open price sheet, one after the other; gives what each took. */
+async function keystrokes(page: Page, counting: boolean): Promise<Timed> {
   await page.evaluate((on) => {
     const probe = (window as unknown as { __probe: Probe }).__probe;
     probe.counting = on;
@@ -145,17 +159,26 @@ async function keystrokes(page: Page, counting: boolean): Promise<number[]> {
     probe.rowsPer = [];
   }, counting);
   for (let n = 0; n < KEYSTROKES; n += 1) {
-    // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
-    await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
-    await page.waitForFunction(
-      (count) => (window as unknown as { __probe: Probe }).__probe.times.length >= count,
+    // Armed before the key goes; the page answers when the keystroke's frame is drawn (no
+    // polling in the page's frames, which would add work of the bench's own to each one).
+    const timed = page.evaluate(
+      (count) =>
+        new Promise<void>((resolve) => {
+          const probe = (window as unknown as { __probe: Probe }).__probe;
+          probe.wanted = count;
+          probe.reached = resolve;
+          if (probe.times.length >= count) resolve();
+        }),
       n + 1,
     );
+    // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
+    await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
+    await timed;
   }
-  return page.evaluate((on) => {
-    const probe = (window as unknown as { __probe: Probe }).__probe;
-    return on ? probe.rowsPer : probe.times;
-  }, counting);
+  return page.evaluate(() => {
+    const { times, rowsPer } = (window as unknown as { __probe: Probe }).__probe;
+    return { times, rowsPer };
+  });
 }
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
@@ -166,6 +189,7 @@ async function measure(
   size: number,
   products: unknown[],
   profiler?: Cdp,
+  tracer?: Cdp,
 ) {
   const cart = Array.from({ length: size }, (_, i) => ({
     ...(products[i % products.length] as object),
@@ -183,17 +207,17 @@ async function measure(
   await page.evaluate((lines) => localStorage.setItem('DraftCart', JSON.stringify(lines)), cart);
   await page.reload();
   await page.getByTestId('screen-Welcome').last().waitFor();
-  await page.getByTestId('header-menu').last().click();
+  await page.getByTestId('header-menu').last().tap();
   await page.getByTestId('drawer-Cart').waitFor();
   await page.waitForTimeout(400);
   const opened = Date.now();
-  await page.getByTestId('drawer-Cart').click();
+  await page.getByTestId('drawer-Cart').tap();
   await page.getByTestId('draft-line-900000').waitFor();
   await page.getByText(`Submit ( ${(size * 100).toFixed(2)} )`).waitFor();
   const open = Date.now() - opened;
 
   const box = page.getByTestId('draft-price-900000').last();
-  await box.click();
+  await box.tap();
   const field = page.getByTestId('draft-price-900000-field');
   await field.waitFor();
   await field.press('End');
@@ -204,16 +228,34 @@ async function measure(
     await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
     await profiler.send('Profiler.start');
   }
-  const times = await keystrokes(page, false);
+  const traced: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', ({ value }) =>
+      traced.push(...(value as unknown as TraceEvent[])),
+    );
+    await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
+  }
+  const { times } = await keystrokes(page, false);
+  if (process.env.BENCH_DEBUG) {
+    console.error(`${size} lines:`, times.map((time) => time.toFixed(1)).join(' '));
+  }
+  if (tracer) {
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    fs.writeFileSync(TRACE, JSON.stringify({ traceEvents: traced }));
+    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${size} lines, written to ${TRACE}`);
+    console.log(traceSummary(traced, KEYSTROKES).join('\n'));
+  }
   if (profiler) {
     const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: Profile };
     fs.writeFileSync(PROFILE, JSON.stringify(profile));
     console.log(`\nCPU profile of ${KEYSTROKES} keystrokes, ${size} lines, written to ${PROFILE}`);
     console.log(topSelfTime(profile).join('\n'));
   }
-  const rowsPer = await keystrokes(page, true);
+  const { rowsPer } = await keystrokes(page, true);
   const total = (await page.getByTestId('draft-submit').last().textContent()) ?? '';
-  await page.getByTestId('draft-price-900000-close').click();
+  await page.getByTestId('draft-price-900000-close').tap();
   return {
     lines: size,
     open,
@@ -235,6 +277,10 @@ async function main() {
       '--disable-gpu',
       '--disable-background-networking',
       '--no-first-run',
+      // Frames are drawn as soon as one is needed, not on the display's 60 Hz tick: a keystroke
+      // done just after a tick would otherwise count up to a frame of waiting as its own time.
+      '--disable-frame-rate-limit',
+      '--disable-gpu-vsync',
     ],
   });
   try {
@@ -260,7 +306,12 @@ async function main() {
     for (const rate of [1, SLOWDOWN]) {
       const rows: Figures[] = [];
       for (const size of [1000, 10, 1000]) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        // A phone's screen: the sheet opens with a tap, and no mouse pointer sits over the page
+        // (whose hover the browser would work out anew after every change under it).
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+        });
         // tsx names functions with a helper that the page does not have
         await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
         await context.addInitScript(installProbe);
@@ -271,15 +322,25 @@ async function main() {
         const cdp = await context.newCDPSession(page);
         if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const profiled = PROFILE !== '' && rate === SLOWDOWN && rows.length === 2;
+        const traced = TRACE !== '' && rate === SLOWDOWN && rows.length === 2;
         page.on('pageerror', (error) => console.error('page error:', error.message));
         if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        rows.push(await measure(page, serverUrl, size, products, profiled ? cdp : undefined));
+        rows.push(
+          await measure(
+            page,
+            serverUrl,
+            size,
+            products,
+            profiled ? cdp : undefined,
+            traced ? cdp : undefined,
+          ),
+        );
         await context.close();
       }
       // the first 1,000-line run warms the build's caches; the second is the one reported
       const [, small, large] = rows;
       console.log(
-        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart (keystroke → painted total)`,
+        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart (the key's input → the frame that draws the new total)`,
       );
       console.log('lines   open       median     p95        rows/keystroke  total');
       for (const row of [large, small]) {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -12,6 +12,7 @@ import {
 import { placeCaretAtEnd } from './caretAtEnd';
 import { Icon } from './Icon';
 import { DESKTOP_WIDTH } from './layout';
+import { FIELD_KEEPS_ITS_TEXT } from './sheetFieldText';
 import { useEscape } from './useEscape';
 
 export interface CustomInputProps {
@@ -80,7 +81,8 @@ export const CustomInput = memo(function CustomInput({
   useEscape(open, _close);
   const _update = useCallback(
     (text: string) => {
-      setValue(text);
+      // The box lies under the open sheet: it follows just after the keystroke's own frame.
+      startTransition(() => setValue(text));
       returnRemark(identity, text);
     },
     [returnRemark, identity],
@@ -177,18 +179,19 @@ const ValueSheet = memo(function ValueSheet({
   );
 });
 
-/** The sheet's text field; it holds the text typed, so a keystroke draws the field alone. */
+/** The sheet's text field: it holds the typed text (on the web its text area does), not the screen. */
 function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onClose'>) {
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
   const _change = (next: string) => {
-    setText(next);
+    if (!FIELD_KEEPS_ITS_TEXT) setText(next);
     onChange(next);
   };
   return (
     <TextInput
-      value={text}
+      value={FIELD_KEEPS_ITS_TEXT ? undefined : text}
+      defaultValue={FIELD_KEEPS_ITS_TEXT ? initial : undefined}
       onFocus={(event) => {
         if (caretPlaced.current) return;
         caretPlaced.current = true;

@@ -145,6 +145,41 @@ test.describe('the value sheet', () => {
     await expect(field).toBeHidden();
     await context.close();
   });
+
+  test('the field keeps every key typed while the line stores a number; line, total and store follow', async ({
+    page,
+  }) => {
+    await signIn(page, 'sales');
+    await storeCart(page, 'DraftCart', [
+      { ...cartLine({ id: 9103, title: 'Ash stool' }), qty: 3 },
+      cartLine({ id: 9104, title: 'Ash desk' }, '10'),
+    ]);
+    await openFromDrawer(page, 'Cart');
+    const cart = top(page, 'CartDraft');
+    const box = cart.getByTestId('draft-after-9103');
+    await box.click();
+    const field = page.getByTestId('draft-after-9103-field');
+    await field.clear();
+    // "12." is stored as 12: the point stays in the field all the same
+    await field.pressSequentially('12.');
+    await expect(field).toHaveValue('12.');
+    await expect(cart.getByTestId('draft-subtotal-9103')).toHaveText('36.00');
+    // the last keys, then Escape at once: what the row shows catches up with them
+    await field.pressSequentially('25');
+    await page.keyboard.press('Escape');
+    await expect(field).toBeHidden();
+    await expect(box).toHaveText('12.25');
+    await expect(cart.getByTestId('draft-subtotal-9103')).toHaveText('36.75');
+    await expect(cart.getByTestId('draft-submit')).toHaveText('Submit ( 46.75 )');
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('DraftCart') ?? '[]')[0]?.unitprice),
+      )
+      .toBe(12.25);
+    // opened again, the sheet starts from what the line holds
+    await box.click();
+    await expect(field).toHaveValue('12.25');
+  });
 });
 
 test.describe('a cart on its way to the server', () => {

@@ -1,6 +1,6 @@
 // One line of the draft cart as the list draws it: the row follows its own line in the line
 // store, so a keystroke in one line redraws that row only.
-import { memo, type ReactNode, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CartThumbnail } from '../../components/CartThumbnail';
@@ -57,9 +57,26 @@ const TYPED_ROWS = [
 
 type TypedRow = (typeof TYPED_ROWS)[number];
 
+/** What a part of one line hears of the store: its own line's changes. */
+function useLineSubscribe(store: LineStore, lineKey: string) {
+  return useCallback(
+    (listener: () => void) => store.subscribeLine(lineKey, listener),
+    [store, lineKey],
+  );
+}
+
 /** One value of a line, followed in the store: the part that shows it draws again alone. */
 function useLineValue<K extends keyof CartLine>(store: LineStore, lineKey: string, field: K) {
-  return useSyncExternalStore(store.subscribe, () => store.line(lineKey)?.[field]);
+  return useSyncExternalStore(useLineSubscribe(store, lineKey), () => store.line(lineKey)?.[field]);
+}
+
+/**
+ * A value of a line as its row shows it: drawn just after the change rather than with it, so a
+ * keystroke's frame carries the sheet's text and the total and the row under the sheet follows
+ * in the next one, without holding up the next key.
+ */
+function useShownValue<K extends keyof CartLine>(store: LineStore, lineKey: string, field: K) {
+  return useDeferredValue(useLineValue(store, lineKey, field));
 }
 
 interface PartProps {
@@ -85,7 +102,7 @@ const TypedValue = memo(function TypedValue(props: TypedProps) {
 });
 
 function TypedBox({ store, lineKey, row, lineId, onChange }: TypedProps) {
-  const value = useLineValue(store, lineKey, row.field);
+  const value = useShownValue(store, lineKey, row.field);
   return (
     <CustomInput
       remark={value}
@@ -109,8 +126,24 @@ const Subtotal = memo(function Subtotal(props: PartProps) {
 });
 
 function SubtotalBox({ store, lineKey }: PartProps) {
-  const unitprice = useLineValue(store, lineKey, 'unitprice');
-  const qty = useLineValue(store, lineKey, 'qty');
+  return (
+    <SubtotalText
+      unitprice={useShownValue(store, lineKey, 'unitprice')}
+      qty={useShownValue(store, lineKey, 'qty')}
+      lineKey={lineKey}
+    />
+  );
+}
+
+interface SubtotalTextProps {
+  unitprice: unknown;
+  qty: unknown;
+  lineKey: string;
+}
+
+// Apart from the hooks above, so that the keystroke's own render, which still shows the values
+// from before it, stops at the hooks.
+const SubtotalText = memo(function SubtotalText({ unitprice, qty, lineKey }: SubtotalTextProps) {
   const subtotal = lineSubtotal(unitprice, qty);
   const priced = isAmount(unitprice);
   return (
@@ -125,16 +158,19 @@ function SubtotalBox({ store, lineKey }: PartProps) {
       </Text>
     </View>
   );
-}
+});
 
 function PriceWarning({ store, lineKey }: PartProps) {
-  const priced = isAmount(useLineValue(store, lineKey, 'unitprice'));
+  return <PriceWarningText priced={isAmount(useShownValue(store, lineKey, 'unitprice'))} />;
+}
+
+const PriceWarningText = memo(function PriceWarningText({ priced }: { priced: boolean }) {
   return priced ? null : (
     <Text style={styles.wrongText} accessibilityLiveRegion="polite">
       The price is not a number.
     </Text>
   );
-}
+});
 
 interface QtyProps extends PartProps {
   lineId: Id;
@@ -238,7 +274,7 @@ interface RowProps {
 
 /** A row follows its own line in the store, so a change of another line leaves it alone. */
 export function DraftRow({ lineKey, store, ticked, handlers }: RowProps) {
-  const line = useSyncExternalStore(store.subscribe, () => store.line(lineKey));
+  const line = useSyncExternalStore(useLineSubscribe(store, lineKey), () => store.line(lineKey));
   return line ? (
     <DraftItem store={store} lineKey={lineKey} line={line} ticked={ticked} handlers={handlers} />
   ) : null;

@@ -14,7 +14,10 @@ export interface LineStore {
   set(next: CartLine[]): void;
   /** Replaces the line with this key by what `change` makes of it; false when there is none. */
   update(key: string, change: (line: CartLine) => CartLine): boolean;
+  /** Hears every change: the lines shown, the total. */
   subscribe(listener: () => void): () => void;
+  /** Hears a new cart and the changes of the line with this key, not those of other lines. */
+  subscribeLine(key: string, listener: () => void): () => void;
 }
 
 export const keyOf = (line: CartLine): string => textOf(line.id);
@@ -60,9 +63,15 @@ export function createLineStore(): LineStore {
   let indexOf: Map<string, number> | null = null;
   let total: string | null = null;
   const listeners = new Set<() => void>();
+  // A keystroke in one line wakes that line's parts only, not those of every row drawn.
+  const lineListeners = new Map<string, Set<() => void>>();
   // Built on the first read after the lines changed; a cart never holds two lines of one product.
   const index = () => (indexOf ??= new Map(lines.map((entry, at) => [keyOf(entry), at])));
-  const changed = () => listeners.forEach((listener) => listener());
+  const changed = (key?: string) => {
+    if (key === undefined) lineListeners.forEach((own) => own.forEach((listener) => listener()));
+    else lineListeners.get(key)?.forEach((listener) => listener());
+    listeners.forEach((listener) => listener());
+  };
   return {
     lines: () => lines,
     line(key) {
@@ -88,12 +97,21 @@ export function createLineStore(): LineStore {
       // The same lines in the same order: the index stands.
       lines = next;
       total = null;
-      changed();
+      changed(key);
       return true;
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    subscribeLine(key, listener) {
+      let own = lineListeners.get(key);
+      if (!own) lineListeners.set(key, (own = new Set()));
+      own.add(listener);
+      return () => {
+        own.delete(listener);
+        if (own.size === 0 && lineListeners.get(key) === own) lineListeners.delete(key);
+      };
     },
   };
 }

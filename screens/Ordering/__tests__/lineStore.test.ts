@@ -35,4 +35,21 @@ describe('the total kept by the line store', () => {
     expect(store.update('9', (entry) => entry)).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  test('a change of one line wakes the parts of that line and the total, a new cart wakes all', () => {
+    const store = createLineStore();
+    store.set([line(1, '10.00'), line(2, '2.50')]);
+    const [first, second, all] = [jest.fn(), jest.fn(), jest.fn()];
+    store.subscribeLine('1', first);
+    const stop = store.subscribeLine('2', second);
+    store.subscribe(all);
+    store.update('2', (entry) => ({ ...entry, qty: 2 }));
+    expect([first, second, all].map((heard) => heard.mock.calls.length)).toEqual([0, 1, 1]);
+    store.set([line(2, '1.00'), line(1, '10.00')]);
+    expect([first, second, all].map((heard) => heard.mock.calls.length)).toEqual([1, 2, 2]);
+    stop();
+    store.update('2', (entry) => ({ ...entry, qty: 3 }));
+    expect([first, second, all].map((heard) => heard.mock.calls.length)).toEqual([1, 2, 3]);
+    expect(store.total()).toBe('13.00');
+  });
 });
