@@ -8,6 +8,8 @@
 // the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
 // functions that took the most time of their own. Names are readable with a build made with
 // `npx expo export --platform web --no-minify` into the bench's web folder and E2E_SKIP_BUILD=1.
+// BENCH_KEY_GAP_MS=<ms>: waits that long after each key's drawn frame before the next key (default 0:
+// back to back, the hardest case; 125 types as a quick typist does).
 // BENCH_TRACE=<file.json>: records the same keystrokes in a timeline trace (open it in the
 // developer tools' performance panel) and prints the renderer's main-thread time by kind of work
 // (script, style, layout, paint, ...), which a CPU profile does not show.
@@ -40,6 +42,9 @@ const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 const PROFILE = process.env.BENCH_PROFILE || '';
 const TRACE = process.env.BENCH_TRACE || '';
+// Time between one key's drawn frame and the next key: 0 types back to back (each key may wait for
+// the work the one before left for after its frame); 125 is a quick typist's eight keys a second.
+const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS || 0);
 
 function chromiumPath(): string {
   return (
@@ -174,6 +179,7 @@ async function keystrokes(page: Page, counting: boolean): Promise<Timed> {
     // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
     await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
     await timed;
+    if (KEY_GAP_MS > 0) await page.waitForTimeout(KEY_GAP_MS);
   }
   return page.evaluate(() => {
     const { times, rowsPer } = (window as unknown as { __probe: Probe }).__probe;
@@ -340,7 +346,7 @@ async function main() {
       // the first 1,000-line run warms the build's caches; the second is the one reported
       const [, small, large] = rows;
       console.log(
-        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart (the key's input → the frame that draws the new total)`,
+        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart, ${KEY_GAP_MS > 0 ? `${KEY_GAP_MS} ms after each drawn frame` : 'back to back'} (the key's input → the frame that draws the new total)`,
       );
       console.log('lines   open       median     p95        rows/keystroke  total');
       for (const row of [large, small]) {
