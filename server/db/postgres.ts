@@ -11,6 +11,8 @@ import {
   type SqlValue,
 } from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore } from './sql-store.ts';
+import { gatheredSessionReads } from './session-batch.ts';
+import { sessionsByTokens } from './sql-users.ts';
 import type { Store } from './store.ts';
 
 /** Each step runs once, in order, in its own transaction; the list only ever grows. */
@@ -317,7 +319,15 @@ export async function openPostgres(
     close: () => pool.end(),
   };
 
-  const store = makeSqlStore(driver, postgresDialect);
+  const made = makeSqlStore(driver, postgresDialect);
+  const store: Store = {
+    ...made,
+    sessionUserWithCatalogueVersion: gatheredSessionReads(
+      sessionsByTokens(driver, '= ANY(CAST(? AS TEXT[]))', (hashes) => hashes as unknown as SqlValue),
+      made.sessionUserWithCatalogueVersion,
+      () => inside.getStore() !== undefined,
+    ),
+  };
   return {
     driver,
     dialect: postgresDialect,

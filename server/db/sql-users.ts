@@ -1,5 +1,6 @@
 // The queries of users, their sessions and the counts of failed sign-ins.
-import type { Dialect, SqlDriver } from './driver.ts';
+import type { Dialect, SqlDriver, SqlValue } from './driver.ts';
+import type { ManySessions } from './session-batch.ts';
 import type { Permission, SignInCount, Store, UserRow } from './store.ts';
 
 interface UserDbRow {
@@ -117,4 +118,31 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
       );
     },
   } satisfies Partial<Store>;
+}
+
+/**
+ * Reads the sessions of many token hashes and the catalogue's version in one statement. `oneOf`
+ * is the dialect's test that a text is in the list bound to its one parameter; `list` binds it.
+ */
+export function sessionsByTokens(
+  db: SqlDriver,
+  oneOf: string,
+  list: (tokenHashes: string[]) => SqlValue,
+): ManySessions {
+  return async (tokenHashes, now) => {
+    const rows = await db.all<UserDbRow & { catalogue_version: number; token_hash: string | null }>(
+      `SELECT v.n AS catalogue_version, s.* FROM catalogue_version v LEFT JOIN (
+         SELECT x.token_hash, w.* FROM sessions x JOIN (${USER_SELECT}) w ON w.id = x.user_id
+         WHERE x.token_hash ${oneOf} AND x.expires_at > ?) s ON 1 = 1
+       WHERE v.id = 1`,
+      [list(tokenHashes), now],
+    );
+    return {
+      version: Number(rows[0]?.catalogue_version ?? 0),
+      sessions: rows.flatMap((row) => {
+        const user = row.token_hash === null ? undefined : toUser(row);
+        return user ? [{ tokenHash: row.token_hash!, user }] : [];
+      }),
+    };
+  };
 }

@@ -9,6 +9,8 @@ import type { FileStore } from '../lib/files.ts';
 import { newFileName } from '../lib/files.ts';
 import type { Database, Dialect, SqlDriver, SqlValue } from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore, newMediaRef } from './sql-store.ts';
+import { gatheredSessionReads } from './session-batch.ts';
+import { sessionsByTokens } from './sql-users.ts';
 import type { Store } from './store.ts';
 
 /** Triggers that raise the catalogue's version on every change of a table a list answer reads. */
@@ -240,7 +242,15 @@ export async function openSqlite(file: string, files: FileStore): Promise<Databa
     },
   };
 
-  const store = makeSqlStore(driver, sqliteDialect);
+  const made = makeSqlStore(driver, sqliteDialect);
+  const store: Store = {
+    ...made,
+    sessionUserWithCatalogueVersion: gatheredSessionReads(
+      sessionsByTokens(driver, 'IN (SELECT value FROM json_each(?))', (hashes) => JSON.stringify(hashes)),
+      made.sessionUserWithCatalogueVersion,
+      () => inside.getStore() !== undefined,
+    ),
+  };
   return {
     driver,
     dialect: sqliteDialect,

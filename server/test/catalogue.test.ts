@@ -203,3 +203,22 @@ describe('qrcode / scan', () => {
     });
   }
 });
+
+test('lists asked for at once each see their own session, and a token proves only its own user', async () => {
+  const id = await leafId();
+  const view = async (session: Partial<Session>) => JSON.stringify(await t.post({ ...listFields(id), ...session }));
+  const asks: [string, Partial<Session>, 'staff' | 'visitor'][] = [
+    ['staff', staff, 'staff'],
+    ['a customer', customer, 'visitor'],
+    ['no session', {}, 'visitor'],
+    ["a customer's token under the staff user's id", { user_id: staff.user_id, user_token: customer.user_token }, 'visitor'],
+    ["the staff token under the customer's id", { user_id: customer.user_id, user_token: staff.user_token }, 'visitor'],
+    ['a made-up token', { user_id: staff.user_id, user_token: 'ab'.repeat(32) }, 'visitor'],
+  ];
+  const seen = { staff: await view(staff), visitor: await view({}) };
+  assert.notEqual(seen.staff, seen.visitor, 'staff see more than a visitor');
+  // Many at once, in every order, so that they are read together.
+  const burst = Array.from({ length: 8 }, () => asks).flat();
+  const answers = await Promise.all(burst.map(([, session]) => view(session)));
+  burst.forEach(([what, , expected], at) => assert.equal(answers[at], seen[expected], what));
+});
