@@ -8,12 +8,19 @@ import { secureKeys } from '../services/secureStore';
 
 export type Who = 'visitor' | 'admin' | 'customer';
 
+/**
+ * The session token the whole-app tests sign in with: a stand-in, since their server answers are
+ * doubles that never check it. ORVANE_TEST_SESSION_TOKEN sets another; the default is
+ * "stand-in-token".
+ */
+const SESSION_TOKEN = process.env.ORVANE_TEST_SESSION_TOKEN || 'stand-in-token';
+
 const SESSION = {
   user_name: 'sales',
   user_type: 'staff',
   user_id: '2',
   user_customer: '0',
-  user_token: 'token-2',
+  user_token: SESSION_TOKEN,
   user_fullname: 'Sales Person',
 };
 export const ADMIN = { ...SESSION, user_permission: 'admin' };
