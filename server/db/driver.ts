@@ -12,6 +12,8 @@ export interface SqlDriver {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** one transaction around the work; calls made inside it (across waits too) belong to it */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** true while the caller runs inside a transaction of this driver */
+  inTransaction(): boolean;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,9 @@ export interface Dialect {
   like: string;
   /** added to a SELECT that locks the rows it reads until the transaction ends */
   forUpdate: string;
+  /** the test that a text is among the texts bound to its one parameter by `textList` */
+  inTextList: string;
+  textList(texts: readonly string[]): SqlValue;
 }
 
 export interface Database {

@@ -11,8 +11,6 @@ import {
   type SqlValue,
 } from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore } from './sql-store.ts';
-import { gatheredSessionReads } from './session-batch.ts';
-import { sessionsByTokens } from './sql-users.ts';
 import type { Store } from './store.ts';
 
 /** Each step runs once, in order, in its own transaction; the list only ever grows. */
@@ -126,6 +124,9 @@ export const postgresDialect: Dialect = {
     `(CASE WHEN ${column} ~ '^-?[0-9]+([.][0-9]+)?$' THEN CAST(${column} AS DOUBLE PRECISION) END)`,
   like: 'ILIKE',
   forUpdate: ' FOR UPDATE',
+  inTextList: '= ANY(CAST(? AS TEXT[]))',
+  // node-postgres binds an array as a PostgreSQL array.
+  textList: (texts) => texts as unknown as SqlValue,
 };
 
 /** "?" marks to "$1", "$2" …, leaving quoted texts alone. */
@@ -316,18 +317,11 @@ export async function openPostgres(
         client.release(broken);
       }
     },
+    inTransaction: () => inside.getStore() !== undefined,
     close: () => pool.end(),
   };
 
-  const made = makeSqlStore(driver, postgresDialect);
-  const store: Store = {
-    ...made,
-    sessionUserWithCatalogueVersion: gatheredSessionReads(
-      sessionsByTokens(driver, '= ANY(CAST(? AS TEXT[]))', (hashes) => hashes as unknown as SqlValue),
-      made.sessionUserWithCatalogueVersion,
-      () => inside.getStore() !== undefined,
-    ),
-  };
+  const store = makeSqlStore(driver, postgresDialect);
   return {
     driver,
     dialect: postgresDialect,

@@ -1,7 +1,7 @@
 // Session reads of the lists' hot path, gathered: the requests that arrive in one turn of the
 // event loop ask the database once for all of their sessions and the catalogue's version, so a
-// burst of list requests costs one round trip, not one each. A read inside a transaction goes on
-// its own, on the transaction's connection.
+// burst of list requests costs one statement (on PostgreSQL one round trip), not one each. A read
+// inside a transaction goes at once on its own, on the transaction's connection.
 import type { UserRow } from './store.ts';
 
 export type SessionRead = (
@@ -26,11 +26,7 @@ interface Ask {
 /** No statement carries more tokens than this; a larger gathering is sent in parts. */
 const MOST_AT_ONCE = 200;
 
-export function gatheredSessionReads(
-  readMany: ManySessions,
-  readOne: SessionRead,
-  inTransaction: () => boolean,
-): SessionRead {
+export function gatheredSessionReads(readMany: ManySessions, inTransaction: () => boolean): SessionRead {
   let waiting: Ask[] = [];
   const send = (asks: Ask[], now: number) => {
     readMany([...new Set(asks.map((a) => a.tokenHash))], now).then(
@@ -51,11 +47,11 @@ export function gatheredSessionReads(
     const now = Date.now();
     for (let at = 0; at < asks.length; at += MOST_AT_ONCE) send(asks.slice(at, at + MOST_AT_ONCE), now);
   };
-  return (userId, tokenHash, now) => {
-    if (inTransaction()) return readOne(userId, tokenHash, now);
-    return new Promise((resolve, reject) => {
+  return (userId, tokenHash, now) =>
+    new Promise((resolve, reject) => {
+      const ask = { userId, tokenHash, resolve, reject };
+      if (inTransaction()) return send([ask], now);
       if (waiting.length === 0) setImmediate(flush);
-      waiting.push({ userId, tokenHash, resolve, reject });
+      waiting.push(ask);
     });
-  };
 }

@@ -1,6 +1,6 @@
 // The queries of users, their sessions and the counts of failed sign-ins.
-import type { Dialect, SqlDriver, SqlValue } from './driver.ts';
-import type { ManySessions } from './session-batch.ts';
+import type { Dialect, SqlDriver } from './driver.ts';
+import { gatheredSessionReads, type ManySessions } from './session-batch.ts';
 import type { Permission, SignInCount, Store, UserRow } from './store.ts';
 
 interface UserDbRow {
@@ -57,19 +57,8 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
           [tokenHash, userId, now],
         ),
       ),
-    sessionUserWithCatalogueVersion: async (userId, tokenHash, now) => {
-      const row = await db.get<UserDbRow & { catalogue_version: number }>(
-        `SELECT v.n AS catalogue_version, s.* FROM catalogue_version v LEFT JOIN (
-           ${USER_SELECT} JOIN sessions x ON x.user_id = u.id
-           WHERE x.token_hash = ? AND x.user_id = ? AND x.expires_at > ?) s ON 1 = 1
-         WHERE v.id = 1`,
-        [tokenHash, userId, now],
-      );
-      return {
-        user: row?.id === null || row?.id === undefined ? undefined : toUser(row),
-        version: Number(row?.catalogue_version ?? 0),
-      };
-    },
+    // The lists' hot path: the requests of one turn of the event loop read their sessions together.
+    sessionUserWithCatalogueVersion: gatheredSessionReads(sessionsByTokens(db, dialect), () => db.inTransaction()),
     endSession: async (userId, tokenHash) => {
       await db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
         tokenHash,
@@ -120,22 +109,15 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
   } satisfies Partial<Store>;
 }
 
-/**
- * Reads the sessions of many token hashes and the catalogue's version in one statement. `oneOf`
- * is the dialect's test that a text is in the list bound to its one parameter; `list` binds it.
- */
-export function sessionsByTokens(
-  db: SqlDriver,
-  oneOf: string,
-  list: (tokenHashes: string[]) => SqlValue,
-): ManySessions {
+/** Reads the unexpired sessions of many token hashes and the catalogue's version in one statement. */
+function sessionsByTokens(db: SqlDriver, dialect: Dialect): ManySessions {
   return async (tokenHashes, now) => {
     const rows = await db.all<UserDbRow & { catalogue_version: number; token_hash: string | null }>(
       `SELECT v.n AS catalogue_version, s.* FROM catalogue_version v LEFT JOIN (
          SELECT x.token_hash, w.* FROM sessions x JOIN (${USER_SELECT}) w ON w.id = x.user_id
-         WHERE x.token_hash ${oneOf} AND x.expires_at > ?) s ON 1 = 1
+         WHERE x.token_hash ${dialect.inTextList} AND x.expires_at > ?) s ON 1 = 1
        WHERE v.id = 1`,
-      [list(tokenHashes), now],
+      [dialect.textList(tokenHashes), now],
     );
     return {
       version: Number(rows[0]?.catalogue_version ?? 0),

@@ -9,8 +9,6 @@ import type { FileStore } from '../lib/files.ts';
 import { newFileName } from '../lib/files.ts';
 import type { Database, Dialect, SqlDriver, SqlValue } from './driver.ts';
 import { CATEGORY_PATHS_SQL, makeSqlStore, newMediaRef } from './sql-store.ts';
-import { gatheredSessionReads } from './session-batch.ts';
-import { sessionsByTokens } from './sql-users.ts';
 import type { Store } from './store.ts';
 
 /** Triggers that raise the catalogue's version on every change of a table a list answer reads. */
@@ -120,6 +118,8 @@ export const sqliteDialect: Dialect = {
   asNumber: (column) => `CAST(${column} AS REAL)`,
   like: 'LIKE',
   forUpdate: '',
+  inTextList: 'IN (SELECT value FROM json_each(?))',
+  textList: (texts) => JSON.stringify(texts),
 };
 
 const columnsOf = (db: BetterSqlite.Database, table: string): string[] =>
@@ -236,21 +236,14 @@ export async function openSqlite(file: string, files: FileStore): Promise<Databa
         done();
       }
     },
+    inTransaction: () => inside.getStore() !== undefined,
     close: async () => {
       while (open) await open;
       db.close();
     },
   };
 
-  const made = makeSqlStore(driver, sqliteDialect);
-  const store: Store = {
-    ...made,
-    sessionUserWithCatalogueVersion: gatheredSessionReads(
-      sessionsByTokens(driver, 'IN (SELECT value FROM json_each(?))', (hashes) => JSON.stringify(hashes)),
-      made.sessionUserWithCatalogueVersion,
-      () => inside.getStore() !== undefined,
-    ),
-  };
+  const store = makeSqlStore(driver, sqliteDialect);
   return {
     driver,
     dialect: sqliteDialect,
