@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ScreenProps } from '../../services/routes';
+import { isConnected } from '../../services/connectivity';
+import { requestData, showToast } from '../../services/request';
+import { removeAllKey } from '../../services/store';
+import { type DocumentKind, type DocumentRow, listFields, readRows } from './documentKinds';
+
+type Navigation = ScreenProps<DocumentKind>['navigation'];
+
+/** The pages of one kind of document as the server sends them, for the search given. */
+export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
+  const [list, setList] = useState<DocumentRow[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [isLast, setIsLast] = useState(false);
+
+  // Read and changed by handlers within one tick, so they live in refs.
+  const search = useRef('');
+  const page = useRef(1);
+  // Each page request takes a ticket; only the newest ticket's answer is applied, and the
+  // load-more trigger does not start a request while one is in flight.
+  const ticket = useRef(0);
+  const inFlight = useRef(false);
+
+  const _call = useCallback(async () => {
+    const mine = ++ticket.current;
+    const asked = page.current;
+    const text = search.current;
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      if (!(await isConnected())) {
+        if (mine !== ticket.current) return;
+        setIsLast(true);
+        showToast('No internet connection.');
+        return;
+      }
+      const result = await requestData('POST', '', listFields(kind, asked, text));
+      if (mine !== ticket.current) return;
+      if (result.status === '1') {
+        const rows = readRows(result.data);
+        if (rows.length > 0) {
+          setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
+          setIsLast(false);
+        } else {
+          // An empty first page is the whole answer: the rows of an earlier search or an
+          // earlier load do not match it. An empty later page ends the list as it stands.
+          if (asked === 1) setList([]);
+          setIsLast(true);
+        }
+        page.current = asked + 1;
+      } else if (result.status === '3') {
+        await removeAllKey(navigation);
+      } else {
+        if (asked === 1) setList([]);
+        setIsLast(true);
+      }
+    } finally {
+      if (mine === ticket.current) {
+        inFlight.current = false;
+        setLoading(false);
+      }
+    }
+  }, [kind, navigation]);
+
+  useEffect(() => {
+    // The first page is asked for once the screen has been drawn.
+    void Promise.resolve().then(_call);
+    // A request still out when the screen leaves is not applied.
+    return () => {
+      ticket.current += 1;
+    };
+  }, [_call]);
+
+  const _search = (typed: string) => {
+    page.current = 1;
+    search.current = typed;
+    void _call();
+  };
+
+  const _refresh = () => {
+    page.current = 1;
+    void _call();
+  };
+
+  const _loadMore = () => {
+    if (inFlight.current) return;
+    void _call();
+  };
+
+  return { list, loading, isLast, _search, _refresh, _loadMore };
+}
