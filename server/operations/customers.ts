@@ -4,7 +4,7 @@ import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
 import { photoBytesAtLeast, readPhoto, splitPhotos } from '../lib/photos.ts';
 import { Refusal, bad, ok } from '../lib/protocol.ts';
-import { keepPhotos } from '../lib/files.ts';
+import { keepPhotos } from '../db/files.ts';
 import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -6,7 +6,7 @@ import { hashPassword, newReference } from '../lib/auth.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import type { Database, SqlValue } from '../db/driver.ts';
 import { newMediaRef } from '../db/sql-store.ts';
-import { newFileName, type FileStore } from '../lib/files.ts';
+import { newFileName, type FileStore } from '../db/files.ts';
 import type { DocumentKind } from '../db/store.ts';
 import {
   ADJECTIVES,
