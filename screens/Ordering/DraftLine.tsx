@@ -103,6 +103,8 @@ interface PartProps {
 interface TypedProps extends PartProps {
   row: TypedRow;
   lineId: Id;
+  /** the product's title, named in the value sheet */
+  title: string;
   onChange: (id: Id, text: string) => void;
 }
 
@@ -135,14 +137,19 @@ function UnreadableMark({ store, lineKey, row }: TypedProps) {
   ) : null;
 }
 
-function TypedBox({ store, lineKey, row, lineId, onChange }: TypedProps) {
+function TypedBox({ store, lineKey, row, lineId, title, onChange }: TypedProps) {
   const value = useShownValue(store, lineKey, row.field);
+  // The row is drawn just after each change; the sheet opens on what the line holds.
+  const readHeld = useCallback(() => store.line(lineKey)?.[row.field], [store, lineKey, row]);
   return (
     <CustomInput
       remark={value}
       identity={lineId}
       returnRemark={onChange}
       label={row.label}
+      owner={title}
+      numeric={row.number !== null}
+      readHeld={readHeld}
       testID={`draft-${row.name}-${lineKey}`}
     />
   );
@@ -272,6 +279,7 @@ const DraftItem = memo(
               lineKey={lineKey}
               row={row}
               lineId={line.id}
+              title={title}
               onChange={handlers[row.handler]}
             />
           ))}
