@@ -9,12 +9,16 @@ import { isCompanyDocument } from '../../services/documentAddress';
 import { openAddress } from '../../services/openAddress';
 import { requestData, showToast } from '../../services/request';
 import { setting } from '../../services/setting';
+import { DOCUMENT_TITLES } from './documentKinds';
 import { PdfView } from './PdfView';
 
 export type { PrintPdfParams };
 
 /** Titles whose documents the server can send by e-mail. */
-export const EMAIL_TITLES: readonly string[] = ['Draft Quotation', 'Quotation'];
+export const EMAIL_TITLES: readonly string[] = [
+  DOCUMENT_TITLES.QuotationDraft,
+  DOCUMENT_TITLES.Quotation,
+];
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
