@@ -122,6 +122,29 @@ describe('sign-out', () => {
       expect(stack()).toEqual(['Welcome']);
     });
   });
+
+  test('tapped while the drawer still slides in: the drawer ends closed once home shows', async () => {
+    let answer: ((body: unknown) => void) | null = null;
+    serve({ 'user/logout': () => new Promise((resolve) => (answer = resolve)) });
+    await signIn();
+    await render(<App />);
+    await settle();
+    await navigate('Categories', { id: 'main' });
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
+    // The server is being told of the sign-out: the store is cleared, home is not shown yet.
+    await waitFor(() => expect(answer).not.toBeNull());
+    // The drawer ends its slide after the tap's close and reports itself open, as a drawer
+    // still sliding in does.
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerOpen()).toBe(true);
+    answer!({ status: 200, content: {} });
+    await waitFor(() => {
+      expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
+      expect(stack()).toEqual(['Welcome']);
+      expect(drawerOpen()).toBe(false);
+    });
+  });
 });
 
 describe('sign-in from a signed-in address', () => {
