@@ -248,6 +248,36 @@ describe('new customer', () => {
     expect(screen.getByTestId('photo-add')).toBeTruthy();
   });
 
+  test('while a name card is read, a layer says so over the form and its fields are locked', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      const action = new Map(formFields(init.body)).get('action');
+      if (action === 'namecard') await held;
+      const body =
+        action === 'namecard'
+          ? { status: 200, content: { company: 'Blue Ltd', name: 'Ann Lee' } }
+          : { status: 200, content: { country: ['Denmark'] } };
+      return { text: async () => JSON.stringify(body) } as Response;
+    }) as unknown as typeof fetch;
+    await show();
+    await addPhoto('CARD', 'customer-namecard');
+    expect(screen.getByTestId('page-loading-message').props.children).toBe(
+      'Reading the name card…',
+    );
+    for (const name of ['companyName', 'attn', 'email']) {
+      expect(screen.getByTestId(`customer-form-${name}`).props.editable).toBe(false);
+    }
+    expect(screen.getByTestId('customer-form-country').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => release());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('page-loading-message')).toBeNull();
+    expect(value('customer-form-companyName')).toBe('Blue Ltd');
+    expect(screen.getByTestId('customer-form-companyName').props.editable).toBe(true);
+  });
+
   test('a name-card reading fills five values, leaves the others and the photos; a failure changes nothing', async () => {
     const { calls } = server({
       component: { status: 200, content: { country: ['Denmark'] } },
