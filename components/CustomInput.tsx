@@ -269,7 +269,7 @@ function SheetField({
       multiline={!numeric}
       numberOfLines={numeric ? 1 : 4}
       autoFocus
-      style={styles.field}
+      style={[styles.field, numeric && styles.numberField]}
       accessibilityLabel={label}
       testID={`${testID}-field`}
     />
@@ -326,6 +326,7 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { color: '#1e1c1d' },
   dialogOwner: { color: '#444' },
+  numberField: { minHeight: 48 },
   field: {
     minHeight: 100,
     padding: 10,

@@ -5,6 +5,7 @@ import type { ProductDetailsParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PagerControls } from '../../components/PagerControls';
+import { PageSlot } from '../../components/PageSlot';
 import { textOf } from '../../services/product';
 import { isCustomer } from '../../services/session';
 import type { ListEntry } from './listRules';
@@ -49,20 +50,22 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   const staff = auth !== null && !isCustomer(auth);
   const renderItem = useCallback(
     ({ item, index }: { item: ListEntry; index: number }) => (
-      <ProductPage
-        record={item}
-        index={index}
-        width={width}
-        height={height}
-        staff={staff}
-        isQrcode={isQrcode}
-        categoryId={categoryId}
-        onToggleQr={_toggleQr}
-        onAdd={onAdd}
-        onOpenImage={onOpenImage}
-      />
+      <PageSlot shown={index === shown}>
+        <ProductPage
+          record={item}
+          index={index}
+          width={width}
+          height={height}
+          staff={staff}
+          isQrcode={isQrcode}
+          categoryId={categoryId}
+          onToggleQr={_toggleQr}
+          onAdd={onAdd}
+          onOpenImage={onOpenImage}
+        />
+      </PageSlot>
     ),
-    [width, height, staff, isQrcode, categoryId, _toggleQr, onAdd, onOpenImage],
+    [shown, width, height, staff, isQrcode, categoryId, _toggleQr, onAdd, onOpenImage],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
