@@ -10,10 +10,11 @@ export type { TileListProps };
 /**
  * A long list of tiles in rows of one height. The web's own: every row's place follows from its
  * number, so a row is just put there, with nothing to measure or to lay out twice as it is mounted,
- * and nothing beyond the rows near the part on show is drawn. While the list scrolls its tiles
- * take no pointer, so the browser does not hit-test and re-hover a tile under a resting mouse in
- * every frame; they take it again a moment after the scroll stops. There is no pull to refresh on
- * the web: a browser has its own reload.
+ * and nothing beyond the rows near the part on show is drawn. While the list moves its tiles take
+ * no pointer, so the browser does not hit-test and re-hover a tile under a resting mouse in every
+ * frame; they take it again as soon as the list stands still (the browser's scroll end), so a
+ * tap then opens its tile at once. A tap on a moving list just stops it. There is no pull to
+ * refresh on the web: a browser has its own reload.
  */
 export function TileList<T>(props: TileListProps<T>) {
   const { data, columns, rowHeight, renderItem, keyOf, empty, endSpace, testID } = props;
@@ -31,6 +32,10 @@ export function TileList<T>(props: TileListProps<T>) {
     estimateSize: useCallback(() => rowHeight, [rowHeight]),
     overscan,
     paddingEnd: endSpace,
+    // The scroll's end as the browser reports it, not a pause after the last scroll event.
+    useScrollendEvent: true,
+    // Where the browser has no scroll end event: a short pause, well under a finger's next tap.
+    isScrollingResetDelay: 50,
   });
   const content: CSSProperties = {
     position: 'relative',
