@@ -11,7 +11,10 @@ import { Search } from '../Search';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 const STAFF = { user_id: 1, user_name: 'sam', user_permission: 'sales', user_token: 't' };
 const CUSTOMER = { user_id: 2, user_name: 'cy', user_permission: 'customer', user_token: 'u' };
