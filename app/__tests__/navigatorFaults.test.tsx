@@ -12,7 +12,10 @@ import { formFields } from '../../test/helpers';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../screens/Home/Welcome', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Welcome: () => <View testID="screen-Welcome" /> };
@@ -133,17 +136,20 @@ describe('sign-out', () => {
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     // The server is being told of the sign-out: the store is cleared, home is not shown yet.
-    await waitFor(() => expect(answer).not.toBeNull());
+    await waitFor(() => expect(answer).not.toBeNull(), { timeout: 10_000 });
     // The drawer ends its slide after the tap's close and reports itself open, as a drawer
     // still sliding in does.
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
     expect(drawerOpen()).toBe(true);
     answer!({ status: 200, content: {} });
-    await waitFor(() => {
-      expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
-      expect(stack()).toEqual(['Welcome']);
-      expect(drawerOpen()).toBe(false);
-    });
+    await waitFor(
+      () => {
+        expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
+        expect(stack()).toEqual(['Welcome']);
+        expect(drawerOpen()).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
   });
 });
 

@@ -47,7 +47,8 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     );
     if (!alive.current) return;
     if (result.status !== '1') {
-      setEntries([]);
+      // A failure met on the phone says nothing of the catalogue: what shows, stays.
+      if (!result.failure) setEntries([]);
       return;
     }
     const list = entriesOf(result.data);

@@ -18,6 +18,8 @@ import {
 import { DocumentItem } from './DocumentItem';
 import { useDocumentPages } from './useDocumentPages';
 
+export { cacheKeyOf } from './useDocumentPages';
+
 type Navigation = ScreenProps<DocumentKind>['navigation'];
 
 /** One list of sales documents, paged from the server, searchable, each row opening its PDF. */

@@ -3,10 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../services/routes';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
-import { removeAllKey } from '../../services/store';
+import { getKey, removeAllKey, saveKey } from '../../services/store';
 import { type DocumentKind, type DocumentRow, listFields, readRows } from './documentKinds';
 
 type Navigation = ScreenProps<DocumentKind>['navigation'];
+
+/** The store key of a list's last first page, shown while the server is asked again. */
+export const cacheKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
 
 /** The pages of one kind of document as the server sends them, for the search given. */
 export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
@@ -21,6 +24,8 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
   // load-more trigger does not start a request while one is in flight.
   const ticket = useRef(0);
   const inFlight = useRef(false);
+  // The server has answered for the list: a stored copy read after it is not shown.
+  const answered = useRef(false);
 
   const _call = useCallback(async () => {
     const mine = ++ticket.current;
@@ -37,8 +42,10 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       }
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
+      if (!result.failure) answered.current = true;
       if (result.status === '1') {
         const rows = readRows(result.data);
+        if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
         if (rows.length > 0) {
           setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
           setIsLast(false);
@@ -52,7 +59,8 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       } else if (result.status === '3') {
         await removeAllKey(navigation);
       } else {
-        if (asked === 1) setList([]);
+        // A failure met on the phone says nothing of the documents: the rows shown stay.
+        if (asked === 1 && !result.failure) setList([]);
         setIsLast(true);
       }
     } finally {
@@ -64,13 +72,19 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
   }, [kind, navigation]);
 
   useEffect(() => {
-    // The first page is asked for once the screen has been drawn.
+    // The stored first page shows until an answer comes; the first page is asked for once the
+    // screen has been drawn.
+    void getKey<unknown>(cacheKeyOf(kind), null).then((cached) => {
+      if (cached && !answered.current) {
+        setList((shown) => (shown.length === 0 ? readRows(cached) : shown));
+      }
+    });
     void Promise.resolve().then(_call);
     // A request still out when the screen leaves is not applied.
     return () => {
       ticket.current += 1;
     };
-  }, [_call]);
+  }, [_call, kind]);
 
   const _search = (typed: string) => {
     page.current = 1;
