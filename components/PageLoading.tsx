@@ -6,7 +6,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
  */
 export function PageLoading({ message }: { message?: string } = {}) {
   return (
-    <View style={styles.layer} accessibilityLiveRegion="polite" testID="page-loading">
+    <View
+      style={[styles.layer, message ? styles.veiled : null]}
+      accessibilityLiveRegion="polite"
+      testID="page-loading"
+    >
       {/* the spinner is the one progress bar, and it carries the name */}
       <ActivityIndicator size="large" color="#1e1c1d" accessibilityLabel={message ?? 'Loading'} />
       {message ? (
@@ -29,12 +33,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // What lies beneath waits for the answer: it is drawn paler, under the message.
+  veiled: { backgroundColor: 'rgba(255, 255, 255, 0.7)' },
   message: {
     marginTop: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.95)',
+    borderWidth: 1,
+    borderColor: '#bbb',
+    backgroundColor: '#fff',
   },
   messageText: { fontSize: 15, color: '#1e1c1d', textAlign: 'center' },
 });
