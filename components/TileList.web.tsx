@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, Fragment, memo, type ReactElement, useCallback, useRef } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
 
 import { useWindowDimensions } from 'react-native';
 
@@ -32,23 +40,20 @@ export function TileList<T>(props: TileListProps<T>) {
     estimateSize: useCallback(() => rowHeight, [rowHeight]),
     overscan,
     paddingEnd: endSpace,
-    // The scroll's end as the browser reports it, not a pause after the last scroll event.
-    useScrollendEvent: true,
-    // Where the browser has no scroll end event: a short pause, well under a finger's next tap.
-    isScrollingResetDelay: 50,
   });
+  const tiles = useRef<HTMLDivElement>(null);
+  useNoPointerWhileMoving(box, tiles);
   const content: CSSProperties = {
     position: 'relative',
     flexShrink: 0,
     height: list.getTotalSize(),
-    pointerEvents: list.isScrolling ? 'none' : 'auto',
   };
   return (
     <div ref={box} data-testid={testID} style={SCROLLER}>
       {rows === 0 ? (
         empty
       ) : (
-        <div style={content}>
+        <div ref={tiles} style={content}>
           {list.getVirtualItems().map((row) => (
             <TileRow
               key={keyOf(data[row.index * columns], row.index * columns)}
@@ -63,6 +68,50 @@ export function TileList<T>(props: TileListProps<T>) {
       )}
     </div>
   );
+}
+
+/** How long after the browser's scroll end the tiles take the pointer again. */
+const AFTER_SCROLL_END_MS = 40;
+/** Where the browser reports no scroll end: this long after the last scroll step. */
+const AFTER_LAST_STEP_MS = 100;
+
+/**
+ * Takes the pointer from the tiles while the list moves and gives it back just after it stops.
+ * Set on the element itself, not through a render: a list scrolled step by step (each step a
+ * scroll of its own, with its own end) keeps its tiles pointer-less until the steps stop.
+ */
+function useNoPointerWhileMoving(
+  box: { current: HTMLDivElement | null },
+  tiles: { current: HTMLDivElement | null },
+) {
+  useEffect(() => {
+    const scroller = box.current;
+    if (!scroller) return undefined;
+    const hasScrollEnd = 'onscrollend' in window;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const still = () => {
+      timer = undefined;
+      if (tiles.current) tiles.current.style.pointerEvents = '';
+    };
+    const restoreIn = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(still, ms);
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (tiles.current) tiles.current.style.pointerEvents = 'none';
+      if (!hasScrollEnd) restoreIn(AFTER_LAST_STEP_MS);
+    };
+    const onScrollEnd = () => restoreIn(AFTER_SCROLL_END_MS);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [box, tiles]);
 }
 
 interface TileRowProps<T> {

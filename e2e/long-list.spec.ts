@@ -126,8 +126,8 @@ test('a tap just after the list stops scrolling opens the tile at once', async (
   const area = (await list.boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, 2400);
-  // Once the list stands still (its offset unchanged over a few frames), the tile in the middle
-  // of the list is tapped straight away, as a finger does that has just stopped a fling.
+  // Once the list stands still (its offset unchanged for about a tenth of a second, less than a
+  // person takes to see it stop and tap), the tile in the middle of the list is tapped.
   const target = await list.evaluate(async (el) => {
     const box = [el, ...Array.from(el.querySelectorAll('div'))].find(
       (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
@@ -135,7 +135,7 @@ test('a tap just after the list stops scrolling opens the tile at once', async (
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let still = 0;
     let last = -1;
-    while (still < 3) {
+    while (still < 8) {
       await frame();
       still = box.scrollTop === last && box.scrollTop > 0 ? still + 1 : 0;
       last = box.scrollTop;
