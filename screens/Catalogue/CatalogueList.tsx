@@ -12,6 +12,7 @@ import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { TileList } from '../../components/TileList';
 import { textOf } from '../../services/product';
+import { NOT_SAVED } from '../../services/request';
 import { type ListEntry, showPriceFor } from './listRules';
 import { CatalogueTile } from './CatalogueTile';
 import { SortBar } from './SortBar';
@@ -43,7 +44,7 @@ export function CatalogueList({
 }: CatalogueListProps) {
   const searching = listId === null;
   const [field, setField] = useState(initialSearch);
-  const { entries, categoryMode, auth, sortby, loading, _refresh, _sortby, _searchFor } =
+  const { entries, categoryMode, auth, sortby, loading, unreached, _refresh, _sortby, _searchFor } =
     useCatalogueQuery(listId, initialSearch);
   const opening = useRef(false);
 
@@ -93,7 +94,7 @@ export function CatalogueList({
     <View style={styles.empty} testID="list-empty">
       <Icon name="bookmark" size={40} color="#999" />
       <Text style={styles.emptyText}>
-        {searching ? 'Search product is empty.' : 'Your product is empty.'}
+        {unreached ? NOT_SAVED : searching ? 'Search product is empty.' : 'Your product is empty.'}
       </Text>
     </View>
   );

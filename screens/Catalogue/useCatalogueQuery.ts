@@ -26,6 +26,8 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
   const [auth, setAuth] = useState<AuthInfo | null>(null);
   const [sortby, setSortby] = useState<SortKey>('');
   const [loading, setLoading] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that the catalogue is empty.
+  const [unreached, setUnreached] = useState(false);
   // Refs: a second refresh in the same tick must see the first one's flag, and a sort tap must
   // send the key it just chose.
   const busy = useRef(false);
@@ -46,6 +48,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
       listFields(listId, query.current.search, query.current.sortby, page.current),
     );
     if (!alive.current) return;
+    setUnreached(!!result.failure);
     if (result.status !== '1') {
       // A failure met on the phone says nothing of the catalogue: what shows, stays.
       if (!result.failure) setEntries([]);
@@ -125,5 +128,15 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     };
   }, [cacheKey, searching, _requestList]);
 
-  return { entries, categoryMode, auth, sortby, loading, _refresh, _sortby, _searchFor };
+  return {
+    entries,
+    categoryMode,
+    auth,
+    sortby,
+    loading,
+    unreached,
+    _refresh,
+    _sortby,
+    _searchFor,
+  };
 }

@@ -6,7 +6,7 @@ import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
-import { requestData } from '../../services/request';
+import { NOT_SAVED, requestData } from '../../services/request';
 import {
   DOCUMENT_KINDS,
   type DocumentKind,
@@ -27,7 +27,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const config = DOCUMENT_KINDS[kind];
   const [typed, setTyped] = useState('');
   const [exporting, setExporting] = useState(false);
-  const { list, loading, isLast, _search, _refresh, _loadMore } = useDocumentPages(
+  const { list, loading, unreached, isLast, _search, _refresh, _loadMore } = useDocumentPages(
     kind,
     navigation,
   );
@@ -105,7 +105,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       ) : (
         <View style={styles.empty} testID="document-list-empty">
           <Icon name="copy" size={48} color="#bbb" />
-          <Text style={styles.emptyText}>{config.emptyText}</Text>
+          <Text style={styles.emptyText}>{unreached ? NOT_SAVED : config.emptyText}</Text>
         </View>
       )}
       {loading || exporting ? <PageLoading /> : null}

@@ -15,6 +15,8 @@ export const cacheKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
 export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that there are no documents.
+  const [unreached, setUnreached] = useState(false);
   const [isLast, setIsLast] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
@@ -43,6 +45,7 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
       if (!result.failure) answered.current = true;
+      if (asked === 1) setUnreached(!!result.failure);
       if (result.status === '1') {
         const rows = readRows(result.data);
         if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
@@ -102,5 +105,5 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
     void _call();
   };
 
-  return { list, loading, isLast, _search, _refresh, _loadMore };
+  return { list, loading, unreached, isLast, _search, _refresh, _loadMore };
 }
