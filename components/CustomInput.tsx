@@ -266,7 +266,7 @@ function SheetField({
       placeholder="Enter value here"
       // A number field opens the keyboard for numbers, with its decimal point.
       keyboardType={numeric ? 'decimal-pad' : 'default'}
-      multiline={!numeric}
+      multiline
       numberOfLines={numeric ? 1 : 4}
       autoFocus
       style={[styles.field, numeric && styles.numberField]}
