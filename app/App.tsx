@@ -20,6 +20,7 @@ import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
+import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
 import { linkingConfig, makeLinking, needsSession } from './linking';
@@ -59,6 +60,7 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    const stopEndingSessions = endKeptSessionsWhenOnline();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
     setAppAddressOpener((path) => {
       const state = linking.getStateFromPath?.(path, linkingConfig as never) as
@@ -95,6 +97,7 @@ export function App() {
       active = false;
       undoSpaceToggle();
       stopFollowing();
+      stopEndingSessions();
       setAppAddressOpener(null);
       stopListening();
     };

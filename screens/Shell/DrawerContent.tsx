@@ -12,7 +12,7 @@ import { listen } from '../../services/events';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
-import { endServerSession } from '../../services/request';
+import { endSession } from '../../services/sessionEnd';
 import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
 
 interface MenuItem {
@@ -112,7 +112,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     const session = await loadAuthInfo();
     await removeAllKey(navigation);
     setSignedIn(false);
-    await endServerSession(session);
+    await endSession(session);
     restartApp();
     goHome(navigation);
     // A drawer that was still sliding in when "Logout" was tapped may have reported itself open
