@@ -13,6 +13,7 @@ import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
 import { endSession } from '../../services/sessionEnd';
+import { forgetUserFiles } from '../../services/userFiles';
 import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
 
 interface MenuItem {
@@ -112,6 +113,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     const session = await loadAuthInfo();
     await removeAllKey(navigation);
     setSignedIn(false);
+    await forgetUserFiles();
     await endSession(session);
     restartApp();
     goHome(navigation);
