@@ -10,10 +10,3 @@ export async function isConnected(): Promise<boolean> {
     return true;
   }
 }
-
-/** Calls `listener` whenever the phone is (again) connected; gives back the stop. */
-export function onConnected(listener: () => void): () => void {
-  return NetInfo.addEventListener((state) => {
-    if (state.isConnected === true) listener();
-  });
-}

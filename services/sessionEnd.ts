@@ -5,7 +5,7 @@
 // every start, when the connection comes back and when the app comes to the front.
 import { AppState } from 'react-native';
 
-import { onConnected } from './connectivity';
+import { onConnected } from './reconnect';
 import { endServerSession } from './request';
 import { getKey, saveKey } from './store';
 

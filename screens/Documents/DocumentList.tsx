@@ -22,11 +22,9 @@ import {
   DOCUMENT_KINDS,
   type DocumentKind,
   type DocumentRow,
-  exportFields,
   listFields,
   printParams,
   readRows,
-  readSource,
 } from './documentKinds';
 
 const QC_ICON = require('../../images/icon_qc_pass.png') as ImageSourcePropType;
@@ -91,7 +89,6 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const [typed, setTyped] = useState('');
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
-  const [exporting, setExporting] = useState(false);
   const [isLast, setIsLast] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
@@ -169,29 +166,20 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
     void _call();
   };
 
+  // The viewer asks the server for the document's file itself. A second tap before it covers
+  // the list opens nothing more; the list taken to the front again takes taps again.
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
   const _open = useCallback(
-    async (row: DocumentRow, qc: boolean) => {
+    (row: DocumentRow, qc: boolean) => {
       if (row.id === '' || row.encode === '' || opening.current) return;
-      const action = qc ? config.qcExportAction : config.exportAction;
-      if (!action) return;
+      if (qc && !config.qcExportAction) return;
       opening.current = true;
-      setExporting(true);
-      try {
-        const result = await requestData('POST', '', exportFields(action, row));
-        const source = readSource(result.data);
-        // An answer without a file address has nothing to show: it counts as a failed export.
-        if (result.status === '1' && source !== '') {
-          navigation.push('PrintPdf', printParams(kind, row, source, qc));
-        }
-      } finally {
-        opening.current = false;
-        setExporting(false);
-      }
+      navigation.push('PrintPdf', printParams(kind, row, qc));
     },
     [config, kind, navigation],
   );
 
-  const onOpen = useCallback((row: DocumentRow, qc: boolean) => void _open(row, qc), [_open]);
+  const onOpen = useCallback((row: DocumentRow, qc: boolean) => _open(row, qc), [_open]);
 
   const _loadItem = ({ item, index }: { item: DocumentRow; index: number }) => (
     <DocumentItem row={item} index={index} withQc={!!config.qcExportAction} onOpen={onOpen} />
@@ -243,7 +231,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
           <Text style={styles.emptyText}>{config.emptyText}</Text>
         </View>
       )}
-      {loading || exporting ? <PageLoading /> : null}
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }

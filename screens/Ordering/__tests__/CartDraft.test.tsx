@@ -178,11 +178,7 @@ describe('customer', () => {
 describe('submission', () => {
   test('sends the priced lines in cart order, clears the three keys and opens the PDF', async () => {
     saveKey('SelectedCustomer', CUSTOMER);
-    const { calls } = answerWith((_url: string, init: RequestInit) =>
-      String(init.body).includes('action=quotation-new')
-        ? { status: 200, content: { id: '31', encode: 'ab12' } }
-        : { status: 200, content: { source: 'http://localhost:8080/files/x.pdf' } },
-    );
+    const { calls } = answerWith({ status: 200, content: { id: '31', encode: 'ab12' } });
     await openDraft();
     await typeInto('draft-remark-2', 'a b');
     // the remark does not redraw the lines, yet its box shows what was typed
@@ -215,18 +211,12 @@ describe('submission', () => {
     expect(screen.getByText('Your cart is empty.')).toBeTruthy();
     expect(screen.getByText('Select Customer')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('Success');
-    expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
-      ['action', 'quotation-draft-export2'],
-      ['type', 'order'],
-      ['id', '31'],
-      ['encode', 'ab12'],
-      ['page_type', 'pdf'],
-    ]);
+    // the viewer asks for the new quotation's file itself
+    expect(calls).toHaveLength(1);
     expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
       title: 'Draft Quotation',
       id: '31',
       encode: 'ab12',
-      source: 'http://localhost:8080/files/x.pdf',
     });
   });
 
