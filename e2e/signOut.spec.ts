@@ -4,7 +4,7 @@
 // cache off) is replaced by one that only watches.
 import type { Page } from '@playwright/test';
 
-import { expect, openFromDrawer, signIn, test as shared, top } from './fixtures';
+import { api, expect, openFromDrawer, signIn, test as shared, top } from './fixtures';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -123,4 +123,32 @@ test("after sign-out neither a customer's photo nor a document opens offline; th
   expect(await opensOffline(page, pdf), 'the document').toBe(false);
   expect(await opensOffline(page, newsPicture), 'the news picture').toBe(true);
   await page.context().setOffline(false);
+});
+
+test('a sign-out without a network ends the session on the server once the connection returns', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'sales');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60_000,
+  });
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('AuthInfo') ?? '{}'));
+  const invoices = () =>
+    api({ type: 'order', action: 'invoice', pagination: 'yes', limit: 1, ...session });
+  expect((await invoices()).status).toBe(200);
+
+  await page.context().setOffline(true);
+  // the app starts again from the worker's copy, signed out
+  const restarted = page.waitForEvent('load');
+  await openFromDrawer(page, 'Logout');
+  await restarted;
+  await expect(page.getByTestId('screen-Welcome').last()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('AuthInfo'))).toBeNull();
+  expect((await invoices()).status, 'the session still works on the server').toBe(200);
+
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await invoices()).status, { timeout: 20_000 }).toBe(404);
+  // nothing of it is kept once the server has ended it
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SessionsToEnd'))).toBe('[]');
 });
