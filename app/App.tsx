@@ -19,6 +19,7 @@ import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
+import { startOutboxSender } from '../services/outboxSender';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
 import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
@@ -61,6 +62,8 @@ export function App() {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
     const stopEndingSessions = endKeptSessionsWhenOnline();
+    // Orders taken without a connection go as soon as the server can be reached.
+    const stopOutbox = startOutboxSender();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
     setAppAddressOpener((path) => {
       const state = linking.getStateFromPath?.(path, linkingConfig as never) as
@@ -98,6 +101,7 @@ export function App() {
       undoSpaceToggle();
       stopFollowing();
       stopEndingSessions();
+      stopOutbox();
       setAppAddressOpener(null);
       stopListening();
     };

@@ -151,9 +151,13 @@ export function removeKey(key: string): void {
   });
 }
 
+/** Orders waiting to be sent outlive a session that the server ended: see outbox.ts. */
+const outlivesSession = (key: string) => key.startsWith('Outbox@');
+
 /**
- * Keys that clearing the store leaves in place: the tokens of signed-out sessions that the
- * server has not yet been told to end. They name no user and hold nothing to show.
+ * Keys that clearing the store always leaves in place, `everything` or not: the tokens of
+ * signed-out sessions that the server has not yet been told to end (sessionEnd.ts). They name no
+ * user and hold nothing to show.
  */
 export const KEPT_BY_CLEAR: ReadonlySet<string> = new Set(['SessionsToEnd']);
 
@@ -171,12 +175,22 @@ async function keptTexts(): Promise<[string, string][]> {
   return kept.filter((entry): entry is [string, string] => entry[1] !== null);
 }
 
-/** Clears the whole store, session included, then shows the home screen. */
-export async function removeAllKey(navigation: HomeNavigator): Promise<void> {
+/**
+ * Clears the whole store, session included, then shows the home screen. Waiting orders stay
+ * unless `everything` is set (a sign-out the user agreed to): a session the server no longer
+ * takes must not lose them.
+ */
+export async function removeAllKey(
+  navigation: HomeNavigator,
+  { everything = false }: { everything?: boolean } = {},
+): Promise<void> {
   const pending = Promise.all([barrier, ...queues.values()]);
   const cleared = pending.then(async () => {
     const kept = await keptTexts();
-    await AsyncStorage.clear();
+    const all = everything ? [] : await AsyncStorage.getAllKeys();
+    const dropped = all.filter((key) => !outlivesSession(key));
+    if (dropped.length === all.length) await AsyncStorage.clear();
+    else await AsyncStorage.multiRemove(dropped);
     await Promise.all(
       [...secureKeys].filter((key) => !KEPT_BY_CLEAR.has(key)).map((key) => secureRemove(key)),
     );
