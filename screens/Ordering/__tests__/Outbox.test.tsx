@@ -5,7 +5,7 @@ import { newLine } from '../../../services/cart';
 import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
 import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
-import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
 import { Outbox } from '../Outbox';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
