@@ -119,14 +119,11 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     // Sign-out clears the store, tells the server and restarts: wait for its end, not for a
     // number of timer rounds that a loaded machine may not reach.
-    await waitFor(
-      () => {
-        expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
-        expect(drawerOpen()).toBe(false);
-        expect(stack()).toEqual(['Welcome']);
-      },
-      { timeout: 5000 },
-    );
+    await waitFor(() => {
+      expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
+      expect(drawerOpen()).toBe(false);
+      expect(stack()).toEqual(['Welcome']);
+    });
   });
 });
 
