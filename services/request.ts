@@ -155,6 +155,8 @@ class RequestFailure extends Error {
 
 /** A read that failed on the phone, whatever the platform said of it. */
 export const CANNOT_REACH = 'The server cannot be reached just now.';
+/** What an empty list says when its server could not be reached: it is not known to be empty. */
+export const NOT_SAVED = 'Not saved on this device yet: the server cannot be reached.';
 /** A send that cannot have left the phone. */
 export const NOTHING_SENT = 'Nothing was sent: the server cannot be reached.';
 /** A send that makes a record had no answer in time: the server may have made it all the same. */

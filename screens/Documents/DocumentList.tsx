@@ -16,7 +16,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
-import { requestData, showToast } from '../../services/request';
+import { NOT_SAVED, requestData, showToast } from '../../services/request';
 import { getKey, removeAllKey, saveKey } from '../../services/store';
 import {
   DOCUMENT_KINDS,
@@ -92,6 +92,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const [typed, setTyped] = useState('');
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that there are no documents.
+  const [unreached, setUnreached] = useState(false);
   const [isLast, setIsLast] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
@@ -121,6 +123,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
       if (!result.failure) answered.current = true;
+      if (asked === 1) setUnreached(!!result.failure);
       if (result.status === '1') {
         const rows = readRows(result.data);
         if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
@@ -242,7 +245,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       ) : (
         <View style={styles.empty} testID="document-list-empty">
           <Icon name="copy" size={48} color="#bbb" />
-          <Text style={styles.emptyText}>{config.emptyText}</Text>
+          <Text style={styles.emptyText}>{unreached ? NOT_SAVED : config.emptyText}</Text>
         </View>
       )}
       {loading ? <PageLoading /> : null}

@@ -284,6 +284,17 @@ describe('paging', () => {
     ]);
   });
 
+  test('a first visit with the server out of reach says nothing is saved, not that it is empty', async () => {
+    answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await show('QuotationDraft');
+    expect(
+      screen.getByText('Not saved on this device yet: the server cannot be reached.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your quotation is empty.')).toBeNull();
+  });
+
   test('the last first page shows when the list opens again without the server', async () => {
     server([{ status: 200, content: rows(1, 3) }]);
     await show('Invoice');

@@ -6,6 +6,7 @@ import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { CartDraft } from '../CartDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -14,21 +15,11 @@ jest.mock('../../../services/connectivity', () => ({
   watchConnection: jest.fn(() => () => undefined),
 }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-let mockOfflineOrders = true;
-jest.mock('../../../services/setting', () => {
-  const { setting } = jest.requireActual<typeof import('../../../services/setting')>(
-    '../../../services/setting',
-  );
-  return {
-    setting: new Proxy(
-      { ...setting },
-      {
-        get: (target, name) =>
-          name === 'offlineOrders' ? mockOfflineOrders : target[name as keyof typeof target],
-      },
-    ),
-  };
-});
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 
 const ADMIN = { user_id: 1, user_permission: 'admin', user_token: 't' };
 const SALES = { user_id: 2, user_permission: 'sales', user_token: 's' };
@@ -329,12 +320,12 @@ describe('submission', () => {
   });
 
   test('with offline orders turned off: nothing is sent and the cart stays', async () => {
-    mockOfflineOrders = false;
+    offlineOrdersSwitch.on = false;
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith({ status: 200 });
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
-    mockOfflineOrders = true;
+    offlineOrdersSwitch.on = true;
     expect(calls).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
     expect(await stored()).toHaveLength(2);
