@@ -4,7 +4,6 @@
 // the address. Every parameter that is not listed here, or does not have its shape, is dropped
 // both when an address is written and when one is read.
 import { PDF_TITLES } from '../screens/Documents/documentKinds';
-import { isCompanyDocument } from '../services/documentAddress';
 import type { RouteName } from '../services/routes';
 
 type Rule = (value: unknown) => boolean;
@@ -56,7 +55,9 @@ export const ADDRESS_PARAMS: Record<RouteName, Record<string, Rule>> = {
   ProformaInvoice: {},
   Invoice: {},
   Report: { year },
-  PrintPdf: { title: documentKind, source: isCompanyDocument, id: key, encode: key },
+  // The document's kind and id only: its file's address opens it without a session, and the
+  // screen asks the server for it.
+  PrintPdf: { title: documentKind, id: key },
   Login: { redirect: appPath },
   Namecard: {},
   ForgotPsw: {},

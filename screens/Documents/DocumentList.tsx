@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
@@ -6,15 +6,8 @@ import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
-import { NOT_SAVED, requestData } from '../../services/request';
-import {
-  DOCUMENT_KINDS,
-  type DocumentKind,
-  type DocumentRow,
-  exportFields,
-  printParams,
-  readSource,
-} from './documentKinds';
+import { NOT_SAVED } from '../../services/request';
+import { DOCUMENT_KINDS, type DocumentKind, type DocumentRow, printParams } from './documentKinds';
 import { DocumentItem } from './DocumentItem';
 import { useDocumentPages } from './useDocumentPages';
 
@@ -26,7 +19,6 @@ type Navigation = ScreenProps<DocumentKind>['navigation'];
 export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigation: Navigation }) {
   const config = DOCUMENT_KINDS[kind];
   const [typed, setTyped] = useState('');
-  const [exporting, setExporting] = useState(false);
   const { list, loading, unreached, isLast, _search, _refresh, _loadMore } = useDocumentPages(
     kind,
     navigation,
@@ -34,29 +26,20 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   // Stops a second tap in the same tick from opening a second document.
   const opening = useRef(false);
 
+  // The viewer asks the server for the document's file itself. A second tap before it covers
+  // the list opens nothing more; the list taken to the front again takes taps again.
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
   const _open = useCallback(
-    async (row: DocumentRow, qc: boolean) => {
+    (row: DocumentRow, qc: boolean) => {
       if (row.id === '' || row.encode === '' || opening.current) return;
-      const action = qc ? config.qcExportAction : config.exportAction;
-      if (!action) return;
+      if (qc && !config.qcExportAction) return;
       opening.current = true;
-      setExporting(true);
-      try {
-        const result = await requestData('POST', '', exportFields(action, row));
-        const source = readSource(result.data);
-        // An answer without a file address has nothing to show: it counts as a failed export.
-        if (result.status === '1' && source !== '') {
-          navigation.push('PrintPdf', printParams(kind, row, source, qc));
-        }
-      } finally {
-        opening.current = false;
-        setExporting(false);
-      }
+      navigation.push('PrintPdf', printParams(kind, row, qc));
     },
     [config, kind, navigation],
   );
 
-  const onOpen = useCallback((row: DocumentRow, qc: boolean) => void _open(row, qc), [_open]);
+  const onOpen = useCallback((row: DocumentRow, qc: boolean) => _open(row, qc), [_open]);
 
   const _loadItem = ({ item, index }: { item: DocumentRow; index: number }) => (
     <DocumentItem row={item} index={index} withQc={!!config.qcExportAction} onOpen={onOpen} />
@@ -108,7 +91,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
           <Text style={styles.emptyText}>{unreached ? NOT_SAVED : config.emptyText}</Text>
         </View>
       )}
-      {loading || exporting ? <PageLoading /> : null}
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }
