@@ -1,4 +1,12 @@
-import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Modal,
   Pressable,
@@ -248,12 +256,22 @@ function SheetField({
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
+  const field = useRef<TextInput>(null);
+  // The sheet opened from the keyboard may hand the focus to its first control (the backdrop)
+  // just after the field took it: the field takes it back, once, as the sheet settles.
+  useEffect(() => {
+    const settle = setTimeout(() => {
+      if (field.current && !field.current.isFocused()) field.current.focus();
+    }, 50);
+    return () => clearTimeout(settle);
+  }, []);
   const _change = (next: string) => {
     if (!FIELD_KEEPS_ITS_TEXT) setText(next);
     onChange(next);
   };
   return (
     <TextInput
+      ref={field}
       value={FIELD_KEEPS_ITS_TEXT ? undefined : text}
       defaultValue={FIELD_KEEPS_ITS_TEXT ? initial : undefined}
       onFocus={(event) => {
