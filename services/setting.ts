@@ -21,6 +21,8 @@ export interface Setting {
    * e-mail may wait: long, as the server may take its time with photos, but not for ever.
    */
   recordTimeoutMs: number;
+  /** The most a catalogue saved for offline may take, in megabytes (lists and pictures together). */
+  savedCatalogueMb: number;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -45,4 +47,5 @@ export const setting: Setting = Object.freeze({
   qrService: process.env.EXPO_PUBLIC_QR_SERVICE || 'http://localhost:8080/chart',
   requestTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
   recordTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_RECORD_TIMEOUT_MS, 120000),
+  savedCatalogueMb: positiveNumber(process.env.EXPO_PUBLIC_SAVED_CATALOGUE_MB, 500),
 });

@@ -1,0 +1,57 @@
+// What the catalogue screens read of the saved catalogue: a list they have no copy of, a search
+// with no network, a product page opened by its address; and the saved copy refreshed by the
+// answers they get online.
+import { textOf } from './product';
+import { listName, loadSavedState } from './savedCatalogue';
+import { readSavedText, writeSavedText } from './savedFiles';
+import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from './savedLists';
+
+/** A saved list, or null when it was not saved. */
+export async function savedListFor(listId: string): Promise<SavedList | null> {
+  return readSavedList(await readSavedText(listName(listId)));
+}
+
+/** A successful answer of a saved list replaces its saved copy; other lists are not saved. */
+export async function refreshSavedList(
+  listId: string,
+  returnType: string | undefined,
+  data: unknown,
+): Promise<void> {
+  const state = await loadSavedState();
+  if (!state || !state.seen.includes(listId) || state.pending.includes(listId)) return;
+  await writeSavedText(
+    listName(listId),
+    JSON.stringify({ return_type: returnType ?? '', list: data }),
+  );
+}
+
+/**
+ * The saved products whose title or code holds the text, each once, in the order of the saved
+ * lists; null when no catalogue is saved.
+ */
+export async function searchSaved(text: string): Promise<SavedEntry[] | null> {
+  const state = await loadSavedState();
+  if (!state || state.productLists.length === 0) return null;
+  const found: SavedEntry[] = [];
+  const ids = new Set<string>();
+  for (const listId of state.productLists) {
+    for (const entry of (await savedListFor(listId))?.list ?? []) {
+      const id = textOf(entry.id);
+      if (ids.has(id) || !matchesSearch(entry, text)) continue;
+      ids.add(id);
+      found.push(entry);
+    }
+  }
+  return found;
+}
+
+/** A saved product by its id, or null. */
+export async function findSavedProduct(id: string): Promise<SavedEntry | null> {
+  const state = await loadSavedState();
+  if (!state) return null;
+  for (const listId of state.productLists) {
+    const entry = (await savedListFor(listId))?.list.find((item) => textOf(item.id) === id);
+    if (entry) return entry;
+  }
+  return null;
+}

@@ -1,0 +1,91 @@
+// Where a saved catalogue lies in the browser: in two named caches of the origin. The pictures
+// go where the service worker looks for a picture it cannot fetch (scripts/export-web.mjs), under
+// their own addresses; the lists under addresses of their own that nothing ever asks the
+// network for.
+export const SAVED_PICTURES = 'saved-pictures';
+const SAVED_DATA = 'saved-catalogue';
+
+function storage(): CacheStorage | null {
+  return typeof caches === 'undefined' ? null : caches;
+}
+
+function dataAddress(name: string): string {
+  const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+  return `${origin}/saved-catalogue/${encodeURIComponent(name)}.json`;
+}
+
+export async function writeSavedText(name: string, text: string): Promise<boolean> {
+  const all = storage();
+  if (!all) return false;
+  try {
+    const cache = await all.open(SAVED_DATA);
+    await cache.put(
+      dataAddress(name),
+      new Response(text, { headers: { 'Content-Type': 'application/json' } }),
+    );
+    return true;
+  } catch {
+    // Over the origin's quota, or storage switched off: the saving stops with what it has.
+    return false;
+  }
+}
+
+export async function readSavedText(name: string): Promise<string | null> {
+  const all = storage();
+  if (!all) return null;
+  try {
+    const answer = await (await all.open(SAVED_DATA)).match(dataAddress(name));
+    return answer ? await answer.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function hasPicture(address: string): Promise<boolean> {
+  const all = storage();
+  if (!all) return false;
+  try {
+    return (await (await all.open(SAVED_PICTURES)).match(address)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function keepPicture(address: string): Promise<number | null> {
+  const all = storage();
+  if (!all) return null;
+  try {
+    // An answer the page may read only: an opaque one would count megabytes against the quota.
+    const answer = await fetch(address, { mode: 'cors', credentials: 'omit' });
+    if (answer.status !== 200) return null;
+    const length = Number(answer.headers.get('Content-Length'));
+    let size = Number.isFinite(length) && length > 0 ? length : null;
+    if (size === null) {
+      const body = await answer.clone().blob();
+      size = body.size;
+    }
+    await (await all.open(SAVED_PICTURES)).put(address, answer);
+    return size;
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's worker answers a kept picture under its own address. */
+export function pictureAddress(address: string): string {
+  return address;
+}
+
+export async function deleteSavedFiles(): Promise<void> {
+  const all = storage();
+  if (!all) return;
+  try {
+    await Promise.all([all.delete(SAVED_PICTURES), all.delete(SAVED_DATA)]);
+  } catch {
+    // Deliberately ignored: caches that cannot be deleted now are deleted at the next start.
+  }
+}
+
+export function fileNameOf(name: string): string {
+  return name;
+}
