@@ -100,8 +100,10 @@ async function restart(keep = true): Promise<void> {
   jest.isolateModules(() => {
     saved = require('../savedCatalogue') as Saved;
     copy = require('../savedCopy') as Copy;
-    storage = (require('@react-native-async-storage/async-storage') as { default: Storage })
-      .default;
+    const library = require('@react-native-async-storage/async-storage') as {
+      default?: Storage;
+    } & Storage;
+    storage = library.default ?? library;
     secure = require('expo-secure-store') as Secure;
   });
   saved.timing.retryMs = [1];
