@@ -264,7 +264,7 @@ test.describe('a quotation whose answer is slow or lost', () => {
       return route.abort('connectionreset');
     });
     await cart.getByTestId('draft-submit').click();
-    await expect(toast(page, 'Failed to fetch')).toBeVisible();
+    await expect(toast(page, 'What you sent may have arrived')).toBeVisible();
     expect(((await storedCart(page, 'DraftCart')) ?? []).length).toBe(1);
     await shot(page, 'answer-lost');
     await cart.getByTestId('draft-submit').click();

@@ -235,6 +235,29 @@ describe('cache first, then the answer', () => {
     expect((await getKey<{ list: unknown[] }>('Products@7'))?.list).toEqual(PRODUCTS);
   });
 
+  const cut = () =>
+    answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+  const notJson = () => answerWith('<html>proxy</html>');
+  test.each([
+    ['a category', 'a broken connection', cut],
+    ['a category', 'an answer that is not JSON', notJson],
+    ['a search', 'a broken connection', cut],
+  ])('%s met with %s keeps what shows, with one toast in plain words', async (list, _, arrange) => {
+    const key = list === 'a search' ? 'Products@Search' : 'Products@7';
+    saveKey(key, { return_type: 'product-list', list: PRODUCTS });
+    arrange();
+    if (list === 'a search') await showSearch('oak');
+    else await showCategories(7);
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    expect((showToast as jest.Mock).mock.calls).toEqual([
+      ['The server cannot be reached just now.'],
+    ]);
+    expect((await getKey<{ list: unknown[] }>(key))?.list).toEqual(PRODUCTS);
+  });
+
   test('offline on a first visit: the empty text and "No internet connection."', async () => {
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith(ok(PRODUCTS, 'product-list'));
