@@ -19,6 +19,7 @@ import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
+import { resumeSaving } from '../services/savedCatalogue';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
@@ -82,6 +83,8 @@ export function App() {
       if (active) await preloadScreens();
       await whenLineIdle();
       if (active) keepOfflineCopy();
+      // A saving for offline that the last run left under way carries on.
+      if (active) await resumeSaving();
     })();
     loadAuthInfo().then(
       (auth) => {

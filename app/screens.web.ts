@@ -43,6 +43,8 @@ const loaders = {
   Login: () => import('../screens/Account/Login').then((m) => ({ default: m.Login })),
   Namecard: () => import('../screens/Customers/Namecard').then((m) => ({ default: m.Namecard })),
   ForgotPsw: () => import('../screens/Account/ForgotPsw').then((m) => ({ default: m.ForgotPsw })),
+  SaveOffline: () =>
+    import('../screens/Catalogue/SaveOffline').then((m) => ({ default: m.SaveOffline })),
   NotFound: () => import('../screens/Shell/NotFound').then((m) => ({ default: m.NotFound })),
 };
 
@@ -72,6 +74,7 @@ export const PrintPdf = lazy(loaders.PrintPdf);
 export const Login = lazy(loaders.Login);
 export const Namecard = lazy(loaders.Namecard);
 export const ForgotPsw = lazy(loaders.ForgotPsw);
+export const SaveOffline = lazy(loaders.SaveOffline);
 export const NotFound = lazy(loaders.NotFound);
 
 /** Fetches every screen's script; one that fails now loads when its screen is opened. */

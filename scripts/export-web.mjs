@@ -64,6 +64,14 @@ export async function addServiceWorker(outDir) {
             purgeOnQuotaError: true,
           },
           cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // With no network, a picture of the catalogue saved for offline answers
+              // (services/savedFiles.web.ts keeps them in this cache, under their addresses).
+              handlerDidError: async ({ request }) =>
+                (await caches.open('saved-pictures')).match(request.url),
+            },
+          ],
         },
       },
     ],

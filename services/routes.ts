@@ -76,6 +76,7 @@ export type PrintPdfParams = {
 export type LoginParams = { redirect: string } | undefined;
 export type NamecardParams = { redirect: string } | undefined;
 export type ForgotPswParams = NoParams;
+export type SaveOfflineParams = NoParams;
 export type NotFoundParams = NoParams;
 
 /** Every route of the stack with its parameter record, in stack order. */
@@ -107,6 +108,7 @@ export type RootStackParamList = {
   Login: LoginParams;
   Namecard: NamecardParams;
   ForgotPsw: ForgotPswParams;
+  SaveOffline: SaveOfflineParams;
   NotFound: NotFoundParams;
 };
 

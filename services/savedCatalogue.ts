@@ -11,6 +11,7 @@ import {
   deleteSavedFiles,
   hasPicture,
   keepPicture,
+  type KeptPicture,
   readSavedText,
   writeSavedText,
 } from './savedFiles';
@@ -220,33 +221,41 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What one step of the saving came to: through, to be tried again, or given up. */
+type Step<T> = { through: T } | 'again' | 'skip';
 type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
 
 /**
- * Runs one step until it goes through. While the phone is offline it waits for the line; a
- * failure with the line up is tried a few more times, then given up (`ok` false, `stop` false).
+ * Runs one step until it goes through or is given up. While the phone is offline nothing is
+ * sent: it waits for the line. A failure met on the phone is tried again, a little later each
+ * time; an answer of the server that refuses is given up (`stop` false).
  */
-async function untilThrough<T>(step: () => Promise<T | null>): Promise<Outcome<T>> {
-  let tries = 0;
+async function untilThrough<T>(step: () => Promise<Step<T>>): Promise<Outcome<T>> {
+  let waits = 0;
   for (;;) {
     if (stopAsked) return { ok: false, stop: true };
     if (await isConnected()) {
-      const value = await step();
-      if (value !== null) return { ok: true, value };
+      const outcome = await step();
+      if (outcome === 'skip') return { ok: false, stop: false };
+      if (outcome !== 'again') return { ok: true, value: outcome.through };
       if (stopAsked) return { ok: false, stop: true };
-      // Gone offline meanwhile: the failure was the line's; the step is tried again once it is back.
-      if (await isConnected()) {
-        tries += 1;
-        if (tries > 3) return { ok: false, stop: false };
-      }
     }
-    const waits = timing.retryMs;
-    await sleep(waits[Math.min(tries, waits.length - 1)] ?? 0);
+    const times = timing.retryMs;
+    await sleep(times[Math.min(waits, times.length - 1)] ?? 0);
+    waits += 1;
   }
 }
 
-function answered(result: RequestResult): RequestResult | null {
-  return result.status === '1' ? result : null;
+function answered(result: RequestResult): Step<RequestResult> {
+  if (result.status === '1') return { through: result };
+  return result.failure ? 'again' : 'skip';
+}
+
+function pictureStep(kept: KeptPicture): Step<number> {
+  if (typeof kept === 'number') return { through: kept };
+  if (kept === 'unreachable') return 'again';
+  if (kept === 'full') stopAsked = 'limit';
+  return 'skip';
 }
 
 function overLimit(state: SavedState): boolean {
@@ -299,7 +308,7 @@ type Kept = Map<string, Promise<boolean>>;
 /** Keeps one picture; false when the saving stopped before it was in. */
 async function keepOne(state: SavedState, address: string): Promise<boolean> {
   if (await hasPicture(address)) return true;
-  const outcome = await untilThrough(() => keepPicture(address));
+  const outcome = await untilThrough(async () => pictureStep(await keepPicture(address)));
   if (!outcome.ok && outcome.stop) return false;
   // A picture the server does not have is left out; its products still count.
   if (outcome.ok) state.bytes += outcome.value;

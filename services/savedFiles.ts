@@ -2,7 +2,11 @@
 // picture. Nothing of it is backed up or shared; deleting the folder deletes all of it.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isConnected } from './connectivity';
+
 const ROOT = 'saved-catalogue';
+
+export type KeptPicture = number | 'missing' | 'unreachable' | 'full';
 
 function folder(...parts: string[]): Directory {
   return new Directory(Paths.document, ROOT, ...parts);
@@ -58,14 +62,22 @@ export async function hasPicture(address: string): Promise<boolean> {
   }
 }
 
-/** Fetches and keeps one picture; yields its size in bytes, or null when it could not be kept. */
-export async function keepPicture(address: string): Promise<number | null> {
+/**
+ * Fetches and keeps one picture: its size in bytes, or why not: the server has no such picture
+ * ("missing"), it could not be reached ("unreachable"), there is no room to keep it ("full").
+ */
+export async function keepPicture(address: string): Promise<KeptPicture> {
   try {
     ensure(folder('pictures'));
+  } catch {
+    return 'full';
+  }
+  try {
     const file = await File.downloadFileAsync(address, pictureFile(address), { idempotent: true });
     return file.size ?? 0;
   } catch {
-    return null;
+    // The download fails alike for a missing picture and a cut line: the line decides.
+    return (await isConnected()) ? 'missing' : 'unreachable';
   }
 }
 

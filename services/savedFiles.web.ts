@@ -2,6 +2,10 @@
 // go where the service worker looks for a picture it cannot fetch (scripts/export-web.mjs), under
 // their own addresses; the lists under addresses of their own that nothing ever asks the
 // network for.
+import type { KeptPicture } from './savedFiles';
+
+export type { KeptPicture };
+
 export const SAVED_PICTURES = 'saved-pictures';
 const SAVED_DATA = 'saved-catalogue';
 
@@ -51,13 +55,22 @@ export async function hasPicture(address: string): Promise<boolean> {
   }
 }
 
-export async function keepPicture(address: string): Promise<number | null> {
+/**
+ * Fetches and keeps one picture: its size in bytes, or why not: the server has no such picture
+ * ("missing"), it could not be reached ("unreachable"), there is no room to keep it ("full").
+ */
+export async function keepPicture(address: string): Promise<KeptPicture> {
   const all = storage();
-  if (!all) return null;
+  if (!all) return 'full';
+  let answer: Response;
   try {
     // An answer the page may read only: an opaque one would count megabytes against the quota.
-    const answer = await fetch(address, { mode: 'cors', credentials: 'omit' });
-    if (answer.status !== 200) return null;
+    answer = await fetch(address, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return 'unreachable';
+  }
+  if (answer.status !== 200) return answer.status >= 500 ? 'unreachable' : 'missing';
+  try {
     const length = Number(answer.headers.get('Content-Length'));
     let size = Number.isFinite(length) && length > 0 ? length : null;
     if (size === null) {
@@ -66,8 +79,11 @@ export async function keepPicture(address: string): Promise<number | null> {
     }
     await (await all.open(SAVED_PICTURES)).put(address, answer);
     return size;
-  } catch {
-    return null;
+  } catch (error) {
+    // Over the origin's quota; else a body cut on its way, tried again.
+    return error instanceof DOMException && error.name === 'QuotaExceededError'
+      ? 'full'
+      : 'unreachable';
   }
 }
 

@@ -11,6 +11,7 @@ import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
+import { deleteSavedCatalogue } from '../../services/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
 import { endServerSession } from '../../services/request';
 import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
@@ -26,6 +27,7 @@ const VISITOR_ITEMS: MenuItem[] = [
   { icon: 'home', label: 'Home', target: 'Home' },
   { icon: 'sign-in-alt', label: 'Login', target: 'Login', params: { redirect: '' } },
   { icon: 'id-card', label: 'Namecard', target: 'Namecard', params: { redirect: '' } },
+  { icon: 'download', label: 'Save for offline', target: 'SaveOffline' },
 ];
 
 function signedInItems(auth: AuthInfo): MenuItem[] {
@@ -39,6 +41,7 @@ function signedInItems(auth: AuthInfo): MenuItem[] {
     { icon: 'tags', label: 'Invoice', target: 'Invoice' },
     { icon: 'chart-bar', label: 'Report', target: 'Report' },
     { icon: 'user-alt', label: 'Account', target: 'MyInformation' },
+    { icon: 'download', label: 'Save for offline', target: 'SaveOffline' },
     { icon: 'sign-out-alt', label: 'Logout', target: 'Logout' },
   ];
 }
@@ -110,6 +113,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     // the app starts again (which may keep this very screen).
     closeDrawer(navigation);
     const session = await loadAuthInfo();
+    // The catalogue saved for offline holds this user's prices: it goes with the session.
+    await deleteSavedCatalogue();
     await removeAllKey(navigation);
     setSignedIn(false);
     await endServerSession(session);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
 import type { Fields, RequestResult } from '../request';
 
 // A small catalogue: main → Chairs (two leaves) and Tables; the clearance list beside it.
@@ -45,7 +46,7 @@ const mockHeld: (() => void)[] = [];
 jest.mock('../connectivity', () => ({ isConnected: jest.fn(async () => mockOnline.value) }));
 jest.mock('../request', () => ({
   requestData: jest.fn(async (_method: string, _path: string, fields: Fields) => {
-    if (!mockOnline.value) return { status: '2', message: 'Failed to fetch', data: {} };
+    if (!mockOnline.value) return { status: '2', data: {}, failure: 'not-sent' };
     if (fields.type === 'customer') {
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
@@ -64,7 +65,7 @@ jest.mock('../savedFiles', () => ({
   keepPicture: jest.fn(async (address: string) => {
     if (mockHold.value && mockHold.when(address))
       await new Promise<void>((resolve) => mockHeld.push(resolve));
-    if (!mockOnline.value) return null;
+    if (!mockOnline.value) return 'unreachable';
     mockFetched.push(address);
     mockPictures.set(address, 1000);
     return 1000;

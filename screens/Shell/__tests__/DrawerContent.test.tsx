@@ -7,6 +7,7 @@ import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
 import { emit } from '../../../services/events';
 import { restartApp } from '../../../services/restart';
+import { deleteSavedCatalogue } from '../../../services/savedCatalogue';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -15,8 +16,11 @@ import { DrawerContent } from '../DrawerContent';
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/savedCatalogue', () => ({
+  deleteSavedCatalogue: jest.fn(async () => undefined),
+}));
 
-const VISITOR = ['Home', 'Login', 'Namecard'];
+const VISITOR = ['Home', 'Login', 'Namecard', 'Save for offline'];
 const SIGNED_IN = [
   'Home',
   'Cart',
@@ -27,6 +31,7 @@ const SIGNED_IN = [
   'Invoice',
   'Report',
   'Account',
+  'Save for offline',
   'Logout',
 ];
 
@@ -53,7 +58,7 @@ beforeEach(async () => {
 });
 
 describe('the two menus', () => {
-  test('a visitor sees Home, Login and Namecard', async () => {
+  test('a visitor sees Home, Login, Namecard and Save for offline', async () => {
     await renderMenu();
     expect(labels()).toEqual(VISITOR);
   });
@@ -103,7 +108,7 @@ test.each([
       <DrawerContent {...({ navigation: navigator() } as unknown as DrawerContentComponentProps)} />
     </DrawerStatusContext.Provider>,
   );
-  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? 3 : 0);
+  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? VISITOR.length : 0);
   const home = screen.getByTestId('drawer-Home', { includeHiddenElements: true });
   expect(home.props.tabIndex).toBe(shown ? 0 : -1);
 });
@@ -137,6 +142,8 @@ describe('sign-out', () => {
       ['user_token', 'tk'],
     ]);
     expect(restartApp).toHaveBeenCalledTimes(1);
+    // what the user saved for offline (with the user's prices) goes as well
+    expect(deleteSavedCatalogue).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Welcome', undefined, { pop: true });
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'JUMP_TO', payload: { name: 'Welcome' } }),
