@@ -6,6 +6,7 @@ import { originOf } from '../../components/WebFrame.shared';
 import { textOf } from '../../services/product';
 import { toQrcode } from '../../services/request';
 import { setting } from '../../services/setting';
+import { pictureAddress } from '../../services/savedFiles';
 import type { ListEntry } from './listRules';
 import {
   categoryCode,
@@ -136,7 +137,7 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
           testID={`product-image-${index}-${at}`}
         >
           <Image
-            source={{ uri: address }}
+            source={{ uri: pictureAddress(address) }}
             style={[styles.picture, { width: picture, height: picture }]}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
