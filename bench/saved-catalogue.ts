@@ -1,6 +1,6 @@
 // Saving the catalogue for offline in Chromium, with the 5,000-product demo category, as a sales
 // user: how long the save takes on loopback, the frame times of the page while it saves (the
-// progress bar on screen), and the page's script heap sampled every half second, so that memory
+// progress bar on screen), and the page's script heap sampled every 100 ms, so that memory
 // that grows with the products saved shows as a rising line rather than a plateau.
 // Run: npx tsx bench/saved-catalogue.ts   (builds the web app and starts a server, as the browser
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
@@ -72,6 +72,22 @@ async function main(): Promise<void> {
       };
       requestAnimationFrame(frame);
     })()`);
+    // The saving's own requests, and how many are out at once at most.
+    let inFlight = 0;
+    let most = 0;
+    const counted = { lists: 0, pictures: 0 };
+    page.on('request', (request) => {
+      if (request.method() === 'POST') counted.lists += 1;
+      else if (/\/media\//.test(request.url())) counted.pictures += 1;
+      else return;
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+    });
+    const done = () => {
+      inFlight = Math.max(0, inFlight - 1);
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     const started = Date.now();
     await screen.getByTestId('save-start').click();
     const heap: number[] = [];
@@ -79,7 +95,7 @@ async function main(): Promise<void> {
     while (!saved && Date.now() - started < 10 * 60_000) {
       heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
       saved = await screen.getByTestId('saved-at').isVisible();
-      if (!saved) await new Promise((resolve) => setTimeout(resolve, 500));
+      if (!saved) await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const seconds = (Date.now() - started) / 1000;
     const frames = (await page.evaluate(`(() => {
@@ -103,6 +119,9 @@ async function main(): Promise<void> {
     console.log(
       `Saved for offline${gallery ? ' with gallery pictures' : ''} (CPU slow-down ${slowdown}x): ` +
         `${saved ? summary : 'NOT FINISHED'} in ${seconds.toFixed(1)} s.`,
+    );
+    console.log(
+      `Requests: ${counted.lists} list requests and ${counted.pictures} pictures, at most ${most} at once.`,
     );
     console.log(
       `Frames while saving: ${frames.frames}, worst ${frames.worst.toFixed(1)} ms, ` +

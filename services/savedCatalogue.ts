@@ -452,7 +452,11 @@ export async function continueSaving(): Promise<void> {
   if (running) return;
   const state = await loadSavedState();
   if (!state || state.status === 'saved') return;
-  if (state.owner !== ownerOf(await loadAuthInfo())) return;
+  // Another user's saving is not carried on: this user's own starts afresh.
+  if (state.owner !== ownerOf(await loadAuthInfo())) {
+    await launch(planSave(await loadAuthInfo(), state.gallery, Date.now(), state));
+    return;
+  }
   state.status = 'saving';
   delete state.reason;
   await launch(state);

@@ -101,8 +101,9 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
   const saving = progress?.running === true;
   // About how much: asked for once the screen knows nothing is being saved (the estimate's
   // requests would otherwise stand beside the saving's).
+  const asking = progress !== null && !saving && state?.status !== 'saved';
   useEffect(() => {
-    if (progress === null || saving || state?.status === 'saved') return undefined;
+    if (!asking) return undefined;
     let alive = true;
     void (async () => {
       const found = (await isConnected()) ? await estimateSave(gallery) : null;
@@ -111,7 +112,7 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
     return () => {
       alive = false;
     };
-  }, [progress === null, saving, state?.status, gallery]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [asking, gallery]);
 
   /** One tap at a time: a second tap in the same tick must not start a second saving. */
   const once = (work: () => Promise<void>) => () => {

@@ -40,6 +40,9 @@ const mockFiles = new Map<string, string>();
 const mockPictures = new Map<string, number>();
 const mockFetched: string[] = [];
 /** Held picture fetches: each resolves when the test lets it go. */
+/** List requests that fail on the phone with the line up (a server that is down), counting down. */
+const mockServerDown = { value: 0 };
+const mockMissing = new Set<string>();
 const mockHold = { value: false, when: (_address: string) => true };
 const mockHeld: (() => void)[] = [];
 
@@ -47,6 +50,10 @@ jest.mock('../connectivity', () => ({ isConnected: jest.fn(async () => mockOnlin
 jest.mock('../request', () => ({
   requestData: jest.fn(async (_method: string, _path: string, fields: Fields) => {
     if (!mockOnline.value) return { status: '2', data: {}, failure: 'not-sent' };
+    if (mockServerDown.value > 0) {
+      mockServerDown.value -= 1;
+      return { status: '2', data: {}, failure: 'maybe-arrived' };
+    }
     if (fields.type === 'customer') {
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
@@ -66,6 +73,7 @@ jest.mock('../savedFiles', () => ({
     if (mockHold.value && mockHold.when(address))
       await new Promise<void>((resolve) => mockHeld.push(resolve));
     if (!mockOnline.value) return 'unreachable';
+    if (mockMissing.has(address)) return 'missing';
     mockFetched.push(address);
     mockPictures.set(address, 1000);
     return 1000;
@@ -134,6 +142,8 @@ beforeEach(async () => {
   mockFetched.length = 0;
   mockHold.value = false;
   mockHold.when = () => true;
+  mockServerDown.value = 0;
+  mockMissing.clear();
   mockHeld.length = 0;
   await restart(false);
 });
@@ -191,6 +201,16 @@ describe('the save plan', () => {
     const state = await saved.loadSavedState();
     expect(state?.status).toBe('saved');
     expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
+  });
+
+  test('a server down for a while is waited for; a picture it does not have is left out', async () => {
+    mockServerDown.value = 5;
+    mockMissing.add('http://server/media/55.jpg');
+    await saved.startSaving(false);
+    const state = await saved.loadSavedState();
+    expect(state).toMatchObject({ status: 'saved', productsDone: 8 });
+    expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
+    expect(mockFetched).not.toContain('http://server/media/55.jpg');
   });
 });
 
