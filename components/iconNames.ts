@@ -16,6 +16,7 @@ export type IconName =
   | 'folder-open'
   | 'home'
   | 'id-card'
+  | 'paper-plane'
   | 'plus'
   | 'print'
   | 'qrcode'

@@ -209,6 +209,11 @@ async function send(
   }
 }
 
+export interface RequestOptions {
+  /** A send that nobody waits for on screen (an order sent from the outbox) shows no toast. */
+  quiet?: boolean;
+}
+
 /**
  * Sends one operation to the company server and yields its normalised result. Never throws:
  * a failure met on the phone becomes status "2" with its text, also shown as a toast.
@@ -217,6 +222,7 @@ export async function requestData(
   method: 'POST' | 'GET',
   path: string,
   fields: Fields,
+  options: RequestOptions = {},
 ): Promise<RequestResult> {
   const auth = await getKey<unknown>('AuthInfo', null);
   const kind = kindOf(fields).join('/');
@@ -249,7 +255,7 @@ export async function requestData(
     const failure: PhoneFailure =
       error instanceof RequestFailure && error.sent ? 'maybe-arrived' : 'not-sent';
     const message = failureText(fields, failure);
-    showToast(message);
+    if (!options.quiet) showToast(message);
     return { status: '2', message, data: {}, failure };
   }
 }

@@ -6,9 +6,17 @@ import { listName, loadSavedState } from './savedCatalogue';
 import { readSavedText, writeSavedText } from './savedFiles';
 import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from './savedLists';
 
-/** A saved list, or null when it was not saved. */
+function readList(listId: string): Promise<SavedList | null> {
+  return readSavedText(listName(listId)).then(readSavedList);
+}
+
+/**
+ * A saved list, or null when it was not saved. What lies saved counts only while its state is
+ * stored: a store cleared at the end of a session leaves nothing of it to read.
+ */
 export async function savedListFor(listId: string): Promise<SavedList | null> {
-  return readSavedList(await readSavedText(listName(listId)));
+  if ((await loadSavedState()) === null) return null;
+  return readList(listId);
 }
 
 /** A successful answer of a saved list replaces its saved copy; other lists are not saved. */
@@ -35,7 +43,7 @@ export async function searchSaved(text: string): Promise<SavedEntry[] | null> {
   const found: SavedEntry[] = [];
   const ids = new Set<string>();
   for (const listId of state.productLists) {
-    for (const entry of (await savedListFor(listId))?.list ?? []) {
+    for (const entry of (await readList(listId))?.list ?? []) {
       const id = textOf(entry.id);
       if (ids.has(id) || !matchesSearch(entry, text)) continue;
       ids.add(id);
@@ -50,7 +58,7 @@ export async function findSavedProduct(id: string): Promise<SavedEntry | null> {
   const state = await loadSavedState();
   if (!state) return null;
   for (const listId of state.productLists) {
-    const entry = (await savedListFor(listId))?.list.find((item) => textOf(item.id) === id);
+    const entry = (await readList(listId))?.list.find((item) => textOf(item.id) === id);
     if (entry) return entry;
   }
   return null;

@@ -23,6 +23,11 @@ export interface Setting {
   recordTimeoutMs: number;
   /** The most a catalogue saved for offline may take, in megabytes (lists and pictures together). */
   savedCatalogueMb: number;
+  /**
+   * Whether an order that cannot be sent now waits in the outbox ("yes", the default) or stays in
+   * its cart with "Please connect to the internet." ("no").
+   */
+  offlineOrders: boolean;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -48,4 +53,5 @@ export const setting: Setting = Object.freeze({
   requestTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
   recordTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_RECORD_TIMEOUT_MS, 120000),
   savedCatalogueMb: positiveNumber(process.env.EXPO_PUBLIC_SAVED_CATALOGUE_MB, 500),
+  offlineOrders: process.env.EXPO_PUBLIC_OFFLINE_ORDERS !== 'no',
 });

@@ -330,6 +330,15 @@ describe('cancel and delete', () => {
     expect(await copy.searchSaved('Product')).toBeNull();
   });
 
+  test('a store cleared at the end of a session leaves nothing saved to read', async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    await storage?.clear();
+    expect(await copy.savedListFor('11')).toBeNull();
+    expect(await copy.searchSaved('Product')).toBeNull();
+    expect(await copy.findSavedProduct('111')).toBeNull();
+  });
+
   test('files left without a state (a sign-out that could not delete them) go at the next start', async () => {
     mockFiles.set('list@main', '{}');
     await saved.resumeSaving();

@@ -12,7 +12,10 @@ import { Search } from '../Search';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 // Nothing is saved for offline unless a test says so.
 jest.mock('../../../services/savedCopy', () => ({
   savedListFor: jest.fn(async () => null),

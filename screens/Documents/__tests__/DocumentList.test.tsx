@@ -15,7 +15,10 @@ import { Quotation } from '../Quotation';
 import { QuotationDraft } from '../QuotationDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 const SESSION = { user_name: 'ann', user_id: 7, user_permission: 'sales', user_token: 't0k' };
 
