@@ -123,6 +123,17 @@ test('sales save the catalogue, then browse, add to the cart and search it offli
   await expect(details.getByText(last.title, { exact: true })).toBeInViewport();
   await expect(details.getByTestId(`price-block-${index}`)).toBeVisible();
   await expect.poll(() => pictureShown(page, `product-image-${index}-0`)).toBe(true);
+  // and its code box, drawn by the app with no picture service, both ways
+  const drawn = details
+    .getByTestId(`qr-box-${index}`)
+    .locator(`svg[data-testid="qr-picture-${index}"]`);
+  await expect(drawn).toBeVisible();
+  const single = await drawn.locator('path').getAttribute('d');
+  await details.getByTestId(`qr-box-${index}`).click();
+  await expect(details.getByTestId(`qr-box-${index}`).getByText('ALL ITEM')).toBeVisible();
+  await expect(drawn).toBeVisible();
+  expect(await drawn.locator('path').getAttribute('d')).not.toBe(single);
+  await details.getByTestId(`qr-box-${index}`).click();
   await shot(page, 'offline-product');
 
   // "Add To Cart" works with no network

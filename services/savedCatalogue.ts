@@ -230,8 +230,12 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
  * sent: it waits for the line. A failure met on the phone is tried again, a little later each
  * time; an answer of the server that refuses is given up (`stop` false).
  */
-async function untilThrough<T>(step: () => Promise<Step<T>>): Promise<Outcome<T>> {
+async function untilThrough<T>(
+  step: () => Promise<Step<T>>,
+  triesOnline = Infinity,
+): Promise<Outcome<T>> {
   let waits = 0;
+  let tries = 0;
   for (;;) {
     if (stopAsked) return { ok: false, stop: true };
     if (await isConnected()) {
@@ -239,6 +243,9 @@ async function untilThrough<T>(step: () => Promise<Step<T>>): Promise<Outcome<T>
       if (outcome === 'skip') return { ok: false, stop: false };
       if (outcome !== 'again') return { ok: true, value: outcome.through };
       if (stopAsked) return { ok: false, stop: true };
+      // (a failure while the phone is offline is the line's, and does not count)
+      if (await isConnected()) tries += 1;
+      if (tries >= triesOnline) return { ok: false, stop: false };
     }
     const times = timing.retryMs;
     await sleep(times[Math.min(waits, times.length - 1)] ?? 0);
@@ -302,13 +309,21 @@ async function saveList(state: SavedState, listId: string): Promise<SavedEntry[]
   return list;
 }
 
+/** Tries of one picture while the line is up. */
+const PICTURE_TRIES = 3;
+
 /** Pictures kept in this run, or on their way: each address is fetched at most once. */
 type Kept = Map<string, Promise<boolean>>;
 
 /** Keeps one picture; false when the saving stopped before it was in. */
 async function keepOne(state: SavedState, address: string): Promise<boolean> {
   if (await hasPicture(address)) return true;
-  const outcome = await untilThrough(async () => pictureStep(await keepPicture(address)));
+  // A picture that fails with the line up is given up after a few tries: another host that
+  // does not let the app read it fails just like a server that is down.
+  const outcome = await untilThrough(
+    async () => pictureStep(await keepPicture(address)),
+    PICTURE_TRIES,
+  );
   if (!outcome.ok && outcome.stop) return false;
   // A picture the server does not have is left out; its products still count.
   if (outcome.ok) state.bytes += outcome.value;

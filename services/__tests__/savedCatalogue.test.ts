@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
 import type { Fields, RequestResult } from '../request';
+import { keepPicture } from '../savedFiles';
 
 // A small catalogue: main → Chairs (two leaves) and Tables; the clearance list beside it.
 const mockLists: Record<string, { return_type: string; ids: number[] }> = {
@@ -43,6 +44,8 @@ const mockFetched: string[] = [];
 /** List requests that fail on the phone with the line up (a server that is down), counting down. */
 const mockServerDown = { value: 0 };
 const mockMissing = new Set<string>();
+/** Pictures that fail with the line up, as one on a host that does not let the app read it. */
+const mockBlocked = new Set<string>();
 const mockHold = { value: false, when: (_address: string) => true };
 const mockHeld: (() => void)[] = [];
 
@@ -74,6 +77,7 @@ jest.mock('../savedFiles', () => ({
       await new Promise<void>((resolve) => mockHeld.push(resolve));
     if (!mockOnline.value) return 'unreachable';
     if (mockMissing.has(address)) return 'missing';
+    if (mockBlocked.has(address)) return 'unreachable';
     mockFetched.push(address);
     mockPictures.set(address, 1000);
     return 1000;
@@ -144,6 +148,7 @@ beforeEach(async () => {
   mockHold.when = () => true;
   mockServerDown.value = 0;
   mockMissing.clear();
+  mockBlocked.clear();
   mockHeld.length = 0;
   await restart(false);
 });
@@ -203,14 +208,21 @@ describe('the save plan', () => {
     expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
   });
 
-  test('a server down for a while is waited for; a picture it does not have is left out', async () => {
+  test('a server down for a while is waited for; a picture it lacks or keeps failing is left out', async () => {
     mockServerDown.value = 5;
     mockMissing.add('http://server/media/55.jpg');
+    mockBlocked.add('http://server/media/56.jpg');
+    (keepPicture as jest.Mock).mockClear();
     await saved.startSaving(false);
     const state = await saved.loadSavedState();
     expect(state).toMatchObject({ status: 'saved', productsDone: 8 });
     expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
     expect(mockFetched).not.toContain('http://server/media/55.jpg');
+    // a picture that keeps failing with the line up is given up after a few tries
+    const tries = (keepPicture as jest.Mock).mock.calls.filter(
+      ([address]) => address === 'http://server/media/56.jpg',
+    );
+    expect(tries).toHaveLength(3);
   });
 });
 
