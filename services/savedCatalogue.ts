@@ -24,51 +24,27 @@ import {
   type SavedEntry,
   type SavedList,
 } from './savedLists';
-import { type AuthInfo, isCustomer, loadAuthInfo } from './session';
+import {
+  listName,
+  loadSavedState,
+  ownerOf,
+  planSave,
+  SAVED_STATE_KEY,
+  type SavedState,
+  type StopReason,
+} from './savedState';
+import { loadAuthInfo } from './session';
 import { setting } from './setting';
-import { getKey, removeKey, saveKey } from './store';
+import { removeKey, saveKey } from './store';
 
 export type { SavedEntry, SavedList };
+export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
+export type { SavedState, SaveStatus, StopReason } from './savedState';
 
-/** Store key of where the saving stands. */
-export const SAVED_STATE_KEY = 'SavedCatalogue';
 /** The event that carries every change of the saving's progress. */
 export const SAVED_EVENT = 'SavedCatalogue';
-/** The lists the app opens at the top: the whole catalogue and the home screen's clearance list. */
-export const TOP_LISTS: readonly string[] = ['main', 'clearance'];
 /** Requests at a time: a few, so the user's own requests are not kept waiting. */
 export const AT_ONCE = 3;
-
-export type SaveStatus = 'saving' | 'stopped' | 'saved';
-/** Why a saving stopped: the user's "Cancel", the size limit, or a user change. */
-export type StopReason = 'cancelled' | 'limit' | 'user';
-
-export interface SavedState {
-  status: SaveStatus;
-  reason?: StopReason;
-  /** `user_id` of the signed-in user who saved, "" for a visitor. */
-  owner: string;
-  staff: boolean;
-  gallery: boolean;
-  startedAt: number;
-  /** When the last saving ended complete; null before the first. */
-  savedAt: number | null;
-  /** Lists still to fetch, in order. */
-  pending: string[];
-  /** Every list planned so far (fetched or pending): a list is never planned twice. */
-  seen: string[];
-  /** Product lists saved, in the order met. */
-  productLists: string[];
-  /** Product lists whose pictures are all kept. */
-  pictured: string[];
-  categories: number;
-  /** Products in the saved product lists. */
-  products: number;
-  /** Products of the pictured lists. */
-  productsDone: number;
-  bytes: number;
-  customers: boolean;
-}
 
 /** What the screen shows while saving: products with their pictures kept, of all known. */
 export interface SaveProgress {
@@ -77,81 +53,6 @@ export interface SaveProgress {
   total: number;
   bytes: number;
   running: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((item): item is string => typeof item === 'string')
-    : [];
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
-}
-
-const STATUSES: readonly SaveStatus[] = ['saving', 'stopped', 'saved'];
-const REASONS: readonly StopReason[] = ['cancelled', 'limit', 'user'];
-
-/** A stored state read leniently; null when none is stored or it is beyond use. */
-export function readSavedState(value: unknown): SavedState | null {
-  if (!isRecord(value) || !STATUSES.includes(value.status as SaveStatus)) return null;
-  const state: SavedState = {
-    status: value.status as SaveStatus,
-    owner: typeof value.owner === 'string' ? value.owner : '',
-    staff: value.staff === true,
-    gallery: value.gallery === true,
-    startedAt: count(value.startedAt),
-    savedAt: typeof value.savedAt === 'number' ? value.savedAt : null,
-    pending: texts(value.pending),
-    seen: texts(value.seen),
-    productLists: texts(value.productLists),
-    pictured: texts(value.pictured),
-    categories: count(value.categories),
-    products: count(value.products),
-    productsDone: count(value.productsDone),
-    bytes: count(value.bytes),
-    customers: value.customers === true,
-  };
-  if (REASONS.includes(value.reason as StopReason)) state.reason = value.reason as StopReason;
-  return state;
-}
-
-export function ownerOf(auth: AuthInfo | null): string {
-  return auth?.user_id ?? '';
-}
-
-/** A fresh plan: the top lists first, the rest as their answers name them. */
-export function planSave(
-  auth: AuthInfo | null,
-  gallery: boolean,
-  now: number,
-  before: SavedState | null = null,
-): SavedState {
-  return {
-    status: 'saving',
-    owner: ownerOf(auth),
-    staff: auth !== null && !isCustomer(auth),
-    gallery,
-    startedAt: now,
-    savedAt: before?.savedAt ?? null,
-    pending: [...TOP_LISTS],
-    seen: [...TOP_LISTS],
-    productLists: [],
-    pictured: [],
-    categories: 0,
-    products: 0,
-    productsDone: 0,
-    bytes: 0,
-    customers: false,
-  };
-}
-
-export function listName(listId: string): string {
-  return `list@${listId}`;
 }
 
 /** The list request, as the list screens send it: the whole list in one answer. */
@@ -201,10 +102,6 @@ function tell(force = true): void {
 function store(state: SavedState): void {
   current = state;
   saveKey(SAVED_STATE_KEY, state);
-}
-
-export async function loadSavedState(): Promise<SavedState | null> {
-  return readSavedState(await getKey<unknown>(SAVED_STATE_KEY, null));
 }
 
 /** Where the saving stands now, as the screen first shows it. */

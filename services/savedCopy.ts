@@ -2,7 +2,7 @@
 // with no network, a product page opened by its address; and the saved copy refreshed by the
 // answers they get online.
 import { textOf } from './product';
-import { listName, loadSavedState } from './savedCatalogue';
+import { listName, loadSavedState } from './savedState';
 import { readSavedText, writeSavedText } from './savedFiles';
 import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from './savedLists';
 

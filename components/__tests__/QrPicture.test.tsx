@@ -9,7 +9,11 @@ describe('the QR code the app draws itself', () => {
     expect(drawing?.size).toBe(21);
     const rowsOf = (row: number) => drawing?.runs.filter((run) => run.row === row) ?? [];
     // the top row: a finder's edge at each top corner, seven modules long
-    expect(rowsOf(0).filter((run) => run.length === 7).map((run) => run.column)).toEqual([0, 14]);
+    expect(
+      rowsOf(0)
+        .filter((run) => run.length === 7)
+        .map((run) => run.column),
+    ).toEqual([0, 14]);
     expect(rowsOf(20)[0]).toEqual({ row: 20, column: 0, length: 7 });
     expect(qrDrawing('')).toBeNull();
   });
