@@ -63,3 +63,25 @@ export async function findSavedProduct(id: string): Promise<SavedEntry | null> {
   }
   return null;
 }
+
+/**
+ * The saved products a scanned or shown code stands for, as the server would answer it: "SC"
+ * and a list's id its products, "SCmain" every saved product, "SP" and an id that product;
+ * null when the code names nothing saved.
+ */
+export async function savedProductsOfCode(code: string): Promise<SavedEntry[] | null> {
+  if (code === 'SCmain') {
+    const all = await searchSaved('');
+    return all && all.length > 0 ? all : null;
+  }
+  const list = /^SC(\w{1,40})$/.exec(code);
+  if (list) {
+    const saved = await savedListFor(list[1]);
+    return saved && saved.return_type !== 'category-list' && saved.list.length > 0
+      ? saved.list
+      : null;
+  }
+  const product = /^SP(\d{1,9})$/.exec(code);
+  const entry = product ? await findSavedProduct(product[1]) : null;
+  return entry ? [entry] : null;
+}

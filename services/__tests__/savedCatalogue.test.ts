@@ -101,7 +101,7 @@ let secure: Secure | null = null;
  * A fresh process: the modules start again (nothing runs), while what the store holds stays, as
  * the saved files do.
  */
-async function restart(keep = true): Promise<void> {
+async function restart(keep = true, limitMb?: number): Promise<void> {
   const kept: [string, string][] = [];
   let auth: string | null = null;
   if (keep && storage && secure) {
@@ -111,6 +111,9 @@ async function restart(keep = true): Promise<void> {
     auth = await secure.getItemAsync('AuthInfo');
   }
   jest.isolateModules(() => {
+    if (limitMb !== undefined) {
+      jest.doMock('../setting', () => ({ setting: { savedCatalogueMb: limitMb } }));
+    }
     saved = require('../savedCatalogue') as Saved;
     copy = require('../savedCopy') as Copy;
     const library = require('@react-native-async-storage/async-storage') as {
@@ -119,6 +122,7 @@ async function restart(keep = true): Promise<void> {
     storage = library.default ?? library;
     secure = require('expo-secure-store') as Secure;
   });
+  jest.dontMock('../setting');
   saved.timing.retryMs = [1];
   for (const [key, value] of kept) await storage?.setItem(key, value);
   if (auth !== null) await secure?.setItemAsync('AuthInfo', auth);
@@ -236,6 +240,19 @@ describe('offline reading of what was saved', () => {
     expect((await copy.findSavedProduct('121'))?.title).toBe('Product 121');
   });
 
+  test.each([
+    ['SC11', [111, 112, 113]],
+    ['SCmain', [111, 201, 202, 112, 113, 121]],
+    ['SP121', [121]],
+    ['SC1', null],
+    ['SC99', null],
+    ['ORV-111', null],
+  ])('a code offline: %p stands for the saved products %p', async (code, ids) => {
+    await saved.startSaving(false);
+    const found = await copy.savedProductsOfCode(code);
+    expect(found?.map((entry) => entry.id) ?? null).toEqual(ids);
+  });
+
   test('nothing saved: search says so with null rather than no results', async () => {
     expect(await copy.searchSaved('anything')).toBeNull();
   });
@@ -304,6 +321,17 @@ describe('resuming', () => {
     expect(await saved.loadSavedState()).toBeNull();
     expect(mockFiles.size).toBe(0);
   });
+});
+
+test('the size limit stops the saving with what came in, and says why', async () => {
+  // a little over the first lists and two pictures
+  await restart(false, 5000 / (1024 * 1024));
+  await saved.startSaving(false);
+  const state = await saved.loadSavedState();
+  expect(state).toMatchObject({ status: 'stopped', reason: 'limit' });
+  expect(state?.bytes).toBeGreaterThan(5000);
+  expect(mockFetched.length).toBeGreaterThan(0);
+  expect(mockFetched.length).toBeLessThan(5);
 });
 
 describe('cancel and delete', () => {
