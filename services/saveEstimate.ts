@@ -73,10 +73,17 @@ async function pictureBytes(address: string): Promise<number | null> {
   }
 }
 
-/** About how much a save takes; null when the server does not say (offline, or no search). */
-export async function estimateSave(gallery: boolean): Promise<SaveEstimate | null> {
+/**
+ * About how much a save takes; null when the server does not say (offline, or no search) or
+ * when it is no longer `wanted` (a saving started meanwhile: its requests come first).
+ */
+export async function estimateSave(
+  gallery: boolean,
+  wanted: () => boolean = () => true,
+): Promise<SaveEstimate | null> {
   let sample: SavedEntry[] = [];
   const products = await countByPages(async (current) => {
+    if (!wanted()) return null;
     const entries = await page(current);
     if (current === 1 && entries) sample = entries;
     return entries === null ? null : entries.length;
@@ -87,6 +94,7 @@ export async function estimateSave(gallery: boolean): Promise<SaveEstimate | nul
   const pictures = new Set(sample.flatMap((entry) => picturesOf(entry, gallery)));
   const sizes: number[] = [];
   for (const address of [...pictures].slice(0, SAMPLED_PICTURES)) {
+    if (!wanted()) return null;
     const bytes = await pictureBytes(address);
     if (bytes !== null) sizes.push(bytes);
   }

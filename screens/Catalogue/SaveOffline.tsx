@@ -106,7 +106,7 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
     if (!asking) return undefined;
     let alive = true;
     void (async () => {
-      const found = (await isConnected()) ? await estimateSave(gallery) : null;
+      const found = (await isConnected()) ? await estimateSave(gallery, () => alive) : null;
       if (alive) setEstimate(found);
     })();
     return () => {
