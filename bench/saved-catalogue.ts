@@ -4,13 +4,13 @@
 // that grows with the products saved shows as a rising line rather than a plateau.
 // Run: npx tsx bench/saved-catalogue.ts   (builds the web app and starts a server, as the browser
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
-// Settings: E2E_PORT (default 8540), BENCH_CPU_SLOWDOWN (default 1: full speed), BENCH_GALLERY
+// Settings: E2E_PORT (default 8550), BENCH_CPU_SLOWDOWN (default 1: full speed), BENCH_GALLERY
 // ("1": gallery pictures too).
 import { execFileSync } from 'node:child_process';
 
 import { chromium } from '@playwright/test';
 
-process.env.E2E_PORT ??= '8540';
+process.env.E2E_PORT ??= '8550';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
 const gallery = process.env.BENCH_GALLERY === '1';
 
