@@ -22,6 +22,7 @@ import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { startOutboxSender } from '../services/outboxSender';
 import { resumeSaving } from '../services/savedCatalogue';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
+import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
 import { linkingConfig, makeLinking, needsSession } from './linking';
@@ -61,6 +62,7 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    const stopEndingSessions = endKeptSessionsWhenOnline();
     // Orders taken without a connection go as soon as the server can be reached.
     const stopOutbox = startOutboxSender();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
@@ -101,6 +103,7 @@ export function App() {
       active = false;
       undoSpaceToggle();
       stopFollowing();
+      stopEndingSessions();
       stopOutbox();
       setAppAddressOpener(null);
       stopListening();

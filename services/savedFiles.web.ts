@@ -70,6 +70,10 @@ export async function keepPicture(address: string): Promise<KeptPicture> {
     return 'unreachable';
   }
   if (answer.status !== 200) return answer.status >= 500 ? 'unreachable' : 'missing';
+  // A picture the server marks as one user's own is never kept (as the worker does not).
+  if (/(?:^|,)\s*(?:private|no-store)\b/i.test(answer.headers.get('Cache-Control') ?? '')) {
+    return 'missing';
+  }
   try {
     const length = Number(answer.headers.get('Content-Length'));
     let size = Number.isFinite(length) && length > 0 ? length : null;
