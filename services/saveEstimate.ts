@@ -13,19 +13,27 @@ const PAGE = 100;
 /** Pictures whose size is asked for: a few, one after the other. */
 const SAMPLED_PICTURES = 3;
 
-/** One page of the search for every product; null when the server gave no list. */
+/**
+ * One page of the search for every product; null when the server gave no list. Quiet: nobody
+ * waits for an estimate, so its failures are no toast.
+ */
 async function page(current: number): Promise<SavedEntry[] | null> {
-  const result = await requestData('POST', '', {
-    action: 'category-list',
-    type: 'category',
-    id: 'search',
-    search_product: '',
-    sorttype: '',
-    sortby: '',
-    current,
-    pagination: 'yes',
-    limit: PAGE,
-  });
+  const result = await requestData(
+    'POST',
+    '',
+    {
+      action: 'category-list',
+      type: 'category',
+      id: 'search',
+      search_product: '',
+      sorttype: '',
+      sortby: '',
+      current,
+      pagination: 'yes',
+      limit: PAGE,
+    },
+    { quiet: true },
+  );
   return result.status === '1' ? catalogueEntries(result.data) : null;
 }
 

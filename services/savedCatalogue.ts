@@ -70,6 +70,9 @@ function listFields(listId: string) {
   };
 }
 
+/** The saving runs behind the screens: its failures are its own to wait out, never toasted. */
+const QUIET = { quiet: true };
+
 /** Waits between tries while the line is down: short at first, then longer. */
 export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
 
@@ -179,7 +182,7 @@ function byteLength(text: string): number {
 /** Fetches one list and writes it; the product list's entries come back for their pictures. */
 async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', listFields(listId))),
+    answered(await requestData('POST', '', listFields(listId), QUIET)),
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
   const result = outcome.value;
@@ -303,7 +306,7 @@ async function runSave(state: SavedState): Promise<void> {
   }
   if (state.staff && !state.customers) {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' })),
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
     );
     if (!outcome.ok && outcome.stop) return;
     if (outcome.ok) {

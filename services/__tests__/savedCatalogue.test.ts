@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
 import type { Fields, RequestResult } from '../request';
+import { requestData } from '../request';
 import { keepPicture } from '../savedFiles';
 
 // A small catalogue: main → Chairs (two leaves) and Tables; the clearance list beside it.
@@ -172,6 +173,10 @@ describe('the save plan', () => {
     });
     // each list is mockAsked for once, the tree breadth first, then the customer list
     expect(mockAsked).toEqual(['main', 'clearance', '1', '2', '11', '12', 'customers']);
+    // behind the screens: no request of the saving ever toasts
+    for (const call of (requestData as jest.Mock).mock.calls.slice(-mockAsked.length)) {
+      expect(call[3]).toEqual({ quiet: true });
+    }
     // product 111 and 201 stand in two lists: counted in each, as each list shows them
     expect(state?.products).toBe(8);
     expect(state?.productsDone).toBe(8);
