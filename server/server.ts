@@ -6,7 +6,7 @@ import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
 import { BodyGate } from './lib/body-gate.ts';
-import { folderFiles } from './lib/files.ts';
+import { folderFiles, type FileStore } from './lib/files.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './lib/sign-in-limits.ts';
@@ -24,12 +24,17 @@ export interface RunningServer {
   base: string;
   store: Store;
   database: Database;
+  /** the places for large bodies, shared by both listeners */
+  bodyGate: BodyGate;
   seeded: boolean;
   close(): Promise<void>;
 }
 
-export async function startServer(settings: Settings, options: { cardReader?: CardReader } = {}): Promise<RunningServer> {
-  const files = folderFiles(settings.filesDir);
+export async function startServer(
+  settings: Settings,
+  options: { cardReader?: CardReader; files?: FileStore } = {},
+): Promise<RunningServer> {
+  const files = options.files ?? folderFiles(settings.filesDir);
   const database = await openDatabase(settings, files);
   const { store } = database;
   const seeded = (await store.isEmpty()) && (await seedInChild(settings)) !== null;
@@ -48,7 +53,12 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
       maxWaitMs: settings.signInMaxWaitSeconds * 1000,
     }),
     answers: new AnswerCache(),
-    bodyGate: new BodyGate({ places: settings.largeBodies, waiting: settings.largeBodiesWaiting, maxWaitMs: 30_000 }),
+    bodyGate: new BodyGate({
+      places: settings.largeBodies,
+      waiting: settings.largeBodiesWaiting,
+      waitingPerSender: settings.largeBodiesWaitingPerAddress,
+      maxWaitMs: 30_000,
+    }),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,
@@ -78,6 +88,7 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     base,
     store,
     database,
+    bodyGate: services.bodyGate,
     seeded,
     async close() {
       clearInterval(sweeps);

@@ -323,4 +323,6 @@ export interface Store {
    */
   claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
   finishRequest(scope: string, operation: string, key: string, answer: string): Promise<void>;
+  /** the remembered answer of this key, if one younger than `keepMs` is kept (a plain read) */
+  keptRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
 }

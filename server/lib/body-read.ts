@@ -9,17 +9,44 @@ function tooLarge(): Error {
   return Object.assign(new Error('the request body is over the limit'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 });
 }
 
+/** An error the listeners answer as a body that came in too slowly (and close the connection). */
+export const TOO_SLOW = 'ORVANE_BODY_TOO_SLOW';
+
+function tooSlow(): Error {
+  return Object.assign(new Error('the request body came in too slowly'), { code: TOO_SLOW, statusCode: 408 });
+}
+
+/** The least a body must keep to: after `graceMs`, `leastBytesPerSecond` over each stretch of that length. */
+export interface BodyPace {
+  graceMs: number;
+  leastBytesPerSecond: number;
+}
+
 function unreadable(): Error {
   return Object.assign(new Error('the request body does not have the length it declares'), { statusCode: 400 });
 }
 
-export function readBody(stream: Readable, declared: number | undefined, limit: number): Promise<Buffer> {
+export function readBody(stream: Readable, declared: number | undefined, limit: number, pace?: BodyPace): Promise<Buffer> {
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
   return new Promise<Buffer>((resolve, reject) => {
+    // A sender that stalls or trickles would hold its connection, and a large body its place of
+    // the gate, for as long as it likes: each stretch after the first must bring enough bytes.
+    // The first stretch is free: a connection may start slowly.
+    let checkedAt = -1;
+    const watch =
+      pace && pace.leastBytesPerSecond > 0
+        ? setInterval(() => {
+            const least = (pace.leastBytesPerSecond * pace.graceMs) / 1000;
+            if (checkedAt >= 0 && length - checkedAt < least) finish(tooSlow());
+            checkedAt = length;
+          }, pace.graceMs)
+        : undefined;
+    watch?.unref();
     const finish = (error: Error | null, body?: Buffer) => {
+      clearInterval(watch);
       stream.off('data', data);
       stream.off('end', end);
       stream.off('error', failed);

@@ -40,6 +40,12 @@ export interface Context extends Services {
   requireUser(): Promise<UserRow>;
   /** a signed-in staff user */
   requireStaff(): Promise<UserRow>;
+  /**
+   * Records what a send makes, in one transaction. The work only writes rows: pictures are
+   * decoded and their files written before, so nobody waits on the database for them. A keyed
+   * send takes its key in the same transaction.
+   */
+  record(work: () => Promise<Answer>): Promise<Answer>;
 }
 
 export type Operation = (ctx: Context) => Answer | Promise<Answer>;
@@ -101,6 +107,7 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
       if (user.permission === 'customer') throw forbidden('This is for staff users only.');
       return user;
     },
+    record: (work: () => Promise<Answer>) => services.store.transaction(work),
   });
   return ctx;
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
+import { folderFiles, type FileStore } from '../lib/files.ts';
 import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
 
 export interface Answer {
@@ -143,10 +144,13 @@ export async function testSettings(dir: string, extra: Partial<Settings> = {}): 
 export async function startTestServer(
   extra: Partial<Settings> = {},
   cardReader: CardReader = fakeCardReader({}),
+  /** stands in front of the files module, to watch or slow down what is written */
+  wrapFiles?: (files: FileStore) => FileStore,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
   const { settings, drop } = await testSettings(dir, extra);
-  const server = await startServer(settings, { cardReader });
+  const files = wrapFiles?.(folderFiles(settings.filesDir));
+  const server = await startServer(settings, { cardReader, files });
   const raw = async (body: string, contentType = 'application/x-www-form-urlencoded', options: { upload?: boolean } = {}) => {
     const res = await fetch(`${options.upload ? server.uploadUrl : server.mainUrl}/API/submit-api.php`, {
       method: 'POST',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -245,12 +246,28 @@ test('every kind of answer carries nosniff: answers, refusals, errors, unknown a
       ['an unknown address', `${t.server.mainUrl}/no/such/page`, {}, 404],
       ['the upload listener', `${t.server.uploadUrl}/API/submit-api.php`, { method: 'POST', headers: form, body: 'type=no&action=such' }, 400],
       ['a preflight', api, { method: 'OPTIONS', headers: { origin: t.server.mainUrl, 'access-control-request-method': 'POST' } }, 204],
+      ['an address the router cannot read', `${t.server.mainUrl}/%3Cscript%3E%`, {}, 400],
+      ['an address the router cannot read, upload listener', `${t.server.uploadUrl}/%3Cscript%3E%`, {}, 400],
     ];
     for (const [what, address, init, status] of cases) {
       const res = await fetch(address, init);
-      await res.arrayBuffer();
+      const body = await res.text();
       assert.equal(res.status, status, what);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
+      assert.doesNotMatch(body, /script/i, `${what}: the address is not written back`);
+    }
+    // A request line Node cannot read is answered by Node itself, before any route.
+    for (const listener of [t.server.mainUrl, t.server.uploadUrl]) {
+      const { hostname, port } = new URL(listener);
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = net.connect({ host: hostname, port: Number(port) }, () => socket.write('GET /<script> HTTP/1.1 x\r\n\r\n'));
+        socket.on('data', (c) => (text += c.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => undefined);
+      });
+      assert.match(answer, /^HTTP\/1\.1 400 /, listener);
+      assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i, listener);
     }
   } finally {
     await t.close();
