@@ -203,10 +203,12 @@ function listener(services: Services, kind: Kind): FastifyInstance {
         ),
       );
     }
-    const ctx = makeContext(services, fields, request.ip, request.log);
+    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie);
     try {
       const name = `${type}/${action}`;
-      return send(reply, await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx)));
+      const answer = await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx));
+      if (ctx.setCookies.length > 0) reply.header('set-cookie', ctx.setCookies);
+      return send(reply, answer);
     } catch (error) {
       if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
       if (error instanceof DatabaseUnavailable) return databaseAway(request, reply, error);

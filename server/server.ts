@@ -7,6 +7,7 @@ import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
 import { BodyGate } from './lib/body-gate.ts';
 import { folderFiles, type FileStore } from './lib/files.ts';
+import { deviceCookies } from './lib/device-cookie.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './lib/sign-in-limits.ts';
@@ -16,6 +17,7 @@ import type { Services } from './operations/context.ts';
 import type { Settings } from './settings.ts';
 
 const CLOSE_GRACE_MS = 2000;
+const SIGN_IN_SWEEP_MS = 60_000;
 
 export interface RunningServer {
   mainUrl: string;
@@ -41,17 +43,26 @@ export async function startServer(
   let base = settings.publicUrl;
   let mainPort = settings.port;
   const cardReader = options.cardReader ?? createCardReader(settings.cardReaderIdleSeconds * 1000);
-  const services: Services = {
+  const signInSecret = await store.serverSecret('sign-in');
+  const throttle = new SignInThrottle(
     store,
-    files,
-    settings,
-    throttle: new SignInThrottle(store, {
+    {
       ...DEFAULT_SIGN_IN_LIMITS,
       pairFree: settings.signInFreeTries,
       addressFree: settings.signInAddressFreeTries,
       accountFree: settings.signInAccountFreeTries,
+      accountPerHour: settings.signInAccountTriesPerHour,
+      deviceFree: settings.signInDeviceFreeTries,
       maxWaitMs: settings.signInMaxWaitSeconds * 1000,
-    }),
+    },
+    signInSecret,
+  );
+  const services: Services = {
+    store,
+    files,
+    settings,
+    throttle,
+    deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
     answers: new AnswerCache(),
     bodyGate: new BodyGate({
       places: settings.largeBodies,
@@ -81,6 +92,15 @@ export async function startServer(
     settings.orphanSweepHours > 0
       ? setInterval(() => (sweeping = sweeping.then(sweep)), settings.orphanSweepHours * 3600_000).unref()
       : undefined;
+  // Sign-in counts that hold nothing back any more go every minute, by their age (an index).
+  const countSweeps = setInterval(() => {
+    sweeping = sweeping.then(() =>
+      throttle.sweep().then(
+        () => undefined,
+        (error: Error) => main.log.warn({ reason: error.message }, 'sweep of old sign-in counts failed'),
+      ),
+    );
+  }, SIGN_IN_SWEEP_MS).unref();
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   return {
     mainUrl: `http://${local}:${mainPort}`,
@@ -92,6 +112,7 @@ export async function startServer(
     seeded,
     async close() {
       clearInterval(sweeps);
+      clearInterval(countSweeps);
       // Requests under way get a moment to finish; connections a client keeps open after that
       // (an unread answer, a keep-alive socket) do not hold the shutdown up.
       const cut = setTimeout(() => {

@@ -227,3 +227,47 @@ export function postFrom(t: TestServer, from: string, fields: Fields, upload = f
     req.end(body);
   });
 }
+
+export interface SignInAnswer {
+  status: number;
+  message: string;
+  /** the device cookie the answer sets, as a browser sends it back ("name=value"), if any */
+  cookie?: string;
+  /** the whole Set-Cookie header */
+  setCookie?: string;
+}
+
+/** A sign-in from a loopback address, with the Cookie header a device sends. */
+export function signInFrom(t: TestServer, from: string, username: string, password: string, cookie?: string): Promise<SignInAnswer> {
+  const body = encodeForm({ type: 'user', action: 'login', username, password });
+  const url = new URL(`${t.server.mainUrl}/API/submit-api.php`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          const answer = JSON.parse(text) as Answer;
+          const setCookie = res.headers['set-cookie']?.[0];
+          resolve({ status: answer.status, message: answer.message, setCookie, cookie: setCookie?.split(';')[0] });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
