@@ -116,14 +116,19 @@ async function readsDuring(
   upload: string,
   mainBody: string,
   work: Promise<unknown>,
-): Promise<{ main: number[]; upload: number[] }> {
+): Promise<{ main: number[]; upload: number[]; failures: string[] }> {
   let running = true;
-  const times = { main: [] as number[], upload: [] as number[] };
+  const times = { main: [] as number[], upload: [] as number[], failures: [] as string[] };
+  const failures = times.failures;
   const reader = async (url: string, body: string, into: number[]) => {
     while (running) {
       const start = performance.now();
-      await (await fetch(url, { method: 'POST', headers: FORM, body })).arrayBuffer();
-      into.push(performance.now() - start);
+      try {
+        await (await fetch(url, { method: 'POST', headers: FORM, body })).arrayBuffer();
+        into.push(performance.now() - start);
+      } catch (error) {
+        failures.push(String((error as Error & { cause?: Error }).cause?.message ?? error));
+      }
     }
   };
   const readers = [
@@ -265,6 +270,8 @@ export async function flood(): Promise<void> {
     );
     const staffReads = await readsDuring(p.api, uploadApi, readBody, staff);
     const staffStatuses = await staff;
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const afterStaff = treeResidentMb(root);
 
     memory.begin('card');
     const card = await cardPhoto(4000);
@@ -295,7 +302,7 @@ export async function flood(): Promise<void> {
         `tree at most ${mb(memory.peak('visitors'))} during, ${mb(after)} 10 s after\n` +
         `  20 staff uploads of ${(staffBody.length / MB).toFixed(1)} MB at once from 20 addresses (${tally(staffStatuses)}): ` +
         `read p99 ${ms(p99(staffReads.main))} on the main listener (${staffReads.main.length} reads), ` +
-        `${ms(p99(staffReads.upload))} on the upload listener; tree at most ${mb(memory.peak('staff'))}\n` +
+        `${ms(p99(staffReads.upload))} on the upload listener; tree at most ${mb(memory.peak('staff'))} during, ${mb(afterStaff)} 10 s after\n` +
         `  a name card of ${(card.length / MB).toFixed(1)} MB read (status ${cardAnswer.status}, ` +
         `${Object.values(cardAnswer.content ?? {}).filter(Boolean).length} fields, ${ms(cardMs)}): tree at most ${mb(memory.peak('card'))}\n` +
         `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB)`,

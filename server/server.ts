@@ -32,6 +32,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+// Once large bodies stop coming, their buffers (tens of megabytes each) are garbage that the
+// collector would keep until something else fills the heap; where the process may ask for a
+// collection (npm start gives --expose-gc), it does so a moment after the last one, so the
+// memory goes back to the system while it is idle.
+const collect = (globalThis as { gc?: () => void }).gc;
+let collecting: NodeJS.Timeout | undefined;
+function releaseLargeBodies(): void {
+  if (!collect) return;
+  clearTimeout(collecting);
+  collecting = setTimeout(collect, 1000).unref();
+}
+
 export async function startServer(
   settings: Settings,
   options: { cardReader?: CardReader; files?: FileStore } = {},
@@ -69,6 +81,7 @@ export async function startServer(
       waiting: settings.largeBodiesWaiting,
       waitingPerSender: settings.largeBodiesWaitingPerAddress,
       maxWaitMs: 30_000,
+      onEmpty: releaseLargeBodies,
     }),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,

@@ -18,6 +18,8 @@ export interface BodyGateOptions {
   maxWaitMs: number;
   /** spots of the line one sender may take */
   waitingPerSender?: number;
+  /** called when the last large body has given its place back and none waits */
+  onEmpty?: () => void;
 }
 
 interface Waiting {
@@ -86,6 +88,7 @@ export class BodyGate {
       if (held > 0) this.holders.set(sender, held);
       else this.holders.delete(sender);
       this.admitNext();
+      if (this.taken === 0 && this.line.length === 0) this.options.onEmpty?.();
     };
   }
 

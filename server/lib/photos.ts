@@ -101,10 +101,7 @@ function photoPart(text: Buffer, label: string): Part {
 }
 
 async function decodePart(part: Part): Promise<NewPhoto> {
-  const picture = await cleanPicture(await decodeBase64(part.payload, part.label));
-  if (picture === 'too large') throw bad(`${part.label} has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`);
-  if (picture === 'not a picture') throw bad(`${part.label} is not a PNG, JPEG or WebP picture.`);
-  return picture;
+  return refuseUnless(await cleanPicture(await decodeBase64(part.payload, part.label)), part.label);
 }
 
 // A large value is decoded where it lies, so each field is read once.
@@ -151,10 +148,26 @@ export async function splitPhotos(record: FormRecord, name: string, min: number,
   };
 }
 
-/** One photo sent alone in a field, decoded and read whole. */
-export async function readPhoto(record: FormRecord, name: string, label: string): Promise<NewPhoto> {
+/**
+ * One photo sent alone in a field, to be read and not kept: turned by `use` into what the reader
+ * needs, which decodes it; a photo that does not decode is refused like one that is kept.
+ */
+export async function readPhoto<T>(
+  record: FormRecord,
+  name: string,
+  label: string,
+  use: (data: Buffer) => Promise<T | 'not a picture' | 'too large'>,
+): Promise<T> {
   if (!fieldBytes(record, name)) throw bad(`The field "${name}" is missing.`);
-  return decodePart(photoPart(await fieldText(record, name), label));
+  const part = photoPart(await fieldText(record, name), label);
+  const read = await use(await decodeBase64(part.payload, part.label));
+  return refuseUnless(read, label);
+}
+
+function refuseUnless<T>(picture: T | 'not a picture' | 'too large', label: string): T {
+  if (picture === 'too large') throw bad(`${label} has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`);
+  if (picture === 'not a picture') throw bad(`${label} is not a PNG, JPEG or WebP picture.`);
+  return picture;
 }
 
 /** The least the field's photos can take once decoded, known without reading them. */

@@ -51,11 +51,23 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
   }
 }
 
-/** A name-card photo as the card reader wants it: grey, at most `side` pixels across, as PNG. */
-export async function cardForReading(photo: NewPhoto, side = 2000): Promise<Buffer> {
-  return sharp(photo.data, { failOn: 'none' })
-    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-    .greyscale()
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+/**
+ * A name-card photo as the card reader wants it: decoded (and refused like a kept picture when
+ * it does not decode), grey, at most `side` pixels across, as PNG. The reader's memory grows
+ * with the pixels, and a card is read well at this size.
+ */
+export async function cardForReading(data: Buffer, side = 1200): Promise<Buffer | 'not a picture' | 'too large'> {
+  const facts = readPicture(data);
+  if (!facts) return 'not a picture';
+  if (facts.width * facts.height > MAX_PICTURE_PIXELS) return 'too large';
+  try {
+    return await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', sequentialRead: true })
+      .rotate()
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .greyscale()
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+  } catch {
+    return 'not a picture';
+  }
 }

@@ -120,11 +120,10 @@ export const customerOperations: OperationGroup = {
 
   'customer/namecard': async (ctx) => {
     await ctx.requireStaff();
-    const photo = await readPhoto(ctx.fields, 'image', 'The name-card photo');
+    const card = await readPhoto(ctx.fields, 'image', 'The name-card photo', (data) => cardForReading(data));
     let found: Awaited<ReturnType<typeof ctx.cardReader.read>>;
     try {
-      // The reader gets the card grey and no larger than it needs: its memory grows with the pixels.
-      found = await ctx.cardReader.read(await cardForReading(photo));
+      found = await ctx.cardReader.read(card);
     } catch (error) {
       ctx.log.warn({ err: { type: (error as Error).name, message: String((error as Error).message ?? error) } }, 'name card not read');
       throw bad('The name-card photo could not be read as a picture. Please take it again.');
