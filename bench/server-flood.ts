@@ -50,7 +50,7 @@ export async function demoPassword(): Promise<string> {
 }
 
 /** A PNG of random pixels: about 4 bytes a pixel, as big as a photo that does not compress. */
-async function noisePng(side: number): Promise<Buffer> {
+export async function noisePng(side: number): Promise<Buffer> {
   const loaded = (await import(pathToFileURL(serverRequire.resolve('@napi-rs/canvas')).href)) as {
     createCanvas?: (w: number, h: number) => Canvas;
     default?: { createCanvas: (w: number, h: number) => Canvas };
@@ -74,7 +74,7 @@ async function cardPhoto(width: number): Promise<Buffer> {
 }
 
 /** A photo list text of as many copies of the photo as fit into `bytes` once form-encoded, at most `most`. */
-function photoList(photo: Buffer, bytes: number, most: number): string {
+export function photoList(photo: Buffer, bytes: number, most: number): string {
   const one = `data:image/png;base64,${photo.toString('base64')}`;
   const encodedOne = encodeURIComponent(one).length + encodeURIComponent('||||||').length;
   const count = Math.min(most, Math.max(1, Math.floor(bytes / encodedOne)));
@@ -170,7 +170,8 @@ function processTree(root: number): number[] {
   return tree;
 }
 
-const treeResidentMb = (root: number) => processTree(root).reduce((sum, pid) => sum + residentMb(pid), 0);
+const treeResidentMb = (root: number) =>
+  processTree(root).reduce((sum, pid) => sum + residentMb(pid), 0);
 
 /** Samples the tree's resident memory every 100 ms; `peak(part)` answers the highest since the part began. */
 function treeSampler(root: number) {
