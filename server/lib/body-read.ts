@@ -26,27 +26,55 @@ function unreadable(): Error {
   return Object.assign(new Error('the request body does not have the length it declares'), { statusCode: 400 });
 }
 
+// A sender that stalls or trickles would hold its connection, and a large body its place of the
+// gate, for as long as it likes: each stretch after the first must bring enough bytes. The first
+// stretch is free, as a connection may start slowly. One timer looks at every body being read,
+// so a request costs no timer of its own.
+interface Watched {
+  pace: BodyPace;
+  /** when the stretch being measured began */
+  since: number;
+  /** the bytes read when it began (-1: the first, free stretch) */
+  at: number;
+  length(): number;
+  slow(): void;
+}
+
+const bodies = new Set<Watched>();
+let ticker: NodeJS.Timeout | undefined;
+
+function watch(body: Watched): void {
+  bodies.add(body);
+  if (ticker) return;
+  ticker = setInterval(() => {
+    const now = Date.now();
+    for (const b of bodies) {
+      if (now - b.since < b.pace.graceMs) continue;
+      const least = (b.pace.leastBytesPerSecond * (now - b.since)) / 1000;
+      if (b.at >= 0 && b.length() - b.at < least) b.slow();
+      else Object.assign(b, { since: now, at: b.length() });
+    }
+    if (bodies.size === 0) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  }, 250);
+  ticker.unref();
+}
+
 export function readBody(stream: Readable, declared: number | undefined, limit: number, pace?: BodyPace): Promise<Buffer> {
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
   return new Promise<Buffer>((resolve, reject) => {
-    // A sender that stalls or trickles would hold its connection, and a large body its place of
-    // the gate, for as long as it likes: each stretch after the first must bring enough bytes.
-    // The first stretch is free: a connection may start slowly.
-    let checkedAt = -1;
-    const watch =
+    const watched: Watched | undefined =
       pace && pace.leastBytesPerSecond > 0
-        ? setInterval(() => {
-            const least = (pace.leastBytesPerSecond * pace.graceMs) / 1000;
-            if (checkedAt >= 0 && length - checkedAt < least) finish(tooSlow());
-            checkedAt = length;
-          }, pace.graceMs)
+        ? { pace, since: Date.now(), at: -1, length: () => length, slow: () => finish(tooSlow()) }
         : undefined;
-    watch?.unref();
+    if (watched) watch(watched);
     const finish = (error: Error | null, body?: Buffer) => {
-      clearInterval(watch);
+      if (watched) bodies.delete(watched);
       stream.off('data', data);
       stream.off('end', end);
       stream.off('error', failed);
