@@ -106,7 +106,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     ...requestLimits(settings),
     clientErrorHandler,
     // An address the router cannot read is refused like any other bad request, without its path.
-    frameworkErrors: (_error, _request, reply) => send(reply.header('x-content-type-options', 'nosniff'), failed(400, 'The address could not be read.')),
+    frameworkErrors: (_error, _request, reply) =>
+      send(reply.header('x-content-type-options', 'nosniff'), failed(400, 'The address could not be read.')),
     logger: {
       level: settings.logLevel,
       // Only method, path and peer are logged: queries (the report page carries a session token)
@@ -124,8 +125,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   });
 
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.
-  // A large body waits for a place of the gate before it is read. A callback hook: nearly every request passes
-  // straight through, and a promise per request is most of what such a hook costs.
+  // A large body waits for a place of the gate before it is read. A callback hook: nearly every
+  // request passes straight through, and a promise per request is most of what such a hook costs.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.method !== 'POST') return done();
