@@ -19,6 +19,7 @@ const loaders = {
     import('../screens/Catalogue/ProductDetails').then((m) => ({ default: m.ProductDetails })),
   Cart: () => import('../screens/Ordering/Cart').then((m) => ({ default: m.Cart })),
   CartDraft: () => import('../screens/Ordering/CartDraft').then((m) => ({ default: m.CartDraft })),
+  Outbox: () => import('../screens/Ordering/Outbox').then((m) => ({ default: m.Outbox })),
   Country: () => import('../screens/Customers/Country').then((m) => ({ default: m.Country })),
   Customer: () => import('../screens/Customers/Customer').then((m) => ({ default: m.Customer })),
   CustomerNew: () =>
@@ -102,6 +103,7 @@ export const Categories = screen('Categories');
 export const ProductDetails = screen('ProductDetails');
 export const Cart = screen('Cart');
 export const CartDraft = screen('CartDraft');
+export const Outbox = screen('Outbox');
 export const Country = screen('Country');
 export const Customer = screen('Customer');
 export const CustomerNew = screen('CustomerNew');
