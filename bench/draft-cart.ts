@@ -18,7 +18,8 @@
 // (default 0: back to back, the hardest case; 125 types as a quick typist does).
 // BENCH_TRACE=<file.json>: records the same keystrokes in a timeline trace (open it in the
 // developer tools' performance panel) and prints the renderer's main-thread time by kind of work
-// (script, style, layout, paint, ...), which a CPU profile does not show.
+// (script, style, layout, paint, ...), which a CPU profile does not show; the bare field's keys
+// likewise, into <file>.floor.json.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -174,7 +175,13 @@ async function keystrokes(page: Page): Promise<number[]> {
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Records the timed keys with the CPU profiler or in a timeline trace, as asked. */
-async function recorded(page: Page, name: string, profiler?: Cdp, tracer?: Cdp): Promise<number[]> {
+async function recorded(
+  page: Page,
+  name: string,
+  profiler?: Cdp,
+  tracer?: Cdp,
+  traceFile = TRACE,
+): Promise<number[]> {
   if (profiler) {
     await profiler.send('Profiler.enable');
     await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -193,8 +200,8 @@ async function recorded(page: Page, name: string, profiler?: Cdp, tracer?: Cdp):
     const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
     await tracer.send('Tracing.end');
     await done;
-    fs.writeFileSync(TRACE, JSON.stringify({ traceEvents: traced }));
-    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${name}, written to ${TRACE}`);
+    fs.writeFileSync(traceFile, JSON.stringify({ traceEvents: traced }));
+    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${name}, written to ${traceFile}`);
     console.log(traceSummary(traced, KEYSTROKES).join('\n'));
   }
   if (profiler) {
@@ -253,7 +260,7 @@ async function measure(
 }
 
 /** The same keys typed into the bare field. */
-async function measureFloor(page: Page, floorDir: string): Promise<Figures> {
+async function measureFloor(page: Page, floorDir: string, tracer?: Cdp): Promise<Figures> {
   await page.context().route(`${FLOOR_URL}/**`, async (route) => {
     const file = new URL(route.request().url()).pathname;
     const full = path.join(floorDir, file === '/' ? 'index.html' : file);
@@ -268,7 +275,13 @@ async function measureFloor(page: Page, floorDir: string): Promise<Figures> {
   await field.tap();
   await field.press('End');
   await page.waitForTimeout(300);
-  const durations = await keystrokes(page);
+  const durations = await recorded(
+    page,
+    'bare field',
+    undefined,
+    tracer,
+    TRACE.replace(/(\.json)?$/, '.floor.json'),
+  );
   const total = (await page.getByTestId('minimal-total').textContent()) ?? '';
   return { name: 'bare field', open, durations, total };
 }
@@ -362,7 +375,8 @@ async function main() {
         const traced = TRACE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
         page.on('pageerror', (error) => console.error('page error:', error.message));
         if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        if (floor) floors.push(await measureFloor(page, floorDir));
+        const floorTraced = TRACE !== '' && rate === SLOWDOWN && floor && floors.length === 0;
+        if (floor) floors.push(await measureFloor(page, floorDir, floorTraced ? cdp : undefined));
         else
           rows.push(
             await measure(
