@@ -255,6 +255,7 @@ test('after a first visit the app starts with no server: home, cached lists and 
   await page.goto('/news?title=News');
   await expect(page.getByTestId('news-item-0')).toBeVisible();
   await controlled(page);
+  await expect(page.getByText('Ready to work offline.')).toBeVisible();
   const kept = await keptFiles(page);
   for (const file of ['/index.html', `/_expo/static/js/web/${first.main}`, '/manifest.json'])
     expect(kept).toContain(file);
