@@ -6,9 +6,19 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 /** Widths are rounded up to this step; a picture is never made wider than the stored one. */
 export const WIDTH_STEP = 80;
 const WIDEST = 2400;
-/** Copies kept at most (the oldest made goes first). */
+/** Copies kept at most, and their bytes together (the oldest made goes first). */
 const KEPT = 600;
+const KEPT_BYTES = 32 * 1024 * 1024;
 const kept = new Map<string, Promise<Buffer | null>>();
+const keptBytes = new Map<string, number>();
+let bytes = 0;
+
+function forgetOldest(): void {
+  const oldest = kept.keys().next().value as string;
+  kept.delete(oldest);
+  bytes -= keptBytes.get(oldest) ?? 0;
+  keptBytes.delete(oldest);
+}
 
 /** The width a query asks for, rounded up to a step, or null when it asks for none or nonsense. */
 export function askedWidth(value: unknown): number | null {
@@ -38,7 +48,13 @@ export function sizedPicture(key: string, data: Buffer, width: number, mime: str
   if (!made) {
     made = resize(data, width, mime).catch(() => null);
     kept.set(name, made);
-    if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+    void made.then((picture) => {
+      if (!picture || kept.get(name) !== made) return;
+      keptBytes.set(name, picture.length);
+      bytes += picture.length;
+      while (kept.size > 1 && (kept.size > KEPT || bytes > KEPT_BYTES)) forgetOldest();
+    });
+    while (kept.size > KEPT) forgetOldest();
   }
   return made;
 }
