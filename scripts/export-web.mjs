@@ -108,6 +108,9 @@ export function earlyHomeScript(api) {
         }
       }
       return answer;
+    }).catch(function () {
+      // no answer: the app asks itself
+      return null;
     });
     w.__orvaneHome = early;
   } catch (error) {
