@@ -5,7 +5,7 @@ import { newLine } from '../../../services/cart';
 import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
 import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
-import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
 import { Outbox } from '../Outbox';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -69,22 +69,17 @@ describe('the outbox screen', () => {
     expect(screen.getByTestId('outbox-move-1')).toBeTruthy();
   });
 
-  test('a sent order opens its PDF as after a Submit', async () => {
-    const { calls } = answerWith({ status: 200, content: { source: 'http://files/q.pdf' } });
+  test('a sent order opens its PDF as after a Submit: by kind and reference, the viewer asks for the file', async () => {
+    const { calls } = answerWith({ status: 200 });
     const navigation = await show([
       entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-1' } }),
     ]);
     await fireEvent.press(screen.getByTestId('outbox-open-0'));
-    expect(Object.fromEntries(formFields(calls[0].init.body))).toMatchObject({
-      action: 'quotation-draft-export2',
-      id: '9',
-      encode: 'e9',
-    });
+    expect(calls).toEqual([]);
     expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
       title: 'Draft Quotation',
       id: '9',
       encode: 'e9',
-      source: 'http://files/q.pdf',
     });
   });
 
