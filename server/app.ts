@@ -12,6 +12,7 @@ import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenBytes, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
+import { askedWidth, sizedPicture } from './lib/sized-picture.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
 import { UNPAGED_CAP, catalogueOperations } from './operations/catalogue.ts';
@@ -282,12 +283,16 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const media = shared ? await store.media(Number(shared[1])) : own ? await store.privateMedia(own[1]) : undefined;
     const data = media && (await services.files.get(media.file));
     if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
+    // Shared pictures may be asked for at the width they are drawn at; a customer's photo is sent
+    // as it is (no copy of it is kept anywhere).
+    const width = shared ? askedWidth((request.query as Record<string, unknown>).w) : null;
+    const sized = width === null ? null : await sizedPicture(`${media.file}:${data.length}`, data, width, media.mime);
     // A customer's photo is the signed-in user's business only: no copy is kept, not even in
     // the browser of a shared computer, which the next person may use offline.
     return reply
       .type(servedPictureType(media.mime))
       .header('cache-control', own ? 'no-store' : 'public, max-age=86400')
-      .send(data);
+      .send(sized ?? data);
   });
 
   app.get('/files/:name', async (request, reply) => {
