@@ -1,9 +1,8 @@
 // What the server benchmarks share: the server package's modules and dependencies loaded by
 // address, the settings, one autocannon measurement, sign-in and the list request, the table of
-// figures, and the memory of a server process.
+// figures and their medians, and the memory of a server process.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -64,19 +63,6 @@ export type Autocannon = (options: {
   duration: number;
   workers: number;
 }) => Promise<AutocannonResult>;
-export type Done = (error: Error | null, body?: unknown) => void;
-export interface BareApp {
-  addContentTypeParser(
-    type: string,
-    options: { parseAs: 'string' },
-    parser: (request: unknown, body: string, done: Done) => void,
-  ): void;
-  post(path: string, handler: () => Promise<unknown>): void;
-  listen(options: { host: string; port: number }): Promise<string>;
-  server: { address(): AddressInfo | string | null };
-  close(): Promise<void>;
-}
-export type FastifyFactory = (options: { logger: boolean }) => BareApp;
 export interface PgClient {
   connect(): Promise<void>;
   query(sql: string): Promise<unknown>;
@@ -202,4 +188,23 @@ export function childrenMb(pid: number | undefined): number {
   return children === ''
     ? 0
     : children.split(/\s+/).reduce((mb, child) => mb + residentMb(Number(child)), 0);
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The figures of one measurement across the rounds: the median requests per second and p99. */
+export function medianOf(name: string, rounds: Figures[]): Figures {
+  return {
+    name,
+    requests: median(rounds.map((r) => r.requests)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    bytes: rounds[0].bytes,
+  };
 }

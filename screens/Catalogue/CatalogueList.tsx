@@ -44,8 +44,18 @@ export function CatalogueList({
 }: CatalogueListProps) {
   const searching = listId === null;
   const [field, setField] = useState(initialSearch);
-  const { entries, categoryMode, auth, sortby, loading, unreached, _refresh, _sortby, _searchFor } =
-    useCatalogueQuery(listId, initialSearch);
+  const {
+    entries,
+    categoryMode,
+    auth,
+    sortby,
+    loading,
+    unreached,
+    fromSaved,
+    _refresh,
+    _sortby,
+    _searchFor,
+  } = useCatalogueQuery(listId, initialSearch);
   const opening = useRef(false);
 
   const _search = () => {
@@ -117,6 +127,11 @@ export function CatalogueList({
         buttonStyle={styles.searchIcon}
         fieldStyle={styles.searchField}
       />
+      {fromSaved ? (
+        <Text style={styles.savedMark} testID="saved-results">
+          Results from the saved catalogue
+        </Text>
+      ) : null}
       {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
       <TileList
         key={`${categoryMode ? 'categories' : 'products'}-${grid.columns}`}
@@ -152,6 +167,7 @@ const styles = StyleSheet.create({
   },
   searchIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   searchField: { flex: 1, height: 40, fontSize: 14, color: '#1e1c1d', paddingRight: 10 },
+  savedMark: { marginHorizontal: 10, marginBottom: 4, fontSize: 13, color: '#555' },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: '#777' },
 });

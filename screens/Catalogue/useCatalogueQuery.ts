@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
 import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { refreshSavedList, savedListFor, searchSaved } from '../../services/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import {
   cacheKeyFor,
@@ -35,11 +36,21 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
   const page = useRef(1);
   const query = useRef({ search: initialSearch, sortby: '' as SortKey });
   const alive = useRef(true);
+  const [fromSaved, setFromSaved] = useState(false);
+
+  /** With no network, a search looks in the catalogue saved for offline, if there is one. */
+  const searchOffline = useCallback(async () => {
+    const found = await searchSaved(query.current.search);
+    if (!alive.current || found === null) return;
+    setEntries(found);
+    setFromSaved(true);
+  }, []);
 
   /** One request for the list as the query now stands, and what its answer shows. */
   const askOnce = useCallback(async () => {
     if (!(await isConnected())) {
       showToast('No internet connection.');
+      if (searching) await searchOffline();
       return;
     }
     const result = await requestData(
@@ -52,12 +63,15 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     if (result.status !== '1') {
       // A failure met on the phone says nothing of the catalogue: what shows, stays.
       if (!result.failure) setEntries([]);
+      else if (searching) await searchOffline();
       return;
     }
+    setFromSaved(false);
     const list = entriesOf(result.data);
     if (list.length > 0) {
       setEntries(list);
       saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
+      if (listId !== null) void refreshSavedList(listId, result.return_type, result.data);
       // The look follows the entries on show: an empty answer keeps both.
       if (!searching) setCategoryMode(isCategoryList(result.return_type));
     } else if (searching) {
@@ -65,7 +79,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
       setEntries([]);
     }
     page.current += 1;
-  }, [listId, cacheKey, searching]);
+  }, [listId, cacheKey, searching, searchOffline]);
 
   const _requestList = useCallback(async () => {
     if (busy.current) {
@@ -112,7 +126,10 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const cached = readListCache(await getKey<unknown>(cacheKey));
+      // A list never opened here may have been saved for offline.
+      const cached =
+        readListCache(await getKey<unknown>(cacheKey)) ??
+        (listId === null ? null : await savedListFor(listId));
       if (!alive.current) return;
       if (cached) {
         setEntries(cached.list);
@@ -126,7 +143,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     return () => {
       alive.current = false;
     };
-  }, [cacheKey, searching, _requestList]);
+  }, [cacheKey, listId, searching, _requestList]);
 
   return {
     entries,
@@ -135,6 +152,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     sortby,
     loading,
     unreached,
+    fromSaved,
     _refresh,
     _sortby,
     _searchFor,

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../services/routes';
 import { addToCart, cartKeyFor, cartRouteFor } from '../../services/cart';
 import { requestData, showToast } from '../../services/request';
 import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { savedProductsOfCode } from '../../services/savedCopy';
 import { entriesOf, type ListEntry } from './listRules';
 import { categoryCode, type QrMode } from './productPage';
 
@@ -32,11 +33,19 @@ export function useProductCart(
     async (record: ListEntry, user: AuthInfo) => {
       setScanning(true);
       try {
+        const code = categoryCode(record, categoryId);
         const result = await requestData('POST', '', {
           action: 'scan',
           type: 'qrcode',
-          qrcode: categoryCode(record, categoryId),
+          qrcode: code,
         });
+        // With no line to the server, the catalogue saved for offline knows the category.
+        const saved = result.failure ? await savedProductsOfCode(code) : null;
+        if (saved) {
+          await addToCart(cartKeyFor(user), saved);
+          navigation.navigate(cartRouteFor(user));
+          return;
+        }
         if (result.status !== '1') {
           showToast(result.message);
           return;

@@ -4,6 +4,7 @@ import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { findSavedProduct } from '../../services/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
 
@@ -56,6 +57,8 @@ export function useProductList(id: string | number, routeList: unknown) {
       setAuth(signedIn);
       if (!fromList) {
         const stored = entriesOf([await getKey<unknown>(`Product@${textOf(id)}`, null)]);
+        // else the catalogue saved for offline may hold it
+        if (stored.length === 0) stored.push(...entriesOf([await findSavedProduct(textOf(id))]));
         if (alive.current && stored.length > 0) setAlone(stored);
       }
       await _requestList();

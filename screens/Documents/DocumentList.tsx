@@ -9,6 +9,7 @@ import { SearchBar } from '../../components/SearchBar';
 import { NOT_SAVED } from '../../services/request';
 import { DOCUMENT_KINDS, type DocumentKind, type DocumentRow, printParams } from './documentKinds';
 import { DocumentItem } from './DocumentItem';
+import { preparePdfView } from './pdfReady';
 import { useDocumentPages } from './useDocumentPages';
 
 export { cacheKeyOf } from './useDocumentPages';
@@ -38,6 +39,12 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
     },
     [config, kind, navigation],
   );
+
+  // Once the list is up, the PDF viewer gets ready, so that a print tap does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(preparePdfView, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onOpen = useCallback((row: DocumentRow, qc: boolean) => _open(row, qc), [_open]);
 

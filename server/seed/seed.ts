@@ -6,7 +6,7 @@ import type { Database, SqlValue } from '../db/driver.ts';
 import { newMediaRef } from '../db/sql-store.ts';
 import { newFileName, type FileStore } from '../db/files.ts';
 import type { DocumentKind } from '../db/store.ts';
-import { COLOURS, COMPANY_SUFFIX, COMPANY_WORDS, COUNTRIES, FIRST_NAMES, LAST_NAMES } from './data.ts';
+import { COLOURS, COMPANY_SUFFIX, COMPANY_WORDS, COUNTRIES, DEMO_USERS, FIRST_NAMES, LAST_NAMES } from './data.ts';
 import {
   type CategoryPlan,
   type Chance,
@@ -17,12 +17,6 @@ import {
   TILES,
   VIDEO_TITLES,
 } from './plan.ts';
-
-export const DEMO_USERS = [
-  { username: 'admin', fullname: 'Alex Admin', permission: 'admin' },
-  { username: 'sales', fullname: 'Sam Sales', permission: 'sales' },
-  { username: 'customer', fullname: 'Maria Jensen', permission: 'customer' },
-] as const;
 
 export interface SeedReport {
   products: number;
