@@ -90,13 +90,6 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const status = useContext(DrawerStatusContext);
   const open = status !== 'closed';
   const firstItem = useRef<View>(null);
-  // While signing out the menu stays shut: a drawer that was still sliding in when "Logout" was
-  // tapped reports itself open after the first close, and is closed again at once rather than
-  // once the server has been told (which may take long on a poor network).
-  const signingOut = useRef(false);
-  useEffect(() => {
-    if (status === 'open' && signingOut.current) closeDrawer(navigation);
-  }, [status, navigation]);
   const { outbox } = useOutbox();
 
   // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it,
@@ -143,7 +136,6 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const signOut = async () => {
     // Home shows with the menu closed at once, as at a fresh start, while the server is told and
     // the app starts again (which may keep this very screen).
-    signingOut.current = true;
     closeDrawer(navigation);
     const session = await loadAuthInfo();
     // The catalogue saved for offline holds this user's prices: it goes with the session.
@@ -159,7 +151,6 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     // A drawer that was still sliding in when "Logout" was tapped may have reported itself open
     // after the first close: close it again now that home shows.
     closeDrawer(navigation);
-    signingOut.current = false;
   };
 
   // Signing out clears the whole store, carts and waiting orders included: what is not yet sent
