@@ -114,8 +114,12 @@ describe('sign-out', () => {
     await settle();
     await navigate('Categories', { id: 'main' });
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
-    // The user taps "Logout" once the drawer is open.
+    // The user taps "Logout" once the drawer is open and has ended its slide (a tap during the
+    // slide is the next test's).
     await waitFor(() => expect(drawerOpen()).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     // Sign-out clears the store, tells the server and restarts: wait for its end, not for a
     // number of timer rounds that a loaded machine may not reach.
