@@ -2,8 +2,11 @@
 // control has a role and a name, pictures that carry content are described, and Tab walks through
 // the controls without getting stuck.
 import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from '@playwright/test';
+
 import {
   api,
+  cartLine,
   diningChairs,
   expect,
   openDrawer,
@@ -17,6 +20,30 @@ import {
   top,
 } from './fixtures';
 import { auditAll, Sweep } from './accessibilityAudit';
+
+/** An order as the outbox keeps it, taken from the draft cart a minute ago. */
+function outboxOrder(key: string, product: { id: number; title: string }) {
+  return {
+    cart: 'DraftCart',
+    fields: { type: 'order', action: 'quotation-submit', request_key: key },
+    lines: [cartLine(product)],
+    customer: { companyId: '', customerId: '', companyName: '', name: '' },
+    label: 'Harbour Trading',
+    total: '100.00',
+    takenAt: Date.now() - 60_000,
+  };
+}
+
+const SENT_DOCUMENT = { id: '1', encode: '1', so: 'QT-0001' };
+
+/** Stores the signed-in user's outbox, as the app keeps it. */
+async function storeOutbox(page: Page, orders: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate((kept) => {
+    const auth = JSON.parse(localStorage.getItem('AuthInfo') ?? '{}') as Record<string, unknown>;
+    const owner = [auth.user_type, auth.user_id, auth.user_name].map((p) => p ?? '').join(':');
+    localStorage.setItem(`Outbox@${owner}`, JSON.stringify({ orders: kept, paused: false }));
+  }, orders);
+}
 
 test.describe('accessibility of every screen', () => {
   test('as a visitor', async ({ page }) => {
@@ -172,6 +199,17 @@ test.describe('accessibility of every screen', () => {
     await openFromDrawer(page, 'Account');
     await expect(page.getByTestId('account-username')).toHaveValue('admin');
     await sweep.check('my-information', 'MyInformation');
+
+    // the outbox with an order the server made and one it refused, each row with its controls
+    await storeOutbox(page, [
+      { ...outboxOrder('a11y-sent', products[0]), state: 'sent', document: SENT_DOCUMENT },
+      { ...outboxOrder('a11y-refused', products[0]), state: 'refused', message: 'No such price.' },
+    ]);
+    await openDrawer(page);
+    await page.getByTestId('drawer-Outbox').click();
+    await expect(top(page, 'Outbox').getByTestId('outbox-move-0')).toBeVisible();
+    await expect(top(page, 'Outbox').getByTestId('outbox-open-1')).toBeVisible();
+    await sweep.check('outbox', 'Outbox');
 
     // staff see codes and prices in the catalogue
     await page.getByTestId('header-logo').last().click();
