@@ -19,7 +19,10 @@ import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
+import { startOutboxSender } from '../services/outboxSender';
+import { resumeSaving } from '../services/savedCatalogue';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
+import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
 import { linkingConfig, makeLinking, needsSession } from './linking';
@@ -59,6 +62,9 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    const stopEndingSessions = endKeptSessionsWhenOnline();
+    // Orders taken without a connection go as soon as the server can be reached.
+    const stopOutbox = startOutboxSender();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
     setAppAddressOpener((path) => {
       const state = linking.getStateFromPath?.(path, linkingConfig as never) as
@@ -82,6 +88,8 @@ export function App() {
       if (active) await preloadScreens();
       await whenLineIdle();
       if (active) keepOfflineCopy();
+      // A saving for offline that the last run left under way carries on.
+      if (active) await resumeSaving();
     })();
     loadAuthInfo().then(
       (auth) => {
@@ -95,6 +103,8 @@ export function App() {
       active = false;
       undoSpaceToggle();
       stopFollowing();
+      stopEndingSessions();
+      stopOutbox();
       setAppAddressOpener(null);
       stopListening();
     };

@@ -27,6 +27,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   ProductDetails: 'product/:id',
   Cart: 'cart',
   CartDraft: 'draft-cart',
+  Outbox: 'outbox',
   Country: 'countries',
   Customer: 'customers',
   CustomerNew: 'customers/new',
@@ -44,6 +45,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Login: 'login',
   Namecard: 'namecard',
   ForgotPsw: 'forgot-password',
+  SaveOffline: 'save-offline',
   // Any other address: a short "page not found" with a way home.
   NotFound: '*',
 };
@@ -52,6 +54,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 const SIGNED_IN_ROUTES = new Set<string>([
   'Cart',
   'CartDraft',
+  'Outbox',
   'Country',
   'Customer',
   'CustomerNew',

@@ -22,6 +22,7 @@ import {
   ProductDetails,
   Cart,
   CartDraft,
+  Outbox,
   Country,
   Customer,
   CustomerNew,
@@ -39,6 +40,7 @@ import {
   Login,
   Namecard,
   ForgotPsw,
+  SaveOffline,
   NotFound,
 } from './screens';
 
@@ -134,6 +136,7 @@ export function WelcomeScreen() {
       <Stack.Screen name="ProductDetails" component={ProductDetails} />
       <Stack.Screen name="Cart" component={Cart} />
       <Stack.Screen name="CartDraft" component={CartDraft} />
+      <Stack.Screen name="Outbox" component={Outbox} />
       <Stack.Screen name="Country" component={Country} />
       <Stack.Screen name="Customer" component={Customer} />
       <Stack.Screen name="CustomerNew" component={CustomerNew} />
@@ -151,6 +154,7 @@ export function WelcomeScreen() {
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Namecard" component={Namecard} />
       <Stack.Screen name="ForgotPsw" component={ForgotPsw} />
+      <Stack.Screen name="SaveOffline" component={SaveOffline} />
       <Stack.Screen name="NotFound" component={NotFound} />
     </Stack.Navigator>
   );

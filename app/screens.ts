@@ -9,6 +9,7 @@ export { Categories } from '../screens/Catalogue/Categories';
 export { ProductDetails } from '../screens/Catalogue/ProductDetails';
 export { Cart } from '../screens/Ordering/Cart';
 export { CartDraft } from '../screens/Ordering/CartDraft';
+export { Outbox } from '../screens/Ordering/Outbox';
 export { Country } from '../screens/Customers/Country';
 export { Customer } from '../screens/Customers/Customer';
 export { CustomerNew } from '../screens/Customers/CustomerNew';
@@ -26,6 +27,7 @@ export { PrintPdf } from '../screens/Documents/PrintPdf';
 export { Login } from '../screens/Account/Login';
 export { Namecard } from '../screens/Customers/Namecard';
 export { ForgotPsw } from '../screens/Account/ForgotPsw';
+export { SaveOffline } from '../screens/Catalogue/SaveOffline';
 export { NotFound } from '../screens/Shell/NotFound';
 
 /** Everything is in the bundle already. */

@@ -8,10 +8,12 @@ import { faChartBar } from '@fortawesome/free-solid-svg-icons/faChartBar';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faCopy } from '@fortawesome/free-solid-svg-icons/faCopy';
+import { faDownload } from '@fortawesome/free-solid-svg-icons/faDownload';
 import { faExclamationCircle } from '@fortawesome/free-solid-svg-icons/faExclamationCircle';
 import { faFolderOpen } from '@fortawesome/free-solid-svg-icons/faFolderOpen';
 import { faHome } from '@fortawesome/free-solid-svg-icons/faHome';
 import { faIdCard } from '@fortawesome/free-solid-svg-icons/faIdCard';
+import { faPaperPlane } from '@fortawesome/free-solid-svg-icons/faPaperPlane';
 import { faPlus } from '@fortawesome/free-solid-svg-icons/faPlus';
 import { faPrint } from '@fortawesome/free-solid-svg-icons/faPrint';
 import { faQrcode } from '@fortawesome/free-solid-svg-icons/faQrcode';
@@ -39,10 +41,12 @@ const OUTLINES: Record<IconName, typeof faHome> = {
   'chevron-left': faChevronLeft,
   'chevron-right': faChevronRight,
   copy: faCopy,
+  download: faDownload,
   'exclamation-circle': faExclamationCircle,
   'folder-open': faFolderOpen,
   home: faHome,
   'id-card': faIdCard,
+  'paper-plane': faPaperPlane,
   plus: faPlus,
   print: faPrint,
   qrcode: faQrcode,

@@ -31,6 +31,7 @@ export type ProductDetailsParams = {
 };
 export type CartParams = NoParams;
 export type CartDraftParams = NoParams;
+export type OutboxParams = NoParams;
 export type CountryParams = {
   /** Set when the customer upload form of this customer asks. */
   customer_id?: string | number;
@@ -65,17 +66,20 @@ export type ProformaInvoiceParams = NoParams;
 export type InvoiceParams = NoParams;
 export type ReportParams = { year?: string | number } | undefined;
 export type PrintPdfParams = {
-  /** the document kind; decides the buttons */
+  /** the document kind; decides the export asked for and the buttons */
   title: string;
-  /** web address of the PDF file made by the server's export */
-  source: string;
-  /** with `encode`, only for quotations: what the e-mail request names */
+  /** the document's id, as in its list row */
   id?: string | number;
+  /**
+   * the document's encoded reference, sent back with `id`; never in the screen's address (a
+   * reloaded page finds it where the device remembered it)
+   */
   encode?: string;
 };
 export type LoginParams = { redirect: string } | undefined;
 export type NamecardParams = { redirect: string } | undefined;
 export type ForgotPswParams = NoParams;
+export type SaveOfflineParams = NoParams;
 export type NotFoundParams = NoParams;
 
 /** Every route of the stack with its parameter record, in stack order. */
@@ -90,6 +94,7 @@ export type RootStackParamList = {
   ProductDetails: ProductDetailsParams;
   Cart: CartParams;
   CartDraft: CartDraftParams;
+  Outbox: OutboxParams;
   Country: CountryParams;
   Customer: CustomerParams;
   CustomerNew: CustomerNewParams;
@@ -107,6 +112,7 @@ export type RootStackParamList = {
   Login: LoginParams;
   Namecard: NamecardParams;
   ForgotPsw: ForgotPswParams;
+  SaveOffline: SaveOfflineParams;
   NotFound: NotFoundParams;
 };
 

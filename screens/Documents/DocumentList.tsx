@@ -16,18 +16,17 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
-import { requestData, showToast } from '../../services/request';
-import { removeAllKey } from '../../services/store';
+import { NOT_SAVED, requestData, showToast } from '../../services/request';
+import { getKey, removeAllKey, saveKey } from '../../services/store';
 import {
   DOCUMENT_KINDS,
   type DocumentKind,
   type DocumentRow,
-  exportFields,
   listFields,
   printParams,
   readRows,
-  readSource,
 } from './documentKinds';
+import { preparePdfView } from './pdfReady';
 
 const QC_ICON = require('../../images/icon_qc_pass.png') as ImageSourcePropType;
 
@@ -85,13 +84,17 @@ const DocumentItem = memo(function DocumentItem({ row, index, withQc, onOpen }: 
   );
 });
 
+/** The store key of a list's last first page, shown while the server is asked again. */
+export const cacheKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
+
 /** One list of sales documents, paged from the server, searchable, each row opening its PDF. */
 export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigation: Navigation }) {
   const config = DOCUMENT_KINDS[kind];
   const [typed, setTyped] = useState('');
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that there are no documents.
+  const [unreached, setUnreached] = useState(false);
   const [isLast, setIsLast] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
@@ -102,6 +105,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const ticket = useRef(0);
   const inFlight = useRef(false);
   const opening = useRef(false);
+  // The server has answered for the list: a stored copy read after it is not shown.
+  const answered = useRef(false);
 
   const _call = useCallback(async () => {
     const mine = ++ticket.current;
@@ -118,8 +123,11 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       }
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
+      if (!result.failure) answered.current = true;
+      if (asked === 1) setUnreached(!!result.failure);
       if (result.status === '1') {
         const rows = readRows(result.data);
+        if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
         if (rows.length > 0) {
           setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
           setIsLast(false);
@@ -133,7 +141,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       } else if (result.status === '3') {
         await removeAllKey(navigation);
       } else {
-        if (asked === 1) setList([]);
+        // A failure met on the phone says nothing of the documents: the rows shown stay.
+        if (asked === 1 && !result.failure) setList([]);
         setIsLast(true);
       }
     } finally {
@@ -145,13 +154,25 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   }, [kind, navigation]);
 
   useEffect(() => {
-    // The first page is asked for once the screen has been drawn.
+    // The stored first page shows until an answer comes; the first page is asked for once the
+    // screen has been drawn.
+    void getKey<unknown>(cacheKeyOf(kind), null).then((cached) => {
+      if (cached && !answered.current) {
+        setList((shown) => (shown.length === 0 ? readRows(cached) : shown));
+      }
+    });
     void Promise.resolve().then(_call);
     // A request still out when the screen leaves is not applied.
     return () => {
       ticket.current += 1;
     };
-  }, [_call]);
+  }, [_call, kind]);
+
+  // Once the list is up, the PDF viewer gets ready, so that a print tap does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(preparePdfView, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   const _search = () => {
     page.current = 1;
@@ -169,29 +190,20 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
     void _call();
   };
 
+  // The viewer asks the server for the document's file itself. A second tap before it covers
+  // the list opens nothing more; the list taken to the front again takes taps again.
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
   const _open = useCallback(
-    async (row: DocumentRow, qc: boolean) => {
+    (row: DocumentRow, qc: boolean) => {
       if (row.id === '' || row.encode === '' || opening.current) return;
-      const action = qc ? config.qcExportAction : config.exportAction;
-      if (!action) return;
+      if (qc && !config.qcExportAction) return;
       opening.current = true;
-      setExporting(true);
-      try {
-        const result = await requestData('POST', '', exportFields(action, row));
-        const source = readSource(result.data);
-        // An answer without a file address has nothing to show: it counts as a failed export.
-        if (result.status === '1' && source !== '') {
-          navigation.push('PrintPdf', printParams(kind, row, source, qc));
-        }
-      } finally {
-        opening.current = false;
-        setExporting(false);
-      }
+      navigation.push('PrintPdf', printParams(kind, row, qc));
     },
     [config, kind, navigation],
   );
 
-  const onOpen = useCallback((row: DocumentRow, qc: boolean) => void _open(row, qc), [_open]);
+  const onOpen = useCallback((row: DocumentRow, qc: boolean) => _open(row, qc), [_open]);
 
   const _loadItem = ({ item, index }: { item: DocumentRow; index: number }) => (
     <DocumentItem row={item} index={index} withQc={!!config.qcExportAction} onOpen={onOpen} />
@@ -240,10 +252,10 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       ) : (
         <View style={styles.empty} testID="document-list-empty">
           <Icon name="copy" size={48} color="#bbb" />
-          <Text style={styles.emptyText}>{config.emptyText}</Text>
+          <Text style={styles.emptyText}>{unreached ? NOT_SAVED : config.emptyText}</Text>
         </View>
       )}
-      {loading || exporting ? <PageLoading /> : null}
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }

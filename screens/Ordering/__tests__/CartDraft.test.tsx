@@ -5,11 +5,21 @@ import { isConnected } from '../../../services/connectivity';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { CartDraft } from '../CartDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 
 const ADMIN = { user_id: 1, user_permission: 'admin', user_token: 't' };
 const SALES = { user_id: 2, user_permission: 'sales', user_token: 's' };
@@ -178,11 +188,7 @@ describe('customer', () => {
 describe('submission', () => {
   test('sends the priced lines in cart order, clears the three keys and opens the PDF', async () => {
     saveKey('SelectedCustomer', CUSTOMER);
-    const { calls } = answerWith((_url: string, init: RequestInit) =>
-      String(init.body).includes('action=quotation-new')
-        ? { status: 200, content: { id: '31', encode: 'ab12' } }
-        : { status: 200, content: { source: 'http://localhost:8080/files/x.pdf' } },
-    );
+    const { calls } = answerWith({ status: 200, content: { id: '31', encode: 'ab12' } });
     await openDraft();
     await typeInto('draft-remark-2', 'a b');
     // the remark does not redraw the lines, yet its box shows what was typed
@@ -215,18 +221,12 @@ describe('submission', () => {
     expect(screen.getByText('Your cart is empty.')).toBeTruthy();
     expect(screen.getByText('Select Customer')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('Success');
-    expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
-      ['action', 'quotation-draft-export2'],
-      ['type', 'order'],
-      ['id', '31'],
-      ['encode', 'ab12'],
-      ['page_type', 'pdf'],
-    ]);
+    // the viewer asks for the new quotation's file itself
+    expect(calls).toHaveLength(1);
     expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
       title: 'Draft Quotation',
       id: '31',
       encode: 'ab12',
-      source: 'http://localhost:8080/files/x.pdf',
     });
   });
 
@@ -284,14 +284,52 @@ describe('submission', () => {
     expect(screen.queryByTestId('draft-line-1')).toBeNull();
   });
 
-  test('offline: nothing is sent and the cart stays', async () => {
+  const outbox = async () =>
+    (
+      await getKey<{ orders: { fields: Record<string, string>; state: string; label: string }[] }>(
+        'Outbox@:1:',
+      )
+    )?.orders ?? [];
+
+  test('offline: the order moves to the outbox with its customer and key, and the cart is free', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    const { calls } = answerWith({ status: 200 });
+    saveKey('SelectedCustomer', CUSTOMER);
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith(TAKEN_OFFLINE);
+    expect(await stored()).toHaveLength(0);
+    expect(await getKey('SelectedCustomer')).toBeNull();
+    const [order] = await outbox();
+    expect(order).toMatchObject({ state: 'waiting', label: 'Acme (Ann Lee)' });
+    expect(order.fields).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
+    expect(order.fields.request_key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('a connection that breaks after sending: the order waits with the key it was sent with', async () => {
+    const { calls } = answerWith(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    const sentKey = new Map(formFields(calls[0].init.body)).get('request_key');
+    expect((await outbox())[0].fields.request_key).toBe(sentKey);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[TAKEN_OFFLINE]]);
+    expect(await stored()).toHaveLength(0);
+  });
+
+  test('with offline orders turned off: nothing is sent and the cart stays', async () => {
+    offlineOrdersSwitch.on = false;
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith({ status: 200 });
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
+    offlineOrdersSwitch.on = true;
     expect(calls).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
     expect(await stored()).toHaveLength(2);
+    expect(await outbox()).toHaveLength(0);
   });
 
   test.each([

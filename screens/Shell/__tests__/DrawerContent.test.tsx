@@ -1,25 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
 import { emit } from '../../../services/events';
+import { outboxKeyOf, ownerOf } from '../../../services/outbox';
 import { restartApp } from '../../../services/restart';
+import { deleteSavedCatalogue } from '../../../services/savedCatalogue';
+import { readAuthInfo } from '../../../services/session';
+import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/sessionEnd';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
-import { DrawerContent } from '../DrawerContent';
+import { DrawerContent, signOutQuestion } from '../DrawerContent';
 
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/savedCatalogue', () => ({
+  deleteSavedCatalogue: jest.fn(async () => undefined),
+}));
 
-const VISITOR = ['Home', 'Login', 'Namecard'];
+const VISITOR = ['Home', 'Login', 'Namecard', 'Save for offline'];
 const SIGNED_IN = [
   'Home',
   'Cart',
+  'Outbox',
   'Draft Quotation',
   'Quotation',
   'Draft Proforma Invoice',
@@ -27,6 +35,7 @@ const SIGNED_IN = [
   'Invoice',
   'Report',
   'Account',
+  'Save for offline',
   'Logout',
 ];
 
@@ -53,7 +62,7 @@ beforeEach(async () => {
 });
 
 describe('the two menus', () => {
-  test('a visitor sees Home, Login and Namecard', async () => {
+  test('a visitor sees Home, Login, Namecard and Save for offline', async () => {
     await renderMenu();
     expect(labels()).toEqual(VISITOR);
   });
@@ -103,7 +112,7 @@ test.each([
       <DrawerContent {...({ navigation: navigator() } as unknown as DrawerContentComponentProps)} />
     </DrawerStatusContext.Provider>,
   );
-  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? 3 : 0);
+  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? VISITOR.length : 0);
   const home = screen.getByTestId('drawer-Home', { includeHiddenElements: true });
   expect(home.props.tabIndex).toBe(shown ? 0 : -1);
 });
@@ -129,21 +138,24 @@ describe('sign-out', () => {
     expect(formFields(calls[0].init.body)).toEqual([
       ['type', 'user'],
       ['action', 'logout'],
-      ['user_name', 'ann'],
+      // only what proves the session is kept to end it
+      ['user_name', ''],
       ['user_type', ''],
       ['user_id', '1'],
       ['user_customer', ''],
-      ['user_permission', 'admin'],
+      ['user_permission', ''],
       ['user_token', 'tk'],
     ]);
     expect(restartApp).toHaveBeenCalledTimes(1);
+    // what the user saved for offline (with the user's prices) goes as well
+    expect(deleteSavedCatalogue).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Welcome', undefined, { pop: true });
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'JUMP_TO', payload: { name: 'Welcome' } }),
     );
   });
 
-  test('a server that cannot be reached does not keep the app signed in', async () => {
+  test('without a network: signed out at once, and the session ends on the server once the connection returns', async () => {
     saveKey('AuthInfo', ADMIN);
     global.fetch = jest.fn(async () => {
       throw new Error('Failed to fetch');
@@ -152,14 +164,31 @@ describe('sign-out', () => {
     await fireEvent.press(await screen.findByTestId('drawer-Logout'));
     await act(async () => undefined);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('AuthInfo')).toBeNull();
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(showToast).not.toHaveBeenCalled();
+
+    // the app starts again later, with a network
+    const { calls } = answerWith({ status: 200 });
+    const stop = endKeptSessionsWhenOnline();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(formFields(calls[0].init.body)).toEqual(
+      expect.arrayContaining([
+        ['action', 'logout'],
+        ['user_id', '1'],
+        ['user_token', 'tk'],
+      ]),
+    );
+    stop();
+    // told once: a later start asks nothing
+    await act(async () => endKeptSessions());
+    expect(calls).toHaveLength(1);
   });
 
   test.each([
     ['DraftCart', [newLine({ id: 1, title: 'Oak' }), newLine({ id: 2, title: 'Elm' })], '2 lines'],
     ['Cart', [newLine({ id: 1, title: 'Oak' })], '1 line'],
-  ])('with lines in "%s" it asks first: "Stay signed in" keeps them', async (key, lines, told) => {
+  ])('with lines in "%s" it asks first: "Cancel" keeps them', async (key, lines, told) => {
     saveKey('AuthInfo', ADMIN);
     saveKey(key, lines);
     await signOut();
@@ -168,7 +197,7 @@ describe('sign-out', () => {
       'Logout',
       expect.stringContaining(`Your cart holds ${told} not yet sent.`),
     ]);
-    expect(buttons.map((button) => button.text)).toEqual(['Stay signed in', 'Sign out']);
+    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Sign out']);
     await act(async () => buttons[0].onPress?.());
     expect(await getKey(key)).toHaveLength(lines.length);
     expect(restartApp).not.toHaveBeenCalled();
@@ -177,4 +206,31 @@ describe('sign-out', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
+
+  test('with orders waiting it asks in the same question; "Sign out" deletes them', async () => {
+    saveKey('AuthInfo', ADMIN);
+    saveKey('DraftCart', [newLine({ id: 1, title: 'Oak' })]);
+    const owner = ownerOf(readAuthInfo(ADMIN))!;
+    const orders = ['waiting', 'waiting', 'refused'].map((state, at) => ({
+      fields: { request_key: `k${at}` },
+      state,
+    }));
+    saveKey(outboxKeyOf(owner), { orders, paused: false });
+    await signOut();
+    const [, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(message).toBe(
+      'Your cart holds 1 line not yet sent. 2 orders have not been sent yet. Signing out deletes them.',
+    );
+    await act(async () => buttons[1].onPress?.());
+    await act(async () => undefined);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+test.each([
+  [0, 1, '1 order has not been sent yet. Signing out deletes it.'],
+  [0, 2, '2 orders have not been sent yet. Signing out deletes them.'],
+  [2, 0, 'Your cart holds 2 lines not yet sent. Signing out deletes them.'],
+])('the sign-out question for %p lines and %p orders', (lines, orders, question) => {
+  expect(signOutQuestion(lines, orders)).toBe(question);
 });
