@@ -6,10 +6,14 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
 step() { printf '\n== %s\n' "$*"; }
 
+source scripts/node-env.sh
+step "Node $(node -v) ($(command -v node))"
+
 if [ ! -d server/node_modules ]; then
   step "installing the server's packages"
   npm ci --prefix server --no-audit --no-fund
 fi
+ensure_server_driver
 
 step lint
 npm run lint

@@ -9,6 +9,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+source scripts/node-env.sh
 
 lan=""
 if [ "${1:-}" = "--lan" ]; then
@@ -22,6 +23,7 @@ if [ ! -d server/node_modules ]; then
   echo "Installing the server's packages (the database driver builds from source: 2 to 4 minutes)…"
   npm ci --prefix server --no-audit --no-fund
 fi
+ensure_server_driver
 
 # The app is built for the ports the server will listen on, unless its addresses are given.
 port="${ORVANE_PORT:-8080}"
