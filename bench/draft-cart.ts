@@ -20,12 +20,11 @@
 // developer tools' performance panel) and prints the renderer's main-thread time by kind of work
 // (script, style, layout, paint, ...), which a CPU profile does not show; the bare field's keys
 // likewise, into <file>.floor.json.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { installProbe, keystrokes } from './keyProbe';
 import { buildMinimalWeb } from './minimalProject';
@@ -37,6 +36,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
+import { launchChromium } from './browser';
 
 process.env.E2E_PORT ??= '8124';
 
@@ -57,12 +57,6 @@ const TRACE = process.env.BENCH_TRACE || '';
 const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS || 0);
 /** Where the bare field's build is served from, inside the browser only (no port of its own). */
 const FLOOR_URL = 'http://floor.bench.invalid';
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -184,7 +178,7 @@ async function measureFloor(page: Page, floorDir: string, tracer?: Cdp): Promise
 }
 
 async function newContext(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  browser: Browser,
   watched: string,
   session: unknown,
 ): Promise<BrowserContext> {
@@ -226,15 +220,7 @@ async function main() {
   buildMinimalWeb(repoDir, workDir, floorDir);
   const stop = await globalSetup();
   // The display's own frame rate (vsync), as a person's screen presents frames.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-dev-shm-usage',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const login = await fetch(`${serverUrl}/API/submit-api.php`, {
       method: 'POST',

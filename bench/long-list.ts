@@ -7,10 +7,8 @@
 // rate, roughly a mid-range phone; 1 is full speed), BENCH_STEP_PX (default 400 pixels per frame),
 // BENCH_SWEEPS (default 3), BENCH_PROFILE (a .cpuprofile file: the first sweep is recorded with
 // the browser's CPU profiler and written there).
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-
-import { chromium } from '@playwright/test';
+import { launchChromium } from './browser';
 
 // The browser tests' own set-up builds the web app for this port (once) and starts the server
 // with the long category seeded.
@@ -24,17 +22,7 @@ async function main(): Promise<void> {
   const { default: globalSetup } = await import('../e2e/global-setup');
   const { serverUrl } = await import('../e2e/ports');
   const stop = await globalSetup();
-  const browser = await chromium.launch({
-    // Debian's Chromium; browsers are never downloaded.
-    executablePath:
-      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-dev-shm-usage',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);

@@ -6,9 +6,7 @@
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
 // Settings: E2E_PORT (default 8550), BENCH_CPU_SLOWDOWN (default 1: full speed), BENCH_GALLERY
 // ("1": gallery pictures too).
-import { execFileSync } from 'node:child_process';
-
-import { chromium } from '@playwright/test';
+import { launchChromium } from './browser';
 
 process.env.E2E_PORT ??= '8550';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
@@ -29,17 +27,7 @@ async function main(): Promise<void> {
   const { serverUrl } = await import('../e2e/ports');
   const { DEMO_PASSWORD } = await import('../e2e/fixtures');
   const stop = await globalSetup();
-  const browser = await chromium.launch({
-    // Debian's Chromium; browsers are never downloaded.
-    executablePath:
-      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-dev-shm-usage',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);

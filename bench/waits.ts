@@ -12,11 +12,10 @@
 // Run: npx tsx bench/waits.ts   (builds the web app and starts a server, as the browser tests do)
 // BENCH_PROFILE=<folder>: records each wait of the second run with the browser's CPU profiler and
 // writes <folder>/<wait>.cpuprofile; BENCH_TRACE=<folder> likewise a timeline trace per wait.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demoPassword } from './server-flood';
 import {
@@ -26,6 +25,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
+import { launchChromium } from './browser';
 
 process.env.E2E_PORT ??= '8126';
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
@@ -140,16 +140,7 @@ async function main() {
   const { default: globalSetup } = await import('../e2e/global-setup');
   const { serverUrl } = await import('../e2e/ports');
   const stop = await globalSetup();
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-dev-shm-usage',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const login = await fetch(`${serverUrl}/API/submit-api.php`, {
       method: 'POST',
