@@ -1,4 +1,12 @@
-import { memo, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentRef,
+  memo,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Modal,
   Pressable,
@@ -53,7 +61,7 @@ export const CustomInput = memo(function CustomInput({
     setValue(shownText(remark));
   }
 
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   // The text the sheet opened with; the sheet's field keeps its own text from there.
   const [opened, setOpened] = useState('');
   const remarkRef = useRef(remark);

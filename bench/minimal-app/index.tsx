@@ -6,7 +6,15 @@ import 'expo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppRegistry, Image, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  AppRegistry,
+  type RootTag,
+  Image,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -93,4 +101,8 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('minimal', () => App);
-AppRegistry.runApplication('minimal', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('minimal', {
+  // The web takes the page's element where a phone's root is a number.
+  initialProps: {},
+  rootTag: document.getElementById('root') as unknown as RootTag,
+});
