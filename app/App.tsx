@@ -19,6 +19,7 @@ import { DrawerContent } from '../screens/Shell/DrawerContent';
 import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
+import { startOutboxSender } from '../services/outboxSender';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
@@ -59,6 +60,8 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    // Orders taken without a connection go as soon as the server can be reached.
+    const stopOutbox = startOutboxSender();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
     setAppAddressOpener((path) => {
       const state = linking.getStateFromPath?.(path, linkingConfig as never) as
@@ -95,6 +98,7 @@ export function App() {
       active = false;
       undoSpaceToggle();
       stopFollowing();
+      stopOutbox();
       setAppAddressOpener(null);
       stopListening();
     };

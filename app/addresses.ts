@@ -49,6 +49,7 @@ export const ADDRESS_PARAMS: Record<RouteName, Record<string, Rule>> = {
   ProductDetails: { id: key, category_id: key },
   Cart: {},
   CartDraft: {},
+  Outbox: {},
   Country: { customer_id: key },
   Customer: { selected: key },
   CustomerNew: {},

@@ -27,6 +27,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   ProductDetails: 'product/:id',
   Cart: 'cart',
   CartDraft: 'draft-cart',
+  Outbox: 'outbox',
   Country: 'countries',
   Customer: 'customers',
   CustomerNew: 'customers/new',
@@ -52,6 +53,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 const SIGNED_IN_ROUTES = new Set<string>([
   'Cart',
   'CartDraft',
+  'Outbox',
   'Country',
   'Customer',
   'CustomerNew',

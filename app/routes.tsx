@@ -22,6 +22,7 @@ import {
   ProductDetails,
   Cart,
   CartDraft,
+  Outbox,
   Country,
   Customer,
   CustomerNew,
@@ -134,6 +135,7 @@ export function WelcomeScreen() {
       <Stack.Screen name="ProductDetails" component={ProductDetails} />
       <Stack.Screen name="Cart" component={Cart} />
       <Stack.Screen name="CartDraft" component={CartDraft} />
+      <Stack.Screen name="Outbox" component={Outbox} />
       <Stack.Screen name="Country" component={Country} />
       <Stack.Screen name="Customer" component={Customer} />
       <Stack.Screen name="CustomerNew" component={CustomerNew} />

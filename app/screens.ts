@@ -9,6 +9,7 @@ export { Categories } from '../screens/Catalogue/Categories';
 export { ProductDetails } from '../screens/Catalogue/ProductDetails';
 export { Cart } from '../screens/Ordering/Cart';
 export { CartDraft } from '../screens/Ordering/CartDraft';
+export { Outbox } from '../screens/Ordering/Outbox';
 export { Country } from '../screens/Customers/Country';
 export { Customer } from '../screens/Customers/Customer';
 export { CustomerNew } from '../screens/Customers/CustomerNew';

@@ -17,6 +17,7 @@ const loaders = {
     import('../screens/Catalogue/ProductDetails').then((m) => ({ default: m.ProductDetails })),
   Cart: () => import('../screens/Ordering/Cart').then((m) => ({ default: m.Cart })),
   CartDraft: () => import('../screens/Ordering/CartDraft').then((m) => ({ default: m.CartDraft })),
+  Outbox: () => import('../screens/Ordering/Outbox').then((m) => ({ default: m.Outbox })),
   Country: () => import('../screens/Customers/Country').then((m) => ({ default: m.Country })),
   Customer: () => import('../screens/Customers/Customer').then((m) => ({ default: m.Customer })),
   CustomerNew: () =>
@@ -55,6 +56,7 @@ export const Categories = lazy(loaders.Categories);
 export const ProductDetails = lazy(loaders.ProductDetails);
 export const Cart = lazy(loaders.Cart);
 export const CartDraft = lazy(loaders.CartDraft);
+export const Outbox = lazy(loaders.Outbox);
 export const Country = lazy(loaders.Country);
 export const Customer = lazy(loaders.Customer);
 export const CustomerNew = lazy(loaders.CustomerNew);

@@ -12,6 +12,7 @@ import { faExclamationCircle } from '@fortawesome/free-solid-svg-icons/faExclama
 import { faFolderOpen } from '@fortawesome/free-solid-svg-icons/faFolderOpen';
 import { faHome } from '@fortawesome/free-solid-svg-icons/faHome';
 import { faIdCard } from '@fortawesome/free-solid-svg-icons/faIdCard';
+import { faPaperPlane } from '@fortawesome/free-solid-svg-icons/faPaperPlane';
 import { faPlus } from '@fortawesome/free-solid-svg-icons/faPlus';
 import { faPrint } from '@fortawesome/free-solid-svg-icons/faPrint';
 import { faQrcode } from '@fortawesome/free-solid-svg-icons/faQrcode';
@@ -43,6 +44,7 @@ const OUTLINES: Record<IconName, typeof faHome> = {
   'folder-open': faFolderOpen,
   home: faHome,
   'id-card': faIdCard,
+  'paper-plane': faPaperPlane,
   plus: faPlus,
   print: faPrint,
   qrcode: faQrcode,

@@ -15,6 +15,7 @@ export type IconName =
   | 'folder-open'
   | 'home'
   | 'id-card'
+  | 'paper-plane'
   | 'plus'
   | 'print'
   | 'qrcode'

@@ -7,10 +7,11 @@ export interface Send {
   /** True while a send is on its way; the submit button shows it. */
   sending: boolean;
   /**
-   * Runs `work` once the device is online. A second tap while a send is on its way, or after
-   * `close`, does nothing.
+   * Runs `work` once the device is online; offline, `whenOffline` when given (it yields false
+   * when it could not take the work either), else the toast. A second tap while a send is on
+   * its way, or after `close`, does nothing.
    */
-  send: (work: () => Promise<void>) => Promise<void>;
+  send: (work: () => Promise<void>, whenOffline?: () => Promise<boolean>) => Promise<void>;
   /** The form has been sent and its screen is leaving: it never sends again. */
   close: () => void;
 }
@@ -22,21 +23,24 @@ export function useSend(): Send {
   const busy = useRef(false);
   const closed = useRef(false);
 
-  const send = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current || closed.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
-        return;
+  const send = useCallback(
+    async (work: () => Promise<void>, whenOffline?: () => Promise<boolean>) => {
+      if (busy.current || closed.current) return;
+      busy.current = true;
+      setSending(true);
+      try {
+        if (!(await isConnected())) {
+          if (!(await whenOffline?.())) showToast('Please connect to the internet.');
+          return;
+        }
+        await work();
+      } finally {
+        busy.current = false;
+        setSending(false);
       }
-      await work();
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
-  }, []);
+    },
+    [],
+  );
 
   const close = useCallback(() => {
     closed.current = true;

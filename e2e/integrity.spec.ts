@@ -25,7 +25,7 @@ const storedCart = (page: Page, key: 'Cart' | 'DraftCart') =>
   >;
 
 /** A toast showing the text (a screen reader's copy of it is left out). */
-const toast = (page: Page, text: string) =>
+const toast = (page: Page, text: string | RegExp) =>
   page.getByTestId(/^toastText/).filter({ hasText: text });
 
 const isQuotationNew = (route: Route) =>
@@ -250,25 +250,33 @@ test.describe('a quotation whose answer is slow or lost', () => {
     expect(await storedCart(page, 'DraftCart')).toBeNull();
   });
 
-  test('an answer lost after the server made the quotation: the second tap gets it, one quotation in the list', async ({
+  test('an answer lost after the server made the quotation: the outbox sends it again with its key, one quotation', async ({
     page,
   }) => {
     const before = (await draftQuotations()).map((row) => row.id);
     const remark = `lost-${Date.now()}`;
     const cart = await draftCartOf(page, remark);
-    let dropped = 0;
+    let sent = 0;
     await page.route('**/API/submit-api.php', async (route) => {
-      if (!isQuotationNew(route) || dropped > 0) return route.continue();
-      dropped += 1;
+      if (!isQuotationNew(route)) return route.continue();
+      sent += 1;
+      if (sent > 1) return route.continue();
       await route.fetch();
       return route.abort('connectionreset');
     });
     await cart.getByTestId('draft-submit').click();
-    await expect(toast(page, 'Failed to fetch')).toBeVisible();
-    expect(((await storedCart(page, 'DraftCart')) ?? []).length).toBe(1);
+    await expect(
+      toast(
+        page,
+        'No connection: the order waits in the Outbox and is sent when the connection is back.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+    expect(await storedCart(page, 'DraftCart')).toBeNull();
     await shot(page, 'answer-lost');
-    await cart.getByTestId('draft-submit').click();
-    await expect(top(page, 'PrintPdf')).toBeVisible();
+    // the outbox tries again by itself a few seconds later, with the same key
+    await expect(toast(page, /^Quotation .+ sent\.$/)).toBeVisible({ timeout: 15_000 });
+    expect(sent).toBe(2);
     const made = (await draftQuotations()).filter((row) => !before.includes(row.id));
     expect(made).toHaveLength(1);
   });

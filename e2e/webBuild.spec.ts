@@ -255,6 +255,7 @@ test('after a first visit the app starts with no server: home, cached lists and 
   await page.goto('/news?title=News');
   await expect(page.getByTestId('news-item-0')).toBeVisible();
   await controlled(page);
+  await expect(page.getByText('Ready to work offline.')).toBeVisible();
   const kept = await keptFiles(page);
   for (const file of ['/index.html', `/_expo/static/js/web/${first.main}`, '/manifest.json'])
     expect(kept).toContain(file);
@@ -276,10 +277,22 @@ test('after a first visit the app starts with no server: home, cached lists and 
   await page.screenshot({ path: 'test-results/offline-home.png' });
   await page.goto('/news?title=News');
   await expect(page.getByTestId('news-item-0')).toBeVisible();
-  await expect(page.getByText('No internet connection.')).toBeVisible();
+  // Right after a start without a network some Chromium builds still call themselves online, so
+  // the request goes and fails: either way the words are the app's own, never the browser's.
+  await expect(
+    page.getByText(/^(No internet connection\.|The server cannot be reached just now\.)$/),
+  ).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
   const picture = page.getByTestId('news-item-0').locator('img').first();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await page.screenshot({ path: 'test-results/offline-news.png' });
+
+  // Online again, the server still away: the kept rows stay, and the words are plain.
+  await page.context().setOffline(false);
+  await page.goto('/news?title=News');
+  await expect(page.getByTestId('news-item-0')).toBeVisible();
+  await expect(page.getByText('The server cannot be reached just now.')).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
 });

@@ -6,6 +6,7 @@
 import { Workbox } from 'workbox-window';
 
 import { showAlert } from './alert';
+import { showToast } from './toast';
 
 /** How long no file may come in before the line counts as quiet. */
 const QUIET_MS = 500;
@@ -72,7 +73,10 @@ export function keepOfflineCopy(): void {
   });
   worker.addEventListener('activated', (event) => {
     // (an update reloads the page instead)
-    if (!event.isUpdate) keepShownPictures(worker);
+    if (event.isUpdate) return;
+    keepShownPictures(worker);
+    // The first worker of this browser holds the whole app from now on.
+    showToast('Ready to work offline.');
   });
   // Without a worker the app still works online; there is nobody to tell.
   worker.register({ immediate: true }).catch(() => undefined);

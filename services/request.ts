@@ -1,4 +1,5 @@
 import type { FieldValue, Fields } from './fields';
+import { isConnected } from './connectivity';
 import { requestKeyFor, requestKeyUsed } from './requestKey';
 import { setting } from './setting';
 import { getKey } from './store';
@@ -19,12 +20,21 @@ export interface ServerAnswer {
 
 export type RequestStatus = '0' | '1' | '2' | '3';
 
+/**
+ * A failure met on the phone rather than answered by the server: "not-sent" when the request
+ * cannot have left the phone (no network), "maybe-arrived" when it may have reached the server
+ * (a connection that broke, no answer in time, an answer that is not the server's JSON).
+ */
+export type PhoneFailure = 'not-sent' | 'maybe-arrived';
+
 /** What a request yields: "1" success, "0" server failure, "2" other failure, "3" session refused. */
 export interface RequestResult<T = unknown> {
   status: RequestStatus;
   message?: string;
   data: T;
   return_type?: string;
+  /** Set only on status "2" that the phone met itself; the server's own answers never carry it. */
+  failure?: PhoneFailure;
 }
 
 /** The six session fields, in the order they are added to every request. */
@@ -137,10 +147,16 @@ export function normalise(answer: ServerAnswer): RequestResult {
 /** The one header every request sets. */
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-class RequestFailure extends Error {}
+class RequestFailure extends Error {
+  constructor(readonly sent: boolean) {
+    super(sent ? 'no usable answer' : 'not sent');
+  }
+}
 
-/** A read that had no answer in time. */
-export const NO_ANSWER = 'The server did not answer in time.';
+/** A read that failed on the phone, whatever the platform said of it. */
+export const CANNOT_REACH = 'The server cannot be reached just now.';
+/** A send that cannot have left the phone. */
+export const NOTHING_SENT = 'Nothing was sent: the server cannot be reached.';
 /** A send that makes a record had no answer in time: the server may have made it all the same. */
 export const NO_ANSWER_TO_RECORD =
   'The server did not answer in time. What you sent may have arrived: sending it again unchanged will not make it twice.';
@@ -148,10 +164,24 @@ export const NO_ANSWER_TO_RECORD =
 export const NO_ANSWER_TO_EMAIL =
   'The server did not answer in time. The e-mail may have been sent.';
 
-function noAnswerText(fields: Fields): string {
-  if (isOneOf(fields, RECORDS)) return NO_ANSWER_TO_RECORD;
-  if (isOneOf(fields, WAITS)) return NO_ANSWER_TO_EMAIL;
-  return NO_ANSWER;
+/** The plain words for a failure met on the phone; the platform's own text is never shown. */
+function failureText(fields: Fields, failure: PhoneFailure): string {
+  if (!isOneOf(fields, WAITS)) return CANNOT_REACH;
+  if (failure === 'not-sent') return NOTHING_SENT;
+  return isOneOf(fields, RECORDS) ? NO_ANSWER_TO_RECORD : NO_ANSWER_TO_EMAIL;
+}
+
+/**
+ * Whether a request whose connection failed may have reached the server. The platform says
+ * only "failed" for a refused and for a broken connection alike; with no network at all it
+ * cannot have left.
+ */
+async function mayHaveLeft(): Promise<boolean> {
+  try {
+    return await isConnected();
+  } catch {
+    return true;
+  }
 }
 
 async function send(
@@ -171,12 +201,17 @@ async function send(
       signal: controller.signal,
     });
     return await response.text();
-  } catch (error) {
-    if (controller.signal.aborted) throw new RequestFailure(noAnswerText(fields));
-    throw error;
+  } catch {
+    if (controller.signal.aborted) throw new RequestFailure(true);
+    throw new RequestFailure(await mayHaveLeft());
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface RequestOptions {
+  /** A send that nobody waits for on screen (an order sent from the outbox) shows no toast. */
+  quiet?: boolean;
 }
 
 /**
@@ -187,14 +222,18 @@ export async function requestData(
   method: 'POST' | 'GET',
   path: string,
   fields: Fields,
+  options: RequestOptions = {},
 ): Promise<RequestResult> {
   const auth = await getKey<unknown>('AuthInfo', null);
   const kind = kindOf(fields).join('/');
   let requestKey: string | undefined;
   try {
-    const entries = withSession(fields, auth);
+    const { request_key: givenKey, ...own } = fields;
+    const entries = withSession(own, auth);
     if (isOneOf(fields, RECORDS)) {
-      requestKey = await requestKeyFor(kind, Object.entries(fields));
+      // A send that was kept to go later (an order waiting offline) brings its own key.
+      requestKey =
+        typeof givenKey === 'string' ? givenKey : await requestKeyFor(kind, Object.entries(own));
       entries.push(['request_key', requestKey]);
     }
     const body = encodeFields(entries);
@@ -203,19 +242,21 @@ export async function requestData(
     try {
       answer = JSON.parse(text);
     } catch {
-      throw new RequestFailure('The server answered with something that is not JSON.');
+      // (a proxy's or a captive portal's page, a cut body)
+      throw new RequestFailure(true);
     }
-    if (answer === null || typeof answer !== 'object') {
-      if (answer === null) throw new RequestFailure('The server answered with no data.');
-      return normalise({});
-    }
+    if (answer === null) throw new RequestFailure(true);
+    if (typeof answer !== 'object') return normalise({});
     const result = normalise(answer as ServerAnswer);
     if (result.status === '1' && requestKey) requestKeyUsed(kind, requestKey);
     return result;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    showToast(message);
-    return { status: '2', message, data: {} };
+    // Anything else failed while the request was being made, before it could leave.
+    const failure: PhoneFailure =
+      error instanceof RequestFailure && error.sent ? 'maybe-arrived' : 'not-sent';
+    const message = failureText(fields, failure);
+    if (!options.quiet) showToast(message);
+    return { status: '2', message, data: {}, failure };
   }
 }
 

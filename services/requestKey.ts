@@ -78,3 +78,16 @@ export function requestKeyUsed(kind: string, key: string): void {
   remembered.set(kind, null);
   removeKey(storeKey(kind));
 }
+
+/**
+ * The key for these fields, handed over for good: an order kept to be sent later owns it, and
+ * the same fields sent anew from now on are a new record with a new key.
+ */
+export async function takeRequestKey(
+  kind: string,
+  entries: readonly (readonly [string, FieldValue])[],
+): Promise<string> {
+  const key = await requestKeyFor(kind, entries);
+  requestKeyUsed(kind, key);
+  return key;
+}

@@ -31,6 +31,7 @@ export type ProductDetailsParams = {
 };
 export type CartParams = NoParams;
 export type CartDraftParams = NoParams;
+export type OutboxParams = NoParams;
 export type CountryParams = {
   /** Set when the customer upload form of this customer asks. */
   customer_id?: string | number;
@@ -90,6 +91,7 @@ export type RootStackParamList = {
   ProductDetails: ProductDetailsParams;
   Cart: CartParams;
   CartDraft: CartDraftParams;
+  Outbox: OutboxParams;
   Country: CountryParams;
   Customer: CustomerParams;
   CustomerNew: CustomerNewParams;

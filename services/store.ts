@@ -151,11 +151,24 @@ export function removeKey(key: string): void {
   });
 }
 
-/** Clears the whole store, session included, then shows the home screen. */
-export async function removeAllKey(navigation: HomeNavigator): Promise<void> {
+/** Orders waiting to be sent outlive a session that the server ended: see outbox.ts. */
+const outlivesSession = (key: string) => key.startsWith('Outbox@');
+
+/**
+ * Clears the whole store, session included, then shows the home screen. Waiting orders stay
+ * unless `everything` is set (a sign-out the user agreed to): a session the server no longer
+ * takes must not lose them.
+ */
+export async function removeAllKey(
+  navigation: HomeNavigator,
+  { everything = false }: { everything?: boolean } = {},
+): Promise<void> {
   const pending = Promise.all([barrier, ...queues.values()]);
   const cleared = pending.then(async () => {
-    await AsyncStorage.clear();
+    const all = everything ? [] : await AsyncStorage.getAllKeys();
+    const dropped = all.filter((key) => !outlivesSession(key));
+    if (dropped.length === all.length) await AsyncStorage.clear();
+    else await AsyncStorage.multiRemove(dropped);
     await Promise.all([...secureKeys].map((key) => secureRemove(key)));
   });
   barrier = cleared.then(settle, settle);

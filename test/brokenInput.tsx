@@ -41,6 +41,7 @@ export const ROUTES: Record<RouteName, { who: Who; params?: object }> = {
   },
   Cart: { who: 'customer' },
   CartDraft: { who: 'admin' },
+  Outbox: { who: 'admin' },
   Country: { who: 'admin', params: { list: ['France', 'Japan'], selected: 'Japan', return: noop } },
   Customer: { who: 'admin', params: { selected: '5', return: noop } },
   CustomerNew: { who: 'admin', params: { return: noop } },

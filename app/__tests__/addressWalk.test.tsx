@@ -12,7 +12,10 @@ import { App } from '../App';
 import { ROUTE_PATHS } from '../linking';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
 jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
 jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());

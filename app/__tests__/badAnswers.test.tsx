@@ -12,7 +12,10 @@ import {
 import { answerWith } from '../../test/helpers';
 import { signIn } from '../../test/wholeApp';
 
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
 // The native camera and gallery stand in as plain views, as the other native views do.
 jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());

@@ -12,7 +12,10 @@ import { formFields } from '../../test/helpers';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../screens/Home/Welcome', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Welcome: () => <View testID="screen-Welcome" /> };

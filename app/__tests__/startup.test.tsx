@@ -6,7 +6,10 @@ import { Login } from '../../screens/Account/Login';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../test/helpers';
 import { App } from '../App';
 
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../screens/Home/Welcome', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -154,7 +154,8 @@ export function CatalogueList({
     );
     if (!alive.current) return;
     if (result.status !== '1') {
-      setEntries([]);
+      // A failure met on the phone says nothing of the catalogue: what shows, stays.
+      if (!result.failure) setEntries([]);
       return;
     }
     const list = entriesOf(result.data);

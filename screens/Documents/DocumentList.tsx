@@ -17,7 +17,7 @@ import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
-import { removeAllKey } from '../../services/store';
+import { getKey, removeAllKey, saveKey } from '../../services/store';
 import {
   DOCUMENT_KINDS,
   type DocumentKind,
@@ -85,6 +85,9 @@ const DocumentItem = memo(function DocumentItem({ row, index, withQc, onOpen }: 
   );
 });
 
+/** The store key of a list's last first page, shown while the server is asked again. */
+export const cacheKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
+
 /** One list of sales documents, paged from the server, searchable, each row opening its PDF. */
 export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigation: Navigation }) {
   const config = DOCUMENT_KINDS[kind];
@@ -102,6 +105,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const ticket = useRef(0);
   const inFlight = useRef(false);
   const opening = useRef(false);
+  // The server has answered for the list: a stored copy read after it is not shown.
+  const answered = useRef(false);
 
   const _call = useCallback(async () => {
     const mine = ++ticket.current;
@@ -118,8 +123,10 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       }
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
+      if (!result.failure) answered.current = true;
       if (result.status === '1') {
         const rows = readRows(result.data);
+        if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
         if (rows.length > 0) {
           setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
           setIsLast(false);
@@ -133,7 +140,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       } else if (result.status === '3') {
         await removeAllKey(navigation);
       } else {
-        if (asked === 1) setList([]);
+        // A failure met on the phone says nothing of the documents: the rows shown stay.
+        if (asked === 1 && !result.failure) setList([]);
         setIsLast(true);
       }
     } finally {
@@ -145,13 +153,19 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   }, [kind, navigation]);
 
   useEffect(() => {
-    // The first page is asked for once the screen has been drawn.
+    // The stored first page shows until an answer comes; the first page is asked for once the
+    // screen has been drawn.
+    void getKey<unknown>(cacheKeyOf(kind), null).then((cached) => {
+      if (cached && !answered.current) {
+        setList((shown) => (shown.length === 0 ? readRows(cached) : shown));
+      }
+    });
     void Promise.resolve().then(_call);
     // A request still out when the screen leaves is not applied.
     return () => {
       ticket.current += 1;
     };
-  }, [_call]);
+  }, [_call, kind]);
 
   const _search = () => {
     page.current = 1;

@@ -23,6 +23,9 @@ import {
 } from '../../services/cart';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
+import { takeOrder } from '../../services/outboxSender';
+import { loadAuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
 import { removeKey } from '../../services/store';
 import { priceRequestFields } from './orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
@@ -136,19 +139,43 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
     [commit],
   );
 
-  const _submit = () =>
-    send(async () => {
-      const sent = linesRef.current;
-      const result = await requestData('POST', '', priceRequestFields(sent));
-      if (result.status === '1') {
-        // Only the lines as they were sent are done with; one changed meanwhile stays.
-        const rest = unsentLines(live.current ? linesRef.current : await readCart('Cart'), sent);
-        if (rest.length === 0) removeKey('Cart');
-        else writeCart('Cart', rest);
-        if (live.current) show(rest);
-      }
-      showToast(result.message);
+  /** Only the lines as they were sent are done with; one changed meanwhile stays. */
+  const clearSent = async (sent: readonly CartLine[]) => {
+    const rest = unsentLines(live.current ? linesRef.current : await readCart('Cart'), sent);
+    if (rest.length === 0) removeKey('Cart');
+    else writeCart('Cart', rest);
+    if (live.current) show(rest);
+  };
+
+  /** The request waits in the outbox, and the cart is free for the next one at once. */
+  const keepForLater = async (sent: CartLine[]) => {
+    if (!setting.offlineOrders || sent.length === 0) return false;
+    const auth = await loadAuthInfo();
+    const taken = await takeOrder({
+      cart: 'Cart',
+      fields: priceRequestFields(sent),
+      lines: sent,
+      label: auth?.user_fullname || auth?.user_name || '',
+      total: '',
     });
+    if (taken) await clearSent(sent);
+    return taken;
+  };
+
+  const _submit = () =>
+    send(
+      async () => {
+        const sent = linesRef.current;
+        // With the outbox, a failure met on the phone is told by the outbox's own words.
+        const result = await requestData('POST', '', priceRequestFields(sent), {
+          quiet: setting.offlineOrders,
+        });
+        if (result.failure && (await keepForLater(sent))) return;
+        if (result.status === '1') await clearSent(sent);
+        showToast(result.message);
+      },
+      () => keepForLater(linesRef.current),
+    );
 
   const renderItem = useCallback(
     ({ item }: { item: CartLine }) => (

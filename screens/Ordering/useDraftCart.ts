@@ -4,14 +4,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { changeTrash } from '../../components/CustomCheckbox';
-import { readCart, sameId, unsentLines, writeCart } from '../../services/cart';
+import { type CartLine, readCart, sameId, unsentLines, writeCart } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
 import { readSelectedCustomer, SELECTED_CUSTOMER_KEY } from '../../services/customer';
-import { isAmount } from '../../services/pricing';
+import type { Fields } from '../../services/fields';
+import { takeOrder } from '../../services/outboxSender';
+import { cartTotal, isAmount } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import type { ScreenProps } from '../../services/routes';
 import { loadAuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
 import { getKey, removeKey } from '../../services/store';
 import { type Id } from './DraftLine';
 import { draftQuotationFields } from './orderFields';
@@ -43,6 +46,12 @@ export function heldCustomer(
 }
 
 type Navigation = ScreenProps<'CartDraft'>['navigation'];
+
+/** "Company (Contact)" back into its two parts. */
+function splitName(name: string): [string, string] {
+  const match = /^(.*) \((.*)\)$/.exec(name);
+  return match ? [match[1], match[2]] : [name, ''];
+}
 
 /** The customer the quotation is for, kept in a ref as well for a send already under way. */
 function useHeldCustomer() {
@@ -123,6 +132,47 @@ function useDraftSending(
     }
   };
 
+  /** The lines as they were sent are done with: the cart keeps only what changed meanwhile. */
+  const clearSent = async (sent: readonly CartLine[]) => {
+    // One changed or added meanwhile (a scan answered late, a product added from its page after
+    // the user left) stays in the cart.
+    const rest = unsentLines(liveRef.current ? store.lines() : await readCart('DraftCart'), sent);
+    const isLeft = (id: Id) => rest.some((line) => sameId(line.id, id));
+    removeKey(SELECTED_CUSTOMER_KEY);
+    if (rest.length === 0) {
+      removeKey('TrashID');
+      removeKey('DraftCart');
+    } else {
+      writeCart('DraftCart', rest);
+      void changeTrash((ids) => ids.filter(isLeft));
+    }
+    if (liveRef.current) {
+      held.holdCustomer(NO_CUSTOMER);
+      keepUnsent(rest);
+    }
+  };
+
+  /** The order waits in the outbox, and the cart is free for the next one at once. */
+  const keepForLater = async (sent: CartLine[], fields: Fields, customer: HeldCustomer) => {
+    if (sent.length === 0) return false;
+    const [companyName, name] = splitName(customer.name);
+    const taken = await takeOrder({
+      cart: 'DraftCart',
+      fields,
+      lines: sent,
+      customer: {
+        companyId: customer.companyId,
+        customerId: customer.customerId,
+        companyName,
+        name,
+      },
+      label: customer.name || 'No customer',
+      total: cartTotal(sent),
+    });
+    if (taken) await clearSent(sent);
+    return taken;
+  };
+
   const _submit = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -136,41 +186,26 @@ function useDraftSending(
         );
         return;
       }
+      const customer = held.customerRef.current;
+      const fields = draftQuotationFields({
+        companyId: customer.companyId,
+        customerId: customer.customerId,
+        isDraft,
+        lines: sent,
+      });
       if (!(await isConnected())) {
-        showToast('Please connect to the internet.');
+        if (!setting.offlineOrders || !(await keepForLater(sent, fields, customer))) {
+          showToast('Please connect to the internet.');
+        }
         return;
       }
-      const customer = held.customerRef.current;
-      const result = await requestData(
-        'POST',
-        '',
-        draftQuotationFields({
-          companyId: customer.companyId,
-          customerId: customer.customerId,
-          isDraft,
-          lines: sent,
-        }),
-      );
+      // With the outbox, a failure met on the phone is told by the outbox's own words.
+      const result = await requestData('POST', '', fields, { quiet: setting.offlineOrders });
+      if (result.failure && setting.offlineOrders && (await keepForLater(sent, fields, customer))) {
+        return;
+      }
       if (result.status === '1') {
-        // Only the lines as they were sent are done with; one changed or added meanwhile (a scan
-        // answered late, a product added from its page after the user left) stays in the cart.
-        const rest = unsentLines(
-          liveRef.current ? store.lines() : await readCart('DraftCart'),
-          sent,
-        );
-        const isLeft = (id: Id) => rest.some((line) => sameId(line.id, id));
-        removeKey(SELECTED_CUSTOMER_KEY);
-        if (rest.length === 0) {
-          removeKey('TrashID');
-          removeKey('DraftCart');
-        } else {
-          writeCart('DraftCart', rest);
-          void changeTrash((ids) => ids.filter(isLeft));
-        }
-        if (liveRef.current) {
-          held.holdCustomer(NO_CUSTOMER);
-          keepUnsent(rest);
-        }
+        await clearSent(sent);
         const data = result.data as { id?: unknown; encode?: unknown } | null;
         void _open(data?.id, data?.encode);
       }

@@ -6,9 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closeDrawer, goHome } from '../../services/navigation';
 import type { RouteName } from '../../services/routes';
 import { Icon, type IconName } from '../../components/Icon';
+import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
 import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
+import { deleteOutbox, ordersText, ownerOf, readOutbox, waitingCount } from '../../services/outbox';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
@@ -20,6 +22,8 @@ interface MenuItem {
   label: string;
   target: RouteName | 'Home' | 'Logout';
   params?: { redirect: string };
+  /** For an item whose label changes (a count). */
+  testID?: string;
 }
 
 const VISITOR_ITEMS: MenuItem[] = [
@@ -28,10 +32,16 @@ const VISITOR_ITEMS: MenuItem[] = [
   { icon: 'id-card', label: 'Namecard', target: 'Namecard', params: { redirect: '' } },
 ];
 
-function signedInItems(auth: AuthInfo): MenuItem[] {
+function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
   return [
     { icon: 'home', label: 'Home', target: 'Home' },
     { icon: 'shopping-cart', label: 'Cart', target: isCustomer(auth) ? 'Cart' : 'CartDraft' },
+    {
+      icon: 'paper-plane',
+      label: waiting > 0 ? `Outbox (${waiting})` : 'Outbox',
+      target: 'Outbox',
+      testID: 'drawer-Outbox',
+    },
     { icon: 'copy', label: 'Draft Quotation', target: 'QuotationDraft' },
     { icon: 'copy', label: 'Quotation', target: 'Quotation' },
     { icon: 'book', label: 'Draft Proforma Invoice', target: 'ProformaInvoiceDraft' },
@@ -44,8 +54,21 @@ function signedInItems(auth: AuthInfo): MenuItem[] {
 }
 
 /** The items a menu shows for a session state. */
-export function menuItems(signedIn: boolean, auth: AuthInfo): MenuItem[] {
-  return signedIn ? signedInItems(auth) : VISITOR_ITEMS;
+export function menuItems(signedIn: boolean, auth: AuthInfo, waiting = 0): MenuItem[] {
+  return signedIn ? signedInItems(auth, waiting) : VISITOR_ITEMS;
+}
+
+/** What sign-out would delete: cart lines not yet sent, orders that wait to be sent. */
+export function signOutQuestion(lines: number, orders: number): string {
+  const parts: string[] = [];
+  if (lines > 0) {
+    parts.push(`Your cart holds ${lines === 1 ? '1 line' : `${lines} lines`} not yet sent.`);
+  }
+  if (orders > 0) {
+    parts.push(`${ordersText(orders)} ${orders === 1 ? 'has' : 'have'} not been sent yet.`);
+  }
+  const them = lines + orders === 1 ? 'it' : 'them';
+  return `${parts.join(' ')} Signing out deletes ${them}.`;
 }
 
 interface AuthEvent {
@@ -63,6 +86,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const status = useContext(DrawerStatusContext);
   const open = status !== 'closed';
   const firstItem = useRef<ComponentRef<typeof View>>(null);
+  const { outbox } = useOutbox();
 
   // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it,
   // handing the focus back to where it was before (the menu button), not to an item off screen.
@@ -110,7 +134,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     // the app starts again (which may keep this very screen).
     closeDrawer(navigation);
     const session = await loadAuthInfo();
-    await removeAllKey(navigation);
+    const owner = ownerOf(session);
+    if (owner) await deleteOutbox(owner);
+    await removeAllKey(navigation, { everything: true });
     setSignedIn(false);
     await endServerSession(session);
     restartApp();
@@ -120,23 +146,26 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     closeDrawer(navigation);
   };
 
-  // Signing out clears the whole store, carts included: lines not yet sent are asked about first.
+  // Signing out clears the whole store, carts and waiting orders included: what is not yet sent
+  // is asked about first.
   const logout = async () => {
-    const [cart, draft] = await Promise.all([readCart('Cart'), readCart('DraftCart')]);
+    const owner = ownerOf(await loadAuthInfo());
+    const [cart, draft, outbox] = await Promise.all([
+      readCart('Cart'),
+      readCart('DraftCart'),
+      owner ? readOutbox(owner) : null,
+    ]);
     const unsent = cart.length + draft.length;
-    if (unsent === 0) {
+    const waiting = outbox ? waitingCount(outbox) : 0;
+    if (unsent === 0 && waiting === 0) {
       await signOut();
       return;
     }
     closeDrawer(navigation);
-    showAlert(
-      'Logout',
-      `Your cart holds ${unsent === 1 ? '1 line' : `${unsent} lines`} not yet sent. Signing out deletes ${unsent === 1 ? 'it' : 'them'}.`,
-      [
-        { text: 'Stay signed in', style: 'cancel' },
-        { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
-      ],
-    );
+    showAlert('Logout', signOutQuestion(unsent, waiting), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
+    ]);
   };
 
   const choose = (item: MenuItem) => {
@@ -161,7 +190,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
-      {menuItems(signedIn, auth).map((item, index) => (
+      {menuItems(signedIn, auth, waitingCount(outbox)).map((item, index) => (
         <Pressable
           key={item.label}
           ref={index === 0 ? firstItem : undefined}
@@ -170,7 +199,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           tabIndex={open ? 0 : -1}
           accessibilityRole="menuitem"
           accessibilityLabel={item.label}
-          testID={`drawer-${item.label.replace(/\s+/g, '')}`}
+          testID={item.testID ?? `drawer-${item.label.replace(/\s+/g, '')}`}
         >
           <Text style={styles.iconColumn}>
             <Icon name={item.icon} size={20} />

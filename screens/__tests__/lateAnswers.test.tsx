@@ -19,7 +19,10 @@ import { Namecard } from '../Customers/Namecard';
 import { CartDraft } from '../Ordering/CartDraft';
 
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../services/picker', () => ({ pickPhoto: jest.fn() }));
 
 const Stack = createNativeStackNavigator<ParamListBase>();

@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { answerWith, formFields } from '../../test/helpers';
-import { NO_ANSWER_TO_RECORD, requestData, toQrcode } from '../request';
+import NetInfo from '@react-native-community/netinfo';
+
+import {
+  CANNOT_REACH,
+  NO_ANSWER_TO_EMAIL,
+  NO_ANSWER_TO_RECORD,
+  NOTHING_SENT,
+  requestData,
+  toQrcode,
+} from '../request';
 import { setting } from '../setting';
 import { saveKey } from '../store';
 import { showToast } from '../toast';
@@ -138,26 +147,51 @@ describe('answers', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  const cutConnection = () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+  };
+  const offline = () => {
+    cutConnection();
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+  };
+  const read = { type: 'a', action: 'b' };
+  const order = { type: 'order', action: 'quotation-new', 'item[1]': '2' };
+  const email = { type: 'order', action: 'quotation-draft-email', id: '1' };
+
   test.each([
-    ['a body that is not JSON', () => answerWith('<html>oops</html>')],
-    ['the JSON null', () => answerWith('null')],
     [
-      'no connection',
-      () => {
-        global.fetch = jest.fn(async () => {
-          throw new TypeError('Network request failed');
-        }) as unknown as typeof fetch;
-      },
+      'a read, a body that is not JSON',
+      read,
+      () => answerWith('<html>oops</html>'),
+      CANNOT_REACH,
+      'maybe-arrived',
     ],
-  ])('%s yields status "2" with the failure text and one toast', async (_, arrange) => {
-    arrange();
-    const result = await requestData('POST', '', { type: 'a', action: 'b' });
-    expect(result.status).toBe('2');
-    expect(result.data).toEqual({});
-    expect(result.message).toEqual(expect.any(String));
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(result.message);
-  });
+    ['a read, the JSON null', read, () => answerWith('null'), CANNOT_REACH, 'maybe-arrived'],
+    ['a read, a refused or broken connection', read, cutConnection, CANNOT_REACH, 'maybe-arrived'],
+    ['a read, no network', read, offline, CANNOT_REACH, 'not-sent'],
+    ['an order, no network', order, offline, NOTHING_SENT, 'not-sent'],
+    ['an order, a broken connection', order, cutConnection, NO_ANSWER_TO_RECORD, 'maybe-arrived'],
+    [
+      'an order, a body that is not JSON',
+      order,
+      () => answerWith('<html/>'),
+      NO_ANSWER_TO_RECORD,
+      'maybe-arrived',
+    ],
+    ['an e-mail, no network', email, offline, NOTHING_SENT, 'not-sent'],
+    ['an e-mail, a broken connection', email, cutConnection, NO_ANSWER_TO_EMAIL, 'maybe-arrived'],
+  ])(
+    '%s: status "2" in plain words, marked as met on the phone, one toast',
+    async (_, fields, arrange, message, failure) => {
+      arrange();
+      const result = await requestData('POST', '', fields);
+      expect(result).toEqual({ status: '2', message, data: {}, failure });
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(toast).toHaveBeenCalledWith(message);
+    },
+  );
 
   test('a server that never answers ends as status "2" once the timeout passes', async () => {
     jest.useFakeTimers();
@@ -173,8 +207,9 @@ describe('answers', () => {
     jest.useRealTimers();
     expect(result).toEqual({
       status: '2',
-      message: 'The server did not answer in time.',
+      message: CANNOT_REACH,
       data: {},
+      failure: 'maybe-arrived',
     });
     expect(toast).toHaveBeenCalledTimes(1);
   });
@@ -257,7 +292,12 @@ describe('sends that make a record', () => {
       await jest.advanceTimersByTimeAsync(1);
       const result = await first;
       jest.useRealTimers();
-      expect(result).toEqual({ status: '2', message: NO_ANSWER_TO_RECORD, data: {} });
+      expect(result).toEqual({
+        status: '2',
+        message: NO_ANSWER_TO_RECORD,
+        data: {},
+        failure: 'maybe-arrived',
+      });
       expect(toast).toHaveBeenCalledWith(NO_ANSWER_TO_RECORD);
       expect((await requestData('POST', '', fields)).status).toBe('1');
       expect(keyOf(bodies[1])).toEqual(keyOf(bodies[0]));
@@ -278,7 +318,7 @@ describe('sends that make a record', () => {
     const made = requestData('POST', '', order('1'));
     const mailed = requestData('POST', '', { type: 'order', action: 'quotation-draft-email' });
     await jest.advanceTimersByTimeAsync(setting.requestTimeoutMs * 3);
-    expect((await read).message).toBe('The server did not answer in time.');
+    expect((await read).message).toBe(CANNOT_REACH);
     answers[1]('{"status":200,"content":{"id":"9"}}');
     answers[2]('{"status":200}');
     jest.useRealTimers();

@@ -12,7 +12,10 @@ import { Login } from '../Login';
 import { MyInformation } from '../MyInformation';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 // The push service as a phone has it: a permission prompt, then the token; each may take long.
 jest.mock('../../../services/push', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 

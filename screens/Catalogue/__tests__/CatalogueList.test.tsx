@@ -11,7 +11,10 @@ import { Search } from '../Search';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 const STAFF = { user_id: 1, user_name: 'sam', user_permission: 'sales', user_token: 't' };
 const CUSTOMER = { user_id: 2, user_name: 'cy', user_permission: 'customer', user_token: 'u' };
@@ -233,6 +236,29 @@ describe('cache first, then the answer', () => {
     expect(screen.getByText('Your product is empty.')).toBeTruthy();
     expect(showToast).not.toHaveBeenCalled();
     expect((await getKey<{ list: unknown[] }>('Products@7'))?.list).toEqual(PRODUCTS);
+  });
+
+  const cut = () =>
+    answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+  const notJson = () => answerWith('<html>proxy</html>');
+  test.each([
+    ['a category', 'a broken connection', cut],
+    ['a category', 'an answer that is not JSON', notJson],
+    ['a search', 'a broken connection', cut],
+  ])('%s met with %s keeps what shows, with one toast in plain words', async (list, _, arrange) => {
+    const key = list === 'a search' ? 'Products@Search' : 'Products@7';
+    saveKey(key, { return_type: 'product-list', list: PRODUCTS });
+    arrange();
+    if (list === 'a search') await showSearch('oak');
+    else await showCategories(7);
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    expect((showToast as jest.Mock).mock.calls).toEqual([
+      ['The server cannot be reached just now.'],
+    ]);
+    expect((await getKey<{ list: unknown[] }>(key))?.list).toEqual(PRODUCTS);
   });
 
   test('offline on a first visit: the empty text and "No internet connection."', async () => {

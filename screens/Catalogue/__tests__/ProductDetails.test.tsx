@@ -17,7 +17,10 @@ import {
 } from '../productPage';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 const mockFrames: Record<string, unknown>[] = [];
 jest.mock('../../../components/WebFrame', () => ({
   WebFrame: (props: Record<string, unknown>) => {

@@ -9,7 +9,10 @@ import { Country } from '../Country';
 import { Customer, type CustomerParams } from '../Customer';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 const CACHED = [
   { company_id: '1', customer_id: '10', company_name: 'Old Cached Ltd', customer_name: 'Ann' },

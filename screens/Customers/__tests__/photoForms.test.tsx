@@ -11,7 +11,10 @@ import { CustomerUpload } from '../CustomerUpload';
 import { Namecard } from '../Namecard';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/picker', () => ({ pickPhoto: jest.fn() }));
 
 const MAIN = 'http://localhost:8080/API/submit-api.php';

@@ -15,7 +15,10 @@ import { Quotation } from '../Quotation';
 import { QuotationDraft } from '../QuotationDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 const SESSION = { user_name: 'ann', user_id: 7, user_permission: 'sales', user_token: 't0k' };
 
@@ -53,7 +56,9 @@ async function show(kind: DocumentKind) {
   const navigation = navigator();
   const Screen = SCREENS[kind];
   await render(<Screen {...({ navigation, route: {} } as unknown as ScreenProps<DocumentKind>)} />);
-  await act(async () => undefined);
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
   return navigation;
 }
 
@@ -307,6 +312,38 @@ describe('paging', () => {
     expect(calls).toHaveLength(1);
     expect(screen.getByText('SO-10')).toBeTruthy();
     expect(screen.queryByTestId('document-list-more')).toBeNull();
+  });
+
+  test.each([
+    ['a broken connection', new TypeError('Failed to fetch')],
+    ['an answer that is not JSON', '<html>gateway</html>'],
+  ])('%s on a later page or a refresh keeps the rows, with one plain toast', async (_, failure) => {
+    let calls = 0;
+    answerWith(() => {
+      calls += 1;
+      if (calls === 1) return { status: 200, content: rows(1, 10) };
+      if (typeof failure === 'string') return failure;
+      throw failure;
+    });
+    await show('QuotationDraft');
+    await fireEvent(screen.getByTestId('document-list'), 'endReached');
+    await fireEvent(screen.getByTestId('document-list'), 'refresh');
+    expect(screen.getByText('SO-10')).toBeTruthy();
+    expect(screen.queryByText('Your quotation is empty.')).toBeNull();
+    expect(jest.mocked(showToast).mock.calls).toEqual([
+      ['The server cannot be reached just now.'],
+      ['The server cannot be reached just now.'],
+    ]);
+  });
+
+  test('the last first page shows when the list opens again without the server', async () => {
+    server([{ status: 200, content: rows(1, 3) }]);
+    await show('Invoice');
+    await screen.unmount();
+    jest.mocked(isConnected).mockResolvedValueOnce(false);
+    await show('Invoice');
+    expect(screen.getByText('SO-3')).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith('No internet connection.');
   });
 
   test('no network when first shown: the toast and the empty text', async () => {

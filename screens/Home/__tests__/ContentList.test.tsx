@@ -11,7 +11,10 @@ import { News } from '../News';
 import { Video } from '../Video';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/openAddress', () => ({
   openAddress: jest.fn(async () => true),
   canOpenAddress: jest.fn(() => true),

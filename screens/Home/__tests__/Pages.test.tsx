@@ -13,7 +13,10 @@ import { articleHtml, NewsDetails } from '../NewsDetails';
 import { Pages } from '../Pages';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/openAddress', () => ({
   openAddress: jest.fn(async () => true),
   canOpenAddress: jest.fn(() => true),

@@ -10,7 +10,10 @@ import { answerWith, formFields } from '../../../test/helpers';
 import { Welcome } from '../Welcome';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 
 function tiles(prefix: string) {
   const keys = ['about_us', 'news', 'new_product', 'product', 'video', 'image_6', 'image_7'];

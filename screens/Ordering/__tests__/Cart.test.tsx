@@ -6,13 +6,33 @@ import { isConnected } from '../../../services/connectivity';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { TAKEN_OFFLINE } from '../../../services/outboxSender';
 import { Cart } from '../Cart';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+let mockOfflineOrders = true;
+jest.mock('../../../services/setting', () => {
+  const { setting } = jest.requireActual<typeof import('../../../services/setting')>(
+    '../../../services/setting',
+  );
+  return {
+    setting: new Proxy(
+      { ...setting },
+      {
+        get: (target, name) =>
+          name === 'offlineOrders' ? mockOfflineOrders : target[name as keyof typeof target],
+      },
+    ),
+  };
+});
 
 const SESSION = { user_id: 5, user_permission: 'customer', user_token: 't' };
+const OUTBOX_KEY = 'Outbox@:5:';
 const lines = [
   { ...newLine({ id: 57, title: 'Brass hinge', skucode2: '4.20' }), qty: 2 },
   { ...newLine({ id: '9', title: 'Oak shelf', skucode2: '30' }), qty: 5, remark: 'two boxes' },
@@ -106,14 +126,25 @@ describe('Request Price', () => {
     expect(stored?.map((line) => line.qty)).toEqual(['', 5]);
   });
 
-  test('offline: nothing is sent', async () => {
-    (isConnected as jest.Mock).mockResolvedValueOnce(false);
-    const { calls } = answerWith({ status: 200 });
-    await openCart();
-    await fireEvent.press(screen.getByTestId('cart-submit'));
-    expect(calls).toHaveLength(0);
-    expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
-  });
+  test.each([
+    [true, TAKEN_OFFLINE, 0, 1],
+    [false, 'Please connect to the internet.', 2, 0],
+  ])(
+    'offline with offline orders %p: nothing is sent, "%s"',
+    async (offlineOrders, told, left, waiting) => {
+      mockOfflineOrders = offlineOrders;
+      (isConnected as jest.Mock).mockResolvedValueOnce(false);
+      const { calls } = answerWith({ status: 200 });
+      await openCart();
+      await fireEvent.press(screen.getByTestId('cart-submit'));
+      mockOfflineOrders = true;
+      expect(calls).toHaveLength(0);
+      expect(showToast).toHaveBeenCalledWith(told);
+      expect((await getKey<unknown[]>('Cart'))?.length ?? 0).toBe(left);
+      const outbox = await getKey<{ orders: { cart: string }[] }>(OUTBOX_KEY);
+      expect(outbox?.orders.map((order) => order.cart) ?? []).toEqual(waiting ? ['Cart'] : []);
+    },
+  );
 });
 
 describe('line changes', () => {

@@ -5,11 +5,30 @@ import { isConnected } from '../../../services/connectivity';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { TAKEN_OFFLINE } from '../../../services/outboxSender';
 import { CartDraft } from '../CartDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+let mockOfflineOrders = true;
+jest.mock('../../../services/setting', () => {
+  const { setting } = jest.requireActual<typeof import('../../../services/setting')>(
+    '../../../services/setting',
+  );
+  return {
+    setting: new Proxy(
+      { ...setting },
+      {
+        get: (target, name) =>
+          name === 'offlineOrders' ? mockOfflineOrders : target[name as keyof typeof target],
+      },
+    ),
+  };
+});
 
 const ADMIN = { user_id: 1, user_permission: 'admin', user_token: 't' };
 const SALES = { user_id: 2, user_permission: 'sales', user_token: 's' };
@@ -284,14 +303,52 @@ describe('submission', () => {
     expect(screen.queryByTestId('draft-line-1')).toBeNull();
   });
 
-  test('offline: nothing is sent and the cart stays', async () => {
+  const outbox = async () =>
+    (
+      await getKey<{ orders: { fields: Record<string, string>; state: string; label: string }[] }>(
+        'Outbox@:1:',
+      )
+    )?.orders ?? [];
+
+  test('offline: the order moves to the outbox with its customer and key, and the cart is free', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    const { calls } = answerWith({ status: 200 });
+    saveKey('SelectedCustomer', CUSTOMER);
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith(TAKEN_OFFLINE);
+    expect(await stored()).toHaveLength(0);
+    expect(await getKey('SelectedCustomer')).toBeNull();
+    const [order] = await outbox();
+    expect(order).toMatchObject({ state: 'waiting', label: 'Acme (Ann Lee)' });
+    expect(order.fields).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
+    expect(order.fields.request_key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('a connection that breaks after sending: the order waits with the key it was sent with', async () => {
+    const { calls } = answerWith(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openDraft();
+    await fireEvent.press(screen.getByTestId('draft-submit'));
+    const sentKey = new Map(formFields(calls[0].init.body)).get('request_key');
+    expect((await outbox())[0].fields.request_key).toBe(sentKey);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[TAKEN_OFFLINE]]);
+    expect(await stored()).toHaveLength(0);
+  });
+
+  test('with offline orders turned off: nothing is sent and the cart stays', async () => {
+    mockOfflineOrders = false;
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith({ status: 200 });
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
+    mockOfflineOrders = true;
     expect(calls).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
     expect(await stored()).toHaveLength(2);
+    expect(await outbox()).toHaveLength(0);
   });
 
   test.each([

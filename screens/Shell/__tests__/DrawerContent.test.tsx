@@ -6,11 +6,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
 import { emit } from '../../../services/events';
+import { outboxKeyOf, ownerOf } from '../../../services/outbox';
 import { restartApp } from '../../../services/restart';
+import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
-import { DrawerContent } from '../DrawerContent';
+import { DrawerContent, signOutQuestion } from '../DrawerContent';
 
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -20,6 +22,7 @@ const VISITOR = ['Home', 'Login', 'Namecard'];
 const SIGNED_IN = [
   'Home',
   'Cart',
+  'Outbox',
   'Draft Quotation',
   'Quotation',
   'Draft Proforma Invoice',
@@ -159,7 +162,7 @@ describe('sign-out', () => {
   test.each([
     ['DraftCart', [newLine({ id: 1, title: 'Oak' }), newLine({ id: 2, title: 'Elm' })], '2 lines'],
     ['Cart', [newLine({ id: 1, title: 'Oak' })], '1 line'],
-  ])('with lines in "%s" it asks first: "Stay signed in" keeps them', async (key, lines, told) => {
+  ])('with lines in "%s" it asks first: "Cancel" keeps them', async (key, lines, told) => {
     saveKey('AuthInfo', ADMIN);
     saveKey(key, lines);
     await signOut();
@@ -168,7 +171,7 @@ describe('sign-out', () => {
       'Logout',
       expect.stringContaining(`Your cart holds ${told} not yet sent.`),
     ]);
-    expect(buttons.map((button) => button.text)).toEqual(['Stay signed in', 'Sign out']);
+    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Sign out']);
     await act(async () => buttons[0].onPress?.());
     expect(await getKey(key)).toHaveLength(lines.length);
     expect(restartApp).not.toHaveBeenCalled();
@@ -177,4 +180,31 @@ describe('sign-out', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
+
+  test('with orders waiting it asks in the same question; "Sign out" deletes them', async () => {
+    saveKey('AuthInfo', ADMIN);
+    saveKey('DraftCart', [newLine({ id: 1, title: 'Oak' })]);
+    const owner = ownerOf(readAuthInfo(ADMIN))!;
+    const orders = ['waiting', 'waiting', 'refused'].map((state, at) => ({
+      fields: { request_key: `k${at}` },
+      state,
+    }));
+    saveKey(outboxKeyOf(owner), { orders, paused: false });
+    await signOut();
+    const [, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(message).toBe(
+      'Your cart holds 1 line not yet sent. 2 orders have not been sent yet. Signing out deletes them.',
+    );
+    await act(async () => buttons[1].onPress?.());
+    await act(async () => undefined);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+test.each([
+  [0, 1, '1 order has not been sent yet. Signing out deletes it.'],
+  [0, 2, '2 orders have not been sent yet. Signing out deletes them.'],
+  [2, 0, 'Your cart holds 2 lines not yet sent. Signing out deletes them.'],
+])('the sign-out question for %p lines and %p orders', (lines, orders, question) => {
+  expect(signOutQuestion(lines, orders)).toBe(question);
 });

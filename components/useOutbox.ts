@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+
+import { listen } from '../services/events';
+import { type Outbox, OUTBOX_EVENT, ownerOf, readOutbox } from '../services/outbox';
+import { isOutboxOffline, OUTBOX_LINE_EVENT } from '../services/outboxSender';
+import { loadAuthInfo } from '../services/session';
+
+export interface OutboxView {
+  /** Whose outbox this is; null when nobody is signed in. */
+  owner: string | null;
+  outbox: Outbox;
+  /** The last try found the server out of reach. */
+  offline: boolean;
+}
+
+const NONE: Outbox = { orders: [], paused: false };
+
+/** The signed-in user's outbox as it changes, and whether the server was out of reach. */
+export function useOutbox(): OutboxView {
+  const [view, setView] = useState<OutboxView>(() => ({
+    owner: null,
+    outbox: NONE,
+    offline: isOutboxOffline(),
+  }));
+  useEffect(() => {
+    let active = true;
+    let owner: string | null = null;
+    const read = async () => {
+      owner = ownerOf(await loadAuthInfo());
+      const outbox = owner ? await readOutbox(owner) : NONE;
+      if (active) setView((shown) => ({ ...shown, owner, outbox }));
+    };
+    void read();
+    const stops = [
+      listen<{ owner: string; outbox: Outbox }>(OUTBOX_EVENT, (payload) => {
+        if (payload.owner === owner) setView((shown) => ({ ...shown, outbox: payload.outbox }));
+      }),
+      listen<boolean>(OUTBOX_LINE_EVENT, (offline) => setView((shown) => ({ ...shown, offline }))),
+      // another user signed in: theirs is the outbox to show
+      listen('AuthInfo', () => void read()),
+    ];
+    return () => {
+      active = false;
+      stops.forEach((stop) => stop());
+    };
+  }, []);
+  return view;
+}

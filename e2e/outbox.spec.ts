@@ -1,0 +1,114 @@
+// Orders taken while the server cannot be reached wait in the outbox, survive a reload, and
+// reach the server once each, in the order taken, when it can be reached again.
+import type { Page } from '@playwright/test';
+
+import {
+  api,
+  cartLine,
+  diningChairs,
+  expect,
+  openDrawer,
+  sessionFields,
+  signIn,
+  storeCart,
+  test,
+  top,
+} from './fixtures';
+
+interface CustomerRow {
+  company_id: string;
+  customer_id: string;
+  company_name: string;
+  customer_name: string;
+}
+
+const TAKEN =
+  'No connection: the order waits in the Outbox and is sent when the connection is back.';
+
+const toast = (page: Page, text: string | RegExp) =>
+  page.getByTestId(/^toastText/).filter({ hasText: text });
+
+async function asAdmin(fields: Record<string, string | number>) {
+  return api({ ...fields, ...(await sessionFields('admin')) });
+}
+
+/** The newest draft quotations the server lists for the admin. */
+async function draftQuotations(): Promise<{ id: string; company_name: string }[]> {
+  const answer = await asAdmin({
+    action: 'quotation-draft',
+    type: 'order',
+    current: 1,
+    search: '',
+    pagination: 'yes',
+    limit: 20,
+  });
+  return answer.content as { id: string; company_name: string }[];
+}
+
+/** The server cannot be reached while the browser calls itself online (a fair's Wi-Fi). */
+const cutServer = (page: Page) =>
+  page.route('**/API/submit-api.php', (route) => route.abort('connectionrefused'));
+
+test('three orders taken without the server, a reload, then each made once and in order', async ({
+  page,
+}) => {
+  test.slow();
+  const customers = ((await asAdmin({ type: 'customer', action: 'list' })).content as CustomerRow[])
+    .filter((row, at, all) => all.findIndex((other) => other.company_id === row.company_id) === at)
+    .slice(0, 3);
+  expect(customers).toHaveLength(3);
+  const { products } = await diningChairs();
+  const before = (await draftQuotations()).map((row) => row.id);
+
+  await signIn(page, 'admin');
+  await cutServer(page);
+  for (const [at, customer] of customers.entries()) {
+    await storeCart(page, 'DraftCart', [cartLine(products[at], `${10 + at}.00`)]);
+    await page.evaluate(
+      (chosen) => localStorage.setItem('SelectedCustomer', JSON.stringify(chosen)),
+      {
+        company_id: customer.company_id,
+        customer_id: customer.customer_id,
+        company_name: customer.company_name,
+        name: customer.customer_name,
+      },
+    );
+    // (opened afresh, so the cart reads what was just stored)
+    await page.goto('/draft-cart');
+    const cart = top(page, 'CartDraft');
+    await expect(cart.getByText(customer.company_name, { exact: false })).toBeVisible();
+    await cart.getByTestId('draft-submit').click();
+    await expect(toast(page, TAKEN).first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('DraftCart'))).toBeNull();
+  }
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('offline-band').last()).toBeVisible();
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-Outbox')).toHaveAccessibleName('Outbox (3)');
+  await page.getByTestId('drawer-Outbox').click();
+  const outbox = top(page, 'Outbox');
+  for (let at = 0; at < 3; at += 1) {
+    await expect(outbox.getByTestId(`outbox-state-${at}`)).toHaveText('Waiting to be sent');
+  }
+  await expect(outbox.getByTestId('outbox-row-0')).toContainText(customers[2].company_name);
+  await expect(page.getByTestId('offline-band').last()).toHaveText(
+    'Offline · 3 orders wait to be sent',
+  );
+  await page.screenshot({ path: 'test-results/outbox-waiting.png' });
+
+  await page.unroute('**/API/submit-api.php');
+  await outbox.getByTestId('outbox-send').click();
+  for (let at = 0; at < 3; at += 1) {
+    await expect(outbox.getByTestId(`outbox-state-${at}`)).toHaveText(/^Sent: /);
+  }
+  await expect(page.getByTestId('offline-band')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/outbox-sent.png' });
+  const made = (await draftQuotations()).filter((row) => !before.includes(row.id)).reverse();
+  expect(made.map((row) => row.company_name)).toEqual(customers.map((row) => row.company_name));
+
+  // a sent order opens its PDF, as after a Submit
+  await outbox.getByTestId('outbox-open-0').click();
+  await expect(top(page, 'PrintPdf')).toBeVisible();
+});

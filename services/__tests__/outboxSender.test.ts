@@ -1,0 +1,238 @@
+// The outbox's sender against a small stand-in server that keeps one record per request key, as
+// the company server does: what it made, in which order, and with which keys.
+import { formFields } from '../../test/helpers';
+
+jest.mock('../toast', () => ({ showToast: jest.fn() }));
+jest.mock('../connectivity', () => {
+  const state = { online: false, listeners: [] as (() => void)[] };
+  return {
+    __state: state,
+    isConnected: jest.fn(async () => state.online),
+    watchConnection: jest.fn((listener: () => void) => {
+      state.listeners.push(listener);
+      return () => undefined;
+    }),
+  };
+});
+
+type Modules = {
+  sender: typeof import('../outboxSender');
+  outbox: typeof import('../outbox');
+  store: typeof import('../store');
+  events: typeof import('../events');
+  toast: jest.Mock;
+  net: { online: boolean; listeners: (() => void)[] };
+};
+
+const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
+const OTHER = { user_type: 'staff', user_id: '3', user_name: 'lee', user_token: 'u' };
+
+/** Fresh modules for each test: the sender, the store and the events keep state of their own. */
+function load(): Modules {
+  jest.resetModules();
+  const net = (jest.requireMock('../connectivity') as { __state: Modules['net'] }).__state;
+  net.online = false;
+  net.listeners = [];
+  return {
+    sender: jest.requireActual('../outboxSender'),
+    outbox: jest.requireActual('../outbox'),
+    store: jest.requireActual('../store'),
+    events: jest.requireActual('../events'),
+    toast: (jest.requireMock('../toast') as { showToast: jest.Mock }).showToast,
+    net,
+  };
+}
+
+type Reply = (fields: Map<string, string>) => unknown;
+
+/** A server that makes one quotation per key and answers a repeat with the first answer. */
+function server(reply: Reply = () => undefined) {
+  const made: { key: string; remark: string }[] = [];
+  const byKey = new Map<string, unknown>();
+  const sent: Map<string, string>[] = [];
+  global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+    const fields = new Map(formFields(init.body));
+    sent.push(fields);
+    const special = reply(fields);
+    if (special instanceof Error) throw special;
+    if (special !== undefined) return { text: async () => JSON.stringify(special) } as Response;
+    const key = fields.get('request_key') ?? '';
+    if (!byKey.has(key)) {
+      made.push({ key, remark: fields.get('item_remark[1]') ?? '' });
+      byKey.set(key, {
+        status: 200,
+        content: { id: String(made.length), encode: 'e', so: `QD-${made.length}` },
+      });
+    }
+    return { text: async () => JSON.stringify(byKey.get(key)) } as Response;
+  }) as unknown as typeof fetch;
+  return { made, sent };
+}
+
+const order = (remark: string) => ({
+  cart: 'DraftCart' as const,
+  fields: { action: 'quotation-new', type: 'order', 'item[1]': '1', 'item_remark[1]': remark },
+  lines: [],
+  label: remark,
+  total: '1.00',
+});
+
+async function take(m: Modules, ...remarks: string[]) {
+  for (const remark of remarks) expect(await m.sender.takeOrder(order(remark))).toBe(true);
+}
+
+async function states(m: Modules, auth = SALES) {
+  const outbox = await m.outbox.readOutbox(m.outbox.ownerOf(auth)!);
+  return outbox.orders.map((entry) => `${entry.label}:${entry.state}`);
+}
+
+/** The connection comes back: the sender is woken and its round is let run. */
+async function reconnect(m: Modules) {
+  m.net.online = true;
+  m.net.listeners.forEach((listener) => listener());
+  await jest.advanceTimersByTimeAsync(10);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('sending what waits', () => {
+  test('orders go in the order taken, each once with its own key, when the connection returns', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { made } = server();
+    const stop = m.sender.startOutboxSender();
+    await take(m, 'first', 'second', 'third');
+    expect(await states(m)).toEqual(['first:waiting', 'second:waiting', 'third:waiting']);
+    await reconnect(m);
+    expect(made.map((entry) => entry.remark)).toEqual(['first', 'second', 'third']);
+    expect(new Set(made.map((entry) => entry.key)).size).toBe(3);
+    expect(await states(m)).toEqual(['first:sent', 'second:sent', 'third:sent']);
+    expect(m.toast).toHaveBeenCalledWith('Quotation QD-3 sent.');
+    await reconnect(m);
+    expect(made).toHaveLength(3);
+    stop();
+  });
+
+  test('a cut answer is sent again with the same key: one quotation', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    let cuts = 1;
+    const { made, sent } = server(() => {
+      // the server makes it, the answer is lost on the way
+      if (cuts-- > 0) {
+        made.push({ key: 'lost', remark: 'first' });
+        return new TypeError('Network request failed');
+      }
+      return undefined;
+    });
+    m.sender.startOutboxSender();
+    await take(m, 'first');
+    await reconnect(m);
+    expect(await states(m)).toEqual(['first:waiting']);
+    // the retry comes by itself, after the first back-off
+    await jest.advanceTimersByTimeAsync(m.sender.FIRST_RETRY_MS);
+    expect(sent.map((fields) => fields.get('request_key'))).toEqual([
+      sent[0].get('request_key'),
+      sent[0].get('request_key'),
+    ]);
+    expect(await states(m)).toEqual(['first:sent']);
+    expect(m.toast).not.toHaveBeenCalledWith(expect.stringContaining('did not answer'));
+  });
+
+  test('retries back off to a minute while the server stays out of reach', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { sent } = server(() => new TypeError('Failed to fetch'));
+    m.net.online = true;
+    m.sender.startOutboxSender();
+    await take(m, 'first');
+    const times: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 8; i += 1) {
+      const before = sent.length;
+      while (sent.length === before) await jest.advanceTimersByTimeAsync(500);
+      times.push(Math.round((Date.now() - start) / 1000));
+    }
+    const gaps = times.slice(1).map((time, i) => time - times[i]);
+    expect(gaps).toEqual([4, 8, 16, 32, 60, 60, 60]);
+  });
+});
+
+describe('refusals and sessions', () => {
+  test('a refused order keeps its reason and is not sent again; the next one still goes', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { made } = server((fields) =>
+      fields.get('item_remark[1]') === 'bad'
+        ? { status: 422, message: 'No product has the id 1.' }
+        : undefined,
+    );
+    m.sender.startOutboxSender();
+    await take(m, 'bad', 'good');
+    await reconnect(m);
+    await reconnect(m);
+    expect(await states(m)).toEqual(['bad:refused', 'good:sent']);
+    const [refused] = (await m.outbox.readOutbox(m.outbox.ownerOf(SALES)!)).orders;
+    expect(refused.message).toBe('No product has the id 1.');
+    expect(made.map((entry) => entry.remark)).toEqual(['good']);
+  });
+
+  test('a refused session pauses the outbox until the same user signs in again', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    let session = false;
+    const { made } = server(() => (session ? undefined : { status: 404 }));
+    m.sender.startOutboxSender();
+    await take(m, 'first', 'second');
+    await reconnect(m);
+    expect(await states(m)).toEqual(['first:waiting', 'second:waiting']);
+    session = true;
+    await reconnect(m);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(made).toHaveLength(0);
+    m.events.emit('AuthInfo', { auth: OTHER });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(made).toHaveLength(0);
+    m.events.emit('AuthInfo', { auth: SALES });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(made.map((entry) => entry.remark)).toEqual(['first', 'second']);
+  });
+
+  test('each user sends only their own orders', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { sent } = server();
+    m.sender.startOutboxSender();
+    await take(m, 'mine');
+    m.store.saveKey('AuthInfo', OTHER);
+    await reconnect(m);
+    expect(sent).toHaveLength(0);
+    expect(await states(m, OTHER)).toEqual([]);
+    m.store.saveKey('AuthInfo', SALES);
+    await reconnect(m);
+    expect(sent.map((fields) => fields.get('user_name'))).toEqual(['sales']);
+  });
+
+  test('a session the server ended clears the store but keeps the waiting orders', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    m.store.saveKey('DraftCart', [{ id: 1 }]);
+    await take(m, 'kept');
+    await m.store.removeAllKey({ navigate: jest.fn() });
+    expect(await m.store.getKey('AuthInfo')).toBeNull();
+    expect(await m.store.getKey('DraftCart')).toBeNull();
+    expect(await states(m)).toEqual(['kept:waiting']);
+    await m.store.removeAllKey({ navigate: jest.fn() }, { everything: true });
+    expect(await states(m)).toEqual([]);
+  });
+
+  test('a corrupt stored outbox reads as empty; a stored order caught mid-send waits again', async () => {
+    const m = load();
+    expect(m.outbox.readOutboxValue('{')).toEqual({ orders: [], paused: false });
+    const [entry] = m.outbox.readOutboxValue({
+      orders: [{ fields: { request_key: 'k' }, state: 'sending' }, { fields: {} }, 7],
+    }).orders;
+    expect(entry).toMatchObject({ id: 'k', state: 'waiting', cart: 'DraftCart' });
+  });
+});
