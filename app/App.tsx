@@ -21,6 +21,7 @@ import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { startOutboxSender } from '../services/outboxSender';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
+import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
 import { setting } from '../services/setting';
 import { linkingConfig, makeLinking, needsSession } from './linking';
@@ -60,6 +61,7 @@ export function App() {
   useEffect(() => {
     const undoSpaceToggle = installSpaceToggle();
     const stopFollowing = followOtherTabs();
+    const stopEndingSessions = endKeptSessionsWhenOnline();
     // Orders taken without a connection go as soon as the server can be reached.
     const stopOutbox = startOutboxSender();
     // The screens an address names, put on the stack above home (where sign-in has just gone).
@@ -98,6 +100,7 @@ export function App() {
       active = false;
       undoSpaceToggle();
       stopFollowing();
+      stopEndingSessions();
       stopOutbox();
       setAppAddressOpener(null);
       stopListening();

@@ -3,7 +3,6 @@
 // sends beyond such a key comes from the app's own store or the company's server, never from
 // the address. Every parameter that is not listed here, or does not have its shape, is dropped
 // both when an address is written and when one is read.
-import { isCompanyDocument } from '../services/documentAddress';
 import type { RouteName } from '../services/routes';
 
 type Rule = (value: unknown) => boolean;
@@ -63,7 +62,9 @@ export const ADDRESS_PARAMS: Record<RouteName, Record<string, Rule>> = {
   ProformaInvoice: {},
   Invoice: {},
   Report: { year },
-  PrintPdf: { title: documentKind, source: isCompanyDocument, id: key, encode: key },
+  // The document's kind and id only: its file's address opens it without a session, and the
+  // screen asks the server for it.
+  PrintPdf: { title: documentKind, id: key },
   Login: { redirect: appPath },
   Namecard: {},
   ForgotPsw: {},

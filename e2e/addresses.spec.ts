@@ -12,6 +12,7 @@ import {
   openFromDrawer,
   openHome,
   serverUrl,
+  sessionFields,
   signIn,
   test,
   top,
@@ -59,17 +60,52 @@ test.describe('links that carry content or operations', () => {
     await expect(article.getByText('Sign in again')).toHaveCount(0);
   });
 
-  test("the document screen loads and opens only the company's own documents", async ({ page }) => {
+  test("the document screen's address names the document's kind and id, never its file; a reload shows it again", async ({
+    page,
+  }) => {
+    await signIn(page, 'sales');
+    const [row] = (
+      await api({
+        type: 'order',
+        action: 'invoice',
+        pagination: 'yes',
+        limit: 1,
+        ...(await sessionFields('sales')),
+      })
+    ).content as { id: string }[];
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => addresses.push(frame.url()));
+    await openFromDrawer(page, 'Invoice');
+    await top(page, 'Invoice').getByTestId('document-print-0').click();
+    const drawn = page.locator('canvas[data-page="1"][data-rendered="true"]');
+    await expect(drawn).toHaveCount(1);
+    expect(path(page)).toBe(`/document?title=Invoice&id=${row.id}`);
+    await page.reload();
+    await expect(drawn).toHaveCount(1);
+    expect(path(page)).toBe(`/document?title=Invoice&id=${row.id}`);
+    expect(addresses.filter((address) => /\/files\/|source=|encode=/.test(address))).toEqual([]);
+  });
+
+  test("a link with a file's address loads and opens nothing; its Download says so", async ({
+    page,
+  }) => {
     await signIn(page, 'admin');
     const other = serverUrl.replace('localhost', '127.0.0.1');
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(other)) asked.push(request.url());
+      if (request.url().startsWith(other) || request.url().includes('/files/'))
+        asked.push(request.url());
     });
     await page.goto(`/document?title=Invoice&source=${encodeURIComponent(`${other}/files/x.pdf`)}`);
     await expect(top(page, 'PrintPdf')).toBeVisible();
     expect(path(page)).toBe('/document?title=Invoice');
+    await expect(
+      top(page, 'PrintPdf').getByText('The document could not be loaded.'),
+    ).toBeVisible();
     await top(page, 'PrintPdf').getByTestId('pdf-download').click();
+    await expect(
+      page.getByTestId(/^toastText/).filter({ hasText: 'The document could not be downloaded.' }),
+    ).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(asked).toEqual([]);
   });

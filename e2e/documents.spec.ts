@@ -264,7 +264,7 @@ test.describe('the PDF viewer', () => {
     await snap(page, 'documents-pdf-200-pages');
   });
 
-  test('a file that fails to load says so and offers a retry, which loads it once it can; Download works meanwhile', async ({
+  test('a file that fails to load says so and offers a retry, which loads it once it can; Download works meanwhile and says when it fails', async ({
     page,
   }) => {
     const lines = consoleLines(page);
@@ -279,11 +279,17 @@ test.describe('the PDF viewer', () => {
     await expect(page.getByText('The document could not be loaded.')).toBeVisible();
     await expect(page.locator('canvas[data-page]')).toHaveCount(0);
     await snap(page, 'documents-pdf-broken');
-    const popup = page.waitForEvent('popup');
+    const download = page.waitForEvent('download');
     await page.getByTestId('pdf-download').click();
-    expect((await popup).url()).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/);
+    expect((await download).suggestedFilename()).toMatch(/^Quotation .+\.pdf$/);
+    // a Download whose file does not come says so
+    await page.route('**/files/*.pdf', (route) => route.abort('connectionreset'));
+    await page.getByTestId('pdf-download').click();
+    await expect(
+      page.getByTestId(/^toastText/).filter({ hasText: 'The document could not be downloaded.' }),
+    ).toBeVisible();
+    await page.unroute('**/files/*.pdf');
 
-    await page.unroute('**/files/*.pdf', broken);
     await page.getByTestId('pdf-retry').click();
     await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
     await expect(page.getByText('The document could not be loaded.')).toHaveCount(0);

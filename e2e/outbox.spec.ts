@@ -112,3 +112,34 @@ test('three orders taken without the server, a reload, then each made once and i
   await outbox.getByTestId('outbox-open-0').click();
   await expect(top(page, 'PrintPdf')).toBeVisible();
 });
+
+test('a price request taken without the server goes by itself once the server is back', async ({
+  page,
+}) => {
+  const { products } = await diningChairs();
+  const quotations = async () =>
+    (
+      await api({
+        action: 'quotation',
+        type: 'order',
+        current: 1,
+        search: '',
+        pagination: 'yes',
+        limit: 20,
+        ...(await sessionFields('customer')),
+      })
+    ).content as { id: string }[];
+  const before = (await quotations()).map((row) => row.id);
+  await signIn(page, 'customer');
+  await cutServer(page);
+  await storeCart(page, 'Cart', [cartLine(products[0])]);
+  await page.goto('/cart');
+  await top(page, 'Cart').getByTestId('cart-submit').click();
+  await expect(toast(page, TAKEN).first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('Cart'))).toBeNull();
+  await page.unroute('**/API/submit-api.php');
+  // the first retry comes a few seconds after the order was taken
+  await expect(toast(page, /^Quotation .+ sent\.$/)).toBeVisible({ timeout: 20_000 });
+  const made = (await quotations()).filter((row) => !before.includes(row.id));
+  expect(made).toHaveLength(1);
+});

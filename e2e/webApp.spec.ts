@@ -372,7 +372,7 @@ test.describe('messages and keyboard', () => {
     await expect(top(page, 'CartDraft').getByTestId(`draft-line-${products[0].id}`)).toBeVisible();
     await page.context().setOffline(true);
     await top(page, 'CartDraft').getByTestId('draft-submit').click();
-    await expect(region).toContainText('Please connect to the internet.');
+    await expect(region).toContainText('No connection: the order waits in the Outbox');
     await page.context().setOffline(false);
     const toast = page.getByTestId('toastText1').last();
     await expect(toast).toBeInViewport();

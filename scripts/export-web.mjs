@@ -1,5 +1,6 @@
 // Exports the web build, then adds what lets it start without a network: a service worker that
-// precaches this build's page, scripts and pictures, and keeps server pictures as they are shown.
+// precaches this build's page, scripts and pictures, and keeps server pictures as they are shown
+// (those of the public catalogue: sign-out leaves them, services/userFiles.web.ts).
 // The page also asks at once for the pictures home shows first.
 // Run: node scripts/export-web.mjs [OUT_DIR] [expo export options…]   (OUT_DIR defaults to dist)
 // The build's addresses come from the EXPO_PUBLIC_* variables, as for `expo export`.
@@ -64,6 +65,18 @@ export async function addServiceWorker(outDir) {
             purgeOnQuotaError: true,
           },
           cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // A picture the server marks as one user's own (a customer's photo) is shown,
+              // never kept: the next person at a shared computer must not find it offline.
+              cacheWillUpdate: async ({ response }) =>
+                /(?:^|,)\s*(?:private|no-store)\b/i.test(
+                  response.headers.get('cache-control') ?? '',
+                )
+                  ? null
+                  : response,
+            },
+          ],
         },
       },
     ],

@@ -188,6 +188,9 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     const ctx = makeContext(services, fields, request.ip, request.log);
     try {
       const name = `${type}/${action}`;
+      // A browser that signs out forgets what it kept of this server's files in its HTTP cache
+      // (a document opened before they were all sent uncached, say).
+      if (name === 'user/logout') reply.header('clear-site-data', '"cache"');
       return send(reply, await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx)));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
@@ -258,9 +261,11 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const media = shared ? await store.media(Number(shared[1])) : own ? await store.privateMedia(own[1]) : undefined;
     const data = media && (await services.files.get(media.file));
     if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
+    // A customer's photo is the signed-in user's business only: no copy is kept, not even in
+    // the browser of a shared computer, which the next person may use offline.
     return reply
       .type(servedPictureType(media.mime))
-      .header('cache-control', own ? 'private, max-age=3600' : 'public, max-age=86400')
+      .header('cache-control', own ? 'no-store' : 'public, max-age=86400')
       .send(data);
   });
 
@@ -268,7 +273,8 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const m = /^([0-9a-f]{32})\.pdf$/.exec((request.params as { name: string }).name);
     const pdf = m && (await store.pdfExists(m[1])) ? await services.files.get(`${m[1]}.pdf`) : undefined;
     if (!pdf) return reply.code(404).type('text/plain').send('No such file.');
-    return reply.type('application/pdf').header('cache-control', 'private, max-age=3600').send(pdf);
+    // Sales documents are never kept by the browser either (see customers' photos above).
+    return reply.type('application/pdf').header('cache-control', 'no-store').send(pdf);
   });
 
   registerWebDelivery(app, settings.webDir);

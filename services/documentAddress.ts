@@ -12,12 +12,13 @@ function webOrigin(address: string): string | null {
 
 /**
  * Whether a PDF address is one of the company's own documents: a web address on the company's
- * server, which makes every document the app shows. Any other address (another site, a local
- * file, a script) is never loaded, opened or sent on.
+ * server (its site, its main endpoint's or its upload endpoint's host), which makes every
+ * document the app shows. Any other address (another site, a local file, a script) is never
+ * loaded, opened or sent on.
  */
 export function isCompanyDocument(address: unknown): address is string {
   if (typeof address !== 'string' || address.length > 2000) return false;
   const origin = webOrigin(address);
   if (origin === null) return false;
-  return [setting.url, setting.api].some((own) => webOrigin(own) === origin);
+  return [setting.url, setting.api, setting.api2].some((own) => webOrigin(own) === origin);
 }

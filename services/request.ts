@@ -155,6 +155,8 @@ class RequestFailure extends Error {
 
 /** A read that failed on the phone, whatever the platform said of it. */
 export const CANNOT_REACH = 'The server cannot be reached just now.';
+/** What an empty list says when its server could not be reached: it is not known to be empty. */
+export const NOT_SAVED = 'Not saved on this device yet: the server cannot be reached.';
 /** A send that cannot have left the phone. */
 export const NOTHING_SENT = 'Nothing was sent: the server cannot be reached.';
 /** A send that makes a record had no answer in time: the server may have made it all the same. */
@@ -260,31 +262,35 @@ export async function requestData(
   }
 }
 
-/** How long sign-out waits for the server to end the session before the app restarts. */
+/** How long the app waits for the server to end a session (sign-out then restarts the app). */
 const END_SESSION_WAIT_MS = 3000;
 
 /**
- * Asks the server to end a session that the app has just forgotten, so that its token stops
- * working there too. Best effort and silent: offline, or a server that does not know the
- * operation, leaves the session to run out on the server by itself. `keepalive` lets the request
- * finish while the web build reloads the page.
+ * Asks the server to end a session that the app has forgotten, so that its token stops working
+ * there too. Silent; yields whether the server answered. Any answer counts: the server ends an
+ * unknown or already ended session without complaint, and one that does not know the operation
+ * will not learn it by being asked again. `keepalive` lets the request finish while the web build
+ * reloads the page.
  */
-export async function endServerSession(auth: unknown): Promise<void> {
-  if (!auth) return;
+export async function endServerSession(auth: unknown): Promise<boolean> {
+  if (!auth) return true;
   const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([
+    return await Promise.race([
       fetch(setting.api, {
         method: 'POST',
         headers: FORM_HEADERS,
         body,
         keepalive: true,
-      }),
-      new Promise((resolve) => (timer = setTimeout(resolve, END_SESSION_WAIT_MS))),
+      }).then(() => true),
+      new Promise<boolean>(
+        (resolve) => (timer = setTimeout(() => resolve(false), END_SESSION_WAIT_MS)),
+      ),
     ]);
   } catch {
-    // Deliberately ignored: the app has signed out whatever the server says.
+    // No network or no server: the caller keeps the session to end it later.
+    return false;
   } finally {
     clearTimeout(timer);
   }

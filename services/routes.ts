@@ -66,12 +66,14 @@ export type ProformaInvoiceParams = NoParams;
 export type InvoiceParams = NoParams;
 export type ReportParams = { year?: string | number } | undefined;
 export type PrintPdfParams = {
-  /** the document kind; decides the buttons */
+  /** the document kind; decides the export asked for and the buttons */
   title: string;
-  /** web address of the PDF file made by the server's export */
-  source: string;
-  /** with `encode`, only for quotations: what the e-mail request names */
+  /** the document's id, as in its list row */
   id?: string | number;
+  /**
+   * the document's encoded reference, sent back with `id`; never in the screen's address (a
+   * reloaded page finds it where the device remembered it)
+   */
   encode?: string;
 };
 export type LoginParams = { redirect: string } | undefined;

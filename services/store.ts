@@ -155,6 +155,27 @@ export function removeKey(key: string): void {
 const outlivesSession = (key: string) => key.startsWith('Outbox@');
 
 /**
+ * Keys that clearing the store always leaves in place, `everything` or not: the tokens of
+ * signed-out sessions that the server has not yet been told to end (sessionEnd.ts). They name no
+ * user and hold nothing to show.
+ */
+export const KEPT_BY_CLEAR: ReadonlySet<string> = new Set(['SessionsToEnd']);
+
+/** The stored texts of the keys a clear leaves that the clear itself would take. */
+async function keptTexts(): Promise<[string, string][]> {
+  const kept = await Promise.all(
+    [...KEPT_BY_CLEAR]
+      .filter((key) => !secureKeys.has(key))
+      // An unreadable one cannot be kept: the clear goes on without it.
+      .map(async (key): Promise<[string, string | null]> => [
+        key,
+        await readRaw(key).catch(() => null),
+      ]),
+  );
+  return kept.filter((entry): entry is [string, string] => entry[1] !== null);
+}
+
+/**
  * Clears the whole store, session included, then shows the home screen. Waiting orders stay
  * unless `everything` is set (a sign-out the user agreed to): a session the server no longer
  * takes must not lose them.
@@ -165,11 +186,15 @@ export async function removeAllKey(
 ): Promise<void> {
   const pending = Promise.all([barrier, ...queues.values()]);
   const cleared = pending.then(async () => {
+    const kept = await keptTexts();
     const all = everything ? [] : await AsyncStorage.getAllKeys();
     const dropped = all.filter((key) => !outlivesSession(key));
     if (dropped.length === all.length) await AsyncStorage.clear();
     else await AsyncStorage.multiRemove(dropped);
-    await Promise.all([...secureKeys].map((key) => secureRemove(key)));
+    await Promise.all(
+      [...secureKeys].filter((key) => !KEPT_BY_CLEAR.has(key)).map((key) => secureRemove(key)),
+    );
+    await Promise.all(kept.map(([key, text]) => writeRaw(key, text)));
   });
   barrier = cleared.then(settle, settle);
   queues.clear();

@@ -58,6 +58,17 @@ jest.mock('react-native-pdf', () => {
   const Pdf = (props: Record<string, unknown>) => createElement(View, props);
   return { __esModule: true, default: Pdf };
 });
+// The phone's file access is native: a cache folder that holds nothing.
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: {
+      dirs: { CacheDir: '/cache' },
+      ls: jest.fn(async () => []),
+      unlink: jest.fn(async () => undefined),
+    },
+  },
+}));
 // Screens hand callbacks back through the route parameter `return`, which the navigator warns
 // about because such a state cannot be persisted; this app never persists it.
 const warn = console.warn.bind(console);

@@ -47,15 +47,11 @@ describe('addresses', () => {
     ['CustomerUpload', { customer_id: 7 }, '/customers/7/photos'],
     ['Scanner', { return: callback }, '/scanner'],
     ['Invoice', {}, '/invoices'],
+    // a document by its kind and id: neither its file's address nor its encoded reference
     [
       'PrintPdf',
       { title: 'Quotation', source: `${setting.url}/files/a.pdf`, id: 4, encode: 'x' },
-      `/document?title=Quotation&source=${encodeURIComponent(`${setting.url}/files/a.pdf`)}&id=4&encode=x`,
-    ],
-    [
-      'PrintPdf',
-      { title: 'Quotation', source: 'http://h/files/a.pdf' },
-      '/document?title=Quotation',
+      '/document?title=Quotation&id=4',
     ],
     ['Report', { year: 2023 }, '/report?year=2023'],
     ['Login', { redirect: '' }, '/login'],

@@ -14,7 +14,7 @@ import { SearchBar } from '../../components/SearchBar';
 import { TileList } from '../../components/TileList';
 import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
-import { requestData, showToast } from '../../services/request';
+import { NOT_SAVED, requestData, showToast } from '../../services/request';
 import { type AuthInfo, loadAuthInfo } from '../../services/session';
 import { getKey, saveKey } from '../../services/store';
 import {
@@ -132,6 +132,8 @@ export function CatalogueList({
   const [sortby, setSortby] = useState<SortKey>('');
   const [field, setField] = useState(initialSearch);
   const [loading, setLoading] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that the catalogue is empty.
+  const [unreached, setUnreached] = useState(false);
   // Refs: a second refresh in the same tick must see the first one's flag, and a sort tap must
   // send the key it just chose.
   const busy = useRef(false);
@@ -153,6 +155,7 @@ export function CatalogueList({
       listFields(listId, query.current.search, query.current.sortby, page.current),
     );
     if (!alive.current) return;
+    setUnreached(!!result.failure);
     if (result.status !== '1') {
       // A failure met on the phone says nothing of the catalogue: what shows, stays.
       if (!result.failure) setEntries([]);
@@ -271,7 +274,7 @@ export function CatalogueList({
     <View style={styles.empty} testID="list-empty">
       <Icon name="bookmark" size={40} color="#999" />
       <Text style={styles.emptyText}>
-        {searching ? 'Search product is empty.' : 'Your product is empty.'}
+        {unreached ? NOT_SAVED : searching ? 'Search product is empty.' : 'Your product is empty.'}
       </Text>
     </View>
   );

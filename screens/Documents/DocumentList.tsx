@@ -16,17 +16,15 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { isConnected } from '../../services/connectivity';
-import { requestData, showToast } from '../../services/request';
+import { NOT_SAVED, requestData, showToast } from '../../services/request';
 import { getKey, removeAllKey, saveKey } from '../../services/store';
 import {
   DOCUMENT_KINDS,
   type DocumentKind,
   type DocumentRow,
-  exportFields,
   listFields,
   printParams,
   readRows,
-  readSource,
 } from './documentKinds';
 
 const QC_ICON = require('../../images/icon_qc_pass.png') as ImageSourcePropType;
@@ -94,7 +92,8 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   const [typed, setTyped] = useState('');
   const [list, setList] = useState<DocumentRow[]>([]);
   const [loading, setLoading] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  // The last ask failed on the phone: an empty list says so, not that there are no documents.
+  const [unreached, setUnreached] = useState(false);
   const [isLast, setIsLast] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
@@ -124,6 +123,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       const result = await requestData('POST', '', listFields(kind, asked, text));
       if (mine !== ticket.current) return;
       if (!result.failure) answered.current = true;
+      if (asked === 1) setUnreached(!!result.failure);
       if (result.status === '1') {
         const rows = readRows(result.data);
         if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
@@ -183,29 +183,20 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
     void _call();
   };
 
+  // The viewer asks the server for the document's file itself. A second tap before it covers
+  // the list opens nothing more; the list taken to the front again takes taps again.
+  useEffect(() => navigation.addListener('focus', () => (opening.current = false)), [navigation]);
   const _open = useCallback(
-    async (row: DocumentRow, qc: boolean) => {
+    (row: DocumentRow, qc: boolean) => {
       if (row.id === '' || row.encode === '' || opening.current) return;
-      const action = qc ? config.qcExportAction : config.exportAction;
-      if (!action) return;
+      if (qc && !config.qcExportAction) return;
       opening.current = true;
-      setExporting(true);
-      try {
-        const result = await requestData('POST', '', exportFields(action, row));
-        const source = readSource(result.data);
-        // An answer without a file address has nothing to show: it counts as a failed export.
-        if (result.status === '1' && source !== '') {
-          navigation.push('PrintPdf', printParams(kind, row, source, qc));
-        }
-      } finally {
-        opening.current = false;
-        setExporting(false);
-      }
+      navigation.push('PrintPdf', printParams(kind, row, qc));
     },
     [config, kind, navigation],
   );
 
-  const onOpen = useCallback((row: DocumentRow, qc: boolean) => void _open(row, qc), [_open]);
+  const onOpen = useCallback((row: DocumentRow, qc: boolean) => _open(row, qc), [_open]);
 
   const _loadItem = ({ item, index }: { item: DocumentRow; index: number }) => (
     <DocumentItem row={item} index={index} withQc={!!config.qcExportAction} onOpen={onOpen} />
@@ -254,10 +245,10 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       ) : (
         <View style={styles.empty} testID="document-list-empty">
           <Icon name="copy" size={48} color="#bbb" />
-          <Text style={styles.emptyText}>{config.emptyText}</Text>
+          <Text style={styles.emptyText}>{unreached ? NOT_SAVED : config.emptyText}</Text>
         </View>
       )}
-      {loading || exporting ? <PageLoading /> : null}
+      {loading ? <PageLoading /> : null}
     </View>
   );
 }

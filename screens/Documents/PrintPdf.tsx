@@ -1,20 +1,24 @@
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PrintPdfParams, ScreenProps } from '../../services/routes';
 import { Notice } from '../../components/Notice';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { isCompanyDocument } from '../../services/documentAddress';
-import { openAddress } from '../../services/openAddress';
+import { downloadFile } from '../../services/download';
 import { requestData, showToast } from '../../services/request';
 import { setting } from '../../services/setting';
+import { exportActionFor, exportFields, readSo, readSource } from './documentKinds';
+import { rememberedReference, rememberReference } from './documentReferences';
 import { PdfView } from './PdfView';
 
 export type { PrintPdfParams };
 
 /** Titles whose documents the server can send by e-mail. */
 export const EMAIL_TITLES: readonly string[] = ['Draft Quotation', 'Quotation'];
+
+export const NOT_DOWNLOADED = 'The document could not be downloaded.';
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -23,31 +27,66 @@ function textOf(value: unknown): string {
 }
 
 /** Fields of the e-mail request, in the order they are sent. */
-export function emailFields(params: PrintPdfParams) {
-  return {
-    action: 'quotation-draft-email',
-    type: 'order',
-    id: textOf(params.id),
-    encode: textOf(params.encode),
-    source: textOf(params.source),
-  };
+export function emailFields(id: string, encode: string, source: string) {
+  return { action: 'quotation-draft-email', type: 'order', id, encode, source };
 }
 
 // The viewer's diagnostics go to the debug log only; nothing else of this screen is logged.
 const debugLog = (line: unknown) => console.log(line);
 
+/** The file shown: being asked for, its address, or none to be had. */
+type FileState =
+  { at: 'asking' } | { at: 'address'; source: string; so: string; encode: string } | { at: 'none' };
+
+/**
+ * The address of the document's file, asked for from the server with the document's export. The
+ * address is never taken from the screen's parameters: they come from an address bar, and a
+ * file address opens the file without a session.
+ */
+async function askForFile(title: string, id: string, given: string): Promise<FileState> {
+  const action = exportActionFor(title);
+  const encode = given || (await rememberedReference(id));
+  if (action === '' || id === '' || encode === '') return { at: 'none' };
+  const result = await requestData('POST', '', exportFields(action, { id, encode }));
+  const source = readSource(result.data);
+  // Only the company's own documents are shown, opened or named in an e-mail request.
+  if (result.status !== '1' || !isCompanyDocument(source)) return { at: 'none' };
+  void rememberReference(id, encode);
+  return { at: 'address', source, so: readSo(result.data), encode };
+}
+
 /** One sales document as a PDF, with its download and, for quotations, its e-mail. */
 export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
-  const params: PrintPdfParams = route.params ?? { title: '', source: '' };
-  // Only the company's own documents are shown, opened or named in an e-mail request: a link
-  // could otherwise put any file of any site under the company's name.
-  const source = isCompanyDocument(params.source) ? params.source : '';
-  const withEmail = EMAIL_TITLES.includes(textOf(params.title));
+  const params: PrintPdfParams = route.params ?? { title: '' };
+  const title = textOf(params.title);
+  const id = textOf(params.id);
+  const encode = textOf(params.encode);
+  const withEmail = EMAIL_TITLES.includes(title);
+  const [asks, setAsks] = useState(0);
+  // The answer belongs to the document and the ask it was given for; until it comes, the
+  // screen is asking.
+  const asked = `${asks}|${title}|${id}|${encode}`;
+  const [answer, setAnswer] = useState<{ asked: string; file: FileState } | null>(null);
+  const file: FileState = answer?.asked === asked ? answer.file : { at: 'asking' };
+  const source = file.at === 'address' ? file.source : '';
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  // A file that could not be loaded is said so, with a retry that loads it anew (a new viewer).
+  // A file that could not be had or loaded is said so, with a retry: the address is asked for
+  // again when there was none, and the file is loaded anew (a new viewer) in any case.
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void askForFile(title, id, encode).then((found) => {
+      if (!live) return;
+      setAnswer({ asked, file: found });
+      setFailed(found.at === 'none');
+    });
+    return () => {
+      live = false;
+    };
+  }, [asked, title, id, encode]);
 
   const onLoadComplete = useCallback((pages: number) => debugLog(`number of pages: ${pages}`), []);
   const onPageChanged = useCallback((page: number) => debugLog(`current page: ${page}`), []);
@@ -57,15 +96,17 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
   }, []);
   const _retry = () => {
     setFailed(false);
+    if (file.at === 'none') setAsks((n) => n + 1);
     setAttempt((n) => n + 1);
   };
 
   const _sendEmail = async () => {
-    if (textOf(params.id) === '' || busy.current) return;
+    if (id === '' || busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
-      const result = await requestData('POST', '', emailFields({ ...params, source }));
+      const reference = file.at === 'address' ? file.encode : encode;
+      const result = await requestData('POST', '', emailFields(id, reference, source));
       showToast(result.message);
     } finally {
       busy.current = false;
@@ -73,9 +114,10 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
     }
   };
 
-  const _download = () => {
-    // Whether the phone could open it is not this screen's concern.
-    if (source !== '') void openAddress(source);
+  const _download = async () => {
+    const name = `${title || 'Document'} ${(file.at === 'address' && file.so) || id}`;
+    const saved = source !== '' && (await downloadFile(source, `${name.trim()}.pdf`));
+    if (!saved) showToast(NOT_DOWNLOADED);
   };
 
   return (
@@ -88,6 +130,14 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
           style={styles.failed}
           testID="pdf-failed"
         />
+      ) : file.at === 'asking' ? (
+        <View style={[styles.pdf, styles.asking]} testID="pdf-asking">
+          <ActivityIndicator
+            size="large"
+            color="#1e1c1d"
+            accessibilityLabel="Loading the document"
+          />
+        </View>
       ) : (
         <PdfView
           key={attempt}
@@ -113,7 +163,7 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
           </Pressable>
         ) : null}
         <Pressable
-          onPress={_download}
+          onPress={() => void _download()}
           style={[styles.button, { backgroundColor: setting.colour }]}
           accessibilityRole="button"
           accessibilityLabel="Download"
@@ -131,6 +181,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   pdf: { flex: 1 },
   failed: { backgroundColor: '#f2f2f2' },
+  asking: { backgroundColor: '#f2f2f2', alignItems: 'center', justifyContent: 'center' },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   email: { backgroundColor: '#d4d4d4' },

@@ -93,18 +93,29 @@ export function exportFields(action: string, row: Pick<DocumentRow, 'id' | 'enco
   return { action, type: 'order', id: row.id, encode: row.encode, page_type: 'pdf' };
 }
 
-/** The viewer's parameters after a print (or, with `qc`, after the QC export). */
+/**
+ * The viewer's parameters after a print (or, with `qc`, after the QC export): the document's kind
+ * and reference, never its file's address, which the viewer asks the server for.
+ */
 export function printParams(
   kind: DocumentKind,
   row: Pick<DocumentRow, 'id' | 'encode'>,
-  source: string,
   qc = false,
 ): PrintPdfParams {
-  const config = DOCUMENT_KINDS[kind];
-  if (qc) return { title: 'QC', source };
-  return config.passesReference
-    ? { title: config.printTitle, id: row.id, encode: row.encode, source }
-    : { title: config.printTitle, source };
+  return { title: qc ? 'QC' : DOCUMENT_KINDS[kind].printTitle, id: row.id, encode: row.encode };
+}
+
+/** The export action of each kind the viewer shows, by its title. */
+const EXPORT_ACTIONS: ReadonlyMap<string, string> = new Map([
+  ...Object.values(DOCUMENT_KINDS).map(
+    (config) => [config.printTitle, config.exportAction] as const,
+  ),
+  ['QC', DOCUMENT_KINDS.ProformaInvoice.qcExportAction ?? ''] as const,
+]);
+
+/** The export action that makes the file of a document of this title; "" for an unknown title. */
+export function exportActionFor(title: string): string {
+  return EXPORT_ACTIONS.get(title) ?? '';
 }
 
 function textOf(value: unknown): string {
@@ -132,4 +143,9 @@ export function readRows(data: unknown): DocumentRow[] {
 /** The PDF address of an export answer's `data`, or an empty text. */
 export function readSource(data: unknown): string {
   return isRecord(data) ? textOf(data.source) : '';
+}
+
+/** The sales order number of an export answer's `data`, or an empty text. */
+export function readSo(data: unknown): string {
+  return isRecord(data) ? textOf(data.so) : '';
 }

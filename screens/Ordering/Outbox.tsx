@@ -1,15 +1,12 @@
-import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '../../components/PageHeader';
-import { PageLoading } from '../../components/PageLoading';
 import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
 import { readCart, writeCart } from '../../services/cart';
 import { SELECTED_CUSTOMER_KEY } from '../../services/customer';
 import { type OutboxOrder, removeOrder } from '../../services/outbox';
 import { sendOutbox } from '../../services/outboxSender';
-import { requestData } from '../../services/request';
 import type { ScreenProps } from '../../services/routes';
 import { setting } from '../../services/setting';
 import { removeKey, saveKey } from '../../services/store';
@@ -125,36 +122,17 @@ function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
 /** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
 export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
   const { owner, outbox } = useOutbox();
-  const [opening, setOpening] = useState(false);
-  const busy = useRef(false);
 
-  const _open = async (order: OutboxOrder) => {
+  // The viewer asks the server for the quotation's file itself.
+  const _open = (order: OutboxOrder) => {
     const made = order.document;
-    if (!made || busy.current) return;
-    busy.current = true;
-    setOpening(true);
+    if (!made) return;
     const draft = order.cart === 'DraftCart';
-    try {
-      const result = await requestData('POST', '', {
-        action: draft ? 'quotation-draft-export2' : 'quotation-export2',
-        type: 'order',
-        id: made.id,
-        encode: made.encode,
-        page_type: 'pdf',
-      });
-      const source = (result.data as { source?: unknown } | null)?.source;
-      if (result.status === '1' && typeof source === 'string' && source !== '') {
-        navigation.navigate('PrintPdf', {
-          title: draft ? 'Draft Quotation' : 'Quotation',
-          id: made.id,
-          encode: made.encode,
-          source,
-        });
-      }
-    } finally {
-      busy.current = false;
-      setOpening(false);
-    }
+    navigation.navigate('PrintPdf', {
+      title: draft ? 'Draft Quotation' : 'Quotation',
+      id: made.id,
+      encode: made.encode,
+    });
   };
 
   const moveNow = async (order: OutboxOrder) => {
@@ -227,7 +205,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
             <OrderRow
               order={item}
               index={index}
-              onOpen={(order) => void _open(order)}
+              onOpen={_open}
               onMove={(order) => void _move(order)}
               onDelete={_delete}
             />
@@ -251,7 +229,6 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
           <Text style={styles.sendText}>Send now</Text>
         </Pressable>
       ) : null}
-      {opening ? <PageLoading /> : null}
     </View>
   );
 }

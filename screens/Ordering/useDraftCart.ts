@@ -105,31 +105,12 @@ function useDraftSending(
     [addScanned, liveRef],
   );
 
-  const _open = async (id: unknown, encode: unknown) => {
+  // The viewer asks the server for the new quotation's file itself.
+  const _open = (id: unknown, encode: unknown) => {
     const idText = textOf(id);
     const encodeText = textOf(encode);
-    if (idText === '' || encodeText === '') return;
-    setLoading(true);
-    try {
-      const result = await requestData('POST', '', {
-        action: 'quotation-draft-export2',
-        type: 'order',
-        id: idText,
-        encode: encodeText,
-        page_type: 'pdf',
-      });
-      const source = textOf((result.data as { source?: unknown } | null)?.source);
-      if (result.status === '1' && liveRef.current) {
-        navigation.navigate('PrintPdf', {
-          title: 'Draft Quotation',
-          id: idText,
-          encode: encodeText,
-          source,
-        });
-      }
-    } finally {
-      if (liveRef.current) setLoading(false);
-    }
+    if (idText === '' || encodeText === '' || !liveRef.current) return;
+    navigation.navigate('PrintPdf', { title: 'Draft Quotation', id: idText, encode: encodeText });
   };
 
   /** The lines as they were sent are done with: the cart keeps only what changed meanwhile. */
@@ -207,7 +188,7 @@ function useDraftSending(
       if (result.status === '1') {
         await clearSent(sent);
         const data = result.data as { id?: unknown; encode?: unknown } | null;
-        void _open(data?.id, data?.encode);
+        _open(data?.id, data?.encode);
       }
       showToast(result.message);
     } finally {

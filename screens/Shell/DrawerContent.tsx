@@ -14,7 +14,8 @@ import { deleteOutbox, ordersText, ownerOf, readOutbox, waitingCount } from '../
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { getKey, removeAllKey } from '../../services/store';
-import { endServerSession } from '../../services/request';
+import { endSession } from '../../services/sessionEnd';
+import { forgetUserFiles } from '../../services/userFiles';
 import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
 
 interface MenuItem {
@@ -138,7 +139,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     if (owner) await deleteOutbox(owner);
     await removeAllKey(navigation, { everything: true });
     setSignedIn(false);
-    await endServerSession(session);
+    await forgetUserFiles();
+    await endSession(session);
     restartApp();
     goHome(navigation);
     // A drawer that was still sliding in when "Logout" was tapped may have reported itself open

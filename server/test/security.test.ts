@@ -231,6 +231,37 @@ test('every picture, PDF and QR picture is served with nosniff and a type the se
   }
 });
 
+test("a customer's photo and a document are never kept by a browser; the catalogue's pictures are; sign-out empties the HTTP cache", async () => {
+  const t = await startTestServer();
+  try {
+    const staff = await t.login('admin');
+    const customer = await t.post({ type: 'customer', action: 'select', customer_id: '1', ...staff });
+    const [doc] = (await t.post({ type: 'order', action: 'invoice', pagination: 'yes', limit: 1, ...staff })).content as { id: string; encode: string }[];
+    const pdf = await t.post({ type: 'order', action: 'invoice-export2', id: doc.id, encode: doc.encode, ...staff });
+    const policies: [string, string][] = [
+      [(customer.content as { customer_fileprev: string[] }).customer_fileprev[0], 'no-store'],
+      [(pdf.content as { source: string }).source, 'no-store'],
+      [`${t.server.mainUrl}/media/1.jpg`, 'public, max-age=86400'],
+      [`${t.server.mainUrl}/chart?chs=100x100&cht=qr&chl=SP1`, 'public, max-age=86400'],
+    ];
+    for (const [address, policy] of policies) {
+      const res = await fetch(address);
+      await res.arrayBuffer();
+      assert.equal(res.status, 200, address);
+      assert.equal(res.headers.get('cache-control'), policy, address);
+    }
+    const logout = await fetch(`${t.server.mainUrl}/API/submit-api.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ type: 'user', action: 'logout', ...staff }).toString(),
+    });
+    assert.equal(((await logout.json()) as { status: number }).status, 200);
+    assert.equal(logout.headers.get('clear-site-data'), '"cache"');
+  } finally {
+    await t.close();
+  }
+});
+
 test('every kind of answer carries nosniff: answers, refusals, errors, unknown addresses, preflights', async () => {
   const t = await startTestServer();
   try {

@@ -261,6 +261,17 @@ describe('cache first, then the answer', () => {
     expect((await getKey<{ list: unknown[] }>(key))?.list).toEqual(PRODUCTS);
   });
 
+  test('a first visit with the server out of reach says nothing is saved, not that it is empty', async () => {
+    answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await showCategories(8);
+    expect(
+      screen.getByText('Not saved on this device yet: the server cannot be reached.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your product is empty.')).toBeNull();
+  });
+
   test('offline on a first visit: the empty text and "No internet connection."', async () => {
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith(ok(PRODUCTS, 'product-list'));

@@ -38,6 +38,7 @@ function navigator() {
     navigate: jest.fn(),
     push: jest.fn(),
     dispatch: jest.fn(),
+    addListener: jest.fn((_name: string, _listener: () => void) => () => undefined),
     goBack: jest.fn(),
     canGoBack: jest.fn(() => true),
     getState: jest.fn(() => ({ type: 'stack', key: 'stack-1', index: 1, routes: [] })),
@@ -62,16 +63,10 @@ async function show(kind: DocumentKind) {
   return navigation;
 }
 
-/** Answers each list request from a queue of pages; exports answer with a PDF address. */
+/** Answers each list request from a queue of pages. */
 function server(pages: unknown[]) {
   const queue = [...pages];
-  return answerWith((_url: string, init: RequestInit) => {
-    const fields = new Map(formFields(init.body));
-    if (String(fields.get('action')).includes('export')) {
-      return { status: 200, content: { source: `http://files.test/${fields.get('id')}.pdf` } };
-    }
-    return queue.shift() ?? { status: 200, content: [] };
-  });
+  return answerWith(() => queue.shift() ?? { status: 200, content: [] });
 }
 
 const listOf = (calls: { init: RequestInit }[]) =>
@@ -85,49 +80,26 @@ beforeEach(async () => {
 
 describe('the five lists', () => {
   test.each([
-    [
-      'QuotationDraft',
-      'quotation-draft',
-      false,
-      'quotation-draft-export2',
-      { title: 'Draft Quotation', id: '1', encode: 'e1' },
-      'Your quotation is empty.',
-    ],
-    [
-      'Quotation',
-      'quotation',
-      false,
-      'quotation-export2',
-      { title: 'Quotation', id: '1', encode: 'e1' },
-      'Your quotation is empty.',
-    ],
+    ['QuotationDraft', 'quotation-draft', false, 'Draft Quotation', 'Your quotation is empty.'],
+    ['Quotation', 'quotation', false, 'Quotation', 'Your quotation is empty.'],
     [
       'ProformaInvoiceDraft',
       'proforma-invoice-draft',
       true,
-      'proforma-invoice-draft-export2',
-      { title: 'Draft Proforma Invoice' },
+      'Draft Proforma Invoice',
       'Your draft proforma invoice is empty.',
     ],
     [
       'ProformaInvoice',
       'proforma-invoice',
       true,
-      'proforma-invoice-export2',
-      { title: 'Proforma Invoice' },
+      'Proforma Invoice',
       'Your proforma invoice is empty.',
     ],
-    [
-      'Invoice',
-      'invoice',
-      false,
-      'invoice-export2',
-      { title: 'Invoice' },
-      'Your invoice is empty.',
-    ],
+    ['Invoice', 'invoice', false, 'Invoice', 'Your invoice is empty.'],
   ] as const)(
-    '%s lists with %p, prints with its export and opens the viewer',
-    async (kind, listAction, device, exportAction, params, emptyText) => {
+    '%s lists with %p and opens a row in the viewer by its kind and reference',
+    async (kind, listAction, device, title, emptyText) => {
       const { calls } = server([{ status: 200, content: rows(1, 2) }]);
       const navigation = await show(kind);
 
@@ -144,18 +116,10 @@ describe('the five lists', () => {
       expect(screen.getAllByText('Company Name')).toHaveLength(2);
       expect(screen.queryByTestId('document-qc-0') !== null).toBe(kind === 'ProformaInvoice');
 
+      // the viewer asks for the file itself
       await fireEvent.press(screen.getByTestId('document-print-0'));
-      expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
-        ['action', exportAction],
-        ['type', 'order'],
-        ['id', '1'],
-        ['encode', 'e1'],
-        ['page_type', 'pdf'],
-      ]);
-      expect(navigation.push).toHaveBeenCalledWith('PrintPdf', {
-        ...params,
-        source: 'http://files.test/1.pdf',
-      });
+      expect(calls).toHaveLength(1);
+      expect(navigation.push).toHaveBeenCalledWith('PrintPdf', { title, id: '1', encode: 'e1' });
 
       // a failed first page after a refresh empties the list: the member's empty text shows
       answerWith({ status: 500 });
@@ -164,19 +128,22 @@ describe('the five lists', () => {
     },
   );
 
-  test('the proforma invoice QC control exports the QC document and opens it as "QC"', async () => {
-    const { calls } = server([{ status: 200, content: rows(5, 1) }]);
+  test('the proforma invoice QC control opens the QC document as "QC"; a second tap opens nothing more', async () => {
+    server([{ status: 200, content: rows(5, 1) }]);
     const navigation = await show('ProformaInvoice');
     await fireEvent.press(screen.getByTestId('document-qc-0'));
-    expect(formFields(calls[1].init.body).slice(0, 3)).toEqual([
-      ['action', 'proforma-invoice-export-qc2'],
-      ['type', 'order'],
-      ['id', '5'],
-    ]);
+    await fireEvent.press(screen.getByTestId('document-print-0'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
     expect(navigation.push).toHaveBeenCalledWith('PrintPdf', {
       title: 'QC',
-      source: 'http://files.test/5.pdf',
+      id: '5',
+      encode: 'e5',
     });
+    // back at the list, its rows open again
+    const [, onFocus] = navigation.addListener.mock.calls.find(([name]) => name === 'focus') ?? [];
+    await act(async () => (onFocus as () => void)());
+    await fireEvent.press(screen.getByTestId('document-print-0'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 
   test.each([
@@ -190,25 +157,6 @@ describe('the five lists', () => {
     expect(calls).toHaveLength(1);
     expect(navigation.push).not.toHaveBeenCalled();
   });
-
-  test.each([
-    ['a refusal', { status: 400, message: 'No.' }],
-    ['a success without a file address', { status: 200, content: { id: '1' } }],
-    ['a refused session', { status: 404 }],
-  ])(
-    'an export answered with %s opens nothing and keeps the list and the store',
-    async (_n, answer) => {
-      server([{ status: 200, content: rows(1, 3) }]);
-      const navigation = await show('Quotation');
-      answerWith(answer);
-      await fireEvent.press(screen.getByTestId('document-print-1'));
-      expect(navigation.push).not.toHaveBeenCalled();
-      expect(navigation.navigate).not.toHaveBeenCalled();
-      expect(screen.getByText('SO-3')).toBeTruthy();
-      expect(screen.queryByTestId('page-loading')).toBeNull();
-      expect(await getKey('AuthInfo')).toEqual(SESSION);
-    },
-  );
 });
 
 describe('paging', () => {
@@ -334,6 +282,17 @@ describe('paging', () => {
       ['The server cannot be reached just now.'],
       ['The server cannot be reached just now.'],
     ]);
+  });
+
+  test('a first visit with the server out of reach says nothing is saved, not that it is empty', async () => {
+    answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await show('QuotationDraft');
+    expect(
+      screen.getByText('Not saved on this device yet: the server cannot be reached.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your quotation is empty.')).toBeNull();
   });
 
   test('the last first page shows when the list opens again without the server', async () => {

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { openAddress } from '../../../services/openAddress';
+import { downloadFile } from '../../../services/download';
+import { setting } from '../../../services/setting';
 import { saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
-import { answerWith, formFields } from '../../../test/helpers';
+import { answerWith, formFields, resetStore } from '../../../test/helpers';
 import type { PdfViewProps } from '../PdfView';
-import { PrintPdf, type PrintPdfParams } from '../PrintPdf';
+import { NOT_DOWNLOADED, PrintPdf, type PrintPdfParams } from '../PrintPdf';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/openAddress', () => ({ openAddress: jest.fn(async () => true) }));
+jest.mock('../../../services/download', () => ({ downloadFile: jest.fn(async () => true) }));
 
 // The view layer stands in with its props kept, so a test can report pages and errors.
 const viewer: { props?: PdfViewProps; mounts: number } = { mounts: 0 };
@@ -45,41 +46,151 @@ async function show(params: PrintPdfParams) {
   await render(
     <PrintPdf {...({ navigation, route: { params } } as unknown as ScreenProps<'PrintPdf'>)} />,
   );
+  // the file's address is asked for as the screen opens
+  await act(async () => undefined);
 }
 
+/** The server: exports answer with `exported`, e-mails with a success. */
+function server(exported: unknown = { status: 200, content: { source: SOURCE, so: 'SO-12' } }) {
+  return answerWith((_url, init) =>
+    new Map(formFields(init.body)).get('action') === 'quotation-draft-email'
+      ? { status: 200, content: { to: 'x@y' } }
+      : exported,
+  );
+}
+
+const actionOf = (call: { init: RequestInit }) => new Map(formFields(call.init.body)).get('action');
+
 let log: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  viewer.props = undefined;
+  await resetStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   saveKey('AuthInfo', SESSION);
 });
 afterEach(() => log.mockRestore());
 
-describe('the buttons', () => {
+describe('the file is asked for from the server as the screen opens', () => {
   test.each([
-    ['Draft Quotation', true],
-    ['Quotation', true],
-    ['Draft Proforma Invoice', false],
-    ['Proforma Invoice', false],
-    ['QC', false],
-    ['Invoice', false],
-  ])('%s: e-mail offered %p; Download hands the address over', async (title, email) => {
-    await show({ title, source: SOURCE, id: '5', encode: 'abc' });
-    expect(screen.queryByTestId('pdf-send-email') !== null).toBe(email);
+    ['Draft Quotation', 'quotation-draft-export2', true],
+    ['Quotation', 'quotation-export2', true],
+    ['Draft Proforma Invoice', 'proforma-invoice-draft-export2', false],
+    ['Proforma Invoice', 'proforma-invoice-export2', false],
+    ['QC', 'proforma-invoice-export-qc2', false],
+    ['Invoice', 'invoice-export2', false],
+  ])(
+    '%s: exported with %p; e-mail offered %p; Download saves the file',
+    async (title, action, email) => {
+      const { calls } = server();
+      await show({ title, id: '5', encode: 'abc' });
+      expect(formFields(calls[0].init.body).slice(0, 5)).toEqual([
+        ['action', action],
+        ['type', 'order'],
+        ['id', '5'],
+        ['encode', 'abc'],
+        ['page_type', 'pdf'],
+      ]);
+      expect(viewer.props?.source).toBe(SOURCE);
+      expect(screen.queryByTestId('pdf-send-email') !== null).toBe(email);
+      await fireEvent.press(screen.getByTestId('pdf-download'));
+      expect(downloadFile).toHaveBeenCalledWith(SOURCE, `${title} SO-12.pdf`);
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a file address among the parameters (an old link) is not used', async () => {
+    const { calls } = server();
+    const foreign = 'http://localhost:8080/files/ffffffffffffffffffffffffffffffff.pdf';
+    await show({ title: 'Invoice', id: '5', encode: 'abc', source: foreign } as PrintPdfParams);
+    expect(calls.map(actionOf)).toEqual(['invoice-export2']);
     expect(viewer.props?.source).toBe(SOURCE);
-    await fireEvent.press(screen.getByTestId('pdf-download'));
-    expect(openAddress).toHaveBeenCalledWith(SOURCE);
   });
+
+  test('a reloaded address, which carries no encoded reference, uses the one this device remembers', async () => {
+    const { calls } = server();
+    await show({ title: 'Quotation', id: '5', encode: 'abc' });
+    await show({ title: 'Quotation', id: '5' });
+    expect(new Map(formFields(calls[1].init.body)).get('encode')).toBe('abc');
+    expect(viewer.props?.source).toBe(SOURCE);
+    // and the e-mail names it too
+    await fireEvent.press(screen.getByTestId('pdf-send-email'));
+    expect(formFields(calls[2].init.body).slice(0, 5)).toEqual([
+      ['action', 'quotation-draft-email'],
+      ['type', 'order'],
+      ['id', '5'],
+      ['encode', 'abc'],
+      ['source', SOURCE],
+    ]);
+  });
+
+  test.each<[string, PrintPdfParams, unknown]>([
+    ['an unknown document on this device', { title: 'Invoice', id: '9' }, undefined],
+    ['an unknown kind', { title: 'Receipt', id: '9', encode: 'x' }, undefined],
+    [
+      'a refused export',
+      { title: 'Invoice', id: '9', encode: 'x' },
+      { status: 403, message: 'No.' },
+    ],
+    [
+      'an address of another site',
+      { title: 'Invoice', id: '9', encode: 'x' },
+      { status: 200, content: { source: 'https://elsewhere.example/a.pdf' } },
+    ],
+    ['an answer without an address', { title: 'Invoice', id: '9', encode: 'x' }, { status: 200 }],
+  ])('%s: says so, shows no file, and a Download says it failed', async (_case, params, answer) => {
+    server(answer);
+    await show(params);
+    expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
+    expect(viewer.props).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('pdf-download'));
+    expect(downloadFile).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(NOT_DOWNLOADED);
+  });
+
+  test('Try Again after a failed export asks again', async () => {
+    let answer: unknown = { status: 500 };
+    const { calls } = answerWith(() => answer);
+    await show({ title: 'Invoice', id: '9', encode: 'x' });
+    expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
+    answer = { status: 200, content: { source: SOURCE } };
+    await fireEvent.press(screen.getByTestId('pdf-retry'));
+    await act(async () => undefined);
+    expect(calls.map(actionOf)).toEqual(['invoice-export2', 'invoice-export2']);
+    expect(viewer.props?.source).toBe(SOURCE);
+  });
+
+  test('while the address is asked for, a spinner stands in for the file', async () => {
+    global.fetch = jest.fn(() => new Promise(() => undefined)) as unknown as typeof fetch;
+    await show({ title: 'Invoice', id: '9', encode: 'x' });
+    expect(screen.getByTestId('pdf-asking')).toBeTruthy();
+    expect(viewer.props).toBeUndefined();
+  });
+
+  test("the upload endpoint's host counts as the company's own", async () => {
+    const upload = `${new URL(setting.api2).origin}/files/0123456789abcdef0123456789abcdef.pdf`;
+    server({ status: 200, content: { source: upload } });
+    await show({ title: 'Invoice', id: '9', encode: 'x' });
+    expect(viewer.props?.source).toBe(upload);
+  });
+});
+
+test('a Download that fails says so', async () => {
+  server();
+  jest.mocked(downloadFile).mockResolvedValueOnce(false);
+  await show({ title: 'Invoice', id: '5', encode: 'abc' });
+  await fireEvent.press(screen.getByTestId('pdf-download'));
+  expect(showToast).toHaveBeenCalledWith(NOT_DOWNLOADED);
 });
 
 describe('Send Email', () => {
   test.each(['Draft Quotation', 'Quotation'])(
     'on a %s sends "quotation-draft-email" with id, encode and source, and toasts the message',
     async (title) => {
-      const { calls } = answerWith({ status: 200, content: { to: 'x@y' }, message: 'Sent.' });
-      await show({ title, source: SOURCE, id: 12, encode: 'e&=' });
+      const { calls } = server();
+      await show({ title, id: 12, encode: 'e&=' });
       await fireEvent.press(screen.getByTestId('pdf-send-email'));
-      expect(formFields(calls[0].init.body).slice(0, 5)).toEqual([
+      expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
         ['action', 'quotation-draft-email'],
         ['type', 'order'],
         ['id', '12'],
@@ -96,24 +207,29 @@ describe('Send Email', () => {
     ['a refusal', { status: 400, message: 'No e-mail address.' }, 'No e-mail address.'],
     ['a refused session', { status: 404 }, 'Please login first.'],
   ])('answered with %s: its message shows', async (_name, answer, text) => {
-    answerWith(answer);
-    await show({ title: 'Quotation', source: SOURCE, id: '3', encode: 'x' });
+    answerWith((_url, init) =>
+      new Map(formFields(init.body)).get('action') === 'quotation-draft-email'
+        ? answer
+        : { status: 200, content: { source: SOURCE } },
+    );
+    await show({ title: 'Quotation', id: '3', encode: 'x' });
     await fireEvent.press(screen.getByTestId('pdf-send-email'));
     expect(showToast).toHaveBeenCalledWith(text);
   });
 
   test('a second tap while the e-mail is in flight sends nothing; without an id nothing is sent', async () => {
+    server();
+    await show({ title: 'Draft Quotation', id: '3', encode: 'x' });
     let answer: (value: Response) => void = () => undefined;
     const fetchMock = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     global.fetch = fetchMock as unknown as typeof fetch;
-    await show({ title: 'Draft Quotation', source: SOURCE, id: '3', encode: 'x' });
     await fireEvent.press(screen.getByTestId('pdf-send-email'));
     await fireEvent.press(screen.getByTestId('pdf-send-email'));
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     await act(async () => answer({ text: async () => '{"status":200}' } as Response));
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
-    await show({ title: 'Draft Quotation', source: SOURCE, id: '', encode: 'x' });
+    await show({ title: 'Draft Quotation', id: '', encode: 'x' });
     await fireEvent.press(screen.getByTestId('pdf-send-email'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -121,8 +237,8 @@ describe('Send Email', () => {
 
 describe('the debug log', () => {
   test('page count, page changes and load errors, and nothing else (no address, no token)', async () => {
-    answerWith({ status: 200 });
-    await show({ title: 'Quotation', source: SOURCE, id: '3', encode: 'x' });
+    server();
+    await show({ title: 'Quotation', id: '3', encode: 'x' });
     await act(async () => {
       viewer.props?.onLoadComplete(3);
       viewer.props?.onPageChanged(2, 3);
@@ -141,13 +257,14 @@ describe('the debug log', () => {
 
 describe('a file that fails to load', () => {
   test('says so and offers a retry that loads the file anew; Download keeps working', async () => {
-    await show({ title: 'Invoice', source: SOURCE });
+    server();
+    await show({ title: 'Invoice', id: '3', encode: 'x' });
     expect(screen.queryByText('The document could not be loaded.')).toBeNull();
     const before = viewer.mounts;
     await act(async () => viewer.props?.onError(new Error('network down')));
     expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('pdf-download'));
-    expect(openAddress).toHaveBeenCalledWith(SOURCE);
+    expect(downloadFile).toHaveBeenCalledWith(SOURCE, 'Invoice SO-12.pdf');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.queryByText('The document could not be loaded.')).toBeNull();

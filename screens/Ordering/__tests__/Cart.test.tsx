@@ -7,6 +7,7 @@ import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { Cart } from '../Cart';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -15,21 +16,11 @@ jest.mock('../../../services/connectivity', () => ({
   watchConnection: jest.fn(() => () => undefined),
 }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-let mockOfflineOrders = true;
-jest.mock('../../../services/setting', () => {
-  const { setting } = jest.requireActual<typeof import('../../../services/setting')>(
-    '../../../services/setting',
-  );
-  return {
-    setting: new Proxy(
-      { ...setting },
-      {
-        get: (target, name) =>
-          name === 'offlineOrders' ? mockOfflineOrders : target[name as keyof typeof target],
-      },
-    ),
-  };
-});
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 
 const SESSION = { user_id: 5, user_permission: 'customer', user_token: 't' };
 const OUTBOX_KEY = 'Outbox@:5:';
@@ -132,12 +123,12 @@ describe('Request Price', () => {
   ])(
     'offline with offline orders %p: nothing is sent, "%s"',
     async (offlineOrders, told, left, waiting) => {
-      mockOfflineOrders = offlineOrders;
+      offlineOrdersSwitch.on = offlineOrders;
       (isConnected as jest.Mock).mockResolvedValueOnce(false);
       const { calls } = answerWith({ status: 200 });
       await openCart();
       await fireEvent.press(screen.getByTestId('cart-submit'));
-      mockOfflineOrders = true;
+      offlineOrdersSwitch.on = true;
       expect(calls).toHaveLength(0);
       expect(showToast).toHaveBeenCalledWith(told);
       expect((await getKey<unknown[]>('Cart'))?.length ?? 0).toBe(left);

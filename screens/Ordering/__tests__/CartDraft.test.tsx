@@ -6,6 +6,7 @@ import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { CartDraft } from '../CartDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -14,21 +15,11 @@ jest.mock('../../../services/connectivity', () => ({
   watchConnection: jest.fn(() => () => undefined),
 }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-let mockOfflineOrders = true;
-jest.mock('../../../services/setting', () => {
-  const { setting } = jest.requireActual<typeof import('../../../services/setting')>(
-    '../../../services/setting',
-  );
-  return {
-    setting: new Proxy(
-      { ...setting },
-      {
-        get: (target, name) =>
-          name === 'offlineOrders' ? mockOfflineOrders : target[name as keyof typeof target],
-      },
-    ),
-  };
-});
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 
 const ADMIN = { user_id: 1, user_permission: 'admin', user_token: 't' };
 const SALES = { user_id: 2, user_permission: 'sales', user_token: 's' };
@@ -197,11 +188,7 @@ describe('customer', () => {
 describe('submission', () => {
   test('sends the priced lines in cart order, clears the three keys and opens the PDF', async () => {
     saveKey('SelectedCustomer', CUSTOMER);
-    const { calls } = answerWith((_url: string, init: RequestInit) =>
-      String(init.body).includes('action=quotation-new')
-        ? { status: 200, content: { id: '31', encode: 'ab12' } }
-        : { status: 200, content: { source: 'http://localhost:8080/files/x.pdf' } },
-    );
+    const { calls } = answerWith({ status: 200, content: { id: '31', encode: 'ab12' } });
     await openDraft();
     await typeInto('draft-remark-2', 'a b');
     // the remark does not redraw the lines, yet its box shows what was typed
@@ -234,18 +221,12 @@ describe('submission', () => {
     expect(screen.getByText('Your cart is empty.')).toBeTruthy();
     expect(screen.getByText('Select Customer')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('Success');
-    expect(formFields(calls[1].init.body).slice(0, 5)).toEqual([
-      ['action', 'quotation-draft-export2'],
-      ['type', 'order'],
-      ['id', '31'],
-      ['encode', 'ab12'],
-      ['page_type', 'pdf'],
-    ]);
+    // the viewer asks for the new quotation's file itself
+    expect(calls).toHaveLength(1);
     expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
       title: 'Draft Quotation',
       id: '31',
       encode: 'ab12',
-      source: 'http://localhost:8080/files/x.pdf',
     });
   });
 
@@ -339,12 +320,12 @@ describe('submission', () => {
   });
 
   test('with offline orders turned off: nothing is sent and the cart stays', async () => {
-    mockOfflineOrders = false;
+    offlineOrdersSwitch.on = false;
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
     const { calls } = answerWith({ status: 200 });
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
-    mockOfflineOrders = true;
+    offlineOrdersSwitch.on = true;
     expect(calls).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
     expect(await stored()).toHaveLength(2);

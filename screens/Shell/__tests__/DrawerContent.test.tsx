@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
@@ -9,6 +9,7 @@ import { emit } from '../../../services/events';
 import { outboxKeyOf, ownerOf } from '../../../services/outbox';
 import { restartApp } from '../../../services/restart';
 import { readAuthInfo } from '../../../services/session';
+import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/sessionEnd';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -132,11 +133,12 @@ describe('sign-out', () => {
     expect(formFields(calls[0].init.body)).toEqual([
       ['type', 'user'],
       ['action', 'logout'],
-      ['user_name', 'ann'],
+      // only what proves the session is kept to end it
+      ['user_name', ''],
       ['user_type', ''],
       ['user_id', '1'],
       ['user_customer', ''],
-      ['user_permission', 'admin'],
+      ['user_permission', ''],
       ['user_token', 'tk'],
     ]);
     expect(restartApp).toHaveBeenCalledTimes(1);
@@ -146,7 +148,7 @@ describe('sign-out', () => {
     );
   });
 
-  test('a server that cannot be reached does not keep the app signed in', async () => {
+  test('without a network: signed out at once, and the session ends on the server once the connection returns', async () => {
     saveKey('AuthInfo', ADMIN);
     global.fetch = jest.fn(async () => {
       throw new Error('Failed to fetch');
@@ -155,8 +157,25 @@ describe('sign-out', () => {
     await fireEvent.press(await screen.findByTestId('drawer-Logout'));
     await act(async () => undefined);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('AuthInfo')).toBeNull();
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(showToast).not.toHaveBeenCalled();
+
+    // the app starts again later, with a network
+    const { calls } = answerWith({ status: 200 });
+    const stop = endKeptSessionsWhenOnline();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(formFields(calls[0].init.body)).toEqual(
+      expect.arrayContaining([
+        ['action', 'logout'],
+        ['user_id', '1'],
+        ['user_token', 'tk'],
+      ]),
+    );
+    stop();
+    // told once: a later start asks nothing
+    await act(async () => endKeptSessions());
+    expect(calls).toHaveLength(1);
   });
 
   test.each([

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '../../../services/alert';
+import { newLine } from '../../../services/cart';
+import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
+import { readAuthInfo } from '../../../services/session';
+import { getKey, saveKey } from '../../../services/store';
+import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
+import { Outbox } from '../Outbox';
+
+jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+  watchConnection: jest.fn(() => () => undefined),
+}));
+
+const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
+const OWNER = ownerOf(readAuthInfo(SALES))!;
+const line = (id: number) => newLine({ id, title: `Product ${id}`, skucode2: '5' });
+
+function entry(key: string, state: string, extra: object = {}) {
+  return {
+    fields: { type: 'order', action: 'quotation-new', request_key: key },
+    cart: 'DraftCart',
+    lines: [line(1)],
+    customer: { companyId: '3', customerId: '7', companyName: 'Acme', name: 'Ann' },
+    label: 'Acme (Ann)',
+    total: '5.00',
+    takenAt: Date.UTC(2027, 0, 2, 9, 5),
+    state,
+    ...extra,
+  };
+}
+
+async function show(orders: object[]) {
+  saveKey('AuthInfo', SALES);
+  saveKey(outboxKeyOf(OWNER), { orders, paused: false });
+  const navigation = fakeNavigation();
+  await render(<Outbox {...screenProps<'Outbox'>(navigation)} />);
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+  return navigation;
+}
+
+/** Taps the alert's button with this text. */
+async function answerAlert(text: string) {
+  const buttons = jest.mocked(showAlert).mock.calls.at(-1)![2];
+  await act(async () => buttons.find((button) => button.text === text)?.onPress?.());
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the outbox screen', () => {
+  test('rows show who, lines, total and state, newest first; a refused one its reason', async () => {
+    await show([
+      entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-2027-0042' } }),
+      entry('b', 'refused', { message: 'No product has the id 1.' }),
+      entry('c', 'waiting'),
+    ]);
+    expect(screen.getByTestId('outbox-state-0').props.children).toBe('Waiting to be sent');
+    expect(screen.getByTestId('outbox-state-1').props.children).toBe(
+      'Refused: No product has the id 1.',
+    );
+    expect(screen.getByTestId('outbox-state-2').props.children).toBe('Sent: QD-2027-0042');
+    expect(screen.getAllByText('1 line · Total 5.00')).toHaveLength(3);
+    expect(screen.queryByTestId('outbox-move-0')).toBeNull();
+    expect(screen.getByTestId('outbox-move-1')).toBeTruthy();
+  });
+
+  test('a sent order opens its PDF as after a Submit: by kind and reference, the viewer asks for the file', async () => {
+    const { calls } = answerWith({ status: 200 });
+    const navigation = await show([
+      entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-1' } }),
+    ]);
+    await fireEvent.press(screen.getByTestId('outbox-open-0'));
+    expect(calls).toEqual([]);
+    expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {
+      title: 'Draft Quotation',
+      id: '9',
+      encode: 'e9',
+    });
+  });
+
+  test('"Move to cart" asks before it replaces a cart with lines, then moves lines and customer', async () => {
+    saveKey('DraftCart', [line(4), line(5)]);
+    const navigation = await show([entry('b', 'refused', { message: 'No.' })]);
+    await fireEvent.press(screen.getByTestId('outbox-move-0'));
+    expect(jest.mocked(showAlert).mock.calls[0][1]).toBe(
+      'Your cart holds 2 lines. Moving this order there replaces them.',
+    );
+    await answerAlert('Cancel');
+    expect((await readOutbox(OWNER)).orders).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('outbox-move-0'));
+    await answerAlert('Replace');
+    expect((await getKey<{ id: number }[]>('DraftCart'))?.map((l) => l.id)).toEqual([1]);
+    expect(await getKey('SelectedCustomer')).toEqual({
+      company_id: '3',
+      customer_id: '7',
+      company_name: 'Acme',
+      name: 'Ann',
+    });
+    expect((await readOutbox(OWNER)).orders).toHaveLength(0);
+    expect(navigation.navigate).toHaveBeenCalledWith('CartDraft');
+  });
+
+  test('"Delete" asks first', async () => {
+    await show([entry('b', 'refused', { message: 'No.' })]);
+    await fireEvent.press(screen.getByTestId('outbox-delete-0'));
+    await answerAlert('Cancel');
+    expect((await readOutbox(OWNER)).orders).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('outbox-delete-0'));
+    await answerAlert('Delete');
+    expect((await readOutbox(OWNER)).orders).toHaveLength(0);
+    expect(await screen.findByTestId('outbox-empty')).toBeTruthy();
+  });
+});
