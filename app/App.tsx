@@ -20,6 +20,7 @@ import type { DrawerParamList } from '../services/routes';
 import { listen } from '../services/events';
 import { keepOfflineCopy, whenLineIdle } from '../services/offline';
 import { startOutboxSender } from '../services/outboxSender';
+import { resumeSaving } from '../services/savedCatalogue';
 import { type AuthInfo, loadAuthInfo, readAuthInfo } from '../services/session';
 import { endKeptSessionsWhenOnline } from '../services/sessionEnd';
 import { followOtherTabs } from '../services/sessionSync';
@@ -87,6 +88,8 @@ export function App() {
       if (active) await preloadScreens();
       await whenLineIdle();
       if (active) keepOfflineCopy();
+      // A saving for offline that the last run left under way carries on.
+      if (active) await resumeSaving();
     })();
     loadAuthInfo().then(
       (auth) => {

@@ -68,6 +68,7 @@ export const ADDRESS_PARAMS: Record<RouteName, Record<string, Rule>> = {
   Login: { redirect: appPath },
   Namecard: {},
   ForgotPsw: {},
+  SaveOffline: {},
   NotFound: {},
 };
 

@@ -45,6 +45,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Login: 'login',
   Namecard: 'namecard',
   ForgotPsw: 'forgot-password',
+  SaveOffline: 'save-offline',
   // Any other address: a short "page not found" with a way home.
   NotFound: '*',
 };

@@ -40,6 +40,7 @@ import {
   Login,
   Namecard,
   ForgotPsw,
+  SaveOffline,
   NotFound,
 } from './screens';
 
@@ -153,6 +154,7 @@ export function WelcomeScreen() {
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Namecard" component={Namecard} />
       <Stack.Screen name="ForgotPsw" component={ForgotPsw} />
+      <Stack.Screen name="SaveOffline" component={SaveOffline} />
       <Stack.Screen name="NotFound" component={NotFound} />
     </Stack.Navigator>
   );

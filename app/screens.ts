@@ -27,6 +27,7 @@ export { PrintPdf } from '../screens/Documents/PrintPdf';
 export { Login } from '../screens/Account/Login';
 export { Namecard } from '../screens/Customers/Namecard';
 export { ForgotPsw } from '../screens/Account/ForgotPsw';
+export { SaveOffline } from '../screens/Catalogue/SaveOffline';
 export { NotFound } from '../screens/Shell/NotFound';
 
 /** Everything is in the bundle already. */

@@ -1,8 +1,10 @@
 // The web build loads every screen but home when it is first opened, so the first page runs
 // less script; each becomes a script of its own in the export. Once the home screen is complete
 // and the line is quiet, the rest are fetched in the background, so that a screen opened later,
-// offline too, is at hand.
-import { lazy } from 'react';
+// offline too, is at hand. A screen whose script is in by the time it is opened is drawn at once:
+// behind React's lazy it would still show the loading layer first, and React holds the swap from
+// that layer back to the screen for a moment (up to 300 ms) to spare the eye a flash.
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 const loaders = {
   Pages: () => import('../screens/Home/Pages').then((m) => ({ default: m.Pages })),
@@ -44,44 +46,92 @@ const loaders = {
   Login: () => import('../screens/Account/Login').then((m) => ({ default: m.Login })),
   Namecard: () => import('../screens/Customers/Namecard').then((m) => ({ default: m.Namecard })),
   ForgotPsw: () => import('../screens/Account/ForgotPsw').then((m) => ({ default: m.ForgotPsw })),
+  SaveOffline: () =>
+    import('../screens/Catalogue/SaveOffline').then((m) => ({ default: m.SaveOffline })),
   NotFound: () => import('../screens/Shell/NotFound').then((m) => ({ default: m.NotFound })),
 };
 
-export const Pages = lazy(loaders.Pages);
-export const News = lazy(loaders.News);
-export const NewsDetails = lazy(loaders.NewsDetails);
-export const Video = lazy(loaders.Video);
-export const Search = lazy(loaders.Search);
-export const Categories = lazy(loaders.Categories);
-export const ProductDetails = lazy(loaders.ProductDetails);
-export const Cart = lazy(loaders.Cart);
-export const CartDraft = lazy(loaders.CartDraft);
-export const Outbox = lazy(loaders.Outbox);
-export const Country = lazy(loaders.Country);
-export const Customer = lazy(loaders.Customer);
-export const CustomerNew = lazy(loaders.CustomerNew);
-export const CustomerUpload = lazy(loaders.CustomerUpload);
-export const ImageZoom = lazy(loaders.ImageZoom);
-export const QrcodeScanner = lazy(loaders.QrcodeScanner);
-export const MyInformation = lazy(loaders.MyInformation);
-export const QuotationDraft = lazy(loaders.QuotationDraft);
-export const Quotation = lazy(loaders.Quotation);
-export const ProformaInvoiceDraft = lazy(loaders.ProformaInvoiceDraft);
-export const ProformaInvoice = lazy(loaders.ProformaInvoice);
-export const Invoice = lazy(loaders.Invoice);
-export const Report = lazy(loaders.Report);
-export const PrintPdf = lazy(loaders.PrintPdf);
-export const Login = lazy(loaders.Login);
-export const Namecard = lazy(loaders.Namecard);
-export const ForgotPsw = lazy(loaders.ForgotPsw);
-export const NotFound = lazy(loaders.NotFound);
+type Loaded = Promise<{ default: ComponentType<object> }>;
+
+interface Preloadable {
+  Screen: ComponentType<object>;
+  /** fetches and runs the screen's script once; a failure lets a later call try again */
+  fetch: () => Loaded;
+}
+
+function preloadable(load: () => Loaded): Preloadable {
+  let ready: ComponentType<object> | null = null;
+  let pending: Loaded | null = null;
+  const fetch = () => {
+    pending ??= load().then(
+      (module) => {
+        ready = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(fetch);
+  function Screen(props: object) {
+    // One kind of element for the whole life of a screen: a screen opened before its script was
+    // in stays behind the lazy one, since a change of kind would mount it anew and lose its state.
+    const [direct] = useState(() => ready);
+    return createElement(direct ?? Lazy, props);
+  }
+  return { Screen, fetch };
+}
+
+const screens = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [
+    name,
+    preloadable(load as unknown as () => Loaded),
+  ]),
+) as Record<keyof typeof loaders, Preloadable>;
+
+type ScreenOf<K extends keyof typeof loaders> = Awaited<ReturnType<(typeof loaders)[K]>>['default'];
+const screen = <K extends keyof typeof loaders>(name: K) =>
+  screens[name].Screen as unknown as ScreenOf<K>;
+
+export const Pages = screen('Pages');
+export const News = screen('News');
+export const NewsDetails = screen('NewsDetails');
+export const Video = screen('Video');
+export const Search = screen('Search');
+export const Categories = screen('Categories');
+export const ProductDetails = screen('ProductDetails');
+export const Cart = screen('Cart');
+export const CartDraft = screen('CartDraft');
+export const Outbox = screen('Outbox');
+export const Country = screen('Country');
+export const Customer = screen('Customer');
+export const CustomerNew = screen('CustomerNew');
+export const CustomerUpload = screen('CustomerUpload');
+export const ImageZoom = screen('ImageZoom');
+export const QrcodeScanner = screen('QrcodeScanner');
+export const MyInformation = screen('MyInformation');
+export const QuotationDraft = screen('QuotationDraft');
+export const Quotation = screen('Quotation');
+export const ProformaInvoiceDraft = screen('ProformaInvoiceDraft');
+export const ProformaInvoice = screen('ProformaInvoice');
+export const Invoice = screen('Invoice');
+export const Report = screen('Report');
+export const PrintPdf = screen('PrintPdf');
+export const Login = screen('Login');
+export const Namecard = screen('Namecard');
+export const ForgotPsw = screen('ForgotPsw');
+export const SaveOffline = screen('SaveOffline');
+export const NotFound = screen('NotFound');
 
 /** Fetches every screen's script; one that fails now loads when its screen is opened. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
-    (Object.values(loaders) as (() => Promise<unknown>)[]).map((load) =>
+    Object.values(screens).map(({ fetch }) =>
       // A failed fetch (no connection yet) is tried again when the screen is opened.
-      load().catch(() => undefined),
+      fetch().catch(() => undefined),
     ),
   );
 }

@@ -1,23 +1,33 @@
-// The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes,
-// from the time stamp of the key's input to the start of the frame that draws the new total, how
-// many rows render for it, and how long the screen takes to
-// open; for a 1,000-line and a 10-line cart in the same run, on a full-speed CPU and on one slowed
-// down as a phone's would be (Chromium's CPU throttling, 4× unless BENCH_CPU_SLOWDOWN says).
-// Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do)
+// The draft cart in the browser with a large cart: how long a keystroke in a line's "Price" takes
+// to show, measured as the browser's Event Timing measures a key (PerformanceObserver "event"
+// entries: from the key's input to the next frame presented after its handlers ran, as INP counts
+// it), with the display's normal frame rate; beside it the floor, the same keys typed into a bare
+// React Native Web text field (bench/minimal-app opened with ?field). For a 1,000-line and a
+// 10-line cart, on a full-speed CPU and on one slowed down as a phone's would be (Chromium's CPU
+// throttling, 4× unless BENCH_CPU_SLOWDOWN says); also how long the screen takes to open.
+// Event Timing reports only keys of 16 ms or more (its smallest threshold; durations come in steps
+// of 8 ms): a key it leaves out counts as "under 16 ms", and the share of keys at 16 ms or more is
+// printed beside the median.
+// Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do;
+// builds the bare field too)
 // BENCH_PROFILE=<file.cpuprofile>: records the timed keystrokes of the slowed 1,000-line cart with
 // the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
 // functions that took the most time of their own. Names are readable with a build made with
 // `npx expo export --platform web --no-minify` into the bench's web folder and E2E_SKIP_BUILD=1.
-// BENCH_KEY_GAP_MS=<ms>: waits that long after each key's drawn frame before the next key (default 0:
-// back to back, the hardest case; 125 types as a quick typist does).
+// BENCH_KEY_GAP_MS=<ms>: waits that long after each key's presented frame before the next key
+// (default 0: back to back, the hardest case; 125 types as a quick typist does).
 // BENCH_TRACE=<file.json>: records the same keystrokes in a timeline trace (open it in the
 // developer tools' performance panel) and prints the renderer's main-thread time by kind of work
-// (script, style, layout, paint, ...), which a CPU profile does not show.
+// (script, style, layout, paint, ...), which a CPU profile does not show; the bare field's keys
+// likewise, into <file>.floor.json.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
+import { buildMinimalWeb } from './minimalProject';
 import { demoPassword } from './server-flood';
 import {
   type Profile,
@@ -30,11 +40,10 @@ import {
 process.env.E2E_PORT ??= '8124';
 
 interface Figures {
-  lines: number;
+  name: string;
   open: number;
-  median: number;
-  p95: number;
-  rows: number;
+  /** Event Timing durations per key; 0 for a key under 16 ms (not reported) */
+  durations: number[];
   total: string;
 }
 
@@ -42,9 +51,11 @@ const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
 const PROFILE = process.env.BENCH_PROFILE || '';
 const TRACE = process.env.BENCH_TRACE || '';
-// Time between one key's drawn frame and the next key: 0 types back to back (each key may wait for
-// the work the one before left for after its frame); 125 is a quick typist's eight keys a second.
+// Time between one key's presented frame and the next key: 0 types back to back (each key may wait
+// for the work the one before left for after its frame); 125 is a quick typist's eight keys a second.
 const KEY_GAP_MS = Number(process.env.BENCH_KEY_GAP_MS || 0);
+/** Where the bare field's build is served from, inside the browser only (no port of its own). */
+const FLOOR_URL = 'http://floor.bench.invalid';
 
 function chromiumPath(): string {
   return (
@@ -57,137 +68,150 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-// Runs in the page before the app: a stand-in for the developer tools' hook that React calls
-// after every commit; it counts the draft-cart rows whose render function ran in that commit.
-function installProbe() {
-  type Fiber = {
-    child: Fiber | null;
-    sibling: Fiber | null;
-    flags: number;
-    elementType: { displayName?: string } | null;
-  };
+/**
+ * Runs in the page before the app. Notes each key's input time stamp, and the Event Timing
+ * entries of key and input events; and tells the bench when the text the key changes (the cart's
+ * total, or the bare field's echo) has changed and two frames have begun since, so that the next
+ * key goes after this one's frame was presented.
+ */
+function installProbe(watchedSelector: string) {
   const probe = {
-    counting: false,
-    rows: 0,
-    // the keystroke being timed: its input's time stamp, and the total's text before it
-    keyAt: 0,
-    total: '',
-    times: [] as number[],
-    rowsPer: [] as number[],
+    keys: [] as number[],
+    entries: [] as { start: number; duration: number }[],
+    drawn: 0,
     wanted: 0,
     reached: () => undefined as void,
+    text: '',
+    pending: false,
   };
-  let seen = new Set<Fiber>();
   (window as unknown as { __probe: typeof probe }).__probe = probe;
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!probe.counting) return;
-      const now = new Set<Fiber>();
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const fiber = stack.pop()!;
-        if (fiber.elementType?.displayName === 'DraftItem') {
-          now.add(fiber);
-          // a fiber left over from the last commit did no work; a new one rendered if flagged
-          if (!seen.has(fiber) && (fiber.flags & 1) === 1) probe.rows += 1;
-        }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-      seen = now;
-    },
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (/^key|input$/.test(entry.name))
+        probe.entries.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  const watched = () => {
+    const all = document.querySelectorAll(watchedSelector);
+    return all[all.length - 1] ?? null;
   };
-  const submitButton = () => {
-    const buttons = document.querySelectorAll('[data-testid="draft-submit"]');
-    return buttons[buttons.length - 1] ?? null;
-  };
-  // The frame that draws the new total is the one after its text changed. Only the submit
-  // button is watched, so that the bench does not add work for every other change on the page.
-  let watched: Element | null = null;
+  let observed: Element | null = null;
   const observer = new MutationObserver(() => {
-    if (probe.keyAt === 0 || (watched?.textContent ?? '') === probe.total) return;
-    const started = probe.keyAt;
-    probe.keyAt = 0;
-    requestAnimationFrame(() => {
-      probe.times.push(performance.now() - started);
-      probe.rowsPer.push(probe.rows);
-      if (probe.times.length >= probe.wanted) probe.reached();
-    });
+    if (!probe.pending || (observed?.textContent ?? '') === probe.text) return;
+    probe.pending = false;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        probe.drawn += 1;
+        if (probe.drawn >= probe.wanted) probe.reached();
+      }),
+    );
   });
-  // The keystroke starts when the browser took the key in (the event's time stamp), not when a
-  // listener ran: a key that waited behind other work counts that wait.
   window.addEventListener(
     'keydown',
     (event) => {
-      const button = submitButton();
-      if (button !== watched) {
+      const element = watched();
+      if (element !== observed) {
         observer.disconnect();
-        if (button)
-          observer.observe(button, { subtree: true, characterData: true, childList: true });
-        watched = button;
+        if (element)
+          observer.observe(element, { subtree: true, characterData: true, childList: true });
+        observed = element;
       }
-      probe.keyAt = event.timeStamp;
-      probe.total = button?.textContent ?? '';
-      probe.rows = 0;
+      probe.keys.push(event.timeStamp);
+      probe.text = element?.textContent ?? '';
+      probe.pending = true;
     },
     true,
   );
 }
 
 type Probe = {
-  counting: boolean;
-  times: number[];
-  rowsPer: number[];
+  keys: number[];
+  entries: { start: number; duration: number }[];
+  drawn: number;
   wanted: number;
   reached: () => void;
 };
 
-interface Timed {
-  /** input → the start of the frame that draws the new total, each keystroke */
-  times: number[];
-  rowsPer: number[];
-}
-
-/** Types KEYSTROKES keys into the open price sheet, one after the other; gives what each took. */
-async function keystrokes(page: Page, counting: boolean): Promise<Timed> {
-  await page.evaluate((on) => {
+/** Types KEYSTROKES keys into the focused field, one after the other; gives each key's duration. */
+async function keystrokes(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe }).__probe;
-    probe.counting = on;
-    probe.times = [];
-    probe.rowsPer = [];
-  }, counting);
+    probe.keys = [];
+    probe.entries = [];
+    probe.drawn = 0;
+  });
   for (let n = 0; n < KEYSTROKES; n += 1) {
-    // Armed before the key goes; the page answers when the keystroke's frame is drawn (no
-    // polling in the page's frames, which would add work of the bench's own to each one).
-    const timed = page.evaluate(
+    // Armed before the key goes; the page answers when the key's frame is drawn (no polling in
+    // the page's frames, which would add work of the bench's own to each one).
+    const drawn = page.evaluate(
       (count) =>
         new Promise<void>((resolve) => {
           const probe = (window as unknown as { __probe: Probe }).__probe;
           probe.wanted = count;
           probe.reached = resolve;
-          if (probe.times.length >= count) resolve();
+          if (probe.drawn >= count) resolve();
         }),
       n + 1,
     );
     // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
     await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
-    await timed;
+    await drawn;
     if (KEY_GAP_MS > 0) await page.waitForTimeout(KEY_GAP_MS);
   }
+  // the observer hands entries over after the frame they end in
+  await page.waitForTimeout(300);
   return page.evaluate(() => {
-    const { times, rowsPer } = (window as unknown as { __probe: Probe }).__probe;
-    return { times, rowsPer };
+    const { keys, entries } = (window as unknown as { __probe: Probe }).__probe;
+    // a key's duration is that of its longest event (keydown, keypress, input, keyup)
+    return keys.map((at, n) => {
+      const next = keys[n + 1] ?? Infinity;
+      return entries
+        .filter((entry) => entry.start >= at - 0.5 && entry.start < next - 0.5)
+        .reduce((longest, entry) => Math.max(longest, entry.duration), 0);
+    });
   });
 }
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** Records the timed keys with the CPU profiler or in a timeline trace, as asked. */
+async function recorded(
+  page: Page,
+  name: string,
+  profiler?: Cdp,
+  tracer?: Cdp,
+  traceFile = TRACE,
+): Promise<number[]> {
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
+  const traced: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', ({ value }) =>
+      traced.push(...(value as unknown as TraceEvent[])),
+    );
+    await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
+  }
+  const durations = await keystrokes(page);
+  if (process.env.BENCH_DEBUG) console.error(`${name}:`, durations.join(' '));
+  if (tracer) {
+    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+    await tracer.send('Tracing.end');
+    await done;
+    fs.writeFileSync(traceFile, JSON.stringify({ traceEvents: traced }));
+    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${name}, written to ${traceFile}`);
+    console.log(traceSummary(traced, KEYSTROKES).join('\n'));
+  }
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: Profile };
+    fs.writeFileSync(PROFILE, JSON.stringify(profile));
+    console.log(`\nCPU profile of ${KEYSTROKES} keystrokes, ${name}, written to ${PROFILE}`);
+    console.log(topSelfTime(profile).join('\n'));
+  }
+  return durations;
+}
 
 async function measure(
   page: Page,
@@ -196,7 +220,7 @@ async function measure(
   products: unknown[],
   profiler?: Cdp,
   tracer?: Cdp,
-) {
+): Promise<Figures> {
   const cart = Array.from({ length: size }, (_, i) => ({
     ...(products[i % products.length] as object),
     id: 900000 + i,
@@ -227,55 +251,84 @@ async function measure(
   const field = page.getByTestId('draft-price-900000-field');
   await field.waitFor();
   await field.press('End');
-  // the probe counts rows only in a second pass, so that its walk of the tree does not slow the
-  // timed one
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-    await profiler.send('Profiler.start');
-  }
-  const traced: TraceEvent[] = [];
-  if (tracer) {
-    tracer.on('Tracing.dataCollected', ({ value }) =>
-      traced.push(...(value as unknown as TraceEvent[])),
-    );
-    await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
-  }
-  const { times } = await keystrokes(page, false);
-  if (process.env.BENCH_DEBUG) {
-    console.error(`${size} lines:`, times.map((time) => time.toFixed(1)).join(' '));
-  }
-  if (tracer) {
-    const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
-    await tracer.send('Tracing.end');
-    await done;
-    fs.writeFileSync(TRACE, JSON.stringify({ traceEvents: traced }));
-    console.log(`\nTimeline trace of ${KEYSTROKES} keystrokes, ${size} lines, written to ${TRACE}`);
-    console.log(traceSummary(traced, KEYSTROKES).join('\n'));
-  }
-  if (profiler) {
-    const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: Profile };
-    fs.writeFileSync(PROFILE, JSON.stringify(profile));
-    console.log(`\nCPU profile of ${KEYSTROKES} keystrokes, ${size} lines, written to ${PROFILE}`);
-    console.log(topSelfTime(profile).join('\n'));
-  }
-  const { rowsPer } = await keystrokes(page, true);
+  await page.waitForTimeout(300);
+  const name = `${size} lines`;
+  const durations = await recorded(page, name, profiler, tracer);
   const total = (await page.getByTestId('draft-submit').last().textContent()) ?? '';
   await page.getByTestId('draft-price-900000-close').tap();
-  return {
-    lines: size,
-    open,
-    median: percentile(times, 50),
-    p95: percentile(times, 95),
-    rows: percentile(rowsPer, 50),
-    total,
-  } satisfies Figures;
+  return { name, open, durations, total };
+}
+
+/** The same keys typed into the bare field. */
+async function measureFloor(page: Page, floorDir: string, tracer?: Cdp): Promise<Figures> {
+  await page.context().route(`${FLOOR_URL}/**`, async (route) => {
+    const file = new URL(route.request().url()).pathname;
+    const full = path.join(floorDir, file === '/' ? 'index.html' : file);
+    if (!full.startsWith(floorDir) || !fs.existsSync(full)) return route.fulfill({ status: 404 });
+    await route.fulfill({ path: full });
+  });
+  const opened = Date.now();
+  await page.goto(`${FLOOR_URL}/?field`);
+  const field = page.getByTestId('minimal-field');
+  await field.waitFor();
+  const open = Date.now() - opened;
+  await field.tap();
+  await field.press('End');
+  await page.waitForTimeout(300);
+  const durations = await recorded(
+    page,
+    'bare field',
+    undefined,
+    tracer,
+    TRACE.replace(/(\.json)?$/, '.floor.json'),
+  );
+  const total = (await page.getByTestId('minimal-total').textContent()) ?? '';
+  return { name: 'bare field', open, durations, total };
+}
+
+async function newContext(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  watched: string,
+  session: unknown,
+): Promise<BrowserContext> {
+  // A phone's screen: the sheet opens with a tap, and no mouse pointer sits over the page
+  // (whose hover the browser would work out anew after every change under it).
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  // tsx names functions with a helper that the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(installProbe, watched);
+  await context.addInitScript((auth) => {
+    localStorage.setItem('AuthInfo', JSON.stringify(auth));
+  }, session);
+  return context;
+}
+
+const ms = (value: number) => (value < 16 ? 'under 16 ms' : `${value.toFixed(0)} ms`);
+
+function printRows(rows: Figures[], floor: Figures): void {
+  console.log('cart        open       median       p95          keys ≥16 ms  × floor  total');
+  const floorMedian = percentile(floor.durations, 50);
+  for (const row of [...rows, floor]) {
+    const median = percentile(row.durations, 50);
+    const slow = row.durations.filter((d) => d >= 16).length / row.durations.length;
+    const times = floorMedian >= 16 && median >= 16 ? (median / floorMedian).toFixed(2) : '-';
+    console.log(
+      `${row.name.padEnd(11)} ${`${row.open} ms`.padEnd(10)} ${ms(median).padEnd(12)} ${ms(percentile(row.durations, 95)).padEnd(12)} ${`${(100 * slow).toFixed(0)} %`.padEnd(12)} ${times.padEnd(8)} ${row.total}`,
+    );
+  }
 }
 
 async function main() {
   const { default: globalSetup } = await import('../e2e/global-setup');
-  const { serverUrl } = await import('../e2e/ports');
+  const { repoDir, serverUrl, mainPort } = await import('../e2e/ports');
+  const workDir = path.join(os.tmpdir(), `orvane-bench-draft-${mainPort}`);
+  const floorDir = path.join(workDir, 'floor');
+  buildMinimalWeb(repoDir, workDir, floorDir);
   const stop = await globalSetup();
+  // The display's own frame rate (vsync), as a person's screen presents frames.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -283,10 +336,6 @@ async function main() {
       '--disable-gpu',
       '--disable-background-networking',
       '--no-first-run',
-      // Frames are drawn as soon as one is needed, not on the display's 60 Hz tick: a keystroke
-      // done just after a tick would otherwise count up to a frame of waiting as its own time.
-      '--disable-frame-rate-limit',
-      '--disable-gpu-vsync',
     ],
   });
   try {
@@ -308,53 +357,48 @@ async function main() {
     });
     const products = ((await list.json()) as { content: unknown[] }).content;
 
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
     for (const rate of [1, SLOWDOWN]) {
       const rows: Figures[] = [];
-      for (const size of [1000, 10, 1000]) {
-        // A phone's screen: the sheet opens with a tap, and no mouse pointer sits over the page
-        // (whose hover the browser would work out anew after every change under it).
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-        });
-        // tsx names functions with a helper that the page does not have
-        await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-        await context.addInitScript(installProbe);
-        await context.addInitScript((session) => {
-          localStorage.setItem('AuthInfo', JSON.stringify(session));
-        }, auth);
+      const floors: Figures[] = [];
+      // the first 1,000-line run warms the build's caches; the floor goes between the carts
+      for (const size of [1000, 10, 0, 1000, 0]) {
+        const floor = size === 0;
+        const context = await newContext(
+          browser,
+          floor ? '[data-testid="minimal-total"]' : '[data-testid="draft-submit"]',
+          auth,
+        );
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const profiled = PROFILE !== '' && rate === SLOWDOWN && rows.length === 2;
-        const traced = TRACE !== '' && rate === SLOWDOWN && rows.length === 2;
+        const profiled = PROFILE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
+        const traced = TRACE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
         page.on('pageerror', (error) => console.error('page error:', error.message));
         if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        rows.push(
-          await measure(
-            page,
-            serverUrl,
-            size,
-            products,
-            profiled ? cdp : undefined,
-            traced ? cdp : undefined,
-          ),
-        );
+        const floorTraced = TRACE !== '' && rate === SLOWDOWN && floor && floors.length === 0;
+        if (floor) floors.push(await measureFloor(page, floorDir, floorTraced ? cdp : undefined));
+        else
+          rows.push(
+            await measure(
+              page,
+              serverUrl,
+              size,
+              products,
+              profiled ? cdp : undefined,
+              traced ? cdp : undefined,
+            ),
+          );
         await context.close();
       }
-      // the first 1,000-line run warms the build's caches; the second is the one reported
       const [, small, large] = rows;
+      const floor: Figures = {
+        ...floors[0],
+        durations: floors.flatMap((f) => f.durations),
+      };
       console.log(
-        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart, ${KEY_GAP_MS > 0 ? `${KEY_GAP_MS} ms after each drawn frame` : 'back to back'} (the key's input → the frame that draws the new total)`,
+        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart, ${KEY_GAP_MS > 0 ? `${KEY_GAP_MS} ms after each presented frame` : 'back to back'} (Event Timing: the key's input → the next presented frame)`,
       );
-      console.log('lines   open       median     p95        rows/keystroke  total');
-      for (const row of [large, small]) {
-        console.log(
-          `${String(row.lines).padEnd(7)} ${ms(row.open).padEnd(10)} ${ms(row.median).padEnd(10)} ${ms(row.p95).padEnd(10)} ${String(row.rows).padEnd(15)} ${row.total}`,
-        );
-      }
-      console.log(`1000/10 median ratio: ${(large.median / small.median).toFixed(2)}`);
+      printRows([large, small], floor);
     }
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 // The yardstick app (bench/minimal-app) as an Expo project of its own, on the app's installed
 // packages and pictures, for the benchmarks that build it beside the app.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -32,4 +33,14 @@ export function writeMinimalProject(repoDir: string, workDir: string): string {
   };
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   return dir;
+}
+
+/** Exports the yardstick for the web into outDir (a plain `expo export`, offline). */
+export function buildMinimalWeb(repoDir: string, workDir: string, outDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: writeMinimalProject(repoDir, workDir),
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`the yardstick's web export failed\n${result.stderr}`);
 }

@@ -3,9 +3,12 @@
 // - A flood of 30 name-card bodies of 39 MB at once from one visitor without a session, to the
 //   upload listener (each a list of big incompressible PNG photos).
 // - 20 customer photo uploads of 35 MB at once from a staff user.
-// During each, 4 readers ask the main listener for a catalogue list and 2 send a small request
-// to the upload listener, one after the other; their p99 is printed, then the resident memory
-// of the process 10 s after the flood.
+// - A name card read by a staff user (a photo of 4000 × 2400 pixels), with the card reader's
+//   own process.
+// During each flood, 4 readers ask the main listener for a catalogue list and 2 send a small
+// request to the upload listener, one after the other; their p99 is printed. The resident memory
+// of the whole process tree (the server and the processes it starts, such as the card reader) is
+// sampled all along: its peak in each part and over all of them is printed.
 // Run with the other server figures (npx tsx bench/server.ts) or alone: npx tsx bench/server-flood.ts
 import fs from 'node:fs';
 import http from 'node:http';
@@ -47,7 +50,7 @@ export async function demoPassword(): Promise<string> {
 }
 
 /** A PNG of random pixels: about 4 bytes a pixel, as big as a photo that does not compress. */
-async function noisePng(side: number): Promise<Buffer> {
+export async function noisePng(side: number): Promise<Buffer> {
   const loaded = (await import(pathToFileURL(serverRequire.resolve('@napi-rs/canvas')).href)) as {
     createCanvas?: (w: number, h: number) => Canvas;
     default?: { createCanvas: (w: number, h: number) => Canvas };
@@ -62,8 +65,16 @@ async function noisePng(side: number): Promise<Buffer> {
   return canvas.toBuffer('image/png');
 }
 
+/** A name card drawn `width` pixels across, as a phone's camera would send it. */
+async function cardPhoto(width: number): Promise<Buffer> {
+  const { drawNamecard } = (await import(
+    pathToFileURL(path.join(serverDir, 'lib/namecard-picture.ts')).href
+  )) as { drawNamecard(card: undefined, width: number): Buffer };
+  return drawNamecard(undefined, width);
+}
+
 /** A photo list text of as many copies of the photo as fit into `bytes` once form-encoded, at most `most`. */
-function photoList(photo: Buffer, bytes: number, most: number): string {
+export function photoList(photo: Buffer, bytes: number, most: number): string {
   const one = `data:image/png;base64,${photo.toString('base64')}`;
   const encodedOne = encodeURIComponent(one).length + encodeURIComponent('||||||').length;
   const count = Math.min(most, Math.max(1, Math.floor(bytes / encodedOne)));
@@ -71,7 +82,7 @@ function photoList(photo: Buffer, bytes: number, most: number): string {
 }
 
 /** Sends one body without a keep-alive agent; answers the HTTP status, or "cut" when the connection broke. */
-function sendBody(url: string, body: Buffer): Promise<number | 'cut'> {
+function sendBody(url: string, body: Buffer, from?: string): Promise<number | 'cut'> {
   const u = new URL(url);
   return new Promise((resolve) => {
     const req = http.request(
@@ -81,6 +92,7 @@ function sendBody(url: string, body: Buffer): Promise<number | 'cut'> {
         path: u.pathname,
         method: 'POST',
         agent: false,
+        localAddress: from,
         headers: { ...FORM, 'content-length': body.length },
       },
       (res) => {
@@ -104,14 +116,19 @@ async function readsDuring(
   upload: string,
   mainBody: string,
   work: Promise<unknown>,
-): Promise<{ main: number[]; upload: number[] }> {
+): Promise<{ main: number[]; upload: number[]; failures: string[] }> {
   let running = true;
-  const times = { main: [] as number[], upload: [] as number[] };
+  const times = { main: [] as number[], upload: [] as number[], failures: [] as string[] };
+  const failures = times.failures;
   const reader = async (url: string, body: string, into: number[]) => {
     while (running) {
       const start = performance.now();
-      await (await fetch(url, { method: 'POST', headers: FORM, body })).arrayBuffer();
-      into.push(performance.now() - start);
+      try {
+        await (await fetch(url, { method: 'POST', headers: FORM, body })).arrayBuffer();
+        into.push(performance.now() - start);
+      } catch (error) {
+        failures.push(String((error as Error & { cause?: Error }).cause?.message ?? error));
+      }
     }
   };
   const readers = [
@@ -127,8 +144,51 @@ async function readsDuring(
 }
 
 function residentMb(pid: number | undefined): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0; // ended meanwhile
+  }
+}
+
+/** The process and every process under it, from the parents that /proc names. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]) ?? []));
+  return tree;
+}
+
+const treeResidentMb = (root: number) =>
+  processTree(root).reduce((sum, pid) => sum + residentMb(pid), 0);
+
+/** Samples the tree's resident memory every 100 ms; `peak(part)` answers the highest since the part began. */
+function treeSampler(root: number) {
+  let part = '';
+  const peaks = new Map<string, number>();
+  const timer = setInterval(() => {
+    const now = treeResidentMb(root);
+    peaks.set(part, Math.max(peaks.get(part) ?? 0, now));
+  }, 100);
+  return {
+    begin(name: string) {
+      part = name;
+    },
+    peak: (name: string) => peaks.get(name) ?? 0,
+    overall: () => Math.max(0, ...peaks.values()),
+    stop: () => clearInterval(timer),
+  };
 }
 
 const tally = (statuses: (number | 'cut')[]) => {
@@ -177,22 +237,23 @@ export async function flood(): Promise<void> {
     });
     // About 3.9 MB form-encoded: ten of them (the most a name card takes) make a 39 MB body.
     const photo = await noisePng(846);
-    const before = residentMb(p.child.pid);
+    const root = p.child.pid ?? 0;
+    const before = treeResidentMb(root);
+    const memory = treeSampler(root);
 
+    memory.begin('visitors');
     const visitorBody = Buffer.from(
       encode({ type: 'namecard', action: 'new', photos: photoList(photo, 39 * MB - 100, 10) }),
     );
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(p.child.pid))), 100);
     const visitors = Promise.all(
       Array.from({ length: 30 }, () => sendBody(uploadApi, visitorBody)),
     );
     const visitorReads = await readsDuring(p.api, uploadApi, readBody, visitors);
-    clearInterval(sampler);
     const visitorStatuses = await visitors;
     await new Promise((resolve) => setTimeout(resolve, 10_000));
-    const after = residentMb(p.child.pid);
+    const after = treeResidentMb(root);
 
+    memory.begin('staff');
     const form = {
       type: 'customer',
       action: 'upload',
@@ -204,20 +265,48 @@ export async function flood(): Promise<void> {
     const staffBody = Buffer.from(
       encode({ ...form, ...session, photos: photoList(photo, 35 * MB - 2000, 20) }),
     );
-    const staff = Promise.all(Array.from({ length: 20 }, () => sendBody(uploadApi, staffBody)));
+    // Twenty members of staff, each on a device (an address) of their own.
+    const staff = Promise.all(
+      Array.from({ length: 20 }, (_, i) => sendBody(uploadApi, staffBody, `127.0.1.${i + 1}`)),
+    );
     const staffReads = await readsDuring(p.api, uploadApi, readBody, staff);
     const staffStatuses = await staff;
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const afterStaff = treeResidentMb(root);
+
+    memory.begin('card');
+    const card = await cardPhoto(4000);
+    const cardStarted = performance.now();
+    const cardAnswer = (await (
+      await fetch(p.api, {
+        method: 'POST',
+        headers: FORM,
+        body: encode({
+          type: 'customer',
+          action: 'namecard',
+          image: `data:image/png;base64,${card.toString('base64')}`,
+          ...session,
+        }),
+      })
+    ).json()) as { status: number; content?: Record<string, string> };
+    const cardMs = performance.now() - cardStarted;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    memory.stop();
 
     const ms = (v: number) => `${v.toFixed(0)} ms`;
+    const mb = (v: number) => `${v.toFixed(0)} MB`;
     console.log(
-      `\nLarge bodies (SQLite, one server process; resident memory before: ${before.toFixed(0)} MB)\n` +
-        `  30 anonymous bodies of ${(visitorBody.length / MB).toFixed(1)} MB at once (${tally(visitorStatuses)}): ` +
+      `\nLarge bodies (SQLite, one server process; resident memory of its process tree before: ${mb(before)})\n` +
+        `  30 anonymous bodies of ${(visitorBody.length / MB).toFixed(1)} MB at once from one address (${tally(visitorStatuses)}): ` +
         `read p99 ${ms(p99(visitorReads.main))} on the main listener (${visitorReads.main.length} reads), ` +
         `${ms(p99(visitorReads.upload))} on the upload listener (goal: under 1000 ms); ` +
-        `resident memory at most ${peak.toFixed(0)} MB during, ${after.toFixed(0)} MB 10 s after (goal: under 300 MB)\n` +
-        `  20 staff uploads of ${(staffBody.length / MB).toFixed(1)} MB at once (${tally(staffStatuses)}): ` +
+        `tree at most ${mb(memory.peak('visitors'))} during, ${mb(after)} 10 s after\n` +
+        `  20 staff uploads of ${(staffBody.length / MB).toFixed(1)} MB at once from 20 addresses (${tally(staffStatuses)}): ` +
         `read p99 ${ms(p99(staffReads.main))} on the main listener (${staffReads.main.length} reads), ` +
-        `${ms(p99(staffReads.upload))} on the upload listener`,
+        `${ms(p99(staffReads.upload))} on the upload listener; tree at most ${mb(memory.peak('staff'))} during, ${mb(afterStaff)} 10 s after\n` +
+        `  a name card of ${(card.length / MB).toFixed(1)} MB read (status ${cardAnswer.status}, ` +
+        `${Object.values(cardAnswer.content ?? {}).filter(Boolean).length} fields, ${ms(cardMs)}): tree at most ${mb(memory.peak('card'))}\n` +
+        `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB)`,
     );
   } finally {
     await p.stop();

@@ -1,19 +1,22 @@
 // Throughput and memory of the reference server.
-// - The catalogue list (one category's products, signed in as a staff user) against two bare
-//   Fastify routes in the same process: one answering a small "hello" record, one answering the
-//   same JSON as the list (serialised per request). autocannon over loopback, 50 connections.
+// - The catalogue list (one category's products, signed in as a staff user) against a bare
+//   Fastify server (bench/bare-server.ts) with two routes: one answering a small "hello" record,
+//   one sending the very bytes of the list's answer, as the reference server sends the answers it
+//   keeps. autocannon over loopback, 50 connections; every server a process of its own on a port
+//   the bench names (BENCH_PORT, default 8540, and the next nine); three rounds taking the
+//   measurements in turn, so that a busy moment of the machine falls on all of them alike.
 // - On PostgreSQL (when BENCH_DATABASE_URL or ORVANE_TEST_DATABASE_URL names a postgres:// address
 //   whose user may create databases): the same list with one server process and with two on one
-//   database.
+//   database, in the same rounds.
 // - Resident memory of a server process after its first start (seeding an empty database) and
 //   after a restart on that database.
 // - Read p99 while large bodies come in, and the memory kept after them (bench/server-flood.ts).
 // Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
 // Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
 // BENCH_WORKERS (default 2: threads that make the load).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -75,19 +78,6 @@ type Autocannon = (options: {
   duration: number;
   workers: number;
 }) => Promise<AutocannonResult>;
-type Done = (error: Error | null, body?: unknown) => void;
-interface BareApp {
-  addContentTypeParser(
-    type: string,
-    options: { parseAs: 'string' },
-    parser: (request: unknown, body: string, done: Done) => void,
-  ): void;
-  post(path: string, handler: () => Promise<unknown>): void;
-  listen(options: { host: string; port: number }): Promise<string>;
-  server: { address(): AddressInfo | string | null };
-  close(): Promise<void>;
-}
-type FastifyFactory = (options: { logger: boolean }) => BareApp;
 interface PgClient {
   connect(): Promise<void>;
   query(sql: string): Promise<unknown>;
@@ -257,7 +247,54 @@ async function memory(): Promise<void> {
   }
 }
 
-async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<Figures> {
+/** A bench process's ports: each server listens where the bench says, so a run can be told apart. */
+const BASE_PORT = Number(process.env.BENCH_PORT || 8540);
+const PORTS = {
+  sqlite: BASE_PORT,
+  bare: BASE_PORT + 4,
+  pgOne: BASE_PORT + 6,
+  pgTwo: BASE_PORT + 8,
+};
+const ROUNDS = 3;
+
+const serverEnv = (port: number): Record<string, string> => ({
+  ORVANE_PORT: String(port),
+  ORVANE_UPLOAD_PORT: String(port + 1),
+  ORVANE_PUBLIC_URL: `http://localhost:${port}`,
+});
+
+/** The bare yardstick (bench/bare-server.ts) as a process of its own; resolves once it listens. */
+function startBare(port: number, answerFile: string): Promise<{ stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bare-server.ts'), String(port), answerFile],
+    { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bare server ended (${code}):\n${output}`)));
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening')) resolve({ stop });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+  });
+}
+
+interface PgDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A database of its own on the PostgreSQL server that BENCH_DATABASE_URL names. */
+async function pgDatabase(): Promise<PgDatabase> {
   const pg = (await loadDependency('pg')) as PgModule;
   const name = `orvane_bench_${process.pid}`;
   const admin = async (sql: string) => {
@@ -273,59 +310,74 @@ async function onPostgres(autocannon: Autocannon, sameRoute: Figures): Promise<F
   const url = new URL(pgAdminUrl);
   url.pathname = `/${name}`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-pg-'));
-  const env = {
-    ORVANE_DATABASE_URL: url.toString(),
-    ORVANE_FILES_DIR: path.join(dir, 'files'),
-    ORVANE_OUTBOX: path.join(dir, 'outbox'),
-    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+  return {
+    env: {
+      ORVANE_DATABASE_URL: url.toString(),
+      ORVANE_FILES_DIR: path.join(dir, 'files'),
+      ORVANE_OUTBOX: path.join(dir, 'outbox'),
+      ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+    },
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
-  const running: { stop(): Promise<void> }[] = [];
+}
+
+/** The leaf category with the most products, seeded in process on a new SQLite database. */
+async function seedAndFindLeaf(settings: Record<string, unknown>): Promise<number> {
+  const { startServer } = (await loadServerModule('server.ts')) as ServerModule;
+  const started = Date.now();
+  const server = await startServer(settings);
+  console.log(`Server with demo data seeded in ${Date.now() - started} ms.`);
+  let leaf = { id: 0, count: 0 };
+  const walk = async (parentId: number | null) => {
+    for (const c of await server.store.childCategories(parentId)) {
+      if (c.childCount > 0) await walk(c.id);
+      else {
+        const { length } = await server.store.productsInCategory(c.id, {
+          sortby: '',
+          direction: 'asc',
+          offset: 0,
+          limit: 1000,
+        });
+        if (length > leaf.count) leaf = { id: c.id, count: length };
+      }
+    }
+  };
   try {
-    const one = await startProcess(env);
-    running.push(one);
-    const session = await signIn(one.api, await demoPassword());
-    const body = encode({ ...listFields(LEAF_ID), ...session });
-    await measure(autocannon, 'warm-up', one.api, body, 2);
-    const single = await measure(autocannon, 'list, PostgreSQL, 1 process', one.api, body, seconds);
-    const two = await startProcess(env);
-    running.push(two);
-    await measure(autocannon, 'warm-up', two.api, body, 2);
-    const half = Math.max(1, Math.floor(connections / 2));
-    const [a, b] = await Promise.all([
-      measure(autocannon, 'a', one.api, body, seconds, half),
-      measure(autocannon, 'b', two.api, body, seconds, half),
-    ]);
-    const both: Figures = {
-      name: 'list, PostgreSQL, 2 processes',
-      requests: a.requests + b.requests,
-      p50: Math.max(a.p50, b.p50),
-      p99: Math.max(a.p99, b.p99),
-      non2xx: a.non2xx + b.non2xx,
-      errors: a.errors + b.errors,
-      bytes: a.bytes,
-    };
-    console.log('');
-    printTable([single, both]);
-    console.log(
-      `\nPostgreSQL: 1 process ${single.requests.toFixed(0)} req/s (${(single.requests / sameRoute.requests).toFixed(2)} of the bare same-answer route, ` +
-        `p99 ${single.p99} ms); 2 processes ${both.requests.toFixed(0)} req/s (${(both.requests / single.requests).toFixed(2)} times one).`,
-    );
-    return single;
+    await walk(null);
   } finally {
-    for (const r of running) await r.stop();
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
+  return leaf.id;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The figures of one measurement across the rounds: the median requests per second and p99. */
+function medianOf(name: string, rounds: Figures[]): Figures {
+  return {
+    name,
+    requests: median(rounds.map((r) => r.requests)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    bytes: rounds[0].bytes,
+  };
 }
 
 /** The leaf category with the most products (found on SQLite; the seed gives PostgreSQL the same ids). */
 let LEAF_ID = 0;
 
 async function main(): Promise<void> {
-  const { startServer } = (await loadServerModule('server.ts')) as ServerModule;
   const { loadSettings } = (await loadServerModule('settings.ts')) as SettingsModule;
   const autocannon = (await loadDependency('autocannon')) as Autocannon;
-  const Fastify = (await loadDependency('fastify')) as FastifyFactory;
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const settings = {
@@ -340,105 +392,114 @@ async function main(): Promise<void> {
     webDir: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
   };
-  const started = Date.now();
-  const server = await startServer(settings);
-  console.log(`Server with demo data ready in ${Date.now() - started} ms (${dir}).`);
-  let bare: BareApp | undefined;
-
+  const running: { stop(): Promise<void> }[] = [];
+  let pgDb: PgDatabase | undefined;
   try {
-    const api = `${server.mainUrl.replace('localhost', '127.0.0.1')}/API/submit-api.php`;
-    const session = await signIn(api, settings.demoPassword);
-
-    let leaf = { id: 0, count: 0 };
-    const walk = async (parentId: number | null) => {
-      for (const c of await server.store.childCategories(parentId)) {
-        if (c.childCount > 0) await walk(c.id);
-        else {
-          const { length } = await server.store.productsInCategory(c.id, {
-            sortby: '',
-            direction: 'asc',
-            offset: 0,
-            limit: 1000,
-          });
-          if (length > leaf.count) leaf = { id: c.id, count: length };
-        }
-      }
-    };
-    await walk(null);
-    LEAF_ID = leaf.id;
-    const listBody = encode({ ...listFields(leaf.id), ...session });
-    const answer = await postJson<{ status: number; content: unknown[] }>(api, {
-      ...listFields(leaf.id),
-      ...session,
+    LEAF_ID = await seedAndFindLeaf(settings);
+    // Every server is a process of its own, as npm start runs it, and the bench's own event loop
+    // only drives autocannon's workers.
+    const sqlite = await startProcess({
+      ...serverEnv(PORTS.sqlite),
+      ORVANE_DB: settings.dbPath,
+      ORVANE_FILES_DIR: settings.filesDir,
+      ORVANE_OUTBOX: settings.outboxDir,
+      ORVANE_WEB_DIR: settings.webDir,
+      ORVANE_LOG_LEVEL: 'warn',
     });
+    running.push(sqlite);
+    const session = await signIn(sqlite.api, settings.demoPassword);
+    const listBody = encode({ ...listFields(LEAF_ID), ...session });
+    const sent = await fetch(sqlite.api, { method: 'POST', headers: FORM, body: listBody });
+    const bytes = Buffer.from(await sent.arrayBuffer());
+    const answer = JSON.parse(bytes.toString('utf8')) as { status: number; content: unknown[] };
     if (answer.status !== 200)
-      throw new Error(`the list operation failed: ${JSON.stringify(answer).slice(0, 200)}`);
+      throw new Error(`the list operation failed: ${bytes.toString('utf8').slice(0, 200)}`);
+    const answerFile = path.join(dir, 'list-answer.json');
+    fs.writeFileSync(answerFile, bytes);
+    running.push(await startBare(PORTS.bare, answerFile));
+    const bareBase = `http://127.0.0.1:${PORTS.bare}`;
 
-    bare = Fastify({ logger: false });
-    bare.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => done(null, body),
-    );
-    bare.post('/hello', async () => ({
-      status: 200,
-      result: 'success',
-      message: 'Success',
-      content: '',
-    }));
-    // The list's own answer, serialised anew for every request.
-    bare.post('/same', async () => answer);
-    await bare.listen({ host: '127.0.0.1', port: 0 });
-    const bareBase = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
-
-    console.log(
-      `Catalogue list: "category" / "category-list" of category ${leaf.id} (${answer.content.length} products, ` +
-        `${JSON.stringify(answer).length} bytes of JSON), signed in as a staff user.`,
-    );
-    console.log(
-      `${connections} connections, ${seconds} s per measurement after a 2 s warm-up, loopback.\n`,
-    );
-
-    const bareBody = encode({ type: 'bench', action: 'bare' });
-    await measure(autocannon, 'warm-up', `${bareBase}/hello`, bareBody, 2);
-    const hello = await measure(
-      autocannon,
-      'bare route, "hello"',
-      `${bareBase}/hello`,
-      bareBody,
-      seconds,
-    );
-    const same = await measure(
-      autocannon,
-      'bare route, the same answer',
-      `${bareBase}/same`,
-      bareBody,
-      seconds,
-    );
-    await measure(autocannon, 'warm-up', api, listBody, 2);
-    const list = await measure(autocannon, 'catalogue list, SQLite', api, listBody, seconds);
-
-    printTable([hello, same, list]);
-    console.log(
-      `\nratio catalogue list / bare "hello" route: ${(list.requests / hello.requests).toFixed(3)} of the requests per second\n` +
-        `ratio catalogue list / bare same-answer route: ${(list.requests / same.requests).toFixed(3)} of the requests per second` +
-        `, p99 ${list.p99} ms`,
-    );
-
-    const ratio = (f: Figures) =>
-      `${(f.requests / same.requests).toFixed(2)} of the same-answer route (p99 ${f.p99} ms)`;
+    type Target = { name: string; url: string; body: string; split?: string };
+    const targets: Target[] = [
+      { name: 'bare route, "hello"', url: `${bareBase}/hello`, body: 'type=bench' },
+      { name: 'bare route, the same bytes', url: `${bareBase}/same`, body: 'type=bench' },
+      { name: 'catalogue list, SQLite', url: sqlite.api, body: listBody },
+    ];
     if (pgAdminUrl) {
-      const pg = await onPostgres(autocannon, same);
-      console.log(
-        `\nCatalogue list at ${connections} connections, one process: SQLite ${ratio(list)}; PostgreSQL ${ratio(pg)}.`,
+      pgDb = await pgDatabase();
+      // one at a time: the first makes the tables and seeds them
+      const one = await startProcess({ ...serverEnv(PORTS.pgOne), ...pgDb.env });
+      running.push(one);
+      const two = await startProcess({ ...serverEnv(PORTS.pgTwo), ...pgDb.env });
+      running.push(two);
+      const pgBody = encode({
+        ...listFields(LEAF_ID),
+        ...(await signIn(one.api, await demoPassword())),
+      });
+      targets.push(
+        { name: 'list, PostgreSQL, 1 process', url: one.api, body: pgBody },
+        { name: 'list, PostgreSQL, 2 processes', url: one.api, body: pgBody, split: two.api },
       );
+    }
+
+    console.log(
+      `Catalogue list: "category" / "category-list" of category ${LEAF_ID} (${answer.content.length} products, ` +
+        `${bytes.length} bytes of JSON), signed in as a staff user. Ports: SQLite server ${PORTS.sqlite}, ` +
+        `bare server ${PORTS.bare}${pgAdminUrl ? `, PostgreSQL servers ${PORTS.pgOne} and ${PORTS.pgTwo}` : ''} (each a process of its own).`,
+    );
+    console.log(
+      `${connections} connections, ${seconds} s per measurement, ${ROUNDS} rounds taking the targets in turn, loopback.\n`,
+    );
+    for (const target of targets) {
+      await measure(autocannon, 'warm-up', target.url, target.body, 2);
+      if (target.split) await measure(autocannon, 'warm-up', target.split, target.body, 2);
+    }
+    const results = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const target of targets) {
+        let figures: Figures;
+        if (target.split) {
+          const half = Math.max(1, Math.floor(connections / 2));
+          const [a, b] = await Promise.all([
+            measure(autocannon, 'a', target.url, target.body, seconds, half),
+            measure(autocannon, 'b', target.split, target.body, seconds, half),
+          ]);
+          figures = {
+            name: target.name,
+            requests: a.requests + b.requests,
+            p50: Math.max(a.p50, b.p50),
+            p99: Math.max(a.p99, b.p99),
+            non2xx: a.non2xx + b.non2xx,
+            errors: a.errors + b.errors,
+            bytes: a.bytes,
+          };
+        } else figures = await measure(autocannon, target.name, target.url, target.body, seconds);
+        results.get(target.name)!.push(figures);
+      }
+      console.log(`round ${round}:`);
+      printTable(targets.map((t) => results.get(t.name)![round - 1]));
+    }
+    const same = results.get('bare route, the same bytes')!;
+    const ratios = (name: string) => {
+      const per = results.get(name)!.map((f, at) => f.requests / same[at].requests);
+      return `${median(per).toFixed(2)} of the same-bytes route (rounds ${per.map((r) => r.toFixed(2)).join(', ')})`;
+    };
+    console.log(`\nmedian of ${ROUNDS} rounds:`);
+    printTable(targets.map((t) => medianOf(t.name, results.get(t.name)!)));
+    console.log('');
+    for (const target of targets.slice(2)) console.log(`${target.name}: ${ratios(target.name)}`);
+    if (pgAdminUrl) {
+      const one = results.get('list, PostgreSQL, 1 process')!;
+      const two = results.get('list, PostgreSQL, 2 processes')!;
+      const gain = two.map((f, at) => f.requests / one[at].requests);
+      console.log(`PostgreSQL 2 processes / 1 process: ${median(gain).toFixed(2)}`);
     } else
       console.log(
-        '\n(PostgreSQL skipped: set BENCH_DATABASE_URL to a postgres:// address that may create databases.)',
+        '(PostgreSQL skipped: set BENCH_DATABASE_URL to a postgres:// address that may create databases.)',
       );
   } finally {
-    await bare?.close();
-    await server.close();
+    for (const r of running.reverse()) await r.stop();
+    await pgDb?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   await memory();

@@ -1,11 +1,17 @@
 // Start-up of the web build in Chromium, against the reference server that delivers it.
-// - First visit on a slow mobile line (1.6 Mb/s down, 750 kb/s up, 150 ms round trip, CDP
-//   Network.emulateNetworkConditions), empty cache: time until the seven home tiles show their
-//   pictures, and the bytes that crossed the wire.
+// - First visit on a slow mobile line (1.6 Mb/s down, 750 kb/s up, decimal units, 150 ms round
+//   trip, CDP Network.emulateNetworkConditions), empty cache: time until home is whole for a
+//   person, that is until the seven home tiles show the server's own pictures (the pictures
+//   shipped with the app, which they show first, are given beside it), and the bytes that
+//   crossed the wire until then.
 // - Warm start on the same line: a new visit with the browser's cache from the first one.
 // - Cached cold start with 4× CPU slow-down (CDP Emulation.setCPUThrottlingRate), no network
-//   slow-down: the app against a bare Expo app with the same navigation and the same home
-//   pictures (bench/minimal-app), each time until its tiles are painted; the ratio of medians.
+//   slow-down, the service worker in control of the page (as every start after the first is):
+//   the app until its tiles show the server's pictures, against a bare Expo app with the same
+//   navigation and the same home pictures (bench/minimal-app) until its tiles are painted; the
+//   ratio of medians.
+// The app's runs and the bare app's take turns, so that a busy moment of the machine falls on
+// both alike.
 // Run: npx tsx bench/web-start.ts
 // Settings: BENCH_RUNS (default 5) per figure (each first visit in a browser profile of its own);
 // BENCH_APP_URL to measure an app that is served already (say an older build) instead of
@@ -18,7 +24,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright';
 
-import { writeMinimalProject } from './minimalProject';
+import { buildMinimalWeb } from './minimalProject';
 
 const repoDir = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.BENCH_PORT || 8390);
@@ -29,8 +35,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const SLOW_LINE = {
   offline: false,
   latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
+  // bytes per second: 1.6 Mb/s and 750 kb/s as a line's speed is given, in thousands
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
 };
 
 /** Tiles of the app's home screen, and of the yardstick's. */
@@ -42,12 +49,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}\n${result.stderr}`);
 }
 
-/** The app's own build (with its service worker), or a plain export of the yardstick. */
+/** The app's own build, with its service worker. */
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const command =
-    projectDir === repoDir
-      ? [process.execPath, path.join(repoDir, 'scripts', 'export-web.mjs'), outDir]
-      : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const command = [process.execPath, path.join(repoDir, 'scripts', 'export-web.mjs'), outDir];
   run(command[0], command.slice(1), projectDir, {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -55,11 +59,6 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
     CI: '1',
     ...env,
   });
-}
-
-/** The yardstick as a project of its own, on the app's installed packages and pictures. */
-function buildMinimal(outDir: string): void {
-  exportWeb(writeMinimalProject(repoDir, workDir), outDir, {});
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
@@ -100,8 +99,12 @@ async function serve(port: number, webDir: string): Promise<ChildProcess> {
   return child;
 }
 
-/** Notes, in the page, the moment every tile shows a loaded picture. */
-function tilesPaintedScript(selector: string): string {
+/**
+ * Notes, in the page, the moment every tile shows a loaded picture (__tilesAt) and the moment they
+ * show the server's own ones (__serverTilesAt; the bare app has only shipped ones, so for it the two
+ * are one).
+ */
+function tilesPaintedScript(selector: string, serverPictures: boolean): string {
   return `(() => {
     const done = () => {
       const tiles = [...document.querySelectorAll(${JSON.stringify(selector)})];
@@ -109,7 +112,7 @@ function tilesPaintedScript(selector: string): string {
       return tiles.every((tile) => [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
     };
     // the server's own pictures, once its home record has replaced the shipped ones
-    const fromServer = () => [...document.querySelectorAll(${JSON.stringify(selector)})].every((tile) =>
+    const fromServer = () => !${serverPictures} || [...document.querySelectorAll(${JSON.stringify(selector)})].every((tile) =>
       [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/assets/')));
     const check = () => {
       if (!window.__tilesAt && done()) window.__tilesAt = performance.now();
@@ -125,14 +128,18 @@ function tilesPaintedScript(selector: string): string {
 }
 
 interface Visit {
+  /** home whole: the tiles show the server's pictures (for the bare app: its own) */
   ms: number;
+  /** the tiles show pictures, the shipped ones at first */
+  tiles: number;
   /** first contentful paint */
   paint: number;
+  /** what crossed the wire until home was whole */
   bytes: number;
-  /** when the tiles showed the server's pictures (first visits of the app) */
-  serverTiles: number;
   /** when the service worker took the page over (first visits of the app) */
   worker: number;
+  /** whether the worker controlled the page from its start */
+  controlled: boolean;
 }
 
 type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
@@ -157,15 +164,21 @@ async function momentOf(page: Page, flag: string, timeout: number): Promise<numb
 /** BENCH_TRACE=1 prints, per first visit, when each file started and ended and its size. */
 const TRACE = process.env.BENCH_TRACE === '1';
 
+interface Target {
+  url: string;
+  selector: string;
+  /** whether home is whole only with the server's pictures (the app) */
+  serverPictures: boolean;
+}
+
 async function visit(
   context: BrowserContext,
-  url: string,
-  selector: string,
+  target: Target,
   setUp: (cdp: CDPSession) => Promise<void>,
   follow = false,
 ): Promise<Visit> {
   const page = await context.newPage();
-  await page.addInitScript(tilesPaintedScript(selector));
+  await page.addInitScript(tilesPaintedScript(target.selector, target.serverPictures));
   if (follow) {
     await page.addInitScript(() => {
       navigator.serviceWorker?.addEventListener('controllerchange', () => {
@@ -195,26 +208,20 @@ async function visit(
     }
   });
   await setUp(cdp);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __tilesAt?: number }).__tilesAt,
-    undefined,
-    {
-      timeout: 120_000,
-      polling: 100,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
-  // what crossed the wire until the tiles were complete (or nearly: the flag is polled)
-  const tileBytes = bytes;
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const ms = await momentOf(page, '__serverTilesAt', 120_000);
+  if (Number.isNaN(ms)) throw new Error(`home of ${target.url} was not whole within 2 minutes`);
+  // what crossed the wire until home was whole (or nearly: the flag is polled)
+  const homeBytes = bytes;
+  const tiles = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
   // (the paint entry comes a frame after the tiles when they are complete at the first paint)
   const paint = await momentOf(page, '__paintAt', 10_000);
-  const serverTiles = follow ? await momentOf(page, '__serverTilesAt', 60_000) : NaN;
   const worker = follow ? await momentOf(page, '__workerAt', 30_000) : NaN;
+  const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
   if (TRACE)
     console.log(`  start    end      size  file (ms from the first request)\n${lines.join('\n')}`);
   await page.close();
-  return { ms, paint, bytes: tileBytes, serverTiles, worker };
+  return { ms, tiles, paint, bytes: homeBytes, worker, controlled };
 }
 
 interface RequestEvent {
@@ -241,36 +248,62 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function coldStarts(browser: Browser, url: string, selector: string): Promise<number[]> {
+/** A profile whose cache (and, for the app, service worker) a first visit has filled. */
+async function cachedProfile(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // one visit fills the cache; the measured ones start the scripts afresh from it
-  await visit(context, url, selector, async () => undefined);
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++)
-    times.push((await visit(context, url, selector, slowCpu)).ms);
-  await context.close();
-  return times;
+  const page = await context.newPage();
+  await page.goto(target.url);
+  if (target.serverPictures) {
+    // the worker takes the page over once it has precached the build
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
+      timeout: 60_000,
+    });
+  }
+  await page.close();
+  // one more visit fills what the worker keeps as it is shown (the server's pictures)
+  await visit(context, target, async () => undefined);
+  return context;
 }
 
-/** First visits on the slow line, each in a profile of its own; then a warm start in the last. */
+/** Cached cold starts of the app and the bare app, taking turns. */
+async function coldStarts(browser: Browser, app: Target, bare: Target) {
+  const appContext = await cachedProfile(browser, app);
+  const bareContext = await cachedProfile(browser, bare);
+  const appVisits: Visit[] = [];
+  const bareVisits: Visit[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    appVisits.push(await visit(appContext, app, slowCpu));
+    bareVisits.push(await visit(bareContext, bare, slowCpu));
+  }
+  await appContext.close();
+  await bareContext.close();
+  return { app: appVisits, bare: bareVisits };
+}
+
+interface FirstVisits {
+  first: Visit[];
+  warm?: Visit;
+}
+
+/**
+ * First visits on the slow line, each in a profile of its own, the app (with its worker and with
+ * it blocked) and the bare app taking turns; then a warm start in the last profile of each.
+ */
 async function firstVisits(
   browser: Browser,
-  url: string,
-  selector: string,
-  options: { worker: boolean; follow: boolean },
-): Promise<{ first: Visit[]; warm: Visit }> {
-  const first: Visit[] = [];
-  let warm: Visit | undefined;
+  runs: { target: Target; worker: boolean; follow: boolean; into: FirstVisits }[],
+): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: options.worker ? 'allow' : 'block',
-    });
-    first.push(await visit(context, url, selector, slowLine, options.follow));
-    if (run === RUNS - 1) warm = await visit(context, url, selector, slowLine);
-    await context.close();
+    for (const { target, worker, follow, into } of runs) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: worker ? 'allow' : 'block',
+      });
+      into.first.push(await visit(context, target, slowLine, follow));
+      if (run === RUNS - 1) into.warm = await visit(context, target, slowLine);
+      await context.close();
+    }
   }
-  return { first, warm: warm as Visit };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -293,7 +326,7 @@ async function main(): Promise<void> {
       servers.push(await serve(APP_PORT, appDir));
     }
     const minimalDir = path.join(workDir, 'minimal');
-    buildMinimal(minimalDir);
+    buildMinimalWeb(repoDir, workDir, minimalDir);
     servers.push(await serve(MINIMAL_PORT, minimalDir));
     const minimalUrl = `http://localhost:${MINIMAL_PORT}`;
 
@@ -302,47 +335,66 @@ async function main(): Promise<void> {
       args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking'],
     });
     try {
-      const app = await firstVisits(browser, appUrl, APP_TILES, { worker: true, follow: true });
-      const noWorker = await firstVisits(browser, appUrl, APP_TILES, {
-        worker: false,
-        follow: false,
-      });
-      const bare = await firstVisits(browser, minimalUrl, MINIMAL_TILES, {
-        worker: true,
-        follow: false,
-      });
-      console.log(`slow line (1.6 Mb/s, 150 ms), empty cache, median of ${RUNS}:`);
+      const appTarget: Target = { url: appUrl, selector: APP_TILES, serverPictures: true };
+      const bareTarget: Target = {
+        url: minimalUrl,
+        selector: MINIMAL_TILES,
+        serverPictures: false,
+      };
+      const app: FirstVisits = { first: [] };
+      const noWorker: FirstVisits = { first: [] };
+      const bare: FirstVisits = { first: [] };
+      await firstVisits(browser, [
+        { target: appTarget, worker: true, follow: true, into: app },
+        { target: bareTarget, worker: true, follow: false, into: bare },
+        { target: appTarget, worker: false, follow: false, into: noWorker },
+      ]);
+      console.log(
+        `slow line (1.6 Mb/s down, 750 kb/s up, 150 ms), empty cache, median of ${RUNS}, runs taking turns:`,
+      );
       for (const [name, visits] of [
         ['app', app.first],
         ['app, worker blocked', noWorker.first],
         ['bare Expo', bare.first],
       ] as const) {
-        const tiles = median(visits.map((v) => v.ms));
         console.log(
-          `  first visit, ${name.padEnd(19)} ${s(tiles)} to painted tiles (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
-            `first paint ${s(median(visits.map((v) => v.paint)))}, ${kb(median(visits.map((v) => v.bytes)))} on the wire`,
+          `  first visit, ${name.padEnd(19)} ${s(median(visits.map((v) => v.ms)))} to home whole (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
+            `shipped pictures ${s(median(visits.map((v) => v.tiles)))}, first paint ${s(median(visits.map((v) => v.paint)))}, ` +
+            `${kb(median(visits.map((v) => v.bytes)))} on the wire`,
         );
       }
       console.log(
-        `  app: server pictures in the tiles at ${s(median(app.first.map((v) => v.serverTiles)))}, ` +
-          `service worker in control at ${s(median(app.first.map((v) => v.worker)))}`,
+        `  app: service worker in control at ${s(median(app.first.map((v) => v.worker)))}`,
       );
       const ratio = median(app.first.map((v) => v.ms)) / median(bare.first.map((v) => v.ms));
-      console.log(`  ratio          ${ratio.toFixed(2)}×`);
-      console.log(
-        `  warm start, app ${s(app.warm.ms)} to painted tiles, ${kb(app.warm.bytes)} on the wire`,
-      );
+      console.log(`  ratio app / bare Expo   ${ratio.toFixed(2)}×`);
+      for (const [name, warm] of [
+        ['app', app.warm],
+        ['bare Expo', bare.warm],
+      ] as const) {
+        if (warm)
+          console.log(
+            `  warm start, ${name.padEnd(9)} ${s(warm.ms)} to home whole, ${kb(warm.bytes)} on the wire`,
+          );
+      }
 
-      const appCold = await coldStarts(browser, appUrl, APP_TILES);
-      const bareCold = await coldStarts(browser, minimalUrl, MINIMAL_TILES);
-      console.log(`cached cold start, CPU 4× slower (median of ${RUNS}):`);
+      const cold = await coldStarts(browser, appTarget, bareTarget);
+      const controlled = cold.app.filter((v) => v.controlled).length;
       console.log(
-        `  app          ${s(median(appCold))}  (${appCold.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+        `cached cold start, CPU 4× slower, no network slow-down (median of ${RUNS}, taking turns; ` +
+          `the worker controlled ${controlled} of ${RUNS} app starts):`,
       );
-      console.log(
-        `  bare Expo    ${s(median(bareCold))}  (${bareCold.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
-      );
-      console.log(`  ratio        ${(median(appCold) / median(bareCold)).toFixed(2)}×`);
+      for (const [name, visits] of [
+        ['app', cold.app],
+        ['bare Expo', cold.bare],
+      ] as const) {
+        console.log(
+          `  ${name.padEnd(12)} ${s(median(visits.map((v) => v.ms)))} to home whole (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
+            `pictures first shown ${s(median(visits.map((v) => v.tiles)))}`,
+        );
+      }
+      const coldRatio = median(cold.app.map((v) => v.ms)) / median(cold.bare.map((v) => v.ms));
+      console.log(`  ratio        ${coldRatio.toFixed(2)}×`);
     } finally {
       await browser.close();
     }

@@ -8,6 +8,7 @@ import { faChartBar } from '@fortawesome/free-solid-svg-icons/faChartBar';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faCopy } from '@fortawesome/free-solid-svg-icons/faCopy';
+import { faDownload } from '@fortawesome/free-solid-svg-icons/faDownload';
 import { faExclamationCircle } from '@fortawesome/free-solid-svg-icons/faExclamationCircle';
 import { faFolderOpen } from '@fortawesome/free-solid-svg-icons/faFolderOpen';
 import { faHome } from '@fortawesome/free-solid-svg-icons/faHome';
@@ -40,6 +41,7 @@ const OUTLINES: Record<IconName, typeof faHome> = {
   'chevron-left': faChevronLeft,
   'chevron-right': faChevronRight,
   copy: faCopy,
+  download: faDownload,
   'exclamation-circle': faExclamationCircle,
   'folder-open': faFolderOpen,
   home: faHome,

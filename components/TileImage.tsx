@@ -1,5 +1,7 @@
 import { Image } from 'react-native';
 
+import { pictureAddress } from '../services/savedFiles';
+
 export interface TileImageProps {
   /** the picture's address; none draws an empty space of the picture's size */
   uri?: string;
@@ -11,7 +13,8 @@ export interface TileImageProps {
 export function TileImage({ uri, width, height }: TileImageProps) {
   return (
     <Image
-      source={uri ? { uri } : undefined}
+      // a picture saved for offline is drawn from the phone's own copy
+      source={uri ? { uri: pictureAddress(uri) } : undefined}
       style={{ width, height }}
       resizeMode="cover"
       accessibilityIgnoresInvertColors

@@ -11,6 +11,7 @@ export type IconName =
   | 'chevron-left'
   | 'chevron-right'
   | 'copy'
+  | 'download'
   | 'exclamation-circle'
   | 'folder-open'
   | 'home'

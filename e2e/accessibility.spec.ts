@@ -288,6 +288,11 @@ test.describe('accessibility of every screen', () => {
     await sweep.check('forgot-password', 'ForgotPsw');
     await page.getByTestId('header-logo').last().click();
 
+    await openFromDrawer(page, 'Save for offline');
+    await expect(top(page, 'SaveOffline').getByTestId('save-start')).toBeVisible();
+    await sweep.check('save-offline', 'SaveOffline');
+    await page.getByTestId('header-logo').last().click();
+
     await openFromDrawer(page, 'Namecard');
     await sweep.check('namecard', 'Namecard');
     await page.getByTestId('photo-add').click();

@@ -162,6 +162,38 @@ test.describe('home and content against the reference server', () => {
     await page.screenshot({ path: 'test-results/home-offline-home.png' });
   });
 
+  test('the page asks for home and its pictures, as wide as the tiles, before the app script has come', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (request.method() === 'POST' && /webview/.test(request.postData() ?? ''))
+        asked.push('home');
+      else if (/\/media\//.test(url)) asked.push(`picture ${new URL(url).search}`);
+      else if (/\/assets\/.*\/home\//.test(url)) asked.push('shipped tile');
+    });
+    // the app's script comes late: what the page asks for by itself is asked before it
+    let scriptHeld = false;
+    await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+      await expect.poll(() => asked.filter((what) => what.startsWith('picture')).length).toBe(7);
+      scriptHeld = true;
+      await route.continue();
+    });
+    await openHome(page);
+    expect(scriptHeld).toBe(true);
+    await expect(page.getByTestId('home-picture-news').locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`^${serverUrl}/media/\\d+\\.jpg\\?w=\\d+$`),
+    );
+    // the app took the page's answer over: one request for home, no shipped tile fetched
+    expect(asked.filter((what) => what === 'home')).toHaveLength(1);
+    expect(asked).not.toContain('shipped tile');
+    expect(new Set(asked.filter((what) => what.startsWith('picture')))).toEqual(
+      new Set([`picture ?w=${Math.ceil((844 - 252) / 2 / 80) * 80}`]),
+    );
+  });
+
   test('a first start on a dead network shows the shipped tiles and opens the lists empty', async ({
     page,
   }) => {

@@ -36,6 +36,21 @@ test.describe('the reference server in the browser', () => {
     await page.screenshot({ path: 'test-results/server-home-signed-in.png' });
   });
 
+  test("a sign-in gives the browser its device cookie, out of the page's reach, and the app sends it back", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'sales');
+    const cookies = (await context.cookies()).filter((c) => c.name.startsWith('orvane_device_'));
+    expect(cookies).toHaveLength(1);
+    expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/API/' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('orvane_device_');
+    // The app's next request to the server carries it.
+    const next = page.waitForRequest((r) => r.url().includes('/API/submit-api.php'));
+    await page.reload();
+    expect((await (await next).allHeaders()).cookie ?? '').toContain(`${cookies[0].name}=`);
+  });
+
   for (const host of ['localhost', '127.0.0.1']) {
     test(`a page of http://${host}:${mainPort} reaches both listeners`, async ({ page }) => {
       await page.goto(`http://${host}:${mainPort}/`);

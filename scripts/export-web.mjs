@@ -75,6 +75,10 @@ export async function addServiceWorker(outDir) {
                 )
                   ? null
                   : response,
+              // With no network, a picture of the catalogue saved for offline answers
+              // (services/savedFiles.web.ts keeps them in this cache, under their addresses).
+              handlerDidError: async ({ request }) =>
+                (await caches.open('saved-pictures')).match(request.url),
             },
           ],
         },
@@ -85,24 +89,68 @@ export async function addServiceWorker(outDir) {
   console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
 }
 
-/** The pictures home shows first, as the export names them: the header's logo and the tiles. */
-const FIRST_PICTURES = [
-  /^assets\/images\/company\/Orvane\/logo\.[0-9a-f]{32}\.png$/,
-  /^assets\/images\/home\/[a-z_0-9]+\.[0-9a-f]{32}\.jpg$/,
-];
+/** The picture home shows first whatever the server says: the header's logo. */
+const FIRST_PICTURES = [/^assets\/images\/company\/Orvane\/logo\.[0-9a-f]{32}\.png$/];
 
 /**
- * Asks for home's pictures with the page itself, so they come in alongside the scripts instead
- * of after them: when the script draws home, its tiles are complete at once.
+ * The page asks for home's record itself, before the app's script has come, and for the server's
+ * pictures it names as soon as it is in, at the width home draws them (the same rule as
+ * services/pictureSize.ts): when the script draws home, its tiles are whole at once. The app
+ * takes the answer over (services/earlyHome.web.ts); a failed request it makes again itself, and
+ * until an answer is in the tiles show the pictures shipped with the app.
  */
-export function preloadFirstPictures(outDir) {
+export function earlyHomeScript(api) {
+  return `<script>(function () {
+  try {
+    var w = window;
+    var tile = Math.max((w.innerWidth - 24) / 2, (w.innerHeight - 152) / 3, (w.innerHeight - 252) / 2);
+    var px = Math.ceil((tile * (w.devicePixelRatio || 1)) / 80) * 80;
+    var early = { px: px };
+    early.promise = fetch(${JSON.stringify(api)}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'type=webview&action=category'
+    }).then(function (response) { return response.json(); }).then(function (answer) {
+      early.answer = answer;
+      var tiles = answer && answer.content;
+      if (tiles && typeof tiles === 'object') {
+        for (var key in tiles) {
+          var image = tiles[key] && typeof tiles[key].image === 'string' ? tiles[key].image.trim() : '';
+          if (!/\\/media\\/[^/?#]+\\.(jpg|png)$/i.test(image)) continue;
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.href = image + '?w=' + px;
+          document.head.appendChild(link);
+        }
+      }
+      return answer;
+    }).catch(function () {
+      // no answer: the app asks itself
+      return null;
+    });
+    w.__orvaneHome = early;
+  } catch (error) {
+    // no early request: the app asks itself
+  }
+})();</script>`;
+}
+
+/**
+ * Asks for the logo with the page itself, and for home's record and pictures (earlyHomeScript),
+ * so they come in alongside the scripts instead of after them.
+ */
+export function preloadFirstPictures(outDir, api) {
   const files = readdirSync(join(outDir, 'assets'), { recursive: true })
     .map((name) => `assets/${String(name).split(sep).join('/')}`)
     .filter((name) => FIRST_PICTURES.some((pattern) => pattern.test(name)))
     .sort();
   const page = join(outDir, 'index.html');
   const links = files.map((name) => `<link rel="preload" as="image" href="/${name}" />`).join('');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('</head>', `${earlyHomeScript(api)}${links}</head>`),
+  );
 }
 
 async function main() {
@@ -115,7 +163,9 @@ async function main() {
     { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
-  preloadFirstPictures(outDir);
+  // the app's own main endpoint, as services/setting.ts makes it
+  const url = (process.env.EXPO_PUBLIC_URL || 'http://localhost:8080').replace(/\/+$/, '');
+  preloadFirstPictures(outDir, `${url}/API/submit-api.php`);
   await addServiceWorker(outDir);
 }
 

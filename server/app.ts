@@ -6,11 +6,13 @@ import cors from '@fastify/cors';
 import { DatabaseUnavailable } from './db/driver.ts';
 import QRCode from 'qrcode';
 import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
-import { readBody } from './lib/body-read.ts';
+import { TOO_SLOW, readBody } from './lib/body-read.ts';
+import { bodyPace, clientErrorHandler, requestLimits } from './lib/connection-limits.ts';
 import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenBytes, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
 import { refusedPage, reportPage } from './lib/report.ts';
+import { askedWidth, sizedPicture } from './lib/sized-picture.ts';
 import { registerWebDelivery } from './lib/webDelivery.ts';
 import { renderStocklistPdf } from './pdf/documents.ts';
 import { UNPAGED_CAP, catalogueOperations } from './operations/catalogue.ts';
@@ -99,8 +101,14 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
   const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
+  const pace = bodyPace(settings);
   const app = Fastify({
     bodyLimit,
+    ...requestLimits(settings),
+    clientErrorHandler,
+    // An address the router cannot read is refused like any other bad request, without its path.
+    frameworkErrors: (_error, _request, reply) =>
+      send(reply.header('x-content-type-options', 'nosniff'), failed(400, 'The address could not be read.')),
     logger: {
       level: settings.logLevel,
       // Only method, path and peer are logged: queries (the report page carries a session token)
@@ -114,13 +122,12 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
     const declared = Number(request.headers['content-length']);
-    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit));
+    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit, pace));
   });
 
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.
-  // A large body waits for a place of the gate before it is read; the place is given back when
-  // its answer has gone (or the connection went). A callback hook: nearly every request passes
-  // straight through, and a promise per request is most of what such a hook costs.
+  // A large body waits for a place of the gate before it is read. A callback hook: nearly every
+  // request passes straight through, and a promise per request is most of what such a hook costs.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.method !== 'POST') return done();
@@ -128,13 +135,20 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return done();
     // A body that says it is over the limit is refused before it takes a place.
     if (Number.isFinite(length) && length > bodyLimit) return void send(reply, failed(413, tooLarge));
-    services.bodyGate.enter().then((leave) => {
-      if (!leave) {
+    // The place is given back when the answer has gone or the connection went; a body whose
+    // connection goes while it waits leaves the line.
+    let leave: (() => void) | null = null;
+    const gone = new AbortController();
+    reply.raw.once('close', () => (leave ? leave() : gone.abort()));
+    services.bodyGate.enter(request.ip, gone.signal).then((place) => {
+      if (!place) {
         reply.header('retry-after', '30');
         return void send(reply, failed(503, 'We are taking in many large uploads just now. Please try again in a minute.'));
       }
-      reply.raw.once('close', leave);
-      reply.raw.once('finish', leave);
+      // Let in just as its connection went: nobody will read it, so the place goes back at once.
+      if (gone.signal.aborted) return place();
+      leave = place;
+      reply.raw.once('finish', place);
       done();
     }, done);
   });
@@ -142,11 +156,17 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   void app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || webOrigins(services).has(origin)),
     methods: ['GET', 'POST'],
+    // The sign-in's device cookie goes with the web build's requests; the origin is always
+    // named back (never "*"), and only the origins above are.
+    credentials: true,
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
     switch (error.code) {
+      case TOO_SLOW:
+        reply.header('connection', 'close');
+        return send(reply, failed(408, 'The upload came in too slowly. Please try again on a better connection.'));
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return send(reply, failed(413, tooLarge));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -185,13 +205,15 @@ function listener(services: Services, kind: Kind): FastifyInstance {
         ),
       );
     }
-    const ctx = makeContext(services, fields, request.ip, request.log);
+    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie);
     try {
       const name = `${type}/${action}`;
       // A browser that signs out forgets what it kept of this server's files in its HTTP cache
       // (a document opened before they were all sent uncached, say).
       if (name === 'user/logout') reply.header('clear-site-data', '"cache"');
-      return send(reply, await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx)));
+      const answer = await (ONCE_OPERATIONS.has(name) ? answerOnce(ctx, name, operation) : operation(ctx));
+      if (ctx.setCookies.length > 0) reply.header('set-cookie', ctx.setCookies);
+      return send(reply, answer);
     } catch (error) {
       if (error instanceof Refusal) return send(reply, failed(error.status, error.message));
       if (error instanceof DatabaseUnavailable) return databaseAway(request, reply, error);
@@ -261,12 +283,16 @@ function mainRoutes(app: FastifyInstance, services: Services): void {
     const media = shared ? await store.media(Number(shared[1])) : own ? await store.privateMedia(own[1]) : undefined;
     const data = media && (await services.files.get(media.file));
     if (!media || !data) return reply.code(404).type('text/plain').send('No such picture.');
+    // Shared pictures may be asked for at the width they are drawn at; a customer's photo is sent
+    // as it is (no copy of it is kept anywhere).
+    const width = shared ? askedWidth((request.query as Record<string, unknown>).w) : null;
+    const sized = width === null ? null : await sizedPicture(`${media.file}:${data.length}`, data, width, media.mime);
     // A customer's photo is the signed-in user's business only: no copy is kept, not even in
     // the browser of a shared computer, which the next person may use offline.
     return reply
       .type(servedPictureType(media.mime))
       .header('cache-control', own ? 'no-store' : 'public, max-age=86400')
-      .send(data);
+      .send(sized ?? data);
   });
 
   app.get('/files/:name', async (request, reply) => {

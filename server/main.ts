@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.ts';
-import { DEMO_USERS } from './seed/seed.ts';
+import { DEMO_USERS } from './seed/data.ts';
 
 const settings = loadSettings();
 const server = await startServer(settings);

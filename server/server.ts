@@ -6,7 +6,8 @@ import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
 import { BodyGate } from './lib/body-gate.ts';
-import { folderFiles } from './lib/files.ts';
+import { folderFiles, type FileStore } from './lib/files.ts';
+import { deviceCookies } from './lib/device-cookie.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './lib/sign-in-limits.ts';
@@ -16,6 +17,7 @@ import type { Services } from './operations/context.ts';
 import type { Settings } from './settings.ts';
 
 const CLOSE_GRACE_MS = 2000;
+const SIGN_IN_SWEEP_MS = 60_000;
 
 export interface RunningServer {
   mainUrl: string;
@@ -24,31 +26,63 @@ export interface RunningServer {
   base: string;
   store: Store;
   database: Database;
+  /** the places for large bodies, shared by both listeners */
+  bodyGate: BodyGate;
   seeded: boolean;
   close(): Promise<void>;
 }
 
-export async function startServer(settings: Settings, options: { cardReader?: CardReader } = {}): Promise<RunningServer> {
-  const files = folderFiles(settings.filesDir);
+// Once large bodies stop coming, their buffers (tens of megabytes each) are garbage that the
+// collector would keep until something else fills the heap; where the process may ask for a
+// collection (npm start gives --expose-gc), it does so a moment after the last one, so the
+// memory goes back to the system while it is idle.
+const collect = (globalThis as { gc?: () => void }).gc;
+let collecting: NodeJS.Timeout | undefined;
+function releaseLargeBodies(): void {
+  if (!collect) return;
+  clearTimeout(collecting);
+  collecting = setTimeout(collect, 1000).unref();
+}
+
+export async function startServer(
+  settings: Settings,
+  options: { cardReader?: CardReader; files?: FileStore } = {},
+): Promise<RunningServer> {
+  const files = options.files ?? folderFiles(settings.filesDir);
   const database = await openDatabase(settings, files);
   const { store } = database;
   const seeded = (await store.isEmpty()) && (await seedInChild(settings)) !== null;
   let base = settings.publicUrl;
   let mainPort = settings.port;
   const cardReader = options.cardReader ?? createCardReader(settings.cardReaderIdleSeconds * 1000);
-  const services: Services = {
+  const signInSecret = await store.serverSecret('sign-in');
+  const throttle = new SignInThrottle(
     store,
-    files,
-    settings,
-    throttle: new SignInThrottle(store, {
+    {
       ...DEFAULT_SIGN_IN_LIMITS,
       pairFree: settings.signInFreeTries,
       addressFree: settings.signInAddressFreeTries,
       accountFree: settings.signInAccountFreeTries,
+      accountPerHour: settings.signInAccountTriesPerHour,
+      deviceFree: settings.signInDeviceFreeTries,
       maxWaitMs: settings.signInMaxWaitSeconds * 1000,
-    }),
+    },
+    signInSecret,
+  );
+  const services: Services = {
+    store,
+    files,
+    settings,
+    throttle,
+    deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
     answers: new AnswerCache(),
-    bodyGate: new BodyGate({ places: settings.largeBodies, waiting: settings.largeBodiesWaiting, maxWaitMs: 30_000 }),
+    bodyGate: new BodyGate({
+      places: settings.largeBodies,
+      waiting: settings.largeBodiesWaiting,
+      waitingPerSender: settings.largeBodiesWaitingPerAddress,
+      maxWaitMs: 30_000,
+      onEmpty: releaseLargeBodies,
+    }),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.outboxDir),
     cardReader,
     base: () => base,
@@ -71,6 +105,15 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     settings.orphanSweepHours > 0
       ? setInterval(() => (sweeping = sweeping.then(sweep)), settings.orphanSweepHours * 3600_000).unref()
       : undefined;
+  // Sign-in counts that hold nothing back any more go every minute, by their age (an index).
+  const countSweeps = setInterval(() => {
+    sweeping = sweeping.then(() =>
+      throttle.sweep().then(
+        () => undefined,
+        (error: Error) => main.log.warn({ reason: error.message }, 'sweep of old sign-in counts failed'),
+      ),
+    );
+  }, SIGN_IN_SWEEP_MS).unref();
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   return {
     mainUrl: `http://${local}:${mainPort}`,
@@ -78,9 +121,11 @@ export async function startServer(settings: Settings, options: { cardReader?: Ca
     base,
     store,
     database,
+    bodyGate: services.bodyGate,
     seeded,
     async close() {
       clearInterval(sweeps);
+      clearInterval(countSweeps);
       // Requests under way get a moment to finish; connections a client keeps open after that
       // (an unread answer, a keep-alive socket) do not hold the shutdown up.
       const cut = setTimeout(() => {

@@ -55,6 +55,19 @@ export interface Settings {
   /** request bodies over 1 MB read at once, and how many more may wait for their turn */
   largeBodies: number;
   largeBodiesWaiting: number;
+  /** of the bodies waiting, how many may come from one address (which holds at most one place) */
+  largeBodiesWaitingPerAddress: number;
+  /** how long a client may take to send a request's headers */
+  headerSeconds: number;
+  /** how long a client may take to send a whole request, headers and body */
+  requestSeconds: number;
+  /** the least rate of a body after its first seconds: slower senders are cut off */
+  bodyLeastBytesPerSecond: number;
+  bodyGraceSeconds: number;
+  /** wrong passwords checked per hour for one account from devices it has not signed in on */
+  signInAccountTriesPerHour: number;
+  /** wrong passwords a device the account signed in on has of its own before it waits */
+  signInDeviceFreeTries: number;
 }
 
 /** Milliseconds of each bounded wait on PostgreSQL. */
@@ -126,5 +139,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInMaxWaitSeconds: int(env.ORVANE_SIGNIN_MAX_WAIT_SECONDS, 900, 'ORVANE_SIGNIN_MAX_WAIT_SECONDS'),
     largeBodies: int(env.ORVANE_LARGE_BODIES, 2, 'ORVANE_LARGE_BODIES') || 1,
     largeBodiesWaiting: int(env.ORVANE_LARGE_BODIES_WAITING, 20, 'ORVANE_LARGE_BODIES_WAITING'),
+    largeBodiesWaitingPerAddress: int(env.ORVANE_LARGE_BODIES_WAITING_PER_ADDRESS, 3, 'ORVANE_LARGE_BODIES_WAITING_PER_ADDRESS'),
+    headerSeconds: int(env.ORVANE_HEADER_SECONDS, 10, 'ORVANE_HEADER_SECONDS') || 10,
+    requestSeconds: int(env.ORVANE_REQUEST_SECONDS, 600, 'ORVANE_REQUEST_SECONDS') || 600,
+    bodyLeastBytesPerSecond: int(env.ORVANE_BODY_LEAST_KB_PER_SECOND, 8, 'ORVANE_BODY_LEAST_KB_PER_SECOND') * 1024,
+    bodyGraceSeconds: int(env.ORVANE_BODY_GRACE_SECONDS, 10, 'ORVANE_BODY_GRACE_SECONDS') || 10,
+    signInAccountTriesPerHour: int(env.ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR, 100, 'ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR') || 100,
+    signInDeviceFreeTries: int(env.ORVANE_SIGNIN_DEVICE_FREE_TRIES, 5, 'ORVANE_SIGNIN_DEVICE_FREE_TRIES') || 5,
   };
 }

@@ -200,6 +200,9 @@ async function send(
       method,
       headers: FORM_HEADERS,
       body: method === 'GET' ? undefined : body,
+      // The server's device cookie (set at sign-in, kept by the browser or the phone's HTTP
+      // client) goes with every request, also to an endpoint of another origin than the page.
+      credentials: 'include',
       signal: controller.signal,
     });
     return await response.text();

@@ -79,6 +79,7 @@ export type PrintPdfParams = {
 export type LoginParams = { redirect: string } | undefined;
 export type NamecardParams = { redirect: string } | undefined;
 export type ForgotPswParams = NoParams;
+export type SaveOfflineParams = NoParams;
 export type NotFoundParams = NoParams;
 
 /** Every route of the stack with its parameter record, in stack order. */
@@ -111,6 +112,7 @@ export type RootStackParamList = {
   Login: LoginParams;
   Namecard: NamecardParams;
   ForgotPsw: ForgotPswParams;
+  SaveOffline: SaveOfflineParams;
   NotFound: NotFoundParams;
 };
 

@@ -73,6 +73,7 @@ export const ROUTES: Record<RouteName, { who: Who; params?: object }> = {
   Login: { who: 'visitor', params: { redirect: '' } },
   Namecard: { who: 'visitor', params: { redirect: '' } },
   ForgotPsw: { who: 'visitor' },
+  SaveOffline: { who: 'visitor' },
   NotFound: { who: 'visitor' },
 };
 

@@ -1,7 +1,11 @@
 // The yardstick for the app's start: a bare Expo app with the same navigation (a drawer from the
 // right holding a native stack) and a home screen of the same shape (logo header, search row,
 // seven picture tiles from the same files). bench/web-start.ts builds and serves it.
+// Opened with ?field it is instead the floor for a keystroke (bench/draft-cart.ts): one bare text
+// field whose text a line below it repeats, as the draft cart's total follows its price field.
 import 'expo';
+
+import { useState } from 'react';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
@@ -11,6 +15,7 @@ import {
   type RootTag,
   Image,
   StyleSheet,
+  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -92,15 +97,35 @@ function App() {
   );
 }
 
+function Field() {
+  const [text, setText] = useState('100');
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        defaultValue="100"
+        onChangeText={setText}
+        multiline
+        numberOfLines={4}
+        autoFocus
+        style={styles.field}
+        testID="minimal-field"
+      />
+      <Text testID="minimal-total">{`Total ( ${text} )`}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   header: { height: 60, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 56 },
   search: { height: 40, marginHorizontal: 8, borderWidth: 1, borderColor: '#ddd' },
+  field: { margin: 20, padding: 8, fontSize: 18, backgroundColor: '#fff' },
   grid: { flexDirection: 'column', flexWrap: 'wrap', height: 700, padding: 4 },
 });
 
-AppRegistry.registerComponent('minimal', () => App);
+const root = window.location.search.includes('field') ? Field : App;
+AppRegistry.registerComponent('minimal', () => root);
 AppRegistry.runApplication('minimal', {
   // The web takes the page's element where a phone's root is a number.
   initialProps: {},

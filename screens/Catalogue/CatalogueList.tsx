@@ -16,6 +16,7 @@ import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { NOT_SAVED, requestData, showToast } from '../../services/request';
 import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { refreshSavedList, savedListFor, searchSaved } from '../../services/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import {
   cacheKeyFor,
@@ -142,11 +143,21 @@ export function CatalogueList({
   const query = useRef({ search: initialSearch, sortby: '' as SortKey });
   const opening = useRef(false);
   const alive = useRef(true);
+  const [fromSaved, setFromSaved] = useState(false);
+
+  /** With no network, a search looks in the catalogue saved for offline, if there is one. */
+  const searchOffline = useCallback(async () => {
+    const found = await searchSaved(query.current.search);
+    if (!alive.current || found === null) return;
+    setEntries(found);
+    setFromSaved(true);
+  }, []);
 
   /** One request for the list as the query now stands, and what its answer shows. */
   const askOnce = useCallback(async () => {
     if (!(await isConnected())) {
       showToast('No internet connection.');
+      if (searching) await searchOffline();
       return;
     }
     const result = await requestData(
@@ -159,12 +170,15 @@ export function CatalogueList({
     if (result.status !== '1') {
       // A failure met on the phone says nothing of the catalogue: what shows, stays.
       if (!result.failure) setEntries([]);
+      else if (searching) await searchOffline();
       return;
     }
+    setFromSaved(false);
     const list = entriesOf(result.data);
     if (list.length > 0) {
       setEntries(list);
       saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
+      if (listId !== null) void refreshSavedList(listId, result.return_type, result.data);
       // The look follows the entries on show: an empty answer keeps both.
       if (!searching) setCategoryMode(isCategoryList(result.return_type));
     } else if (searching) {
@@ -172,7 +186,7 @@ export function CatalogueList({
       setEntries([]);
     }
     page.current += 1;
-  }, [listId, cacheKey, searching]);
+  }, [listId, cacheKey, searching, searchOffline]);
 
   const _requestList = useCallback(async () => {
     if (busy.current) {
@@ -222,7 +236,10 @@ export function CatalogueList({
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const cached = readListCache(await getKey<unknown>(cacheKey));
+      // A list never opened here may have been saved for offline.
+      const cached =
+        readListCache(await getKey<unknown>(cacheKey)) ??
+        (listId === null ? null : await savedListFor(listId));
       if (!alive.current) return;
       if (cached) {
         setEntries(cached.list);
@@ -236,7 +253,7 @@ export function CatalogueList({
     return () => {
       alive.current = false;
     };
-  }, [cacheKey, searching, _requestList]);
+  }, [cacheKey, listId, searching, _requestList]);
 
   useEffect(
     () =>
@@ -297,6 +314,11 @@ export function CatalogueList({
         buttonStyle={styles.searchIcon}
         fieldStyle={styles.searchField}
       />
+      {fromSaved ? (
+        <Text style={styles.savedMark} testID="saved-results">
+          Results from the saved catalogue
+        </Text>
+      ) : null}
       {searching || !categoryMode ? <SortBar sortby={sortby} onSort={_sortby} /> : null}
       <TileList
         key={`${categoryMode ? 'categories' : 'products'}-${grid.columns}`}
@@ -350,6 +372,7 @@ const styles = StyleSheet.create({
   sortChosen: { backgroundColor: '#1e1c1d', borderColor: '#1e1c1d' },
   sortText: { fontSize: 12, color: '#1e1c1d' },
   sortTextChosen: { color: '#fff' },
+  savedMark: { marginHorizontal: 10, marginBottom: 4, fontSize: 13, color: '#555' },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyText: { marginTop: 12, fontSize: 14, color: '#777' },
 });

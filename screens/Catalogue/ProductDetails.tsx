@@ -17,6 +17,7 @@ import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
+import { findSavedProduct, savedProductsOfCode } from '../../services/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
 import { categoryCode, initialPage, type QrMode } from './productPage';
@@ -83,6 +84,8 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
       setAuth(signedIn);
       if (!fromList) {
         const stored = entriesOf([await getKey<unknown>(`Product@${textOf(id)}`, null)]);
+        // else the catalogue saved for offline may hold it
+        if (stored.length === 0) stored.push(...entriesOf([await findSavedProduct(textOf(id))]));
         if (alive.current && stored.length > 0) setAlone(stored);
       }
       await _requestList();
@@ -101,11 +104,19 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
     async (record: ListEntry, user: AuthInfo) => {
       setScanning(true);
       try {
+        const code = categoryCode(record, categoryId);
         const result = await requestData('POST', '', {
           action: 'scan',
           type: 'qrcode',
-          qrcode: categoryCode(record, categoryId),
+          qrcode: code,
         });
+        // With no line to the server, the catalogue saved for offline knows the category.
+        const saved = result.failure ? await savedProductsOfCode(code) : null;
+        if (saved) {
+          await addToCart(cartKeyFor(user), saved);
+          navigation.navigate(cartRouteFor(user));
+          return;
+        }
         if (result.status !== '1') {
           showToast(result.message);
           return;

@@ -1,11 +1,12 @@
 import { memo, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { QrPicture } from '../../components/QrPicture';
 import { WebFrame } from '../../components/WebFrame';
 import { originOf } from '../../components/WebFrame.shared';
 import { textOf } from '../../services/product';
-import { toQrcode } from '../../services/request';
 import { setting } from '../../services/setting';
+import { pictureAddress } from '../../services/savedFiles';
 import type { ListEntry } from './listRules';
 import {
   categoryCode,
@@ -105,11 +106,7 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
           }
           testID={`qr-box-${index}`}
         >
-          <Image
-            source={{ uri: toQrcode(qrText) }}
-            style={styles.qrImage}
-            accessibilityIgnoresInvertColors
-          />
+          <QrPicture text={qrText} size={90} testID={`qr-picture-${index}`} />
           <Text style={styles.qrCaption}>{single ? 'SINGLE ITEM' : 'ALL ITEM'}</Text>
         </Pressable>
       </View>
@@ -136,7 +133,7 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
           testID={`product-image-${index}-${at}`}
         >
           <Image
-            source={{ uri: address }}
+            source={{ uri: pictureAddress(address) }}
             style={[styles.picture, { width: picture, height: picture }]}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
@@ -198,7 +195,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#1e1c1d',
     alignItems: 'center',
   },
-  qrImage: { width: 90, height: 90, backgroundColor: '#fff' },
   qrCaption: { marginTop: 5, fontSize: 10, fontWeight: 'bold', color: '#fff' },
   caption: { textAlign: 'center', fontSize: 12, color: '#555', paddingVertical: 8 },
   addButton: {

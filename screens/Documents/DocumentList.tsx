@@ -26,6 +26,7 @@ import {
   printParams,
   readRows,
 } from './documentKinds';
+import { preparePdfView } from './pdfReady';
 
 const QC_ICON = require('../../images/icon_qc_pass.png') as ImageSourcePropType;
 
@@ -166,6 +167,12 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
       ticket.current += 1;
     };
   }, [_call, kind]);
+
+  // Once the list is up, the PDF viewer gets ready, so that a print tap does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(preparePdfView, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   const _search = () => {
     page.current = 1;

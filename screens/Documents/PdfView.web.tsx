@@ -3,26 +3,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isWebAddress, type PdfViewProps } from './PdfView.types';
+import { loadPdfJs } from './pdfReady.web';
 
 export type { PdfViewProps };
-
-type PdfJs = typeof import('pdfjs-dist');
-
-// pdf.js is loaded only when a document is first shown (its own chunk of the web build); its
-// worker is shipped with the app in public/ and never fetched from elsewhere.
-let pdfjs: Promise<PdfJs> | null = null;
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist')
-    .then((lib) => {
-      lib.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
-      return lib;
-    })
-    .catch((error: unknown) => {
-      pdfjs = null;
-      throw error;
-    });
-  return pdfjs;
-}
 
 const ZOOMS = [1, 1.5, 2, 3] as const;
 const PAGE_GAP = 8;

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import {
   Image,
   type ImageSourcePropType,
+  PixelRatio,
   Pressable,
   StyleSheet,
   Text,
@@ -15,7 +16,14 @@ import { SearchBar } from '../../components/SearchBar';
 import { DESKTOP_WIDTH } from '../../components/layout';
 import { isConnected } from '../../services/connectivity';
 import { device } from '../../services/device';
-import { requestData } from '../../services/request';
+import { earlyHomeAnswer, earlyPictureWidth, takeEarlyHome } from '../../services/earlyHome';
+import { homePictureWidth, sizedPicture } from '../../services/pictureSize';
+import {
+  normalise,
+  requestData,
+  type RequestResult,
+  type ServerAnswer,
+} from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 
 export type { WelcomeParams };
@@ -49,9 +57,22 @@ export function isHomeData(value: unknown): value is HomeData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An answer of the page's early request as a result, or null when there is none. */
+function resultOf(answer: unknown): RequestResult | null {
+  return isHomeData(answer) ? normalise(answer as ServerAnswer) : null;
+}
+
+function homeOf(result: RequestResult | null): HomeData | null {
+  return result?.status === '1' && isHomeData(result.data) ? result.data : null;
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/** The width home's pictures are asked for: as the page's early request asked, or the app's own. */
+const PICTURE_PX =
+  earlyPictureWidth() ?? homePictureWidth(device.width, device.height, PixelRatio.get());
 
 /**
  * One tile's title and picture. An entry that is missing or holds no picture address keeps the
@@ -63,7 +84,7 @@ export function tileOf(data: HomeData | null, key: TileKey) {
   const image = typeof record.image === 'string' ? record.image.trim() : '';
   return {
     title: textOf(record.title),
-    source: image ? { uri: image } : BUILT_IN[key],
+    source: image ? { uri: sizedPicture(image, PICTURE_PX) } : BUILT_IN[key],
   };
 }
 
@@ -188,14 +209,18 @@ function TileColumn({ data, height, tiles, children }: TileColumnProps) {
 
 /** The home screen: the product search and the seven picture tiles. */
 export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
-  const [data, setData] = useState<HomeData | null>(null);
+  // The page's early answer, when it is in before home is first drawn, is drawn at once.
+  const [data, setData] = useState<HomeData | null>(() => homeOf(resultOf(earlyHomeAnswer())));
   const [search, setSearch] = useState('');
   const searching = useRef(false);
   const mounted = useRef(true);
 
   const load = useCallback(async () => {
     if (!(await isConnected())) return;
-    const result = await requestData('POST', '', { type: 'webview', action: 'category' });
+    // The page asked for home with itself on the first load; a failed early request is asked again.
+    const early = resultOf(await takeEarlyHome());
+    const result =
+      early ?? (await requestData('POST', '', { type: 'webview', action: 'category' }));
     // A success without a record would leave nothing to show: the shown tiles stay.
     if (result.status === '1' && isHomeData(result.data)) {
       saveKey('Category', result.data);
@@ -208,7 +233,7 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
     mounted.current = true;
     void (async () => {
       const cached = await getKey<unknown>('Category', null);
-      if (mounted.current && isHomeData(cached)) setData(cached);
+      if (mounted.current && isHomeData(cached)) setData((shown) => shown ?? cached);
       await load();
     })();
     return () => {

@@ -13,6 +13,7 @@ import { listen } from '../../services/events';
 import { deleteOutbox, ordersText, ownerOf, readOutbox, waitingCount } from '../../services/outbox';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
+import { deleteSavedCatalogue } from '../../services/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
 import { endSession } from '../../services/sessionEnd';
 import { forgetUserFiles } from '../../services/userFiles';
@@ -31,6 +32,7 @@ const VISITOR_ITEMS: MenuItem[] = [
   { icon: 'home', label: 'Home', target: 'Home' },
   { icon: 'sign-in-alt', label: 'Login', target: 'Login', params: { redirect: '' } },
   { icon: 'id-card', label: 'Namecard', target: 'Namecard', params: { redirect: '' } },
+  { icon: 'download', label: 'Save for offline', target: 'SaveOffline' },
 ];
 
 function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
@@ -50,6 +52,7 @@ function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
     { icon: 'tags', label: 'Invoice', target: 'Invoice' },
     { icon: 'chart-bar', label: 'Report', target: 'Report' },
     { icon: 'user-alt', label: 'Account', target: 'MyInformation' },
+    { icon: 'download', label: 'Save for offline', target: 'SaveOffline' },
     { icon: 'sign-out-alt', label: 'Logout', target: 'Logout' },
   ];
 }
@@ -135,6 +138,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     // the app starts again (which may keep this very screen).
     closeDrawer(navigation);
     const session = await loadAuthInfo();
+    // The catalogue saved for offline holds this user's prices: it goes with the session.
+    await deleteSavedCatalogue();
     const owner = ownerOf(session);
     if (owner) await deleteOutbox(owner);
     await removeAllKey(navigation, { everything: true });

@@ -112,6 +112,9 @@ const MIGRATIONS: string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
    CREATE TRIGGER product_lists_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON product_lists
      FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();`,
+  // sign-in counts are swept by their age; the secret that signs device cookies is shared by every process
+  `CREATE INDEX sign_in_counts_age ON sign_in_counts(last_at);
+   CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
 ];
 
 /** Any fixed number: the lock that lets one process at a time migrate or seed. */

@@ -18,6 +18,14 @@ export function requestQueries(db: SqlDriver) {
       );
       return row?.answer ?? null;
     },
+    keptRequest: async (scope, operation, key, now, keepMs) =>
+      (
+        await db.get<{ answer: string | null }>(
+          `SELECT answer FROM request_answers
+           WHERE scope = ? AND operation = ? AND request_key = ? AND created_at >= ?`,
+          [scope, operation, key, now - keepMs],
+        )
+      )?.answer ?? null,
     finishRequest: async (scope, operation, key, answer) => {
       await db.run(
         'UPDATE request_answers SET answer = ? WHERE scope = ? AND operation = ? AND request_key = ?',

@@ -1,4 +1,5 @@
 // The queries of users, their sessions and the counts of failed sign-ins.
+import crypto from 'node:crypto';
 import type { Dialect, SqlDriver } from './driver.ts';
 import { gatheredSessionReads, type ManySessions } from './session-batch.ts';
 import type { Permission, SignInCount, Store, UserRow } from './store.ts';
@@ -100,11 +101,17 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
         c.key,
       ]);
     },
-    clearSignInCounts: async (keys, olderThan) => {
-      await db.run(
-        `DELETE FROM sign_in_counts WHERE key IN (${keys.map(() => '?').join(', ')}) OR last_at < ?`,
-        [...keys, olderThan],
-      );
+    clearSignInCounts: async (keys) => {
+      await db.run(`DELETE FROM sign_in_counts WHERE key IN (${keys.map(() => '?').join(', ')})`, keys);
+    },
+    sweepSignInCounts: (olderThan) => db.run('DELETE FROM sign_in_counts WHERE last_at < ?', [olderThan]),
+    serverSecret: async (name) => {
+      await db.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+        name,
+        crypto.randomBytes(32).toString('hex'),
+      ]);
+      const row = await db.get<{ value: string }>('SELECT value FROM server_secrets WHERE name = ?', [name]);
+      return row!.value;
     },
   } satisfies Partial<Store>;
 }

@@ -100,6 +100,8 @@ CREATE TABLE IF NOT EXISTS request_answers (
   answer TEXT, PRIMARY KEY (scope, operation, request_key));
 CREATE INDEX IF NOT EXISTS request_answers_age ON request_answers(created_at);
 CREATE TABLE IF NOT EXISTS sign_in_counts (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_counts_age ON sign_in_counts(last_at);
+CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS upload_tally (
   scope TEXT NOT NULL, hour INTEGER NOT NULL, count INTEGER NOT NULL, bytes INTEGER NOT NULL,
   PRIMARY KEY (scope, hour));
@@ -110,7 +112,7 @@ ${catalogueTriggers()}
 `;
 
 /** The schema version this code writes; older files are brought up to it on opening. */
-const VERSION = 3;
+const VERSION = 4;
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',

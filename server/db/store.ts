@@ -259,7 +259,11 @@ export interface Store {
   // sign-in throttle, inside a transaction: the counts are locked until it ends
   signInCounts(keys: string[]): Promise<SignInCount[]>;
   setSignInCount(count: SignInCount): Promise<void>;
-  clearSignInCounts(keys: string[], olderThan: number): Promise<void>;
+  clearSignInCounts(keys: string[]): Promise<void>;
+  /** removes the counts last changed before `olderThan`; answers how many went */
+  sweepSignInCounts(olderThan: number): Promise<number>;
+  /** a random secret of this name, made once and the same for every server process */
+  serverSecret(name: string): Promise<string>;
 
   // visitors' uploads per hour, inside a transaction
   /** Adds one upload of `bytes` to each scope's tally of that hour; answers the tallies before it. */
@@ -323,4 +327,6 @@ export interface Store {
    */
   claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
   finishRequest(scope: string, operation: string, key: string, answer: string): Promise<void>;
+  /** the remembered answer of this key, if one younger than `keepMs` is kept (a plain read) */
+  keptRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
 }

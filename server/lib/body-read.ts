@@ -9,17 +9,72 @@ function tooLarge(): Error {
   return Object.assign(new Error('the request body is over the limit'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 });
 }
 
+/** An error the listeners answer as a body that came in too slowly (and close the connection). */
+export const TOO_SLOW = 'ORVANE_BODY_TOO_SLOW';
+
+function tooSlow(): Error {
+  return Object.assign(new Error('the request body came in too slowly'), { code: TOO_SLOW, statusCode: 408 });
+}
+
+/** The least a body must keep to: after `graceMs`, `leastBytesPerSecond` over each stretch of that length. */
+export interface BodyPace {
+  graceMs: number;
+  leastBytesPerSecond: number;
+}
+
 function unreadable(): Error {
   return Object.assign(new Error('the request body does not have the length it declares'), { statusCode: 400 });
 }
 
-export function readBody(stream: Readable, declared: number | undefined, limit: number): Promise<Buffer> {
+// A sender that stalls or trickles would hold its connection, and a large body its place of the
+// gate, for as long as it likes: each stretch after the first must bring enough bytes. The first
+// stretch is free, as a connection may start slowly. One timer looks at every body being read,
+// so a request costs no timer of its own.
+interface Watched {
+  pace: BodyPace;
+  /** when the stretch being measured began */
+  since: number;
+  /** the bytes read when it began (-1: the first, free stretch) */
+  at: number;
+  length(): number;
+  slow(): void;
+}
+
+const bodies = new Set<Watched>();
+let ticker: NodeJS.Timeout | undefined;
+
+function watch(body: Watched): void {
+  bodies.add(body);
+  if (ticker) return;
+  ticker = setInterval(() => {
+    const now = Date.now();
+    for (const b of bodies) {
+      if (now - b.since < b.pace.graceMs) continue;
+      const least = (b.pace.leastBytesPerSecond * (now - b.since)) / 1000;
+      if (b.at >= 0 && b.length() - b.at < least) b.slow();
+      else Object.assign(b, { since: now, at: b.length() });
+    }
+    if (bodies.size === 0) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  }, 250);
+  ticker.unref();
+}
+
+export function readBody(stream: Readable, declared: number | undefined, limit: number, pace?: BodyPace): Promise<Buffer> {
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
   return new Promise<Buffer>((resolve, reject) => {
+    const watched: Watched | undefined =
+      pace && pace.leastBytesPerSecond > 0
+        ? { pace, since: Date.now(), at: -1, length: () => length, slow: () => finish(tooSlow()) }
+        : undefined;
+    if (watched) watch(watched);
     const finish = (error: Error | null, body?: Buffer) => {
+      if (watched) bodies.delete(watched);
       stream.off('data', data);
       stream.off('end', end);
       stream.off('error', failed);

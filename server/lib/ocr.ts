@@ -1,8 +1,11 @@
-// Reading name cards: the text is read in a process of its own (ocr-child.ts), and the fields
+// Reading name cards: the text is read in a process of its own (ocr-child.mjs), and the fields
 // are picked from its lines by pattern and position.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { ReadAnswer, ReadRequest } from './ocr-child.ts';
+
+/** What the reader's process is asked, and what it answers. */
+type ReadRequest = { id: number; picture: Uint8Array };
+type ReadAnswer = { id: number; lines: string[] } | { id: number; error: string };
 
 export interface CardFields {
   company: string;
@@ -71,8 +74,8 @@ export function createCardReader(idleMs = 60_000): CardReader {
   const waiting = new Map<number, { resolve(lines: string[]): void; reject(error: Error): void }>();
 
   const start = (): ChildProcess => {
-    const c = fork(fileURLToPath(new URL('./ocr-child.ts', import.meta.url)), [], {
-      execArgv: ['--import', import.meta.resolve('tsx')],
+    const c = fork(fileURLToPath(new URL('./ocr-child.mjs', import.meta.url)), [], {
+      execArgv: [],
       serialization: 'advanced',
       // Its own complaints about broken pictures come back as answers; the terminal stays quiet.
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],

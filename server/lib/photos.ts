@@ -4,10 +4,13 @@
 // A photo list can be tens of megabytes. It is read in two steps, each pausing every megabyte so
 // that other requests are answered meanwhile: `splitPhotos` undoes the form's percent-encoding
 // and finds each photo and its size without decoding it (so limits can be checked first), and
-// `decode` then turns the base64 into pictures and reads each one whole.
-import type { NewPhoto } from '../db/store.ts';
+// `keep` then turns the base64 into pictures one at a time, decodes each for real, and writes its
+// clean encoding to the files module before the next is read, so only one picture is in memory
+// at once and nothing waits on the database meanwhile.
+import type { MediaRow, NewPhoto } from '../db/store.ts';
+import { keepPhotos, type FileStore } from './files.ts';
 import { fieldBytes, pause, STEP_BYTES, type FormRecord } from './form.ts';
-import { readPicture } from './picture-check.ts';
+import { MAX_PICTURE_PIXELS, cleanPicture } from './picture-clean.ts';
 import { bad } from './protocol.ts';
 
 export const PHOTO_SEPARATOR = '||||||';
@@ -63,9 +66,18 @@ async function decodeBase64(payload: Buffer, label: string): Promise<Buffer> {
 }
 
 export interface PhotoList {
-  /** the bytes the photos take once decoded */
+  /** the bytes the photos take once base64 is undone */
   bytes: number;
-  decode(): Promise<NewPhoto[]>;
+  /** decodes each photo, keeps its clean copy in the files module, and answers the rows to record */
+  keep(files: FileStore): Promise<KeptPhotos>;
+}
+
+export interface KeptPhotos {
+  rows: MediaRow[];
+  /** the bytes of the kept copies */
+  bytes: number;
+  /** removes the kept copies, for a send whose rows were not recorded after all */
+  discard(): Promise<void>;
 }
 
 interface Part {
@@ -89,10 +101,7 @@ function photoPart(text: Buffer, label: string): Part {
 }
 
 async function decodePart(part: Part): Promise<NewPhoto> {
-  const data = await decodeBase64(part.payload, part.label);
-  const picture = readPicture(data);
-  if (!picture) throw bad(`${part.label} is not a PNG, JPEG or WebP picture.`);
-  return { mime: picture.mime, data };
+  return refuseUnless(await cleanPicture(await decodeBase64(part.payload, part.label)), part.label);
 }
 
 // A large value is decoded where it lies, so each field is read once.
@@ -117,18 +126,48 @@ export async function splitPhotos(record: FormRecord, name: string, min: number,
   const parts = texts.map((t, i) => photoPart(t, `Photo ${i + 1}`));
   return {
     bytes: parts.reduce((sum, p) => sum + decodedLength(p.payload), 0),
-    async decode() {
-      const photos: NewPhoto[] = [];
-      for (const part of parts) photos.push(await decodePart(part));
-      return photos;
+    async keep(files) {
+      const rows: MediaRow[] = [];
+      let bytes = 0;
+      const discard = async () => {
+        await Promise.all(rows.map((r) => files.remove(r.file).catch(() => undefined)));
+      };
+      try {
+        for (const part of parts) {
+          const photo = await decodePart(part);
+          bytes += photo.data.length;
+          rows.push(...(await keepPhotos(files, [photo])));
+        }
+      } catch (error) {
+        // The photos kept before a refused one are named by no row: they go at once.
+        await discard();
+        throw error;
+      }
+      return { rows, bytes, discard };
     },
   };
 }
 
-/** One photo sent alone in a field, decoded and read whole. */
-export async function readPhoto(record: FormRecord, name: string, label: string): Promise<NewPhoto> {
+/**
+ * One photo sent alone in a field, to be read and not kept: turned by `use` into what the reader
+ * needs, which decodes it; a photo that does not decode is refused like one that is kept.
+ */
+export async function readPhoto<T>(
+  record: FormRecord,
+  name: string,
+  label: string,
+  use: (data: Buffer) => Promise<T | 'not a picture' | 'too large'>,
+): Promise<T> {
   if (!fieldBytes(record, name)) throw bad(`The field "${name}" is missing.`);
-  return decodePart(photoPart(await fieldText(record, name), label));
+  const part = photoPart(await fieldText(record, name), label);
+  const read = await use(await decodeBase64(part.payload, part.label));
+  return refuseUnless(read, label);
+}
+
+function refuseUnless<T>(picture: T | 'not a picture' | 'too large', label: string): T {
+  if (picture === 'too large') throw bad(`${label} has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels.`);
+  if (picture === 'not a picture') throw bad(`${label} is not a PNG, JPEG or WebP picture.`);
+  return picture;
 }
 
 /** The least the field's photos can take once decoded, known without reading them. */

@@ -6,6 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The C library's allocator settings that `npm start` gives the server too (as it does
+ * --expose-gc, see server.ts): few arenas and large
+ * blocks straight from the system, so that the memory of large uploads and of the picture
+ * decoder's threads goes back to the system instead of staying scattered in the heap.
+ */
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+
 export interface ServerProcess {
   child: ChildProcess;
   /** the main listener's base address, e.g. http://127.0.0.1:41234 */
@@ -22,9 +30,10 @@ export function startServerProcess(
   env: Record<string, string>,
   startWithinMs = 60_000,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(serverDir, 'main.ts')], {
     cwd: serverDir,
     env: {
+      ...ALLOCATOR_ENV,
       ...process.env,
       ORVANE_HOST: '127.0.0.1',
       ORVANE_PORT: '0',

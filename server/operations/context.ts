@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store, UserRow } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 import type { SignInThrottle } from '../lib/sign-in-limits.ts';
+import type { DeviceCookies } from '../lib/device-cookie.ts';
 import type { AnswerCache } from '../lib/answer-cache.ts';
 import type { BodyGate } from '../lib/body-gate.ts';
 import type { FileStore } from '../lib/files.ts';
@@ -16,6 +17,8 @@ export interface Services {
   files: FileStore;
   settings: Settings;
   throttle: SignInThrottle;
+  /** the signed cookies by which a device shows that an account signed in on it before */
+  deviceCookies: DeviceCookies;
   /** catalogue list answers, checked against the catalogue's version */
   answers: AnswerCache;
   mailer: Mailer;
@@ -31,6 +34,10 @@ export interface Services {
 export interface Context extends Services {
   fields: FormRecord;
   ip: string;
+  /** the request's Cookie header ("" when none) */
+  cookieHeader: string;
+  /** Set-Cookie headers for the answer */
+  setCookies: string[];
   log: FastifyBaseLogger;
   /** the signed-in user named by user_id + user_token, or null */
   session(): Promise<UserRow | null>;
@@ -40,6 +47,12 @@ export interface Context extends Services {
   requireUser(): Promise<UserRow>;
   /** a signed-in staff user */
   requireStaff(): Promise<UserRow>;
+  /**
+   * Records what a send makes, in one transaction. The work only writes rows: pictures are
+   * decoded and their files written before, so nobody waits on the database for them. A keyed
+   * send takes its key in the same transaction.
+   */
+  record(work: () => Promise<Answer>): Promise<Answer>;
 }
 
 export type Operation = (ctx: Context) => Answer | Promise<Answer>;
@@ -59,7 +72,13 @@ export async function sessionFrom(store: Store, fields: FormRecord | Record<stri
   return proof ? ((await store.sessionUser(proof.id, proof.tokenHash, Date.now())) ?? null) : null;
 }
 
-export function makeContext(services: Services, fields: FormRecord, ip: string, log: FastifyBaseLogger): Context {
+export function makeContext(
+  services: Services,
+  fields: FormRecord,
+  ip: string,
+  log: FastifyBaseLogger,
+  cookieHeader = '',
+): Context {
   let resolved: Promise<UserRow | null> | undefined;
   // The services are the context's prototype, not copied into it: a copy of their dozen fields
   // took V8's slow path and cost more than the rest of a cached list's answer.
@@ -67,6 +86,8 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
     fields,
     ip,
     log,
+    cookieHeader,
+    setCookies: [] as string[],
     session() {
       if (resolved === undefined) {
         single(fields, 'user_id');
@@ -101,6 +122,7 @@ export function makeContext(services: Services, fields: FormRecord, ip: string, 
       if (user.permission === 'customer') throw forbidden('This is for staff users only.');
       return user;
     },
+    record: (work: () => Promise<Answer>) => services.store.transaction(work),
   });
   return ctx;
 }

@@ -2,9 +2,9 @@
 import { z } from 'zod';
 import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
-import { photoBytesAtLeast, readPhoto, splitPhotos } from '../lib/photos.ts';
-import { Refusal, bad, ok } from '../lib/protocol.ts';
-import { keepPhotos } from '../lib/files.ts';
+import { photoBytesAtLeast, readPhoto, splitPhotos, type KeptPhotos } from '../lib/photos.ts';
+import { Refusal, bad, ok, type Answer } from '../lib/protocol.ts';
+import { cardForReading } from '../lib/picture-clean.ts';
 import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -55,6 +55,16 @@ function customerAnswer(c: ContactRecord, base: string): Record<string, unknown>
     customer: [{ customer_id: String(c.customerId), customer_name: c.customerName }],
     customer_fileprev: c.photoRefs.map((ref) => privateMediaUrl(base, ref)),
   };
+}
+
+/** Records the rows that name the kept photos; when they are not recorded, the photos go too. */
+async function recordPhotos(ctx: Context, photos: KeptPhotos, work: () => Promise<Answer>): Promise<Answer> {
+  try {
+    return await ctx.record(work);
+  } catch (error) {
+    await photos.discard();
+    throw error;
+  }
 }
 
 type Tally = { count: number; bytes: number };
@@ -110,10 +120,10 @@ export const customerOperations: OperationGroup = {
 
   'customer/namecard': async (ctx) => {
     await ctx.requireStaff();
-    const photo = await readPhoto(ctx.fields, 'image', 'The name-card photo');
+    const card = await readPhoto(ctx.fields, 'image', 'The name-card photo', (data) => cardForReading(data));
     let found: Awaited<ReturnType<typeof ctx.cardReader.read>>;
     try {
-      found = await ctx.cardReader.read(photo.data);
+      found = await ctx.cardReader.read(card);
     } catch (error) {
       ctx.log.warn({ err: { type: (error as Error).name, message: String((error as Error).message ?? error) } }, 'name card not read');
       throw bad('The name-card photo could not be read as a picture. Please take it again.');
@@ -127,9 +137,8 @@ export const customerOperations: OperationGroup = {
     await ctx.requireStaff();
     const f = readFields(newFields, ctx.fields);
     const input = await customerInput(ctx, f);
-    const photos = await (await splitPhotos(ctx.fields, 'photos', 1, 3)).decode();
-    const created = await ctx.store.createCustomer(input, await keepPhotos(ctx.files, photos));
-    return ok(customerAnswer(created, ctx.base()));
+    const photos = await (await splitPhotos(ctx.fields, 'photos', 1, 3)).keep(ctx.files);
+    return recordPhotos(ctx, photos, async () => ok(customerAnswer(await ctx.store.createCustomer(input, photos.rows), ctx.base())));
   },
 
   'customer/select': async (ctx) => {
@@ -154,9 +163,10 @@ export const customerOperations: OperationGroup = {
     const f = readFields(uploadFields, ctx.fields);
     if (!(await ctx.store.contact(Number(f.customer_id)))) throw bad(`No customer has the id ${f.customer_id}.`);
     const input = await customerInput(ctx, f);
-    const photos = await (await splitPhotos(ctx.fields, 'photos', 0, 20)).decode();
-    const updated = await ctx.store.updateCustomer(Number(f.customer_id), input, await keepPhotos(ctx.files, photos));
-    return ok(customerAnswer(updated, ctx.base()));
+    const photos = await (await splitPhotos(ctx.fields, 'photos', 0, 20)).keep(ctx.files);
+    return recordPhotos(ctx, photos, async () =>
+      ok(customerAnswer(await ctx.store.updateCustomer(Number(f.customer_id), input, photos.rows), ctx.base())),
+    );
   },
 
   'namecard/new': async (ctx) => {
@@ -166,11 +176,11 @@ export const customerOperations: OperationGroup = {
     await visitorHasRoom(ctx, photoBytesAtLeast(ctx.fields, 'photos'), now);
     const list = await splitPhotos(ctx.fields, 'photos', 1, 10);
     await visitorHasRoom(ctx, list.bytes, now);
-    const pictures = await list.decode();
-    const id = await ctx.store.transaction(async () => {
-      await countVisitorUpload(ctx, pictures.reduce((sum, p) => sum + p.data.length, 0), now);
-      return ctx.store.addNamecard(await keepPhotos(ctx.files, pictures), now);
+    const photos = await list.keep(ctx.files);
+    return recordPhotos(ctx, photos, async () => {
+      await countVisitorUpload(ctx, photos.bytes, now);
+      const id = await ctx.store.addNamecard(photos.rows, now);
+      return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
     });
-    return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
   },
 };

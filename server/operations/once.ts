@@ -1,7 +1,9 @@
 // Sends that make something (a quotation, a customer, an upload, a name card) may carry a
 // request key. A repeated send with a key this server already answered for the same caller gets
 // that first answer again instead of making a second one. The key is taken inside the same
-// transaction as the work, so two sends with one key at the same time cannot both do it.
+// transaction as the rows the send records, so two sends with one key at the same time cannot
+// both record them; the work before (decoding photos, writing their files) runs outside it, so
+// a large upload holds nobody else up.
 // A digest of the send's fields is kept with the answer: the same key with other fields is
 // refused, never answered as if it had been done.
 import { fieldsDigest } from '../lib/form-digest.ts';
@@ -28,11 +30,33 @@ export function requestKey(ctx: Context): string {
   return key;
 }
 
-export async function answerOnce(
-  ctx: Context,
-  name: string,
-  operation: Operation,
-): Promise<Answer> {
+/** What is kept under a key: the answer and the digest of the fields it was made from. */
+interface KeptAnswer {
+  digest: string;
+  answer: Answer;
+}
+
+/** The first answer given under the key, or the refusal of a key sent again with other fields. */
+function firstAnswer(kept: string, digest: string): Answer {
+  const earlier = JSON.parse(kept) as KeptAnswer | Answer;
+  if (!('digest' in earlier)) return earlier;
+  if (earlier.digest !== digest) {
+    throw new Refusal(
+      422,
+      'This was sent before with other details, so it was not saved again. Please check what was saved, then send your changes once more.',
+    );
+  }
+  return earlier.answer;
+}
+
+/** Thrown inside the recording transaction when another send took the key first. */
+class AnsweredMeanwhile extends Error {
+  constructor(readonly answer: Answer) {
+    super('the request key was answered meanwhile');
+  }
+}
+
+export async function answerOnce(ctx: Context, name: string, operation: Operation): Promise<Answer> {
   const key = requestKey(ctx);
   if (key === '') return operation(ctx);
   const user = await ctx.session();
@@ -42,30 +66,25 @@ export async function answerOnce(
   const scope = user ? `user:${user.id}` : `visitor:${ctx.ip}`;
   const digest = await fieldsDigest(ctx.fields);
   const { store } = ctx;
-  return store.transaction(async () => {
-    const earlier = await store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
-    if (earlier !== null) {
-      const kept = JSON.parse(earlier) as KeptAnswer | Answer;
-      if (!('digest' in kept)) return kept;
-      if (kept.digest !== digest) {
-        throw new Refusal(
-          422,
-          'The "request_key" was already used for a send with other fields. Send the changed one with a new key.',
-        );
-      }
-      return kept.answer;
-    }
-    const answer = await operation(ctx);
-    // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.
-    if (answer.result !== 'success') throw new Refusal(answer.status, answer.message);
-    const keep: KeptAnswer = { digest, answer };
-    await store.finishRequest(scope, name, key, JSON.stringify(keep));
-    return answer;
+  // A send already answered is answered again before any of its work is done.
+  const kept = await store.keptRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+  if (kept !== null) return firstAnswer(kept, digest);
+  const keyed: Context = Object.assign(Object.create(ctx) as Context, {
+    record: (work: () => Promise<Answer>) =>
+      store.transaction(async () => {
+        const earlier = await store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+        if (earlier !== null) throw new AnsweredMeanwhile(firstAnswer(earlier, digest));
+        const answer = await work();
+        // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.
+        if (answer.result !== 'success') throw new Refusal(answer.status, answer.message);
+        await store.finishRequest(scope, name, key, JSON.stringify({ digest, answer } satisfies KeptAnswer));
+        return answer;
+      }),
   });
-}
-
-/** What is kept under a key: the answer and the digest of the fields it was made from. */
-interface KeptAnswer {
-  digest: string;
-  answer: Answer;
+  try {
+    return await operation(keyed);
+  } catch (error) {
+    if (error instanceof AnsweredMeanwhile) return error.answer;
+    throw error;
+  }
 }

@@ -215,17 +215,19 @@ export const orderOperations: OperationGroup = {
         remark: l.remark,
       };
     });
-    const doc = await ctx.store.createDocument({
-      kind: priced ? 'quotation-draft' : 'quotation',
-      encode: newReference(8),
-      date: today(),
-      companyId,
-      customerId: contactId,
-      userId: user.id,
-      isDraft: priced ? f.is_draft === 'yes' : false,
-      lines: docLines,
+    return ctx.record(async () => {
+      const doc = await ctx.store.createDocument({
+        kind: priced ? 'quotation-draft' : 'quotation',
+        encode: newReference(8),
+        date: today(),
+        companyId,
+        customerId: contactId,
+        userId: user.id,
+        isDraft: priced ? f.is_draft === 'yes' : false,
+        lines: docLines,
+      });
+      return ok({ id: String(doc.id), encode: doc.encode, so: doc.so, date: doc.date });
     });
-    return ok({ id: String(doc.id), encode: doc.encode, so: doc.so, date: doc.date });
   },
 
   'order/quotation-draft': listOperation('quotation-draft'),

@@ -13,16 +13,25 @@ const forgotFields = z.object({ username: text(100), email: text(200) });
 export const userOperations: OperationGroup = {
   'user/login': async (ctx) => {
     const { username, password } = readFields(loginFields, ctx.fields);
+    const user = await ctx.store.userByName(username);
+    // A device the account signed in on before shows it with its cookie and has tries of its own.
+    const device = user ? ctx.deviceCookies.read(ctx.cookieHeader, user.username) : undefined;
+    const attempt = { address: ctx.ip, username, known: user !== undefined, device };
     // The attempt counts before the password is checked, so attempts sent at once wait alike.
-    const { wait, heldBy } = await ctx.throttle.take(ctx.ip, username);
+    const { wait, heldBy } = await ctx.throttle.take(attempt);
     if (wait > 0) {
-      const whose = { pair: 'for this account from your address', address: 'from your address', account: 'for this account' };
+      const whose = {
+        pair: 'for this account from your address',
+        address: 'from your address',
+        account: 'for this account',
+        device: 'for this account on this device',
+      };
       throw new Refusal(429, `Too many failed sign-ins ${whose[heldBy]}. Try again in ${Math.ceil(wait / 1000)} seconds.`);
     }
-    const user = await ctx.store.userByName(username);
     const good = await verifyPassword(password, user?.passwordHash);
     if (!user || !good) throw new Refusal(401, 'The user name or the password is not right.');
-    await ctx.throttle.succeeded(ctx.ip, username);
+    await ctx.throttle.succeeded(attempt);
+    ctx.setCookies.push(ctx.deviceCookies.issue(user.username, device));
     const token = newToken();
     await ctx.store.createSession(user.id, hashToken(token), Date.now() + ctx.settings.sessionDays * 86400000);
     return ok({

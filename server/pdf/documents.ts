@@ -1,7 +1,6 @@
 // PDFs of sales documents, their quality-control sheets and the stock list. Every amount is
 // computed in whole hundredths (see lib/money.ts) and only turned into text for printing.
 import fs from 'node:fs';
-import PDFDocument from 'pdfkit';
 import type { DocumentRecord, ProductRow } from '../db/store.ts';
 import { discountTenths, formatCents, formatTenths, lineTotal } from '../lib/money.ts';
 
@@ -15,7 +14,9 @@ const ACCENT = '#222222';
 const YELLOW = '#fff103';
 const BOX = hasFonts ? '\u2610' : '[ ]';
 
-function newPdf(title: string): PDFKit.PDFDocument {
+// Loaded with the first PDF: a server that makes none keeps its memory for other work.
+async function newPdf(title: string): Promise<PDFKit.PDFDocument> {
+  const { default: PDFDocument } = await import('pdfkit');
   const pdf = new PDFDocument({ size: 'A4', margin: 40, info: { Title: title, Author: 'Orvane Export' } });
   if (hasFonts) {
     pdf.registerFont('regular', REGULAR);
@@ -96,7 +97,7 @@ export function documentTotals(doc: DocumentRecord): { subtotals: (bigint | null
 
 export async function renderDocumentPdf(doc: DocumentRecord, variant: PdfVariant, title: string): Promise<Buffer> {
   const heading = variant === 'qc' ? `QC ${title}` : title;
-  const pdf = newPdf(`${heading} ${doc.so}`);
+  const pdf = await newPdf(`${heading} ${doc.so}`);
   letterhead(pdf, variant === 'qc' ? 'Quality Control' : title);
   parties(pdf, doc);
 
@@ -161,7 +162,7 @@ export async function renderDocumentPdf(doc: DocumentRecord, variant: PdfVariant
 }
 
 export async function renderStocklistPdf(products: (ProductRow & { categoryTitle: string })[]): Promise<Buffer> {
-  const pdf = newPdf('Stock list');
+  const pdf = await newPdf('Stock list');
   letterhead(pdf, 'Stock list');
   pdf.fontSize(10).text(`Stock on ${new Date().toISOString().slice(0, 10)}`, 40);
   pdf.moveDown();

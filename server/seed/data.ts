@@ -1,4 +1,10 @@
-// Word lists the demo catalogue is made from.
+// Word lists the demo catalogue is made from, and the demo sign-ins.
+export const DEMO_USERS = [
+  { username: 'admin', fullname: 'Alex Admin', permission: 'admin' },
+  { username: 'sales', fullname: 'Sam Sales', permission: 'sales' },
+  { username: 'customer', fullname: 'Maria Jensen', permission: 'customer' },
+] as const;
+
 export const TREE: { title: string; hue: number; children: { title: string; children: string[] }[] }[] = [
   {
     title: 'Furniture',

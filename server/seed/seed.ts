@@ -18,13 +18,9 @@ import {
   LAST_NAMES,
   MATERIALS,
   TREE,
+  DEMO_USERS,
 } from './data.ts';
 
-export const DEMO_USERS = [
-  { username: 'admin', fullname: 'Alex Admin', permission: 'admin' },
-  { username: 'sales', fullname: 'Sam Sales', permission: 'sales' },
-  { username: 'customer', fullname: 'Maria Jensen', permission: 'customer' },
-] as const;
 
 function random(seed: number): () => number {
   let a = seed;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { loadImage } from '@napi-rs/canvas';
 import { list, record, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -79,6 +80,27 @@ describe('addresses the app opens directly', () => {
     const res = await fetch(`${t.server.mainUrl}/stocklist-pdf.php`);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
     assert.equal(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+  });
+
+  test('a picture asked for at a width comes at that width rounded up to a step, never wider than stored', async () => {
+    const home = record(await t.post({ type: 'webview', action: 'category' }));
+    const address = new URL((home.product as { image: string }).image);
+    const stored = await loadImage(Buffer.from(await (await fetch(t.server.mainUrl + address.pathname)).arrayBuffer()));
+    for (const [asked, width] of [
+      ['150', 160],
+      ['160', 160],
+      [String(stored.width + 500), stored.width],
+      ['0', stored.width],
+      ['-20', stored.width],
+      ['wide', stored.width],
+    ] as const) {
+      const res = await fetch(`${t.server.mainUrl}${address.pathname}?w=${asked}`);
+      assert.equal(res.status, 200, asked);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg', asked);
+      const picture = await loadImage(Buffer.from(await res.arrayBuffer()));
+      assert.equal(picture.width, width, asked);
+      assert.equal(picture.height, Math.round((stored.height * width) / stored.width), asked);
+    }
   });
 
   test('unknown pictures and files answer 404', async () => {

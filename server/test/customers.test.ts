@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
+import sharp from 'sharp';
+import { folderFiles } from '../lib/files.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
 import { fakeCardReader, list, record, startTestServer, until, type Session, type TestServer } from './helpers.ts';
@@ -16,6 +19,28 @@ before(async () => {
   customer = await t.login('customer');
 });
 after(() => t.close());
+
+/** A PNG whose chunks are whole and checked: a header of that size (grey, of `depth` bits), the data as given, an end. */
+function pngOf(width: number, height: number, data: Buffer, depth = 8): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(body.length);
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(typed));
+    return Buffer.concat([length, typed, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const form = (extra: Record<string, string> = {}) => ({
   company_name: 'Tidewater Homes',
@@ -139,6 +164,20 @@ describe('namecard / new', () => {
 
   const drawn = (mime: 'image/jpeg' | 'image/webp') => createCanvas(40, 24).toBuffer(mime as 'image/jpeg');
   const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+  const jpeg = drawn('image/jpeg');
+  /** The JPEG up to the end of its frame header. */
+  const jpegFrameHeader = (): Buffer => {
+    for (let at = 2; ; at += 2 + jpeg.readUInt16BE(at + 2)) {
+      if (jpeg[at + 1] === 0xc0 || jpeg[at + 1] === 0xc2) return jpeg.subarray(0, at + 2 + jpeg.readUInt16BE(at + 2));
+    }
+  };
+  const webpHeader = (): Buffer => {
+    const body = Buffer.concat([Buffer.from('VP8 '), Buffer.alloc(4), Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 40, 0, 24, 0]), html]);
+    body.writeUInt32LE(body.length - 8, 4);
+    const riff = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), body]);
+    riff.writeUInt32LE(riff.length - 8, 4);
+    return riff;
+  };
   const pictures: [string, Buffer, string | null][] = [
     ['a PNG', drawNamecard(undefined, 120), 'image/png'],
     ['a JPEG', drawn('image/jpeg'), 'image/jpeg'],
@@ -148,18 +187,24 @@ describe('namecard / new', () => {
     ['a PNG with HTML in place of its pixels', Buffer.concat([drawNamecard(undefined, 120).subarray(0, 33), html]), null],
     ['a JPEG start followed by HTML', Buffer.concat([drawn('image/jpeg').subarray(0, 4), html]), null],
     ['a WebP header followed by HTML', Buffer.concat([drawn('image/webp').subarray(0, 16), html]), null],
+    // Whole in their structure, but no picture once decoded.
+    ['a PNG whose pixel data is HTML', pngOf(100, 100, html), null],
+    ['a JPEG that stops after its frame header and then has HTML', Buffer.concat([jpegFrameHeader(), html]), null],
+    ['a WebP frame header with HTML after it', webpHeader(), null],
+    ['a PNG of 16384 × 4096 pixels in a few kilobytes', pngOf(16384, 4096, zlib.deflateSync(Buffer.alloc(4096 * 2049)), 1), 'too large'],
+    ['a PNG of 2147483647 × 2147483647 pixels', pngOf(2147483647, 2147483647, zlib.deflateSync(Buffer.alloc(10))), 'too large'],
   ];
   for (const [name, data, mime] of pictures) {
-    test(`${mime ? 'keeps' : 'refuses'} ${name}, read whole before it is kept`, async () => {
+    test(`${mime?.startsWith('image/') ? 'keeps' : 'refuses'} ${name}, read whole before it is kept`, async () => {
       const cards = async () => Number((await t.server.database.driver.get<{ n: number }>('SELECT count(*) AS n FROM namecards'))?.n);
       const before = await cards();
       const a = await t.post(
         { action: 'new', type: 'namecard', photos: `data:image/png;base64,${data.toString('base64')}` },
         { upload: true },
       );
-      if (mime === null) {
+      if (mime === null || mime === 'too large') {
         assert.equal(a.status, 400);
-        assert.match(a.message, /Photo 1 is not a PNG, JPEG or WebP picture/);
+        assert.match(a.message, mime ? /Photo 1 has more than 25 million pixels/ : /Photo 1 is not a PNG, JPEG or WebP picture/);
         assert.equal(await cards(), before);
         return;
       }
@@ -171,6 +216,25 @@ describe('namecard / new', () => {
       assert.equal(kept?.mime, mime);
     });
   }
+  test('keeps a fresh encoding of the picture, without its GPS position or anything after it', async () => {
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '59/1 54/1 0/1' } })
+      .toBuffer();
+    assert.ok((await sharp(photo).metadata()).exif, 'the photo sent has its position');
+    const sent = Buffer.concat([photo, html]);
+    const a = await t.post({ action: 'new', type: 'namecard', photos: `data:image/png;base64,${sent.toString('base64')}` }, { upload: true });
+    assert.equal(a.status, 200, a.message);
+    const row = await t.server.database.driver.get<{ file: string }>(
+      'SELECT m.file FROM namecard_photos p JOIN media m ON m.id = p.media_id WHERE p.namecard_id = ?',
+      [Number(record(a).id)],
+    );
+    const kept = (await folderFiles(t.settings.filesDir).get(row?.file ?? '')) as Buffer;
+    const facts = await sharp(kept).metadata();
+    assert.deepEqual([facts.format, facts.width, facts.height, facts.exif], ['jpeg', 64, 48, undefined]);
+    assert.equal(kept.includes('<html>'), false);
+  });
+
   test('refuses an empty gallery', async () => {
     const a = await t.post({ action: 'new', type: 'namecard', photos: '' }, { upload: true });
     assert.equal(a.status, 400);
@@ -216,12 +280,12 @@ describe('customer / namecard', () => {
       const card = drawNamecard();
       const send = (png: Buffer) =>
         real.post({ type: 'customer', action: 'namecard', image: `data:image/png;base64,${png.toString('base64')}`, ...s });
-      // Whole in its structure, but its pixel data is no deflate stream.
+      // Whole in its structure, but its pixel data is no deflate stream: refused when decoded.
       const garbled = Buffer.from(card);
       garbled.fill(0x55, garbled.indexOf('IDAT') + 4, garbled.indexOf('IDAT') + 200);
       const broken = await send(garbled);
       assert.equal(broken.status, 400);
-      assert.match(broken.message, /could not be read as a picture/);
+      assert.match(broken.message, /The name-card photo is not a PNG, JPEG or WebP picture/);
       const read = await send(card);
       assert.equal(read.status, 200, read.message);
       assert.equal(record(read).email, 'maria.jensen@bluewater.example');

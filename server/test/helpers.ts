@@ -7,6 +7,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
+import { folderFiles, type FileStore } from '../lib/files.ts';
 import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
 
 export interface Answer {
@@ -143,10 +144,13 @@ export async function testSettings(dir: string, extra: Partial<Settings> = {}): 
 export async function startTestServer(
   extra: Partial<Settings> = {},
   cardReader: CardReader = fakeCardReader({}),
+  /** stands in front of the files module, to watch or slow down what is written */
+  wrapFiles?: (files: FileStore) => FileStore,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
   const { settings, drop } = await testSettings(dir, extra);
-  const server = await startServer(settings, { cardReader });
+  const files = wrapFiles?.(folderFiles(settings.filesDir));
+  const server = await startServer(settings, { cardReader, files });
   const raw = async (body: string, contentType = 'application/x-www-form-urlencoded', options: { upload?: boolean } = {}) => {
     const res = await fetch(`${options.upload ? server.uploadUrl : server.mainUrl}/API/submit-api.php`, {
       method: 'POST',
@@ -217,6 +221,50 @@ export function postFrom(t: TestServer, from: string, fields: Fields, upload = f
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
         res.on('end', () => resolve(JSON.parse(text) as Answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface SignInAnswer {
+  status: number;
+  message: string;
+  /** the device cookie the answer sets, as a browser sends it back ("name=value"), if any */
+  cookie?: string;
+  /** the whole Set-Cookie header */
+  setCookie?: string;
+}
+
+/** A sign-in from a loopback address, with the Cookie header a device sends. */
+export function signInFrom(t: TestServer, from: string, username: string, password: string, cookie?: string): Promise<SignInAnswer> {
+  const body = encodeForm({ type: 'user', action: 'login', username, password });
+  const url = new URL(`${t.server.mainUrl}/API/submit-api.php`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          const answer = JSON.parse(text) as Answer;
+          const setCookie = res.headers['set-cookie']?.[0];
+          resolve({ status: answer.status, message: answer.message, setCookie, cookie: setCookie?.split(';')[0] });
+        });
       },
     );
     req.on('error', reject);

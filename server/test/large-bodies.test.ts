@@ -96,16 +96,37 @@ test('large bodies beyond the places of the gate are answered at once with 503, 
 
 test('a body waiting for a place of the gate gets the next one, and the line has an end', async () => {
   const gate = new BodyGate({ places: 1, waiting: 1, maxWaitMs: 60_000 });
-  const first = await gate.enter();
-  const second = gate.enter();
-  assert.equal(await gate.enter(), null);
+  const first = await gate.enter('a');
+  const second = gate.enter('b');
+  assert.equal(await gate.enter('c'), null);
   assert.ok(first);
   first();
   first(); // giving a place back twice frees it once
   const admitted = await second;
   assert.ok(admitted);
-  assert.equal(await Promise.race([gate.enter(), Promise.resolve('waiting')]), 'waiting');
+  assert.equal(await Promise.race([gate.enter('c'), Promise.resolve('waiting')]), 'waiting');
   admitted();
+});
+
+test('one sender holds one place and a few spots of the line; one that goes leaves the line', async () => {
+  const gate = new BodyGate({ places: 2, waiting: 20, waitingPerSender: 2, maxWaitMs: 60_000 });
+  const held = await gate.enter('slow');
+  const gone = new AbortController();
+  const waiting = [gate.enter('slow', gone.signal), gate.enter('slow')];
+  // Beyond its share of the line the sender is refused, while another still gets the free place.
+  assert.equal(await gate.enter('slow'), null);
+  const other = await gate.enter('staff');
+  assert.ok(held && other);
+  assert.deepEqual(gate.state, { taken: 2, waiting: 2 });
+  gone.abort();
+  assert.equal(await waiting[0], null);
+  assert.deepEqual(gate.state, { taken: 2, waiting: 1 });
+  // A freed place goes to the first sender of the line that holds none.
+  other();
+  assert.equal(await Promise.race([waiting[1], Promise.resolve('waiting')]), 'waiting');
+  held();
+  (await waiting[1])?.();
+  assert.deepEqual(gate.state, { taken: 0, waiting: 0 });
 });
 
 test('long fields are read like short ones: refused when sent twice or where a short one belongs', async () => {

@@ -120,7 +120,9 @@ describe('a send with a request key is carried out once', () => {
       const changed = await t.post({ ...s.fields(admin), ...s.other, request_key: key }, { upload: s.upload });
       assert.equal(changed.status, 422);
       assert.notEqual(changed.result, 'success');
-      assert.match(changed.message, /"request_key" was already used for a send with other fields/);
+      // Said as the user reads it: nothing of the protocol's names.
+      assert.match(changed.message, /sent before with other details, so it was not saved again\. Please check/);
+      assert.doesNotMatch(changed.message, /request_key|\bkey\b|field/i);
       assert.equal(await documentCount(), documents);
       assert.deepEqual(await send(s, admin, key), first);
     });
@@ -190,5 +192,29 @@ describe('a send with a request key is carried out once', () => {
       assert.equal(a.status, 400);
       assert.match(a.message, /"request_key" must be 1 to 64 letters/);
     });
+  }
+});
+
+test('a keyed upload decodes and writes its photos before its rows are recorded, outside any transaction', async () => {
+  const writes: boolean[] = [];
+  const watched = await startTestServer({}, undefined, (files) => ({
+    ...files,
+    put: (name, data) => {
+      writes.push(watched.server.database.driver.inTransaction());
+      return files.put(name, data);
+    },
+  }));
+  try {
+    const staff = await watched.login('sales');
+    for (const s of sends.filter((x) => x.upload)) {
+      writes.length = 0;
+      const fields = { ...s.fields(s.name.startsWith('namecard') ? null : staff), request_key: freshKey() };
+      const answer = await watched.post(fields, { upload: true });
+      assert.equal(answer.status, 200, `${s.name}: ${answer.message}`);
+      assert.ok(writes.length > 0, s.name);
+      assert.deepEqual(writes, writes.map(() => false), `${s.name}: a photo was written inside a transaction`);
+    }
+  } finally {
+    await watched.close();
   }
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from '../lib/sign-in-limits.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
-import { postFrom, startTestServer, type TestServer } from './helpers.ts';
+import { postFrom, signInFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { folderFiles } from '../lib/files.ts';
@@ -43,42 +44,31 @@ describe('sign-in throttle', () => {
     );
   });
 
-  test('an account guessed from many addresses holds back the addresses that failed, not the owner', async () => {
+  test('an account guessed from 300 addresses has about its budget checked; the owner gets in with the device cookie, not without', async () => {
+    const ownDevice = await signInFrom(t, '127.0.3.200', 'admin', DEFAULT_DEMO_PASSWORD);
+    assert.equal(ownDevice.status, 200, ownDevice.message);
+    assert.ok(ownDevice.cookie, 'a sign-in gives the device its cookie');
+    const from = (n: number) => `127.0.${10 + Math.floor(n / 250)}.${1 + (n % 250)}`;
     const statuses: number[] = [];
-    for (let i = 0; i < 40; i++)
-      statuses.push((await postFrom(t, `127.0.1.${1 + (i % 10)}`, wrong('customer'))).status);
-    assert.ok(statuses.includes(429), statuses.join(' '));
-    const held = await postFrom(t, '127.0.1.1', wrong('customer'));
-    assert.equal(held.status, 429);
-    assert.match(held.message, /for this account\. Try again in \d+ seconds/);
-    // The owner, from an address that has not failed, gets in at once.
-    const owner = await postFrom(t, '127.0.1.99', right('customer'));
-    assert.equal(owner.status, 200, owner.message);
-  });
-
-  test('the owner signs in from their own address while a stranger keeps guessing from others', async () => {
-    let guessing = true;
-    const stranger: number[] = [];
-    let slowed!: () => void;
-    const heldBack = new Promise<void>((resolve) => (slowed = resolve));
-    const guesses = (async () => {
-      for (let i = 0; guessing; i++) {
-        stranger.push((await postFrom(t, `127.0.3.${1 + (i % 5)}`, wrong('admin'))).status);
-        if (stranger.at(-1) === 429) slowed();
+    for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < 300; n += 30) {
+        const batch = await Promise.all(Array.from({ length: 30 }, (_, j) => postFrom(t, from(n + j), wrong('admin'))));
+        statuses.push(...batch.map((a) => a.status));
       }
-    })();
-    const owner: number[] = [];
-    try {
-      // The owner comes once the stranger is being held back, and again and again after.
-      await heldBack;
-      while (owner.length < 12 || stranger.length < 60) {
-        owner.push((await postFrom(t, '127.0.3.200', right('admin'))).status);
-      }
-    } finally {
-      guessing = false;
-      await guesses;
     }
-    assert.deepEqual(new Set(owner), new Set([200]), owner.join(' '));
+    const checked = statuses.filter((s) => s === 401).length;
+    // The budget's first tries at once, and perhaps one more as it refills meanwhile.
+    assert.ok(checked >= 9 && checked <= 11, `${checked} of ${statuses.length} guesses checked`);
+    // The owner's own device mistypes a few times, and gets in whatever strangers do.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signInFrom(t, '127.0.3.200', 'admin', 'mistyped', ownDevice.cookie)).status, 401);
+    }
+    const owner = await signInFrom(t, '127.0.3.200', 'admin', DEFAULT_DEMO_PASSWORD, ownDevice.cookie);
+    assert.equal(owner.status, 200, owner.message);
+    // A device without it shares the budget with the strangers, even from an address that never failed.
+    const bare = await signInFrom(t, '127.0.3.201', 'admin', DEFAULT_DEMO_PASSWORD);
+    assert.equal(bare.status, 429);
+    assert.match(bare.message, /for this account\. Try again in \d+ seconds/);
   });
 
   test('an address that failed waits at most the longest wait, for every account; another address is not held', async () => {
@@ -86,21 +76,109 @@ describe('sign-in throttle', () => {
     const db = await openSqlite(path.join(dir, 'db.sqlite'), folderFiles(path.join(dir, 'files')));
     try {
       const throttle = new SignInThrottle(db.store, { ...DEFAULT_SIGN_IN_LIMITS, maxWaitMs: 30_000 });
+      const attempt = (address: string, username: string) => ({ address, username, known: true });
       let now = 1_000_000;
       for (let i = 0; i < 40; i++) {
-        let answer = await throttle.take('10.0.0.1', `name-${i % 4}`, now);
+        let answer = await throttle.take(attempt('10.0.0.1', `name-${i % 4}`), now);
         while (answer.wait > 0) {
           assert.ok(answer.wait <= 30_000, `wait ${answer.wait}`);
           now += answer.wait;
-          answer = await throttle.take('10.0.0.1', `name-${i % 4}`, now);
+          answer = await throttle.take(attempt('10.0.0.1', `name-${i % 4}`), now);
         }
       }
       // The address is held back for every account, also one it has not tried.
-      assert.ok((await throttle.take('10.0.0.1', 'sales', now)).wait > 0);
-      assert.equal((await throttle.take('10.0.0.2', 'name-1', now)).wait, 0);
+      assert.ok((await throttle.take(attempt('10.0.0.1', 'sales'), now)).wait > 0);
+      assert.equal((await throttle.take(attempt('10.0.0.2', 'someone-else'), now)).wait, 0);
     } finally {
       await db.store.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an hour of guesses for one account from ever new addresses has at most 100 checked', async () => {
+    const throttle = new SignInThrottle(t.server.store);
+    const start = Date.now() + 3_600_000;
+    let checked = 0;
+    for (let s = 0; s < 3600; s += 4) {
+      const address = `10.1.${(s >> 8) & 255}.${s & 255}`;
+      if ((await throttle.take({ address, username: 'customer', known: true }, start + s * 1000)).wait === 0) checked++;
+    }
+    assert.ok(checked >= 90 && checked <= 100, `${checked} checked in the hour`);
+  });
+});
+
+describe('device cookies', () => {
+  test('count only for their own account and only as the server signed them; a device has a few tries of its own', async () => {
+    const t = await startTestServer();
+    try {
+      const home = '127.0.20.1';
+      const [mine, second, other] = [
+        await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD),
+        await signInFrom(t, '127.0.20.2', 'customer', DEFAULT_DEMO_PASSWORD),
+        await signInFrom(t, home, 'sales', DEFAULT_DEMO_PASSWORD),
+      ];
+      assert.match(mine.setCookie ?? '', /; HttpOnly/);
+      assert.match(mine.setCookie ?? '', /; SameSite=Strict/);
+      assert.match(mine.setCookie ?? '', /; Path=\/API\//);
+      assert.notEqual(mine.cookie, second.cookie);
+      // Strangers use up the account's budget.
+      for (let i = 0; i < 12; i++) await postFrom(t, `127.0.21.${i + 1}`, wrong('customer'));
+      const tampered = `${mine.cookie!.slice(0, -1)}${mine.cookie!.endsWith('A') ? 'B' : 'A'}`;
+      const cases: [string, string | undefined, number][] = [
+        ['no cookie', undefined, 429],
+        ['an altered cookie', tampered, 429],
+        ["another account's cookie", other.cookie, 429],
+        ['its own cookie', mine.cookie, 200],
+      ];
+      for (const [what, cookie, status] of cases) {
+        const a = await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, cookie);
+        assert.equal(a.status, status, `${what}: ${a.message}`);
+      }
+      // The device's own tries run out, and only its own: the owner's other device still gets in.
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push(await signInFrom(t, home, 'customer', 'mistyped', mine.cookie));
+      assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401, 429]);
+      assert.match(answers[5].message, /for this account on this device/);
+      assert.equal((await signInFrom(t, '127.0.20.2', 'customer', DEFAULT_DEMO_PASSWORD, second.cookie)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('go with the web build: the answer names the calling origin and allows credentials, for known origins only', async () => {
+    const t = await startTestServer();
+    try {
+      const api = `${t.server.uploadUrl}/API/submit-api.php`;
+      const ask = (origin: string) =>
+        fetch(api, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+      const known = await ask(t.server.mainUrl);
+      assert.equal(known.headers.get('access-control-allow-origin'), t.server.mainUrl);
+      assert.equal(known.headers.get('access-control-allow-credentials'), 'true');
+      const stranger = await ask('http://elsewhere.example');
+      assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('counts of failed sign-ins', () => {
+  test('2,000 guesses at new names keep a bounded number of rows, and old rows go with the sweep', async () => {
+    const t = await startTestServer();
+    try {
+      const rows = async () =>
+        Number((await t.server.database.driver.get<{ n: number }>('SELECT count(*) AS n FROM sign_in_counts'))?.n);
+      const before = await rows();
+      for (let n = 0; n < 2000; n += 50) {
+        await Promise.all(Array.from({ length: 50 }, (_, j) => postFrom(t, '127.0.30.1', wrong(`new-name-${n + j}`))));
+      }
+      const added = (await rows()) - before;
+      assert.ok(added <= 150, `${added} rows added`);
+      const swept = await new SignInThrottle(t.server.store).sweep(Date.now() + DEFAULT_SIGN_IN_LIMITS.windowMs + 3_600_000);
+      assert.ok(swept >= added, `${swept} swept`);
+      assert.equal(await rows(), 0);
+    } finally {
+      await t.close();
     }
   });
 });
@@ -112,16 +190,17 @@ describe('sign-in counts of an address', () => {
   });
   after(() => t.close());
 
-  const ownSignIns: [string, string[]][] = [
-    ['one account', ['admin']],
-    ['one account after another', ['admin', 'customer', 'ghost-1', 'ghost-2', 'ghost-3', 'ghost-4']],
+  // Four wrong guesses, then the guesser's own sign-in, round after round.
+  const ownSignIns: [string, (round: number, guess: number) => string][] = [
+    ['a different victim for each guess', (round, guess) => `victim-${round}-${guess}`],
+    ['one account after another', (round) => ['admin', 'customer', 'ghost-1', 'ghost-2', 'ghost-3', 'ghost-4'][round]],
   ];
-  for (const [name, targets] of ownSignIns) {
+  for (const [name, victim] of ownSignIns) {
     test(`a guesser's own sign-ins between wrong tries for ${name} do not reset the count`, async () => {
       const from = `127.0.4.${ownSignIns.findIndex(([n]) => n === name) + 1}`;
       const statuses: number[] = [];
-      for (const target of [...targets, ...targets].slice(0, 6)) {
-        for (let i = 0; i < 4; i++) statuses.push((await postFrom(t, from, wrong(target))).status);
+      for (let round = 0; round < 6; round++) {
+        for (let guess = 0; guess < 4; guess++) statuses.push((await postFrom(t, from, wrong(victim(round, guess)))).status);
         // The guesser's own sign-in gets in until the address is held back for every account.
         statuses.push((await postFrom(t, from, right('sales'))).status);
         if (statuses.includes(429)) break;
@@ -276,12 +355,28 @@ test('every kind of answer carries nosniff: answers, refusals, errors, unknown a
       ['an unknown address', `${t.server.mainUrl}/no/such/page`, {}, 404],
       ['the upload listener', `${t.server.uploadUrl}/API/submit-api.php`, { method: 'POST', headers: form, body: 'type=no&action=such' }, 400],
       ['a preflight', api, { method: 'OPTIONS', headers: { origin: t.server.mainUrl, 'access-control-request-method': 'POST' } }, 204],
+      ['an address the router cannot read', `${t.server.mainUrl}/%3Cscript%3E%`, {}, 400],
+      ['an address the router cannot read, upload listener', `${t.server.uploadUrl}/%3Cscript%3E%`, {}, 400],
     ];
     for (const [what, address, init, status] of cases) {
       const res = await fetch(address, init);
-      await res.arrayBuffer();
+      const body = await res.text();
       assert.equal(res.status, status, what);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
+      assert.doesNotMatch(body, /script/i, `${what}: the address is not written back`);
+    }
+    // A request line Node cannot read is answered by Node itself, before any route.
+    for (const listener of [t.server.mainUrl, t.server.uploadUrl]) {
+      const { hostname, port } = new URL(listener);
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = net.connect({ host: hostname, port: Number(port) }, () => socket.write('GET /<script> HTTP/1.1 x\r\n\r\n'));
+        socket.on('data', (c) => (text += c.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => undefined);
+      });
+      assert.match(answer, /^HTTP\/1\.1 400 /, listener);
+      assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i, listener);
     }
   } finally {
     await t.close();

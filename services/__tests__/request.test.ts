@@ -46,6 +46,8 @@ describe('form body', () => {
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(calls[0].url).toBe(setting.api);
+    // The sign-in's device cookie goes along, though the endpoint may be of another origin.
+    expect(calls[0].init.credentials).toBe('include');
   });
 
   test('GET puts the encoded fields after "?" and sends no body', async () => {

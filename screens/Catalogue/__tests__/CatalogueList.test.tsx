@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '../../../app/types';
 import { showAlert } from '../../../services/alert';
 import { isConnected } from '../../../services/connectivity';
+import { refreshSavedList, savedListFor, searchSaved } from '../../../services/savedCopy';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -14,6 +15,12 @@ jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
+}));
+// Nothing is saved for offline unless a test says so.
+jest.mock('../../../services/savedCopy', () => ({
+  savedListFor: jest.fn(async () => null),
+  searchSaved: jest.fn(async () => null),
+  refreshSavedList: jest.fn(async () => undefined),
 }));
 
 const STAFF = { user_id: 1, user_name: 'sam', user_permission: 'sales', user_token: 't' };
@@ -311,6 +318,60 @@ describe('cache first, then the answer', () => {
     answerWith(answer);
     await showSearch('a');
     expect(screen.getByTestId('screen-Search')).toBeTruthy();
+  });
+});
+
+describe('the catalogue saved for offline', () => {
+  test('offline, a search looks in the saved catalogue and says so', async () => {
+    (isConnected as jest.Mock).mockResolvedValue(false);
+    (searchSaved as jest.Mock).mockResolvedValueOnce([PRODUCTS[0]]);
+    const { calls } = answerWith(ok(PRODUCTS, 'product-list'));
+    try {
+      await showSearch('oc-1');
+    } finally {
+      (isConnected as jest.Mock).mockResolvedValue(true);
+    }
+    expect(calls).toHaveLength(0);
+    expect(searchSaved).toHaveBeenCalledWith('oc-1');
+    expect(screen.getByText('Results from the saved catalogue')).toBeTruthy();
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.queryByText('Teak Chair')).toBeNull();
+  });
+
+  test('a failure met on the phone looks there too; the next answer takes the mark away', async () => {
+    (searchSaved as jest.Mock).mockResolvedValueOnce([PRODUCTS[1]]);
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    await showSearch('teak');
+    expect(screen.getByText('Results from the saved catalogue')).toBeTruthy();
+    answerWith(ok([PRODUCTS[0]], 'product-list'));
+    await fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await flush();
+    expect(screen.queryByText('Results from the saved catalogue')).toBeNull();
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+  });
+
+  test('with nothing saved, an offline search shows what it showed, unmarked', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    saveKey('Products@Search', { return_type: 'product-list', list: [PRODUCTS[1]] });
+    await showSearch('oak');
+    expect(screen.queryByText('Results from the saved catalogue')).toBeNull();
+    expect(screen.getByText('Teak Chair')).toBeTruthy();
+  });
+
+  test('a list never opened shows its saved copy; its answer online refreshes that copy', async () => {
+    (savedListFor as jest.Mock).mockResolvedValueOnce({
+      return_type: 'category-list',
+      list: CATEGORIES,
+    });
+    const held = heldAnswer(ok(PRODUCTS, 'product-list'));
+    await showCategories(7);
+    expect(savedListFor).toHaveBeenCalledWith('7');
+    expect(screen.getByText('Chairs')).toBeTruthy();
+    await held.release();
+    expect(refreshSavedList).toHaveBeenCalledWith('7', 'product-list', PRODUCTS);
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
+import { findSavedProduct, savedProductsOfCode } from '../../../services/savedCopy';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -20,6 +21,10 @@ jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
+}));
+jest.mock('../../../services/savedCopy', () => ({
+  findSavedProduct: jest.fn(async () => null),
+  savedProductsOfCode: jest.fn(async () => null),
 }));
 const mockFrames: Record<string, unknown>[] = [];
 jest.mock('../../../components/WebFrame', () => ({
@@ -313,6 +318,30 @@ describe('"Add To Cart"', () => {
     expect(await getKey('Cart')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  test('"ALL ITEM" with no line to the server adds the category from the saved catalogue', async () => {
+    saveKey('AuthInfo', ADMIN);
+    (savedProductsOfCode as jest.Mock).mockResolvedValueOnce([CHAIR, TABLE]);
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    const navigation = await showProduct({ id: 11, list: [CHAIR], category_id: '25' });
+    await fireEvent.press(screen.getByTestId('qr-box-0'));
+    await fireEvent.press(screen.getByTestId('add-to-cart-0'));
+    await flush();
+    expect(savedProductsOfCode).toHaveBeenCalledWith('SC25');
+    const cart = await getKey<{ id: unknown }[]>('DraftCart');
+    expect(cart?.map((line) => line.id)).toEqual([11, '12']);
+    expect(navigation.navigate).toHaveBeenCalledWith('CartDraft');
+  });
+
+  test('opened by its address offline, a product never opened shows from the saved catalogue', async () => {
+    (isConnected as jest.Mock).mockResolvedValueOnce(false);
+    (findSavedProduct as jest.Mock).mockResolvedValueOnce(CHAIR);
+    await showProduct({ id: '11' });
+    expect(findSavedProduct).toHaveBeenCalledWith('11');
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
   });
 
   test('opened from search results the "ALL ITEM" code is the product\'s own category code', async () => {

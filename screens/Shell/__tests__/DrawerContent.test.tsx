@@ -8,6 +8,7 @@ import { newLine } from '../../../services/cart';
 import { emit } from '../../../services/events';
 import { outboxKeyOf, ownerOf } from '../../../services/outbox';
 import { restartApp } from '../../../services/restart';
+import { deleteSavedCatalogue } from '../../../services/savedCatalogue';
 import { readAuthInfo } from '../../../services/session';
 import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/sessionEnd';
 import { getKey, saveKey } from '../../../services/store';
@@ -18,8 +19,11 @@ import { DrawerContent, signOutQuestion } from '../DrawerContent';
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/savedCatalogue', () => ({
+  deleteSavedCatalogue: jest.fn(async () => undefined),
+}));
 
-const VISITOR = ['Home', 'Login', 'Namecard'];
+const VISITOR = ['Home', 'Login', 'Namecard', 'Save for offline'];
 const SIGNED_IN = [
   'Home',
   'Cart',
@@ -31,6 +35,7 @@ const SIGNED_IN = [
   'Invoice',
   'Report',
   'Account',
+  'Save for offline',
   'Logout',
 ];
 
@@ -57,7 +62,7 @@ beforeEach(async () => {
 });
 
 describe('the two menus', () => {
-  test('a visitor sees Home, Login and Namecard', async () => {
+  test('a visitor sees Home, Login, Namecard and Save for offline', async () => {
     await renderMenu();
     expect(labels()).toEqual(VISITOR);
   });
@@ -107,7 +112,7 @@ test.each([
       <DrawerContent {...({ navigation: navigator() } as unknown as DrawerContentComponentProps)} />
     </DrawerStatusContext.Provider>,
   );
-  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? 3 : 0);
+  expect(screen.queryAllByRole('menuitem')).toHaveLength(shown ? VISITOR.length : 0);
   const home = screen.getByTestId('drawer-Home', { includeHiddenElements: true });
   expect(home.props.tabIndex).toBe(shown ? 0 : -1);
 });
@@ -142,6 +147,8 @@ describe('sign-out', () => {
       ['user_token', 'tk'],
     ]);
     expect(restartApp).toHaveBeenCalledTimes(1);
+    // what the user saved for offline (with the user's prices) goes as well
+    expect(deleteSavedCatalogue).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Welcome', undefined, { pop: true });
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'JUMP_TO', payload: { name: 'Welcome' } }),

@@ -1,17 +1,17 @@
 // The name-card reader's own process: Tesseract with the English model shipped in node_modules
 // (nothing fetched or cached elsewhere). The server starts it with the first card and ends it
-// once it stands unused, so the model's memory goes back to the system whole.
+// once it stands unused, so the model's memory goes back to the system whole. Plain JavaScript,
+// so that this process needs no TypeScript loader beside the model.
+// Asked { id, picture } (a PNG), it answers { id, lines } or { id, error } (see ReadAnswer in ocr.ts).
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
-
-export type ReadRequest = { id: number; picture: Uint8Array };
-export type ReadAnswer = { id: number; lines: string[] } | { id: number; error: string };
+import { createWorker, OEM } from 'tesseract.js';
 
 const require = createRequire(import.meta.url);
-let worker: Promise<Worker> | undefined;
+/** @type {Promise<import('tesseract.js').Worker> | undefined} */
+let worker;
 
-function start(): Promise<Worker> {
+function start() {
   const langPath = path.join(
     path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
     '4.0.0_best_int',
@@ -26,8 +26,8 @@ function start(): Promise<Worker> {
   });
 }
 
-process.on('message', (request: ReadRequest) => {
-  void (async (): Promise<ReadAnswer> => {
+process.on('message', (/** @type {{ id: number; picture: Uint8Array }} */ request) => {
+  void (async () => {
     try {
       worker ??= start();
       const { data } = await (await worker).recognize(Buffer.from(request.picture));

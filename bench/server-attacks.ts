@@ -1,0 +1,248 @@
+// Attacks on a server process of its own (SQLite), and what the owner and the staff meet meanwhile.
+// - Guessing one account's password from 300 addresses, two guesses each: how many are checked,
+//   and the owner's sign-in right after, with the device cookie of an earlier sign-in and without.
+//   Then an hour of such guessing, one guess every 4 s from ever new addresses, against the
+//   throttle itself on a fake clock: how many are checked.
+// - 22 slow senders from one address (5 MB declared, a byte a second): a staff upload from another
+//   address during the attack, and after the senders all go at once.
+// - A keyed staff upload of 37 MB: the p99 and the longest of small reads meanwhile, beside the
+//   same upload without a key.
+// Run alone: npx tsx bench/server-attacks.ts
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { demoPassword, noisePng, photoList } from './server-flood';
+
+const serverDir = path.resolve(__dirname, '..', 'server');
+const FORM = 'application/x-www-form-urlencoded';
+const MB = 1024 * 1024;
+
+interface ServerProcess {
+  child: { pid?: number };
+  api: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const load = <T>(file: string) =>
+  import(pathToFileURL(path.join(serverDir, file)).href) as Promise<T>;
+
+const encode = (fields: Record<string, string | number>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+
+/** One POST from `from`; answers the HTTP status, the answer's message, its cookie and the time taken. */
+function post(url: string, body: string, from?: string, cookie?: string) {
+  const u = new URL(url);
+  const started = performance.now();
+  return new Promise<{ status: number; message: string; cookie?: string; ms: number }>(
+    (resolve, reject) => {
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname,
+          method: 'POST',
+          agent: false,
+          localAddress: from,
+          headers: {
+            'content-type': FORM,
+            'content-length': Buffer.byteLength(body),
+            ...(cookie ? { cookie } : {}),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            const answer = JSON.parse(text) as { status: number; message: string };
+            const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+            resolve({
+              status: answer.status,
+              message: answer.message,
+              cookie: set,
+              ms: performance.now() - started,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+async function guessing(p: ServerProcess, password: string): Promise<string> {
+  const signIn = (pw: string, from: string, cookie?: string) =>
+    post(
+      p.api,
+      encode({ type: 'user', action: 'login', username: 'admin', password: pw }),
+      from,
+      cookie,
+    );
+  const own = await signIn(password, '127.0.39.1');
+  const statuses: number[] = [];
+  const started = performance.now();
+  for (let round = 0; round < 2; round++) {
+    for (let n = 0; n < 300; n += 30) {
+      const batch = await Promise.all(
+        Array.from({ length: 30 }, (_, j) =>
+          signIn('not-it', `127.0.${40 + Math.floor((n + j) / 250)}.${1 + ((n + j) % 250)}`),
+        ),
+      );
+      statuses.push(...batch.map((a) => a.status));
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const withCookie = await signIn(password, '127.0.39.1', own.cookie);
+  const without = await signIn(password, '127.0.39.2');
+
+  interface Store {
+    close(): Promise<void>;
+  }
+  type Take = (
+    attempt: { address: string; username: string; known: boolean },
+    now: number,
+  ) => Promise<{ wait: number }>;
+  const { openSqlite } = await load<{
+    openSqlite(file: string, files: unknown): Promise<{ store: Store }>;
+  }>('db/sqlite.ts');
+  const { folderFiles } = await load<{ folderFiles(dir: string): unknown }>('lib/files.ts');
+  const { SignInThrottle } = await load<{ SignInThrottle: new (store: Store) => { take: Take } }>(
+    'lib/sign-in-limits.ts',
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-hour-'));
+  const db = await openSqlite(path.join(dir, 'db.sqlite'), folderFiles(path.join(dir, 'files')));
+  let hour = 0;
+  try {
+    const throttle = new SignInThrottle(db.store);
+    for (let s = 0; s < 3600; s += 4) {
+      const address = `10.${(s >> 16) & 255}.${(s >> 8) & 255}.${s & 255}`;
+      if (
+        (await throttle.take({ address, username: 'admin', known: true }, 1e12 + s * 1000)).wait ===
+        0
+      )
+        hour++;
+    }
+  } finally {
+    await db.store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return (
+    `  600 guesses for one account from 300 addresses in ${seconds.toFixed(1)} s: ` +
+    `${statuses.filter((s) => s === 401).length} checked, ${statuses.filter((s) => s === 429).length} held back\n` +
+    `  the owner right after: with the device cookie ${withCookie.status} in ${withCookie.ms.toFixed(0)} ms; ` +
+    `without it ${without.status} ("${without.message}")\n` +
+    `  an hour of one guess every 4 s from new addresses (fake clock): ${hour} of 900 checked`
+  );
+}
+
+async function slowSenders(p: ServerProcess, uploadApi: string, upload: string): Promise<string> {
+  const u = new URL(uploadApi);
+  const sockets = Array.from({ length: 22 }, () => {
+    const s = net.connect({ host: u.hostname, port: Number(u.port), localAddress: '127.0.50.1' });
+    s.on('error', () => undefined);
+    s.write(
+      `POST ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\nContent-Type: ${FORM}\r\nContent-Length: ${5 * MB}\r\n\r\ntype=namecard&action=new&photos=`,
+    );
+    const drip = setInterval(() => !s.destroyed && s.write('A'), 1000);
+    s.on('close', () => clearInterval(drip));
+    return s;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const during = await post(uploadApi, upload, '127.0.50.2');
+  for (const s of sockets) s.destroy();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const after = await post(uploadApi, upload, '127.0.50.3');
+  return (
+    `  a staff upload of ${(upload.length / MB).toFixed(1)} MB while 22 slow senders from one address hold on: ` +
+    `${during.status} in ${during.ms.toFixed(0)} ms; after they all went at once: ${after.status} in ${after.ms.toFixed(0)} ms`
+  );
+}
+
+async function keyedUpload(
+  p: ServerProcess,
+  uploadApi: string,
+  upload: string,
+  read: string,
+): Promise<string> {
+  const measure = async (body: string) => {
+    let running = true;
+    const times: number[] = [];
+    const reader = async () => {
+      while (running) times.push((await post(p.api, read)).ms);
+    };
+    const readers = [reader(), reader()];
+    const sent = await post(uploadApi, body);
+    running = false;
+    await Promise.all(readers);
+    times.sort((a, b) => a - b);
+    return `${sent.status}, reads p99 ${times[Math.floor(times.length * 0.99)].toFixed(0)} ms, longest ${times.at(-1)?.toFixed(0)} ms`;
+  };
+  const keyed = await measure(`${upload}&request_key=bench-${Date.now()}`);
+  const plain = await measure(upload);
+  return `  a staff upload of ${(upload.length / MB).toFixed(1)} MB with a request key: ${keyed}; without: ${plain}`;
+}
+
+export async function attacks(): Promise<void> {
+  const { startServerProcess } = await load<{
+    startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
+  }>('lib/server-process.ts');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-attacks-'));
+  const p = await startServerProcess({
+    ORVANE_DB: path.join(dir, 'orvane.sqlite'),
+    ORVANE_OUTBOX: path.join(dir, 'outbox'),
+    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+  });
+  try {
+    const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
+    const password = await demoPassword();
+    const login = await fetch(p.api, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: encode({ type: 'user', action: 'login', username: 'sales', password }),
+    });
+    const c = ((await login.json()) as { content: Record<string, string> }).content;
+    const session = { user_id: c.user_id, user_token: c.user_token };
+    const photo = await noisePng(846);
+    const form = (photos: string) =>
+      encode({
+        type: 'customer',
+        action: 'upload',
+        customer_id: 1,
+        company_name: 'Bluewater Trading Ltd',
+        country: 'Denmark',
+        email: 'maria@bluewater.example',
+        photos,
+        ...session,
+      });
+    const small = form(photoList(photo, 1, 1));
+    const large = form(photoList(photo, 37 * MB, 20));
+    const read = encode({
+      type: 'category',
+      action: 'category-list',
+      id: 7,
+      pagination: 'no',
+      ...session,
+    });
+    console.log(
+      `\nAttacks (SQLite, one server process)\n${await guessing(p, password)}\n` +
+        `${await slowSenders(p, uploadApi, small)}\n${await keyedUpload(p, uploadApi, large, read)}`,
+    );
+  } finally {
+    await p.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  attacks().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,212 @@
+// The catalogue saved for offline, as a sales user on the road meets it: saved from the drawer,
+// then with no network a category never opened and its last product's page open with the
+// picture, "Add To Cart" fills the draft cart, and a search by code finds the saved product.
+import type { Page } from '@playwright/test';
+
+import {
+  api,
+  type CatalogueEntry,
+  expect,
+  openFromDrawer,
+  sessionFields,
+  signIn,
+  test,
+  top,
+} from './fixtures';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/saved-catalogue-${name}.png` });
+
+type Entry = CatalogueEntry & { code?: string; file2_orvane_b?: string };
+
+async function categoryList(
+  id: string | number,
+  session: Record<string, string | number> = {},
+): Promise<{ kind: string; list: Entry[] }> {
+  const answer = await api({
+    type: 'category',
+    action: 'category-list',
+    id,
+    current: 1,
+    ...session,
+  });
+  return { kind: String(answer.return_type), list: answer.content as Entry[] };
+}
+
+/** The last category at every level, down to a leaf: a road no other test walks. */
+async function lastLeaf(): Promise<{ path: Entry[]; products: Entry[] }> {
+  const path: Entry[] = [];
+  let answer = await categoryList('main');
+  while (answer.kind === 'category-list') {
+    const last = answer.list[answer.list.length - 1];
+    path.push(last);
+    answer = await categoryList(last.id);
+  }
+  return { path, products: answer.list };
+}
+
+/** Whether the picture inside an element has loaded. */
+function pictureShown(page: Page, testId: string): Promise<boolean> {
+  return page
+    .getByTestId(testId)
+    .last()
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+test.describe('offline with the worker', () => {
+  // The service worker serves the app and the saved pictures with no network.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('sales save the catalogue, then browse, add to the cart and search it offline', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(240_000);
+    const { path, products } = await lastLeaf();
+    const last = products[products.length - 1];
+    // (codes show to staff only)
+    const withCode = (await categoryList(path[path.length - 1].id, await sessionFields('sales')))
+      .list;
+    expect(path.length).toBeGreaterThan(1);
+
+    await signIn(page, 'sales');
+    // the worker keeps the app's own files once the first screen is in
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+
+    await openFromDrawer(page, 'Save for offline');
+    const screen = top(page, 'SaveOffline');
+    await expect(
+      screen.getByText('Your prices and the customer list are saved too.', { exact: false }),
+    ).toBeVisible();
+    await expect(screen.getByTestId('save-estimate')).toContainText(
+      /About [\d,]+ products · [\d.,]+ MB/,
+    );
+    await shot(page, 'before');
+    await screen.getByTestId('save-start').click();
+    await expect(screen.getByTestId('save-progress')).toContainText(/[\d,]+ of [\d,]+ products · /);
+    await shot(page, 'saving');
+    await expect(screen.getByTestId('saved-at')).toHaveText(
+      /^Saved for offline on \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/,
+      { timeout: 180_000 },
+    );
+    await expect(screen.getByTestId('save-again')).toBeVisible();
+    await expect(screen.getByTestId('save-delete')).toBeVisible();
+    await shot(page, 'saved');
+
+    await context.setOffline(true);
+    // a start with no network: the worker gives the app, the store its session
+    await page.goto('/');
+    await expect(top(page, 'Welcome')).toBeVisible();
+
+    // a category never opened, level by level, from the saved copy
+    await top(page, 'Welcome').getByTestId('home-tile-product').click();
+    for (const [depth, entry] of path.entries()) {
+      const list = top(page, 'Categories');
+      await expect(list.getByTestId(`tile-${entry.id}`)).toBeVisible();
+      await list.getByTestId(`tile-${entry.id}`).click();
+      await expect(page.getByTestId('screen-Categories')).toHaveCount(depth + 2);
+    }
+    const leaf = top(page, 'Categories');
+    await expect(leaf.getByTestId('sort-name')).toBeVisible();
+    const tile = leaf.getByTestId(`tile-${last.id}`);
+    await tile.scrollIntoViewIfNeeded();
+    await expect(tile).toBeVisible();
+    await shot(page, 'offline-leaf');
+
+    // its last product's page, with its picture
+    await tile.click();
+    const details = top(page, 'ProductDetails');
+    const index = products.length - 1;
+    await expect(details.getByText(last.title, { exact: true })).toBeInViewport();
+    await expect(details.getByTestId(`price-block-${index}`)).toBeVisible();
+    await expect.poll(() => pictureShown(page, `product-image-${index}-0`)).toBe(true);
+    // and its code box, drawn by the app with no picture service, both ways
+    const drawn = details
+      .getByTestId(`qr-box-${index}`)
+      .locator(`svg[data-testid="qr-picture-${index}"]`);
+    await expect(drawn).toBeVisible();
+    const single = await drawn.locator('path').getAttribute('d');
+    await details.getByTestId(`qr-box-${index}`).click();
+    await expect(details.getByTestId(`qr-box-${index}`).getByText('ALL ITEM')).toBeVisible();
+    await expect(drawn).toBeVisible();
+    expect(await drawn.locator('path').getAttribute('d')).not.toBe(single);
+    await details.getByTestId(`qr-box-${index}`).click();
+    await shot(page, 'offline-product');
+
+    // "Add To Cart" works with no network
+    await details.getByTestId(`add-to-cart-${index}`).click();
+    await expect(top(page, 'CartDraft')).toBeVisible();
+    await expect(top(page, 'CartDraft').getByText(last.title)).toBeVisible();
+    await shot(page, 'offline-cart');
+
+    // a search by the product's code looks in the saved catalogue
+    const code = withCode[withCode.length - 1].code ?? '';
+    expect(code).not.toBe('');
+    await page.goto('/catalogue/main');
+    const main = top(page, 'Categories');
+    await main.getByTestId('search-field').fill(code);
+    await main.getByTestId('search-field').press('Enter');
+    const results = top(page, 'Search');
+    await expect(results.getByTestId('saved-results')).toHaveText(
+      'Results from the saved catalogue',
+    );
+    await expect(results.getByTestId(`tile-${last.id}`)).toBeVisible();
+    await shot(page, 'offline-search');
+
+    // back online, signing out deletes what was saved
+    await context.setOffline(false);
+    await page.goto('/');
+    await openFromDrawer(page, 'Logout');
+    // (the draft cart holds the line added offline)
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByTestId('drawer-Logout')).toHaveCount(0);
+    // (the app starts again after a sign-out)
+    await expect(top(page, 'Welcome')).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('saved')))
+          .catch(() => null),
+      )
+      .toEqual([]);
+  });
+});
+
+test('a restart while saving carries on where it stopped, asking for no list twice', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (/action=category-list/.test(body) && /pagination=no/.test(body)) {
+      lists.push(new URLSearchParams(body).get('id') ?? '');
+    }
+  });
+  await signIn(page, 'sales');
+  // the pictures do not come: the saving stands at the first product list's pictures
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/media/**', (route) => {
+    held.push(() => route.abort());
+  });
+  await openFromDrawer(page, 'Save for offline');
+  await top(page, 'SaveOffline').getByTestId('save-start').click();
+  await expect(top(page, 'SaveOffline').getByTestId('save-progress')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const before = [...lists];
+  expect(before).toEqual(['main', 'clearance']);
+
+  await page.unroute('**/media/**');
+  await Promise.all(held.map((abort) => abort().catch(() => undefined)));
+  // the page starts again at the same screen; the saving goes on by itself
+  await page.reload();
+  await expect(top(page, 'SaveOffline').getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  const after = lists.slice(before.length);
+  expect(after.length).toBeGreaterThan(0);
+  for (const id of before) expect(after).not.toContain(id);
+  await shot(page, 'resumed');
+});

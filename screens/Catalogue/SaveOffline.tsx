@@ -1,0 +1,270 @@
+// "Save for offline": what a save takes, its progress with "Cancel", and once saved when it was,
+// with "Save again" and "Delete saved catalogue". The saving itself runs in services and goes on
+// when the user leaves this screen.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../services/routes';
+import { PageHeader } from '../../components/PageHeader';
+import { SubmitButton } from '../../components/SubmitButton';
+import { showAlert } from '../../services/alert';
+import { isConnected } from '../../services/connectivity';
+import {
+  cancelSaving,
+  continueSaving,
+  deleteSavedCatalogue,
+  type SaveProgress,
+  startSaving,
+} from '../../services/savedCatalogue';
+import { estimateSave, type SaveEstimate } from '../../services/saveEstimate';
+import { countText, progressText, savedAtText, sizeText } from '../../services/savedWords';
+import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
+import { setting } from '../../services/setting';
+import { showToast } from '../../services/toast';
+import { useSaveProgress } from './useSaveProgress';
+
+function whatIsSaved(auth: AuthInfo | null): string {
+  const base =
+    'Every category, every product list and every product page with its main picture, so that they open with no network.';
+  if (auth === null) return base;
+  return isCustomer(auth) ? base : `${base} Your prices and the customer list are saved too.`;
+}
+
+function stoppedText(progress: SaveProgress): string {
+  const { state } = progress;
+  const so = progressText(progress.done, progress.total, progress.bytes);
+  if (state?.reason === 'limit') {
+    return `Saving stopped at the size limit of ${countText(setting.savedCatalogueMb)} MB: ${so}.`;
+  }
+  if (state?.reason === 'user') return `Saving stopped as another user signed in: ${so}.`;
+  return `Saving stopped: ${so}.`;
+}
+
+interface BarProps {
+  done: number;
+  total: number;
+}
+
+function ProgressBar({ done, total }: BarProps) {
+  const share = total > 0 ? Math.min(1, done / total) : 0;
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Products saved"
+      accessibilityValue={{ min: 0, max: total, now: done }}
+      testID="save-progress-bar"
+    >
+      <View
+        style={[styles.barFill, { width: `${share * 100}%`, backgroundColor: setting.colour }]}
+      />
+    </View>
+  );
+}
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function PlainButton({ label, onPress, testID }: ButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.plainButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.plainLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
+  const progress = useSaveProgress();
+  const [auth, setAuth] = useState<AuthInfo | null>(null);
+  const [gallery, setGallery] = useState(false);
+  const [estimate, setEstimate] = useState<SaveEstimate | null | 'asking'>('asking');
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    void loadAuthInfo().then((signedIn) => alive && setAuth(signedIn));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const state = progress?.state ?? null;
+  const saving = progress?.running === true;
+  // About how much: asked for once the screen knows nothing is being saved (the estimate's
+  // requests would otherwise stand beside the saving's).
+  const asking = progress !== null && !saving && state?.status !== 'saved';
+  useEffect(() => {
+    if (!asking) return undefined;
+    let alive = true;
+    void (async () => {
+      const found = (await isConnected()) ? await estimateSave(gallery, () => alive) : null;
+      if (alive) setEstimate(found);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [asking, gallery]);
+
+  /** One tap at a time: a second tap in the same tick must not start a second saving. */
+  const once = (work: () => Promise<void>) => () => {
+    if (busy.current) return;
+    busy.current = true;
+    void (async () => {
+      try {
+        await work();
+      } finally {
+        busy.current = false;
+      }
+    })();
+  };
+
+  const whenOnline = async (work: () => Promise<void>) => {
+    if (!(await isConnected())) {
+      showToast('No internet connection.');
+      return;
+    }
+    // The saving runs on its own; the tap is done once it has started.
+    void work();
+  };
+
+  const _start = once(() => whenOnline(() => startSaving(gallery)));
+  const _continue = once(() => whenOnline(() => continueSaving()));
+  const _cancel = once(() => cancelSaving());
+  const _delete = () =>
+    showAlert('Delete saved catalogue', 'The catalogue saved on this phone is deleted.', [
+      { text: 'Keep it', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: once(async () => {
+          await deleteSavedCatalogue();
+          showToast('The saved catalogue is deleted.');
+        }),
+      },
+    ]);
+
+  const galleryBox = (
+    <Pressable
+      onPress={() => setGallery((on) => !on)}
+      style={styles.choice}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: gallery }}
+      aria-checked={gallery}
+      accessibilityLabel="Also save every gallery picture"
+      testID="save-gallery"
+    >
+      <View style={[styles.box, gallery && { backgroundColor: setting.colour }]} />
+      <Text style={styles.choiceText}>Also save every gallery picture</Text>
+    </Pressable>
+  );
+
+  const estimateLine =
+    estimate === 'asking' ? (
+      <Text style={styles.muted}>Working out about how much…</Text>
+    ) : estimate === null ? (
+      <Text style={styles.muted}>How much it takes shows as it saves.</Text>
+    ) : (
+      <Text style={styles.text} testID="save-estimate">
+        About {countText(estimate.products)} products · {sizeText(estimate.bytes)}
+      </Text>
+    );
+
+  let body: React.ReactNode;
+  if (progress === null) body = null;
+  else if (saving) {
+    body = (
+      <>
+        <ProgressBar done={progress.done} total={progress.total} />
+        <Text style={styles.text} testID="save-progress" accessibilityLiveRegion="polite">
+          {progressText(progress.done, progress.total, progress.bytes)}
+        </Text>
+        <PlainButton label="Cancel" onPress={_cancel} testID="save-cancel" />
+      </>
+    );
+  } else if (state?.status === 'saved' && state.savedAt !== null) {
+    body = (
+      <>
+        <Text style={styles.strong} testID="saved-at">
+          {savedAtText(state.savedAt)}
+        </Text>
+        <Text style={styles.muted}>
+          {progressText(state.productsDone, state.products, state.bytes)}
+        </Text>
+        {galleryBox}
+        <SubmitButton label="Save again" busy={false} onPress={_start} testID="save-again" />
+        <PlainButton label="Delete saved catalogue" onPress={_delete} testID="save-delete" />
+      </>
+    );
+  } else if (state?.status === 'stopped') {
+    body = (
+      <>
+        {state.savedAt !== null ? (
+          <Text style={styles.muted}>{savedAtText(state.savedAt)}</Text>
+        ) : null}
+        <Text style={styles.text} testID="save-stopped">
+          {stoppedText(progress)}
+        </Text>
+        <SubmitButton
+          label="Continue saving"
+          busy={false}
+          onPress={_continue}
+          testID="save-continue"
+        />
+        <PlainButton label="Delete saved catalogue" onPress={_delete} testID="save-delete" />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        {estimateLine}
+        {galleryBox}
+        <SubmitButton label="Save for offline" busy={false} onPress={_start} testID="save-start" />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-SaveOffline">
+      <PageHeader navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          Save for offline
+        </Text>
+        <Text style={styles.text}>{whatIsSaved(auth)}</Text>
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 20, gap: 14 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#1e1c1d' },
+  text: { fontSize: 15, color: '#1e1c1d', lineHeight: 21 },
+  strong: { fontSize: 16, fontWeight: 'bold', color: '#1e1c1d' },
+  muted: { fontSize: 14, color: '#555' },
+  bar: { height: 10, borderRadius: 5, backgroundColor: '#e5e5e5', overflow: 'hidden' },
+  barFill: { height: 10 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  box: { width: 20, height: 20, borderWidth: 1, borderColor: '#999', backgroundColor: '#fff' },
+  choiceText: { fontSize: 15, color: '#1e1c1d' },
+  plainButton: {
+    height: 48,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#1e1c1d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plainLabel: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d' },
+});

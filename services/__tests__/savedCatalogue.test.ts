@@ -1,0 +1,402 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
+import type { Fields, RequestResult } from '../request';
+import { requestData } from '../request';
+import { keepPicture } from '../savedFiles';
+
+// A small catalogue: main → Chairs (two leaves) and Tables; the clearance list beside it.
+const mockLists: Record<string, { return_type: string; ids: number[] }> = {
+  main: { return_type: 'category-list', ids: [1, 2] },
+  '1': { return_type: 'category-list', ids: [11, 12] },
+  '2': { return_type: 'product-list', ids: [201, 202] },
+  '11': { return_type: 'product-list', ids: [111, 112, 113] },
+  '12': { return_type: 'product-list', ids: [121] },
+  clearance: { return_type: 'product-list', ids: [111, 201] },
+};
+
+function mockProduct(id: number) {
+  return {
+    id,
+    title: `Product ${id}`,
+    code: `ORV-${id}`,
+    // two products share each picture, as real catalogues do
+    file2_orvane: `http://server/media/${Math.floor(id / 2)}.jpg`,
+    file2_orvane_b: `http://server/media/${Math.floor(id / 2)}.jpg`,
+    gallery: 'yes',
+    gallery_more: [{ media_file_big: `http://server/media/g${id}.jpg` }],
+  };
+}
+
+function mockAnswerFor(id: string): RequestResult {
+  const list = mockLists[id];
+  if (!list) return { status: '2', message: `No product list is called "${id}".`, data: {} };
+  const data =
+    list.return_type === 'category-list'
+      ? list.ids.map((child) => ({ id: child, title: `Category ${child}`, file2_orvane: '' }))
+      : list.ids.map(mockProduct);
+  return { status: '1', message: 'Success', data, return_type: list.return_type };
+}
+
+const mockOnline = { value: true };
+const mockAsked: string[] = [];
+const mockFiles = new Map<string, string>();
+const mockPictures = new Map<string, number>();
+const mockFetched: string[] = [];
+/** Held picture fetches: each resolves when the test lets it go. */
+/** List requests that fail on the phone with the line up (a server that is down), counting down. */
+const mockServerDown = { value: 0 };
+const mockMissing = new Set<string>();
+/** Pictures that fail with the line up, as one on a host that does not let the app read it. */
+const mockBlocked = new Set<string>();
+const mockHold = { value: false, when: (_address: string) => true };
+const mockHeld: (() => void)[] = [];
+
+jest.mock('../connectivity', () => ({ isConnected: jest.fn(async () => mockOnline.value) }));
+jest.mock('../request', () => ({
+  requestData: jest.fn(async (_method: string, _path: string, fields: Fields) => {
+    if (!mockOnline.value) return { status: '2', data: {}, failure: 'not-sent' };
+    if (mockServerDown.value > 0) {
+      mockServerDown.value -= 1;
+      return { status: '2', data: {}, failure: 'maybe-arrived' };
+    }
+    if (fields.type === 'customer') {
+      mockAsked.push('customers');
+      return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
+    }
+    mockAsked.push(String(fields.id));
+    return mockAnswerFor(String(fields.id));
+  }),
+}));
+jest.mock('../savedFiles', () => ({
+  writeSavedText: jest.fn(async (name: string, text: string) => {
+    mockFiles.set(name, text);
+    return true;
+  }),
+  readSavedText: jest.fn(async (name: string) => mockFiles.get(name) ?? null),
+  hasPicture: jest.fn(async (address: string) => mockPictures.has(address)),
+  keepPicture: jest.fn(async (address: string) => {
+    if (mockHold.value && mockHold.when(address))
+      await new Promise<void>((resolve) => mockHeld.push(resolve));
+    if (!mockOnline.value) return 'unreachable';
+    if (mockMissing.has(address)) return 'missing';
+    if (mockBlocked.has(address)) return 'unreachable';
+    mockFetched.push(address);
+    mockPictures.set(address, 1000);
+    return 1000;
+  }),
+  deleteSavedFiles: jest.fn(async () => {
+    mockFiles.clear();
+    mockPictures.clear();
+  }),
+}));
+
+type Saved = typeof import('../savedCatalogue');
+type Copy = typeof import('../savedCopy');
+type Storage = typeof import('@react-native-async-storage/async-storage').default;
+type Secure = typeof import('expo-secure-store');
+let saved: Saved;
+let copy: Copy;
+let storage: Storage | null = null;
+let secure: Secure | null = null;
+
+/**
+ * A fresh process: the modules start again (nothing runs), while what the store holds stays, as
+ * the saved files do.
+ */
+async function restart(keep = true, limitMb?: number): Promise<void> {
+  const kept: [string, string][] = [];
+  let auth: string | null = null;
+  if (keep && storage && secure) {
+    for (const key of await storage.getAllKeys()) {
+      kept.push([key, (await storage.getItem(key)) ?? '']);
+    }
+    auth = await secure.getItemAsync('AuthInfo');
+  }
+  jest.isolateModules(() => {
+    if (limitMb !== undefined) {
+      jest.doMock('../setting', () => ({ setting: { savedCatalogueMb: limitMb } }));
+    }
+    saved = require('../savedCatalogue') as Saved;
+    copy = require('../savedCopy') as Copy;
+    const library = require('@react-native-async-storage/async-storage') as {
+      default?: Storage;
+    } & Storage;
+    storage = library.default ?? library;
+    secure = require('expo-secure-store') as Secure;
+  });
+  jest.dontMock('../setting');
+  saved.timing.retryMs = [1];
+  for (const [key, value] of kept) await storage?.setItem(key, value);
+  if (auth !== null) await secure?.setItemAsync('AuthInfo', auth);
+}
+
+async function signIn(permission: string): Promise<void> {
+  await secure?.setItemAsync(
+    'AuthInfo',
+    JSON.stringify({ user_id: '5', user_name: 'sales', user_permission: permission }),
+  );
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500 && !(await check()); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  expect(await check()).toBe(true);
+}
+
+beforeEach(async () => {
+  mockOnline.value = true;
+  mockAsked.length = 0;
+  mockFiles.clear();
+  mockPictures.clear();
+  mockFetched.length = 0;
+  mockHold.value = false;
+  mockHold.when = () => true;
+  mockServerDown.value = 0;
+  mockMissing.clear();
+  mockBlocked.clear();
+  mockHeld.length = 0;
+  await restart(false);
+});
+
+describe('the save plan', () => {
+  test('walks the whole tree once, keeps every main picture once and counts the products', async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    const state = await saved.loadSavedState();
+    expect(state).toMatchObject({
+      status: 'saved',
+      staff: true,
+      owner: '5',
+      categories: 2,
+      productLists: ['clearance', '2', '11', '12'],
+      customers: true,
+    });
+    // each list is mockAsked for once, the tree breadth first, then the customer list
+    expect(mockAsked).toEqual(['main', 'clearance', '1', '2', '11', '12', 'customers']);
+    // behind the screens: no request of the saving ever toasts
+    for (const call of (requestData as jest.Mock).mock.calls.slice(-mockAsked.length)) {
+      expect(call[3]).toEqual({ quiet: true });
+    }
+    // product 111 and 201 stand in two lists: counted in each, as each list shows them
+    expect(state?.products).toBe(8);
+    expect(state?.productsDone).toBe(8);
+    expect(new Set(mockFetched).size).toBe(mockFetched.length);
+    expect(mockFetched.sort()).toEqual(
+      ['55', '56', '60', '100', '101'].map((n) => `http://server/media/${n}.jpg`).sort(),
+    );
+    expect(state?.savedAt).toEqual(expect.any(Number));
+    // the customer list goes where the customer screen keeps its copy
+    await until(async () => JSON.parse((await storage?.getItem('Customer')) ?? '[]').length === 1);
+  });
+
+  test.each([
+    ['a visitor', null, false, 0],
+    ['a customer user', 'customer', false, 0],
+    ['staff asking for the gallery', 'sales', true, 6],
+  ])(
+    '%s: customer list only for staff, gallery pictures only when asked',
+    async (_who, permission, gallery, extra) => {
+      if (permission) await signIn(permission);
+      await saved.startSaving(gallery);
+      const state = await saved.loadSavedState();
+      expect(state?.customers).toBe(permission === 'sales');
+      expect(mockAsked.includes('customers')).toBe(permission === 'sales');
+      expect(mockFetched.filter((address) => address.includes('/g'))).toHaveLength(extra);
+    },
+  );
+
+  test('a list the server refuses is left out and the rest is saved', async () => {
+    mockLists.main.ids.push(99);
+    try {
+      await saved.startSaving(false);
+    } finally {
+      mockLists.main.ids.pop();
+    }
+    const state = await saved.loadSavedState();
+    expect(state?.status).toBe('saved');
+    expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
+  });
+
+  test('a server down for a while is waited for; a picture it lacks or keeps failing is left out', async () => {
+    mockServerDown.value = 5;
+    mockMissing.add('http://server/media/55.jpg');
+    mockBlocked.add('http://server/media/56.jpg');
+    (keepPicture as jest.Mock).mockClear();
+    await saved.startSaving(false);
+    const state = await saved.loadSavedState();
+    expect(state).toMatchObject({ status: 'saved', productsDone: 8 });
+    expect(state?.productLists).toEqual(['clearance', '2', '11', '12']);
+    expect(mockFetched).not.toContain('http://server/media/55.jpg');
+    // a picture that keeps failing with the line up is given up after a few tries
+    const tries = (keepPicture as jest.Mock).mock.calls.filter(
+      ([address]) => address === 'http://server/media/56.jpg',
+    );
+    expect(tries).toHaveLength(3);
+  });
+});
+
+describe('offline reading of what was saved', () => {
+  test('search finds saved products by title or code, each once; a list opens from its copy', async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    expect((await copy.searchSaved('orv-111'))?.map((entry) => entry.id)).toEqual([111]);
+    expect((await copy.searchSaved('Product 20'))?.map((entry) => entry.id)).toEqual([201, 202]);
+    expect((await copy.savedListFor('11'))?.list.map((entry) => entry.id)).toEqual([111, 112, 113]);
+    expect((await copy.findSavedProduct('121'))?.title).toBe('Product 121');
+  });
+
+  test.each([
+    ['SC11', [111, 112, 113]],
+    ['SCmain', [111, 201, 202, 112, 113, 121]],
+    ['SP121', [121]],
+    ['SC1', null],
+    ['SC99', null],
+    ['ORV-111', null],
+  ])('a code offline: %p stands for the saved products %p', async (code, ids) => {
+    await saved.startSaving(false);
+    const found = await copy.savedProductsOfCode(code);
+    expect(found?.map((entry) => entry.id) ?? null).toEqual(ids);
+  });
+
+  test('nothing saved: search says so with null rather than no results', async () => {
+    expect(await copy.searchSaved('anything')).toBeNull();
+  });
+
+  test('an answer online refreshes a saved list, and only a saved one', async () => {
+    await saved.startSaving(false);
+    await copy.refreshSavedList('11', 'product-list', [mockProduct(114)]);
+    await copy.refreshSavedList('search', 'product-list', [mockProduct(114)]);
+    expect((await copy.savedListFor('11'))?.list.map((entry) => entry.id)).toEqual([114]);
+    expect(mockFiles.has('list@search')).toBe(false);
+  });
+});
+
+describe('resuming', () => {
+  test('a cut connection waits and carries on with the picture it stopped at', async () => {
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    mockOnline.value = false;
+    mockHeld.splice(0).forEach((go) => go());
+    // offline: nothing goes through, the saving waits
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(saved.isSaving()).toBe(true);
+    mockHold.value = false;
+    mockOnline.value = true;
+    mockHeld.splice(0).forEach((go) => go());
+    await work;
+    const state = await saved.loadSavedState();
+    expect(state?.status).toBe('saved');
+    expect(state?.productsDone).toBe(8);
+    expect(new Set(mockFetched).size).toBe(mockFetched.length);
+  });
+
+  test('after a restart the saving goes on from the list it stopped at, keeping what it had', async () => {
+    mockHold.value = true;
+    // stopped while the pictures of the last list come in
+    mockHold.when = (address) => address.endsWith('/60.jpg');
+    void saved.startSaving(false);
+    await until(
+      async () => (await saved.loadSavedState())?.pictured.length === 3 && mockHeld.length > 0,
+    );
+    const before = [...mockAsked];
+    await restart();
+    mockHold.value = false;
+    mockHeld.splice(0); // the old process's fetches never answer
+    await saved.resumeSaving();
+    const state = await saved.loadSavedState();
+    expect(state?.status).toBe('saved');
+    expect(state?.productsDone).toBe(8);
+    // lists fetched before the restart are not fetched again
+    const after = mockAsked.slice(before.length).filter((id) => id !== 'customers');
+    for (const id of after) expect(before).not.toContain(id);
+    expect(new Set(mockFetched).size).toBe(mockFetched.length);
+  });
+
+  test('a saving started by one user is not carried on for another', async () => {
+    await signIn('sales');
+    mockHold.value = true;
+    void saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    await restart();
+    mockHold.value = false;
+    // signed out while the app was stopped
+    await secure?.deleteItemAsync('AuthInfo');
+    await saved.resumeSaving();
+    expect(await saved.loadSavedState()).toBeNull();
+    expect(mockFiles.size).toBe(0);
+  });
+});
+
+test('the size limit stops the saving with what came in, and says why', async () => {
+  // a little over the first lists and two pictures
+  await restart(false, 5000 / (1024 * 1024));
+  await saved.startSaving(false);
+  const state = await saved.loadSavedState();
+  expect(state).toMatchObject({ status: 'stopped', reason: 'limit' });
+  expect(state?.bytes).toBeGreaterThan(5000);
+  expect(mockFetched.length).toBeGreaterThan(0);
+  expect(mockFetched.length).toBeLessThan(5);
+});
+
+describe('cancel and delete', () => {
+  test('"Cancel" stops after the requests under way and keeps what came in; it can carry on', async () => {
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    const stopping = saved.cancelSaving();
+    mockHeld.splice(0).forEach((go) => go());
+    await stopping;
+    await work;
+    const stopped = await saved.loadSavedState();
+    expect(stopped).toMatchObject({ status: 'stopped', reason: 'cancelled' });
+    const fetchedAtStop = mockFetched.length;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mockFetched).toHaveLength(fetchedAtStop);
+    expect(saved.isSaving()).toBe(false);
+
+    mockHold.value = false;
+    await saved.continueSaving();
+    expect((await saved.loadSavedState())?.status).toBe('saved');
+    expect(new Set(mockFetched).size).toBe(mockFetched.length);
+  });
+
+  test('delete during a saving stops it and leaves no list, picture or state behind', async () => {
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    const deleting = saved.deleteSavedCatalogue();
+    mockHeld.splice(0).forEach((go) => go());
+    await deleting;
+    await work;
+    expect(saved.isSaving()).toBe(false);
+    expect(await saved.loadSavedState()).toBeNull();
+    expect(mockFiles.size + mockPictures.size).toBe(0);
+    expect(await copy.searchSaved('Product')).toBeNull();
+  });
+
+  test('a store cleared at the end of a session leaves nothing saved to read', async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    await storage?.clear();
+    expect(await copy.savedListFor('11')).toBeNull();
+    expect(await copy.searchSaved('Product')).toBeNull();
+    expect(await copy.findSavedProduct('111')).toBeNull();
+  });
+
+  test('files left without a state (a sign-out that could not delete them) go at the next start', async () => {
+    mockFiles.set('list@main', '{}');
+    await saved.resumeSaving();
+    expect(mockFiles.size).toBe(0);
+  });
+});
+
+test('a stored state that is beyond use reads as none', () => {
+  expect(saved.readSavedState({ status: 'unknown' })).toBeNull();
+  expect(saved.readSavedState('text')).toBeNull();
+  expect(saved.readSavedState({ status: 'saved', pending: [1, 'x'], bytes: -3 })).toMatchObject({
+    pending: ['x'],
+    bytes: 0,
+    savedAt: null,
+  });
+});

@@ -1,0 +1,111 @@
+// Where a saved catalogue lies in the browser: in two named caches of the origin. The pictures
+// go where the service worker looks for a picture it cannot fetch (scripts/export-web.mjs), under
+// their own addresses; the lists under addresses of their own that nothing ever asks the
+// network for.
+import type { KeptPicture } from './savedFiles';
+
+export type { KeptPicture };
+
+export const SAVED_PICTURES = 'saved-pictures';
+const SAVED_DATA = 'saved-catalogue';
+
+function storage(): CacheStorage | null {
+  return typeof caches === 'undefined' ? null : caches;
+}
+
+function dataAddress(name: string): string {
+  const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+  return `${origin}/saved-catalogue/${encodeURIComponent(name)}.json`;
+}
+
+export async function writeSavedText(name: string, text: string): Promise<boolean> {
+  const all = storage();
+  if (!all) return false;
+  try {
+    const cache = await all.open(SAVED_DATA);
+    await cache.put(
+      dataAddress(name),
+      new Response(text, { headers: { 'Content-Type': 'application/json' } }),
+    );
+    return true;
+  } catch {
+    // Over the origin's quota, or storage switched off: the saving stops with what it has.
+    return false;
+  }
+}
+
+export async function readSavedText(name: string): Promise<string | null> {
+  const all = storage();
+  if (!all) return null;
+  try {
+    const answer = await (await all.open(SAVED_DATA)).match(dataAddress(name));
+    return answer ? await answer.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function hasPicture(address: string): Promise<boolean> {
+  const all = storage();
+  if (!all) return false;
+  try {
+    return (await (await all.open(SAVED_PICTURES)).match(address)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches and keeps one picture: its size in bytes, or why not: the server has no such picture
+ * ("missing"), it could not be reached ("unreachable"), there is no room to keep it ("full").
+ */
+export async function keepPicture(address: string): Promise<KeptPicture> {
+  const all = storage();
+  if (!all) return 'full';
+  let answer: Response;
+  try {
+    // An answer the page may read only: an opaque one would count megabytes against the quota.
+    answer = await fetch(address, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return 'unreachable';
+  }
+  if (answer.status !== 200) return answer.status >= 500 ? 'unreachable' : 'missing';
+  // A picture the server marks as one user's own is never kept (as the worker does not).
+  if (/(?:^|,)\s*(?:private|no-store)\b/i.test(answer.headers.get('Cache-Control') ?? '')) {
+    return 'missing';
+  }
+  try {
+    const length = Number(answer.headers.get('Content-Length'));
+    let size = Number.isFinite(length) && length > 0 ? length : null;
+    if (size === null) {
+      const body = await answer.clone().blob();
+      size = body.size;
+    }
+    await (await all.open(SAVED_PICTURES)).put(address, answer);
+    return size;
+  } catch (error) {
+    // Over the origin's quota; else a body cut on its way, tried again.
+    return error instanceof DOMException && error.name === 'QuotaExceededError'
+      ? 'full'
+      : 'unreachable';
+  }
+}
+
+/** The browser's worker answers a kept picture under its own address. */
+export function pictureAddress(address: string): string {
+  return address;
+}
+
+export async function deleteSavedFiles(): Promise<void> {
+  const all = storage();
+  if (!all) return;
+  try {
+    await Promise.all([all.delete(SAVED_PICTURES), all.delete(SAVED_DATA)]);
+  } catch {
+    // Deliberately ignored: caches that cannot be deleted now are deleted at the next start.
+  }
+}
+
+export function fileNameOf(name: string): string {
+  return name;
+}
