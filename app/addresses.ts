@@ -3,6 +3,7 @@
 // sends beyond such a key comes from the app's own store or the company's server, never from
 // the address. Every parameter that is not listed here, or does not have its shape, is dropped
 // both when an address is written and when one is read.
+import { PDF_TITLES } from '../screens/Documents/documentKinds';
 import type { RouteName } from '../services/routes';
 
 type Rule = (value: unknown) => boolean;
@@ -19,16 +20,8 @@ const searchWords: Rule = (value) => typeof value === 'string' && value.length <
 
 const year: Rule = (value) => /^\d{4}$/.test(String(value));
 
-/** The document kinds the PDF screen knows; the kind only decides its buttons. */
-export const DOCUMENT_KINDS: readonly string[] = [
-  'Draft Quotation',
-  'Quotation',
-  'Draft Proforma Invoice',
-  'Proforma Invoice',
-  'QC',
-  'Invoice',
-];
-const documentKind: Rule = (value) => typeof value === 'string' && DOCUMENT_KINDS.includes(value);
+/** A title the PDF screen knows. */
+const documentKind: Rule = (value) => typeof value === 'string' && PDF_TITLES.includes(value);
 
 /** An address of the app itself (a path of this site), to go on to after signing in. */
 export const appPath: Rule = (value) =>

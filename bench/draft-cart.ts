@@ -27,6 +27,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
+import { installProbe, keystrokes } from './keyProbe';
 import { buildMinimalWeb } from './minimalProject';
 import { demoPassword } from './server-flood';
 import {
@@ -68,110 +69,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/**
- * Runs in the page before the app. Notes each key's input time stamp, and the Event Timing
- * entries of key and input events; and tells the bench when the text the key changes (the cart's
- * total, or the bare field's echo) has changed and two frames have begun since, so that the next
- * key goes after this one's frame was presented.
- */
-function installProbe(watchedSelector: string) {
-  const probe = {
-    keys: [] as number[],
-    entries: [] as { start: number; duration: number }[],
-    drawn: 0,
-    wanted: 0,
-    reached: () => undefined as void,
-    text: '',
-    pending: false,
-  };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (/^key|input$/.test(entry.name))
-        probe.entries.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  const watched = () => {
-    const all = document.querySelectorAll(watchedSelector);
-    return all[all.length - 1] ?? null;
-  };
-  let observed: Element | null = null;
-  const observer = new MutationObserver(() => {
-    if (!probe.pending || (observed?.textContent ?? '') === probe.text) return;
-    probe.pending = false;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        probe.drawn += 1;
-        if (probe.drawn >= probe.wanted) probe.reached();
-      }),
-    );
-  });
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      const element = watched();
-      if (element !== observed) {
-        observer.disconnect();
-        if (element)
-          observer.observe(element, { subtree: true, characterData: true, childList: true });
-        observed = element;
-      }
-      probe.keys.push(event.timeStamp);
-      probe.text = element?.textContent ?? '';
-      probe.pending = true;
-    },
-    true,
-  );
-}
-
-type Probe = {
-  keys: number[];
-  entries: { start: number; duration: number }[];
-  drawn: number;
-  wanted: number;
-  reached: () => void;
-};
-
-/** Types KEYSTROKES keys into the focused field, one after the other; gives each key's duration. */
-async function keystrokes(page: Page): Promise<number[]> {
-  await page.evaluate(() => {
-    const probe = (window as unknown as { __probe: Probe }).__probe;
-    probe.keys = [];
-    probe.entries = [];
-    probe.drawn = 0;
-  });
-  for (let n = 0; n < KEYSTROKES; n += 1) {
-    // Armed before the key goes; the page answers when the key's frame is drawn (no polling in
-    // the page's frames, which would add work of the bench's own to each one).
-    const drawn = page.evaluate(
-      (count) =>
-        new Promise<void>((resolve) => {
-          const probe = (window as unknown as { __probe: Probe }).__probe;
-          probe.wanted = count;
-          probe.reached = resolve;
-          if (probe.drawn >= count) resolve();
-        }),
-      n + 1,
-    );
-    // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
-    await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
-    await drawn;
-    if (KEY_GAP_MS > 0) await page.waitForTimeout(KEY_GAP_MS);
-  }
-  // the observer hands entries over after the frame they end in
-  await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const { keys, entries } = (window as unknown as { __probe: Probe }).__probe;
-    // a key's duration is that of its longest event (keydown, keypress, input, keyup)
-    return keys.map((at, n) => {
-      const next = keys[n + 1] ?? Infinity;
-      return entries
-        .filter((entry) => entry.start >= at - 0.5 && entry.start < next - 0.5)
-        .reduce((longest, entry) => Math.max(longest, entry.duration), 0);
-    });
-  });
-}
-
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Records the timed keys with the CPU profiler or in a timeline trace, as asked. */
@@ -194,7 +91,7 @@ async function recorded(
     );
     await tracer.send('Tracing.start', { categories: TRACE_CATEGORIES });
   }
-  const durations = await keystrokes(page);
+  const durations = await keystrokes(page, KEYSTROKES, KEY_GAP_MS);
   if (process.env.BENCH_DEBUG) console.error(`${name}:`, durations.join(' '));
   if (tracer) {
     const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));

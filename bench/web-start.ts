@@ -17,7 +17,7 @@
 // BENCH_APP_URL to measure an app that is served already (say an older build) instead of
 // building and serving this tree's; BENCH_PORT (default 8390) the first of the five ports used,
 // so that runs on one machine keep apart.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright';
 
 import { buildMinimalWeb } from './minimalProject';
+import { exportWeb, serve } from './webServe';
 
 const repoDir = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.BENCH_PORT || 8390);
@@ -43,61 +44,6 @@ const SLOW_LINE = {
 /** Tiles of the app's home screen, and of the yardstick's. */
 const APP_TILES = '[data-testid^="home-tile-"]';
 const MINIMAL_TILES = '[data-testid^="minimal-tile-"]';
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): void {
-  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}\n${result.stderr}`);
-}
-
-/** The app's own build, with its service worker. */
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const command = [process.execPath, path.join(repoDir, 'scripts', 'export-web.mjs'), outDir];
-  run(command[0], command.slice(1), projectDir, {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    ...env,
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server for ${url} stopped`);
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-/** The reference server with its demo data, delivering one web build. */
-async function serve(port: number, webDir: string): Promise<ChildProcess> {
-  const data = path.join(workDir, `server-${port}`);
-  fs.rmSync(data, { recursive: true, force: true });
-  fs.mkdirSync(data, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
-    cwd: path.join(repoDir, 'server'),
-    env: {
-      ...process.env,
-      ORVANE_HOST: '127.0.0.1',
-      ORVANE_PORT: String(port),
-      ORVANE_UPLOAD_PORT: String(port + 2),
-      ORVANE_PUBLIC_URL: `http://localhost:${port}`,
-      ORVANE_DB: path.join(data, 'orvane.sqlite'),
-      ORVANE_WEB_DIR: webDir,
-      ORVANE_OUTBOX: path.join(data, 'outbox'),
-      ORVANE_LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  });
-  await waitFor(`http://localhost:${port}/`, child);
-  return child;
-}
 
 /**
  * Notes, in the page, the moment every tile shows a loaded picture (__tilesAt) and the moment they
@@ -323,11 +269,11 @@ async function main(): Promise<void> {
         EXPO_PUBLIC_QR_SERVICE: `${appUrl}/chart`,
         ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${APP_PORT}`),
       });
-      servers.push(await serve(APP_PORT, appDir));
+      servers.push(await serve(APP_PORT, appDir, workDir));
     }
     const minimalDir = path.join(workDir, 'minimal');
     buildMinimalWeb(repoDir, workDir, minimalDir);
-    servers.push(await serve(MINIMAL_PORT, minimalDir));
+    servers.push(await serve(MINIMAL_PORT, minimalDir, workDir));
     const minimalUrl = `http://localhost:${MINIMAL_PORT}`;
 
     const browser = await chromium.launch({

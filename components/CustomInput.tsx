@@ -3,6 +3,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,8 +30,17 @@ export interface CustomInputProps {
   /** handed back with every change */
   identity: string | number;
   returnRemark: (identity: string | number, text: string) => void;
-  /** what a screen reader says for the box ("Remark", "Price", ...) */
+  /** the field's name: what a screen reader says for the box and the sheet's heading */
   label?: string;
+  /** what the value belongs to (the product's title), shown under the sheet's heading */
+  owner?: string;
+  /** a number field: the sheet opens the keyboard for numbers */
+  numeric?: boolean;
+  /**
+   * What the screen holds now, where `remark` may lag behind it (a row drawn just after each
+   * change): the sheet opens on this, and the box shows it when the sheet closes.
+   */
+  readHeld?: () => unknown;
   testID?: string;
 }
 
@@ -42,13 +52,16 @@ function shownText(value: unknown): string {
 
 /**
  * A one-line value box; a tap opens a sheet whose text field reports every keystroke at once.
- * There is no confirm button: closing the sheet reports nothing more.
+ * "Done" and the close button only close it: closing reports nothing more.
  */
 export const CustomInput = memo(function CustomInput({
   remark,
   identity,
   returnRemark,
   label = 'Value',
+  owner,
+  numeric = false,
+  readHeld,
   testID = 'custom-input',
 }: CustomInputProps) {
   const [open, setOpen] = useState(false);
@@ -65,22 +78,36 @@ export const CustomInput = memo(function CustomInput({
   // The text the sheet opened with; the sheet's field keeps its own text from there.
   const [opened, setOpened] = useState('');
   const remarkRef = useRef(remark);
+  const readHeldRef = useRef(readHeld);
+  // The text of the last keystroke, until the screen's value is drawn again.
+  const typed = useRef<string | null>(null);
   useLayoutEffect(() => {
     remarkRef.current = remark;
+    // The screen's value is drawn: it is what the box shows from here.
+    typed.current = null;
   }, [remark]);
+  useLayoutEffect(() => {
+    readHeldRef.current = readHeld;
+  }, [readHeld]);
 
   const _open = () => {
-    setOpened(value);
+    // The box may still show the value from before the last key: the sheet starts from what
+    // the screen holds.
+    const held = readHeldRef.current ? shownText(readHeldRef.current()) : (typed.current ?? value);
+    setValue(held);
+    setOpened(held);
     setOpen(true);
   };
   // Stable while the sheet is open, so that a keystroke draws the field and the box again but
   // not the sheet around the field.
   const _close = useCallback(() => {
     // A number is what the screen stored for the text ("12." typed, 12 kept): show that.
-    const stored = remarkRef.current;
+    const stored = readHeldRef.current ? readHeldRef.current() : remarkRef.current;
     if (typeof stored === 'number') {
-      setShown(stored);
+      typed.current = shownText(stored);
       setValue(shownText(stored));
+    } else if (typed.current !== null) {
+      setValue(typed.current);
     }
     // The keyboard goes back to the box it came from, not to the top of the page.
     setTimeout(() => box.current?.focus?.(), 0);
@@ -89,6 +116,7 @@ export const CustomInput = memo(function CustomInput({
   useEscape(open, _close);
   const _update = useCallback(
     (text: string) => {
+      typed.current = text;
       // The box lies under the open sheet: it follows just after the keystroke's own frame.
       startTransition(() => setValue(text));
       returnRemark(identity, text);
@@ -115,6 +143,8 @@ export const CustomInput = memo(function CustomInput({
         <ValueSheet
           initial={opened}
           label={label}
+          owner={owner}
+          numeric={numeric}
           testID={testID}
           onChange={_update}
           onClose={_close}
@@ -127,6 +157,8 @@ export const CustomInput = memo(function CustomInput({
 interface SheetProps {
   initial: string;
   label: string;
+  owner: string | undefined;
+  numeric: boolean;
   testID: string;
   onChange: (text: string) => void;
   onClose: () => void;
@@ -135,11 +167,14 @@ interface SheetProps {
 const ValueSheet = memo(function ValueSheet({
   initial,
   label,
+  owner,
+  numeric,
   testID,
   onChange,
   onClose,
 }: SheetProps) {
-  // A wide window shows a dialog of a readable width in its middle, named after its field.
+  // A wide window shows a dialog of a readable width in its middle; a phone a sheet over the
+  // whole screen. Both are named after their field and what it belongs to.
   const wide = useWindowDimensions().width >= DESKTOP_WIDTH;
   return (
     <Modal
@@ -147,7 +182,7 @@ const ValueSheet = memo(function ValueSheet({
       visible
       animationType="fade"
       onRequestClose={onClose}
-      aria-label={`Edit ${label}`}
+      aria-label={owner ? `Edit ${label} of ${owner}` : `Edit ${label}`}
     >
       <View style={[styles.sheet, wide && styles.sheetWide]}>
         <Pressable
@@ -161,15 +196,24 @@ const ValueSheet = memo(function ValueSheet({
             text instead of closing the sheet; the space around it is backdrop. */}
         <View style={[styles.content, wide && styles.dialog]} pointerEvents="box-none">
           <View style={[styles.top, wide && styles.dialogTop]} pointerEvents="box-none">
-            {wide ? (
+            <View style={styles.heading} pointerEvents="none">
               <Text
-                style={styles.dialogTitle}
+                style={[styles.title, wide && styles.dialogTitle]}
                 accessibilityRole="header"
                 testID={`${testID}-title`}
               >
                 {label}
               </Text>
-            ) : null}
+              {owner ? (
+                <Text
+                  style={[styles.owner, wide && styles.dialogOwner]}
+                  numberOfLines={2}
+                  testID={`${testID}-owner`}
+                >
+                  {owner}
+                </Text>
+              ) : null}
+            </View>
             <Pressable
               onPress={onClose}
               style={styles.close}
@@ -177,10 +221,25 @@ const ValueSheet = memo(function ValueSheet({
               accessibilityLabel="Close"
               testID={`${testID}-close`}
             >
-              <Icon name="times" size={wide ? 24 : 36} color={wide ? '#1e1c1d' : '#fff'} />
+              <Icon name="times" size={wide ? 24 : 30} color={wide ? '#1e1c1d' : '#fff'} />
             </Pressable>
           </View>
-          <SheetField initial={initial} label={label} testID={testID} onChange={onChange} />
+          <SheetField
+            initial={initial}
+            label={label}
+            numeric={numeric}
+            testID={testID}
+            onChange={onChange}
+          />
+          <Pressable
+            onPress={onClose}
+            style={styles.done}
+            accessibilityRole="button"
+            accessibilityLabel="Done"
+            testID={`${testID}-done`}
+          >
+            <Text style={styles.doneText}>Done</Text>
+          </Pressable>
         </View>
       </View>
     </Modal>
@@ -188,16 +247,32 @@ const ValueSheet = memo(function ValueSheet({
 });
 
 /** The sheet's text field: it holds the typed text (on the web its text area does), not the screen. */
-function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onClose'>) {
+function SheetField({
+  initial,
+  label,
+  numeric,
+  testID,
+  onChange,
+}: Omit<SheetProps, 'onClose' | 'owner'>) {
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  // The sheet opened from the keyboard may hand the focus to its first control (the backdrop)
+  // just after the field took it: the field takes it back, once, as the sheet settles.
+  useEffect(() => {
+    const settle = setTimeout(() => {
+      if (field.current && !field.current.isFocused()) field.current.focus();
+    }, 50);
+    return () => clearTimeout(settle);
+  }, []);
   const _change = (next: string) => {
     if (!FIELD_KEEPS_ITS_TEXT) setText(next);
     onChange(next);
   };
   return (
     <TextInput
+      ref={field}
       value={FIELD_KEEPS_ITS_TEXT ? undefined : text}
       defaultValue={FIELD_KEEPS_ITS_TEXT ? initial : undefined}
       onFocus={(event) => {
@@ -208,10 +283,12 @@ function SheetField({ initial, label, testID, onChange }: Omit<SheetProps, 'onCl
       }}
       onChangeText={_change}
       placeholder="Enter value here"
+      // A number field opens the keyboard for numbers, with its decimal point.
+      keyboardType={numeric ? 'decimal-pad' : 'default'}
       multiline
-      numberOfLines={4}
+      numberOfLines={numeric ? 1 : 4}
       autoFocus
-      style={styles.field}
+      style={[styles.field, numeric && styles.numberField]}
       accessibilityLabel={label}
       testID={`${testID}-field`}
     />
@@ -233,8 +310,22 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#1e1c1d' },
   sheet: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 20 },
   content: { position: 'relative', zIndex: 1 },
-  top: { alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20, marginBottom: 10 },
+  heading: { flex: 1, minWidth: 0, paddingTop: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#fff' },
+  owner: { fontSize: 14, color: '#eee', marginTop: 2 },
   close: { padding: 8 },
+  done: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    minWidth: 96,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    alignItems: 'center',
+    backgroundColor: '#1e1c1d',
+  },
+  doneText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   sheetWide: { justifyContent: 'center', alignItems: 'center' },
   dialog: {
     width: '100%',
@@ -252,7 +343,9 @@ const styles = StyleSheet.create({
     marginTop: 0,
     marginBottom: 8,
   },
-  dialogTitle: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#1e1c1d' },
+  dialogTitle: { color: '#1e1c1d' },
+  dialogOwner: { color: '#444' },
+  numberField: { minHeight: 48 },
   field: {
     minHeight: 100,
     padding: 10,

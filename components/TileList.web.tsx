@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, Fragment, memo, type ReactElement, useCallback, useRef } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
 
 import { useWindowDimensions } from 'react-native';
 
@@ -10,10 +18,11 @@ export type { TileListProps };
 /**
  * A long list of tiles in rows of one height. The web's own: every row's place follows from its
  * number, so a row is just put there, with nothing to measure or to lay out twice as it is mounted,
- * and nothing beyond the rows near the part on show is drawn. While the list scrolls its tiles
- * take no pointer, so the browser does not hit-test and re-hover a tile under a resting mouse in
- * every frame; they take it again a moment after the scroll stops. There is no pull to refresh on
- * the web: a browser has its own reload.
+ * and nothing beyond the rows near the part on show is drawn. While the list moves its tiles take
+ * no pointer, so the browser does not hit-test and re-hover a tile under a resting mouse in every
+ * frame; they take it again as soon as the list stands still (the browser's scroll end), so a
+ * tap then opens its tile at once. A tap on a moving list just stops it. There is no pull to
+ * refresh on the web: a browser has its own reload.
  */
 export function TileList<T>(props: TileListProps<T>) {
   const { data, columns, rowHeight, renderItem, keyOf, empty, endSpace, testID } = props;
@@ -32,18 +41,19 @@ export function TileList<T>(props: TileListProps<T>) {
     overscan,
     paddingEnd: endSpace,
   });
+  const tiles = useRef<HTMLDivElement>(null);
+  useNoPointerWhileMoving(box, tiles);
   const content: CSSProperties = {
     position: 'relative',
     flexShrink: 0,
     height: list.getTotalSize(),
-    pointerEvents: list.isScrolling ? 'none' : 'auto',
   };
   return (
     <div ref={box} data-testid={testID} style={SCROLLER}>
       {rows === 0 ? (
         empty
       ) : (
-        <div style={content}>
+        <div ref={tiles} style={content}>
           {list.getVirtualItems().map((row) => (
             <TileRow
               key={keyOf(data[row.index * columns], row.index * columns)}
@@ -58,6 +68,50 @@ export function TileList<T>(props: TileListProps<T>) {
       )}
     </div>
   );
+}
+
+/** How long after the browser's scroll end the tiles take the pointer again. */
+const AFTER_SCROLL_END_MS = 40;
+/** Where the browser reports no scroll end: this long after the last scroll step. */
+const AFTER_LAST_STEP_MS = 100;
+
+/**
+ * Takes the pointer from the tiles while the list moves and gives it back just after it stops.
+ * Set on the element itself, not through a render: a list scrolled step by step (each step a
+ * scroll of its own, with its own end) keeps its tiles pointer-less until the steps stop.
+ */
+function useNoPointerWhileMoving(
+  box: { current: HTMLDivElement | null },
+  tiles: { current: HTMLDivElement | null },
+) {
+  useEffect(() => {
+    const scroller = box.current;
+    if (!scroller) return undefined;
+    const hasScrollEnd = 'onscrollend' in window;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const still = () => {
+      timer = undefined;
+      if (tiles.current) tiles.current.style.pointerEvents = '';
+    };
+    const restoreIn = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(still, ms);
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (tiles.current) tiles.current.style.pointerEvents = 'none';
+      if (!hasScrollEnd) restoreIn(AFTER_LAST_STEP_MS);
+    };
+    const onScrollEnd = () => restoreIn(AFTER_SCROLL_END_MS);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', onScrollEnd, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [box, tiles]);
 }
 
 interface TileRowProps<T> {

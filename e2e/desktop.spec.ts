@@ -118,6 +118,69 @@ test.describe('paging by mouse in a wide window', () => {
   });
 });
 
+test.describe('paging by keyboard in a wide window', () => {
+  /** The product page (its number) or picture that holds the keyboard's focus, if any. */
+  const focusedPage = (page: Page, prefix: string) =>
+    page.evaluate((start) => {
+      const holder = document.activeElement?.closest(`[data-testid^="${start}"]`);
+      return holder?.getAttribute('data-testid') ?? null;
+    }, prefix);
+
+  test('after → only the product on show takes focus, and Enter adds that product', async ({
+    page,
+  }) => {
+    await signIn(page, 'sales');
+    const { path, products } = await diningChairs();
+    const details = await openProduct(page, path, products[0]);
+    const position = details.getByTestId('product-pager-controls-position');
+    await expect(details.getByText(products[0].title, { exact: true })).toBeInViewport();
+    await page.keyboard.press('ArrowRight');
+    await expect(position).toHaveText(`2 / ${products.length}`);
+    await expect(details.getByText(products[1].title, { exact: true })).toBeInViewport();
+    await settled(details.getByTestId('product-page-1'));
+    // Tab through the header and the pager's controls into the page on show.
+    let reached: string | null = null;
+    for (let tab = 0; tab < 30 && reached !== 'add-to-cart-1'; tab += 1) {
+      await page.keyboard.press('Tab');
+      const holder = await focusedPage(page, 'product-page-');
+      expect(holder === null || holder === 'product-page-1', `Tab ${tab + 1} is on ${holder}`).toBe(
+        true,
+      );
+      reached = await page.evaluate(
+        () => document.activeElement?.getAttribute('data-testid') ?? null,
+      );
+    }
+    expect(reached).toBe('add-to-cart-1');
+    await expect(position).toHaveText(`2 / ${products.length}`);
+    await shot(page, 'product-keyboard');
+    await page.keyboard.press('Enter');
+    const cart = top(page, 'CartDraft');
+    await expect(cart.getByTestId(`draft-line-${products[1].id}`)).toBeVisible();
+    await expect(cart.getByTestId(`draft-line-${products[0].id}`)).toHaveCount(0);
+  });
+
+  test('in the image viewer only the picture on show is read out or reached', async ({ page }) => {
+    const { path, products } = await diningChairs();
+    const at = products.findIndex((product) => product.gallery === 'yes');
+    test.skip(at < 0, 'the demo data has no product with further pictures here');
+    const details = await openProduct(page, path, products[at]);
+    await details.getByTestId(`product-image-${at}-0`).click();
+    const viewer = top(page, 'ImageZoom');
+    await viewer.getByRole('button', { name: 'Next picture' }).click();
+    await expect(viewer.getByTestId('image-pager-controls-position')).toHaveText(/^2 \//);
+    await settled(viewer.getByTestId('image-gallery'));
+    // The pictures off the screen are inert: no focus, nothing for a screen reader.
+    const open = await viewer
+      .getByTestId(/^zoom-image-\d+$/)
+      .evaluateAll((images) =>
+        images
+          .filter((image) => !image.closest('[inert]'))
+          .map((image) => image.getAttribute('data-testid')),
+      );
+    expect(open).toEqual(['zoom-image-1']);
+  });
+});
+
 test('the pager buttons and position fit a 320 px window', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   const { path, products } = await diningChairs();
@@ -201,14 +264,18 @@ test.describe('one design from 1024 px, the phone layout below', () => {
       await settled(field);
       await shot(page, `value-sheet-${size}`);
       expect(await seriousAxe(page)).toEqual([]);
-      const title = page.getByTestId(`draft-price-${products[0].id}-title`);
+      // named after its field and its product, on a phone as in a dialog
+      const sheet = `draft-price-${products[0].id}`;
+      await expect(page.getByTestId(`${sheet}-title`)).toHaveText('Price');
+      await expect(page.getByTestId(`${sheet}-owner`)).toHaveText(products[0].title);
+      await expect(field).toHaveAttribute('inputmode', 'decimal');
       if (size === 'phone') {
-        await expect(title).toHaveCount(0);
         expect(box.width).toBeGreaterThan(viewport.width - 50);
+        await page.getByRole('button', { name: 'Done' }).click();
+        await expect(field).toHaveCount(0);
         return;
       }
-      // a dialog of a readable width in the middle of the window, named after its field
-      await expect(title).toHaveText('Price');
+      // a dialog of a readable width in the middle of the window
       expect(box.width).toBeLessThanOrEqual(560);
       expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
       expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(

@@ -103,6 +103,31 @@ test.describe('value sheets', () => {
     await expect(cart.getByTestId('draft-submit')).toHaveText('Submit ( 120.00 )');
   });
 
+  test('a sheet closed and reopened straight after a key starts from what the line holds', async ({
+    page,
+  }) => {
+    const cart = await draftCart(page);
+    await cart.getByTestId('draft-after-9201').click();
+    await expect(page.getByTestId('draft-after-9201-field')).toBeFocused();
+    // The key, the close and the reopening come one after the other, before the row under the
+    // sheet has been drawn anew: nothing but the key's own update runs in between.
+    await page.evaluate(async () => {
+      const find = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+      const field = find('draft-after-9201-field') as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
+      setValue.call(field, '12.');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await Promise.resolve();
+      find('draft-after-9201-close').click();
+      await Promise.resolve();
+      find('draft-after-9201').click();
+    });
+    await expect(page.getByTestId('draft-after-9201-field')).toHaveValue('12');
+    await page.keyboard.press('Escape');
+    await expect(cart.getByTestId('draft-after-9201')).toHaveText('12');
+    await expect(cart.getByTestId('draft-subtotal-9201')).toHaveText('12.00');
+  });
+
   test('Escape straight after typing closes the sheet and keeps what was typed', async ({
     page,
   }) => {

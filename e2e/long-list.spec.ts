@@ -116,3 +116,51 @@ test('far down the list the keyboard walks the tiles in order and a tile opens i
   await page.keyboard.press('ArrowRight');
   await expect(details.getByText(products[start - 5].title, { exact: true })).toBeInViewport();
 });
+
+test('a tap just after the list stops scrolling opens the tile at once', async ({ page }) => {
+  const { path, products } = await bulkRange();
+  await page.goto(`/catalogue/${path[2].id}`);
+  const screen = top(page, 'Categories');
+  await expect(screen.getByTestId(`tile-${products[0].id}`)).toBeVisible();
+  const list = screen.getByTestId('catalogue-list');
+  const area = (await list.boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await page.mouse.wheel(0, 2400);
+  // Once the list stands still (its offset unchanged for about a tenth of a second, less than a
+  // person takes to see it stop and tap), the tile in the middle of the list is tapped.
+  const target = await list.evaluate(async (el) => {
+    const box = [el, ...Array.from(el.querySelectorAll('div'))].find(
+      (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
+    )!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let still = 0;
+    let last = -1;
+    while (still < 8) {
+      await frame();
+      still = box.scrollTop === last && box.scrollTop > 0 ? still + 1 : 0;
+      last = box.scrollTop;
+    }
+    const bounds = box.getBoundingClientRect();
+    // Found by its place, not by hit-testing: a list that takes no pointer would hide it.
+    const x = bounds.left + bounds.width / 4;
+    const y = bounds.top + bounds.height / 2;
+    const tile = Array.from(el.querySelectorAll('[data-testid^="tile-"]')).find((node) => {
+      const r = node.getBoundingClientRect();
+      const id = node.getAttribute('data-testid') ?? '';
+      return /^tile-\d+$/.test(id) && r.left <= x && x <= r.right && r.top <= y && y <= r.bottom;
+    });
+    const at = (tile ?? box).getBoundingClientRect();
+    return {
+      id: tile?.getAttribute('data-testid') ?? '',
+      x: at.left + at.width / 2,
+      y: at.top + at.height / 2,
+    };
+  });
+  await page.mouse.click(target.x, target.y);
+  const chosen = products.find((product) => `tile-${product.id}` === target.id);
+  expect(chosen, `a tile under ${target.x}, ${target.y}`).toBeTruthy();
+  const details = top(page, 'ProductDetails');
+  await expect(details.getByText(chosen!.title, { exact: true })).toBeInViewport({
+    timeout: 3_000,
+  });
+});

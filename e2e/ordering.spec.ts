@@ -165,7 +165,8 @@ test.describe('ordering against the reference server', () => {
 
     // a price that is no number is flagged and blocks the submission until it is mended
     await typeInto(page, `draft-after-${b}`, '6,20');
-    await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('NaN');
+    await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('-');
+    await expect(draft.getByTestId(`draft-after-${b}-unreadable`)).toHaveText('Not a number');
     await expect(draft.getByText('The price is not a number.')).toBeVisible();
     await submit.click();
     await expect(page.getByText('is not a number.').last()).toBeVisible();

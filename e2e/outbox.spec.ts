@@ -33,7 +33,7 @@ async function asAdmin(fields: Record<string, string | number>) {
 }
 
 /** The newest draft quotations the server lists for the admin. */
-async function draftQuotations(): Promise<{ id: string; company_name: string }[]> {
+async function draftQuotations(): Promise<{ id: string; so: string; company_name: string }[]> {
   const answer = await asAdmin({
     action: 'quotation-draft',
     type: 'order',
@@ -42,7 +42,7 @@ async function draftQuotations(): Promise<{ id: string; company_name: string }[]
     pagination: 'yes',
     limit: 20,
   });
-  return answer.content as { id: string; company_name: string }[];
+  return answer.content as { id: string; so: string; company_name: string }[];
 }
 
 /** The server cannot be reached while the browser calls itself online (a fair's Wi-Fi). */
@@ -55,7 +55,8 @@ test('three orders taken without the server, a reload, then each made once and i
   test.slow();
   const customers = ((await asAdmin({ type: 'customer', action: 'list' })).content as CustomerRow[])
     .filter((row, at, all) => all.findIndex((other) => other.company_id === row.company_id) === at)
-    .slice(0, 3);
+    // (the last companies: other tests running beside this one order for the first ones)
+    .slice(-3);
   expect(customers).toHaveLength(3);
   const { products } = await diningChairs();
   const before = (await draftQuotations()).map((row) => row.id);
@@ -105,8 +106,20 @@ test('three orders taken without the server, a reload, then each made once and i
   }
   await expect(page.getByTestId('offline-band')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/outbox-sent.png' });
-  const made = (await draftQuotations()).filter((row) => !before.includes(row.id)).reverse();
-  expect(made.map((row) => row.company_name)).toEqual(customers.map((row) => row.company_name));
+  // each order made once, in the order taken (the outbox lists the newest first)
+  const numbers: string[] = [];
+  for (let at = 2; at >= 0; at -= 1) {
+    numbers.push(
+      (await outbox.getByTestId(`outbox-state-${at}`).innerText()).slice('Sent: '.length),
+    );
+  }
+  const companies = new Set(customers.map((row) => row.company_name));
+  const made = (await draftQuotations())
+    .filter((row) => !before.includes(row.id) && companies.has(row.company_name))
+    .reverse();
+  expect(made.map((row) => [row.so, row.company_name])).toEqual(
+    customers.map((row, at) => [numbers[at], row.company_name]),
+  );
 
   // a sent order opens its PDF, as after a Submit
   await outbox.getByTestId('outbox-open-0').click();

@@ -6,7 +6,7 @@ import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
 import { BodyGate } from './lib/body-gate.ts';
-import { folderFiles, type FileStore } from './lib/files.ts';
+import { folderFiles, type FileStore } from './db/files.ts';
 import { deviceCookies } from './lib/device-cookie.ts';
 import { createMailer } from './lib/mail.ts';
 import { createCardReader, type CardReader } from './lib/ocr.ts';

@@ -31,9 +31,11 @@ function stepFor(cents: number): number {
 /**
  * The unit price after a discount in percent, as a two-decimal text. A discount that is not a
  * number or lies outside 0 to 100 gives 0.00; otherwise the discounted price, taken to the cent,
- * is lifted to the next multiple of 0.10 (11.11 gives 11.20, 11.95 gives 12.00).
+ * is lifted to the next multiple of 0.10 (11.11 gives 11.20, 11.95 gives 12.00). A base that
+ * cannot be read as a number ("1,200.50") gives "": no price, which cannot be sent.
  */
 export function discountedUnitPrice(base: unknown, discount: unknown): string {
+  if (!Number.isFinite(numericValue(base))) return '';
   const d = leadingNumber(discount);
   if (Number.isNaN(d) || d < 0 || d > 100) return '0.00';
   const factor = (100 - d) / 100;
@@ -45,21 +47,46 @@ export function discountedUnitPrice(base: unknown, discount: unknown): string {
   return twoDecimals(lifted);
 }
 
-/** A line's subtotal, unit price times quantity, as a two-decimal text. */
+/**
+ * A line's subtotal, unit price times quantity, as a two-decimal text; "" when the line has no
+ * price that can be read, or its product is no number.
+ */
 export function lineSubtotal(unitprice: unknown, qty: unknown): string {
-  return twoDecimals(multiply(unitprice, qty));
+  if (!isAmount(unitprice)) return '';
+  const value = multiply(unitprice, qty);
+  return Number.isFinite(value) ? twoDecimals(value) : '';
 }
 
-/** The cart total: the lines' two-decimal subtotals added in cart order, as a two-decimal text. */
+/**
+ * The cart total: the lines' two-decimal subtotals added in cart order, as a two-decimal text. A
+ * line without a readable subtotal adds nothing (it cannot be sent either).
+ */
 export function cartTotal(lines: readonly { unitprice: unknown; qty: unknown }[]): string {
   let total = 0;
-  for (const line of lines) total = add(total, lineSubtotal(line.unitprice, line.qty));
+  for (const line of lines) {
+    const subtotal = lineSubtotal(line.unitprice, line.qty);
+    if (subtotal !== '') total = add(total, subtotal);
+  }
   return twoDecimals(total);
 }
 
-/** Whether a unit price is a number at all: a finite number, or a text whose value is one. */
+/**
+ * Whether a unit price is a number at all: a finite number, or a text whose value is one. The
+ * empty text is the price that an unreadable "Price" leaves: none.
+ */
 export function isAmount(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'string') return Number.isFinite(Number(value));
+  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
   return false;
+}
+
+/**
+ * Whether a typed price, price after discount or discount cannot be read as a number, and so is
+ * marked at its box. The empty text reads as nothing typed; a discount is read as far as its
+ * number goes ("10%" is 10).
+ */
+export function isUnreadable(value: unknown, kind: 'price' | 'discount'): boolean {
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  if (kind === 'discount') return Number.isNaN(parseFloat(value));
+  return !Number.isFinite(Number(value));
 }

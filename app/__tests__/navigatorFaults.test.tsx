@@ -114,8 +114,12 @@ describe('sign-out', () => {
     await settle();
     await navigate('Categories', { id: 'main' });
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
-    // The user taps "Logout" once the drawer is open.
+    // The user taps "Logout" once the drawer is open and has ended its slide (a tap during the
+    // slide is the next test's).
     await waitFor(() => expect(drawerOpen()).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
     await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
     // Sign-out clears the store, tells the server and restarts: wait for its end, not for a
     // number of timer rounds that a loaded machine may not reach.
@@ -124,6 +128,32 @@ describe('sign-out', () => {
       expect(drawerOpen()).toBe(false);
       expect(stack()).toEqual(['Welcome']);
     });
+  });
+
+  test('tapped while the drawer still slides in: the drawer ends closed once home shows', async () => {
+    let answer: ((body: unknown) => void) | null = null;
+    serve({ 'user/logout': () => new Promise((resolve) => (answer = resolve)) });
+    await signIn();
+    await render(<App />);
+    await settle();
+    await navigate('Categories', { id: 'main' });
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await fireEvent.press(screen.getByTestId('drawer-Logout', { includeHiddenElements: true }));
+    // The server is being told of the sign-out: the store is cleared, home is not shown yet.
+    await waitFor(() => expect(answer).not.toBeNull(), { timeout: 10_000 });
+    // The drawer ends its slide after the tap's close and reports itself open, as a drawer
+    // still sliding in does.
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerOpen()).toBe(true);
+    answer!({ status: 200, content: {} });
+    await waitFor(
+      () => {
+        expect(screen.getByTestId('drawer-Login', { includeHiddenElements: true })).toBeTruthy();
+        expect(stack()).toEqual(['Welcome']);
+        expect(drawerOpen()).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
   });
 });
 

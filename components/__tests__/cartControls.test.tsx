@@ -134,6 +134,52 @@ describe('CustomInput', () => {
   });
 });
 
+describe('CustomInput sheet', () => {
+  test.each([
+    [true, 'decimal-pad'],
+    [false, 'default'],
+  ])(
+    'names its field and product and closes with "Done" (number field %p: %p keyboard)',
+    async (numeric, keyboard) => {
+      await render(
+        <CustomInput
+          remark="5"
+          identity={1}
+          returnRemark={jest.fn()}
+          label="Price after discount"
+          owner="Teak chair"
+          numeric={numeric}
+        />,
+      );
+      await fireEvent.press(screen.getByTestId('custom-input'));
+      expect(screen.getByTestId('custom-input-title').props.children).toBe('Price after discount');
+      expect(screen.getByTestId('custom-input-owner').props.children).toBe('Teak chair');
+      expect(screen.getByTestId('custom-input-field').props.keyboardType).toBe(keyboard);
+      await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+      expect(screen.queryByTestId('custom-input-field')).toBeNull();
+    },
+  );
+
+  test('reopening starts from what the screen holds while the box is still drawn from before', async () => {
+    // The screen keeps the number and draws the box again only later, as a draft row does.
+    let held: unknown = 10;
+    await render(
+      <CustomInput
+        remark={10}
+        identity={1}
+        returnRemark={(_, text) => (held = Number(text))}
+        readHeld={() => held}
+      />,
+    );
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    await fireEvent.changeText(screen.getByTestId('custom-input-field'), '12.');
+    await fireEvent.press(screen.getByTestId('custom-input-close'));
+    expect(screen.getByText('12')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('custom-input'));
+    expect(screen.getByTestId('custom-input-field').props.value).toBe('12');
+  });
+});
+
 describe('CustomCheckbox', () => {
   test('tick, untick, tick leaves the id once in "TrashID"; other ids stay', async () => {
     saveKey('TrashID', [3]);

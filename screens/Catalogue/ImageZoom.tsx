@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Gallery, { type GalleryRef, type RenderItemInfo } from 'react-native-awesome-gallery';
 
 import type { ImageZoomParams, ImageItem, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { PagerControls } from '../../components/PagerControls';
+import { PageSlot } from '../../components/PageSlot';
 import { readImageBase64 } from '../../services/imageBase64';
 import { setting } from '../../services/setting';
 import { shareImage } from '../../services/share';
@@ -33,7 +42,11 @@ export function initialImage(addresses: readonly string[], selected: unknown): n
  * A gallery page. The picture's own size is looked up by its address (the browser reports no
  * size when it loads), so the gallery can fit and zoom it.
  */
+/** The picture on show, for the pages to know whether they are the one. */
+const ShownPicture = createContext(0);
+
 function GalleryImage({ item, index, setImageDimensions }: RenderItemInfo<string>) {
+  const shown = useContext(ShownPicture) === index;
   useEffect(() => {
     if (item === '') return;
     let current = true;
@@ -51,13 +64,15 @@ function GalleryImage({ item, index, setImageDimensions }: RenderItemInfo<string
     };
   }, [item, setImageDimensions]);
   return (
-    <Image
-      source={item === '' ? undefined : { uri: item }}
-      resizeMode="contain"
-      style={StyleSheet.absoluteFill}
-      accessibilityLabel={`Picture ${index + 1}`}
-      testID={`zoom-image-${index}`}
-    />
+    <PageSlot shown={shown} style={StyleSheet.absoluteFill}>
+      <Image
+        source={item === '' ? undefined : { uri: item }}
+        resizeMode="contain"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={`Picture ${index + 1}`}
+        testID={`zoom-image-${index}`}
+      />
+    </PageSlot>
   );
 }
 
@@ -129,17 +144,19 @@ export function ImageZoom({ navigation, route }: ScreenProps<'ImageZoom'>) {
         testID="image-gallery"
       >
         {size ? (
-          <Gallery
-            ref={gallery}
-            data={addresses}
-            initialIndex={startAt}
-            onIndexChange={_onChangeImage}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            containerDimensions={size}
-            disableVerticalSwipe
-            style={styles.gallery}
-          />
+          <ShownPicture.Provider value={shown}>
+            <Gallery
+              ref={gallery}
+              data={addresses}
+              initialIndex={startAt}
+              onIndexChange={_onChangeImage}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              containerDimensions={size}
+              disableVerticalSwipe
+              style={styles.gallery}
+            />
+          </ShownPicture.Provider>
         ) : null}
       </View>
       <PagerControls

@@ -1,27 +1,20 @@
 // "Save for offline": what a save takes, its progress with "Cancel", and once saved when it was,
 // with "Save again" and "Delete saved catalogue". The saving itself runs in services and goes on
 // when the user leaves this screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
 import { SubmitButton } from '../../components/SubmitButton';
-import { showAlert } from '../../services/alert';
-import { isConnected } from '../../services/connectivity';
-import {
-  cancelSaving,
-  continueSaving,
-  deleteSavedCatalogue,
-  type SaveProgress,
-  startSaving,
-} from '../../services/savedCatalogue';
-import { estimateSave, type SaveEstimate } from '../../services/saveEstimate';
+import type { SaveProgress } from '../../services/savedCatalogue';
+import type { SaveEstimate } from '../../services/saveEstimate';
 import { countText, progressText, savedAtText, sizeText } from '../../services/savedWords';
 import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
-import { showToast } from '../../services/toast';
+import { useSaveEstimate } from './useSaveEstimate';
 import { useSaveProgress } from './useSaveProgress';
+import { type SaveTaps, useSaveTaps } from './useSaveTaps';
 
 function whatIsSaved(auth: AuthInfo | null): string {
   const base =
@@ -82,79 +75,15 @@ function PlainButton({ label, onPress, testID }: ButtonProps) {
   );
 }
 
-export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
-  const progress = useSaveProgress();
-  const [auth, setAuth] = useState<AuthInfo | null>(null);
-  const [gallery, setGallery] = useState(false);
-  const [estimate, setEstimate] = useState<SaveEstimate | null | 'asking'>('asking');
-  const busy = useRef(false);
+interface GalleryProps {
+  gallery: boolean;
+  onToggle: () => void;
+}
 
-  useEffect(() => {
-    let alive = true;
-    void loadAuthInfo().then((signedIn) => alive && setAuth(signedIn));
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const state = progress?.state ?? null;
-  const saving = progress?.running === true;
-  // About how much: asked for once the screen knows nothing is being saved (the estimate's
-  // requests would otherwise stand beside the saving's).
-  const asking = progress !== null && !saving && state?.status !== 'saved';
-  useEffect(() => {
-    if (!asking) return undefined;
-    let alive = true;
-    void (async () => {
-      const found = (await isConnected()) ? await estimateSave(gallery, () => alive) : null;
-      if (alive) setEstimate(found);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [asking, gallery]);
-
-  /** One tap at a time: a second tap in the same tick must not start a second saving. */
-  const once = (work: () => Promise<void>) => () => {
-    if (busy.current) return;
-    busy.current = true;
-    void (async () => {
-      try {
-        await work();
-      } finally {
-        busy.current = false;
-      }
-    })();
-  };
-
-  const whenOnline = async (work: () => Promise<void>) => {
-    if (!(await isConnected())) {
-      showToast('No internet connection.');
-      return;
-    }
-    // The saving runs on its own; the tap is done once it has started.
-    void work();
-  };
-
-  const _start = once(() => whenOnline(() => startSaving(gallery)));
-  const _continue = once(() => whenOnline(() => continueSaving()));
-  const _cancel = once(() => cancelSaving());
-  const _delete = () =>
-    showAlert('Delete saved catalogue', 'The catalogue saved on this phone is deleted.', [
-      { text: 'Keep it', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: once(async () => {
-          await deleteSavedCatalogue();
-          showToast('The saved catalogue is deleted.');
-        }),
-      },
-    ]);
-
-  const galleryBox = (
+function GalleryChoice({ gallery, onToggle }: GalleryProps) {
+  return (
     <Pressable
-      onPress={() => setGallery((on) => !on)}
+      onPress={onToggle}
       style={styles.choice}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: gallery }}
@@ -166,32 +95,43 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
       <Text style={styles.choiceText}>Also save every gallery picture</Text>
     </Pressable>
   );
+}
 
-  const estimateLine =
-    estimate === 'asking' ? (
-      <Text style={styles.muted}>Working out about how much…</Text>
-    ) : estimate === null ? (
-      <Text style={styles.muted}>How much it takes shows as it saves.</Text>
-    ) : (
-      <Text style={styles.text} testID="save-estimate">
-        About {countText(estimate.products)} products · {sizeText(estimate.bytes)}
-      </Text>
-    );
+function EstimateLine({ estimate }: { estimate: SaveEstimate | null | 'asking' }) {
+  if (estimate === 'asking') return <Text style={styles.muted}>Working out about how much…</Text>;
+  if (estimate === null) {
+    return <Text style={styles.muted}>How much it takes shows as it saves.</Text>;
+  }
+  return (
+    <Text style={styles.text} testID="save-estimate">
+      About {countText(estimate.products)} products · {sizeText(estimate.bytes)}
+    </Text>
+  );
+}
 
-  let body: React.ReactNode;
-  if (progress === null) body = null;
-  else if (saving) {
-    body = (
+interface BodyProps extends GalleryProps {
+  progress: SaveProgress;
+  estimate: SaveEstimate | null | 'asking';
+  taps: SaveTaps;
+}
+
+/** What the screen shows below its words: the saving under way, saved, stopped, or not yet. */
+function SaveBody({ progress, estimate, taps, gallery, onToggle }: BodyProps) {
+  const { state } = progress;
+  const galleryBox = <GalleryChoice gallery={gallery} onToggle={onToggle} />;
+  if (progress.running) {
+    return (
       <>
         <ProgressBar done={progress.done} total={progress.total} />
         <Text style={styles.text} testID="save-progress" accessibilityLiveRegion="polite">
           {progressText(progress.done, progress.total, progress.bytes)}
         </Text>
-        <PlainButton label="Cancel" onPress={_cancel} testID="save-cancel" />
+        <PlainButton label="Cancel" onPress={taps._cancel} testID="save-cancel" />
       </>
     );
-  } else if (state?.status === 'saved' && state.savedAt !== null) {
-    body = (
+  }
+  if (state?.status === 'saved' && state.savedAt !== null) {
+    return (
       <>
         <Text style={styles.strong} testID="saved-at">
           {savedAtText(state.savedAt)}
@@ -200,12 +140,13 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
           {progressText(state.productsDone, state.products, state.bytes)}
         </Text>
         {galleryBox}
-        <SubmitButton label="Save again" busy={false} onPress={_start} testID="save-again" />
-        <PlainButton label="Delete saved catalogue" onPress={_delete} testID="save-delete" />
+        <SubmitButton label="Save again" busy={false} onPress={taps._start} testID="save-again" />
+        <PlainButton label="Delete saved catalogue" onPress={taps._delete} testID="save-delete" />
       </>
     );
-  } else if (state?.status === 'stopped') {
-    body = (
+  }
+  if (state?.status === 'stopped') {
+    return (
       <>
         {state.savedAt !== null ? (
           <Text style={styles.muted}>{savedAtText(state.savedAt)}</Text>
@@ -216,21 +157,46 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
         <SubmitButton
           label="Continue saving"
           busy={false}
-          onPress={_continue}
+          onPress={taps._continue}
           testID="save-continue"
         />
-        <PlainButton label="Delete saved catalogue" onPress={_delete} testID="save-delete" />
-      </>
-    );
-  } else {
-    body = (
-      <>
-        {estimateLine}
-        {galleryBox}
-        <SubmitButton label="Save for offline" busy={false} onPress={_start} testID="save-start" />
+        <PlainButton label="Delete saved catalogue" onPress={taps._delete} testID="save-delete" />
       </>
     );
   }
+  return (
+    <>
+      <EstimateLine estimate={estimate} />
+      {galleryBox}
+      <SubmitButton
+        label="Save for offline"
+        busy={false}
+        onPress={taps._start}
+        testID="save-start"
+      />
+    </>
+  );
+}
+
+export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
+  const progress = useSaveProgress();
+  const [auth, setAuth] = useState<AuthInfo | null>(null);
+  const [gallery, setGallery] = useState(false);
+  const taps = useSaveTaps(gallery);
+
+  useEffect(() => {
+    let alive = true;
+    void loadAuthInfo().then((signedIn) => alive && setAuth(signedIn));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // About how much: asked for once the screen knows nothing is being saved (the estimate's
+  // requests would otherwise stand beside the saving's).
+  const asking =
+    progress !== null && progress.running !== true && progress.state?.status !== 'saved';
+  const estimate = useSaveEstimate(asking, gallery);
 
   return (
     <View style={styles.screen} testID="screen-SaveOffline">
@@ -240,7 +206,15 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
           Save for offline
         </Text>
         <Text style={styles.text}>{whatIsSaved(auth)}</Text>
-        {body}
+        {progress === null ? null : (
+          <SaveBody
+            progress={progress}
+            estimate={estimate}
+            taps={taps}
+            gallery={gallery}
+            onToggle={() => setGallery((on) => !on)}
+          />
+        )}
       </ScrollView>
     </View>
   );

@@ -9,6 +9,8 @@ export interface CustomerFormProps {
   values: CustomerFormValues;
   onChange: (name: keyof CustomerFormValues, value: string) => void;
   onCountry: () => void;
+  /** While true (a name card is being read into the form) no value can be changed. */
+  locked?: boolean;
 }
 
 type TextField = Exclude<keyof CustomerFormValues, 'country'>;
@@ -64,7 +66,7 @@ export function useCustomerForm(
 }
 
 /** The customer's details as the new-customer and the upload forms show them. */
-export function CustomerForm({ values, onChange, onCountry }: CustomerFormProps) {
+export function CustomerForm({ values, onChange, onCountry, locked = false }: CustomerFormProps) {
   const field = ({
     name,
     label,
@@ -82,6 +84,7 @@ export function CustomerForm({ values, onChange, onCountry }: CustomerFormProps)
       required={required}
       value={values[name]}
       onChangeText={(value) => onChange(name, value)}
+      editable={!locked}
       keyboardType={keyboard ?? 'default'}
       autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
       autoCorrect={false}
@@ -96,6 +99,7 @@ export function CustomerForm({ values, onChange, onCountry }: CustomerFormProps)
         <Text style={styles.label}>Country</Text>
         <Pressable
           onPress={onCountry}
+          disabled={locked}
           style={styles.box}
           accessibilityRole="button"
           accessibilityLabel={`Country, ${values.country || 'Select Country / Area'}`}

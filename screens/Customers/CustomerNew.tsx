@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
@@ -37,9 +37,20 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
   const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [loading, setLoading] = useState(true);
+  // A name card being read: the form waits for its values, locked, under a layer that says so.
+  const [reading, setReading] = useState(false);
+  const readingCard = useRef(false);
+  const alive = useRef(true);
   const { sending, send, close } = useSend();
   const leave = useGoBack(navigation);
   const onReturn = route.params?.return;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let active = true;
@@ -57,18 +68,25 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
 
   const _uploadNamecard = async (answer: PickerAnswer) => {
     const base64 = pickedBase64(answer);
-    if (base64 === null) return;
-    const result = await requestData('POST', '', {
-      type: 'customer',
-      action: 'namecard',
-      image: PHOTO_PREFIX + base64,
-    });
-    if (result.status !== '1') {
-      showToast('Failed to grab namecard');
-      return;
+    if (base64 === null || readingCard.current) return;
+    readingCard.current = true;
+    setReading(true);
+    try {
+      const result = await requestData('POST', '', {
+        type: 'customer',
+        action: 'namecard',
+        image: PHOTO_PREFIX + base64,
+      });
+      if (result.status !== '1') {
+        showToast('Failed to grab namecard');
+        return;
+      }
+      const card = namecardValues(result.data);
+      setValues((current) => ({ ...current, ...card }));
+    } finally {
+      readingCard.current = false;
+      if (alive.current) setReading(false);
     }
-    const card = namecardValues(result.data);
-    setValues((current) => ({ ...current, ...card }));
   };
 
   const _submit = () =>
@@ -116,7 +134,12 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
           >
             <Text style={styles.namecardText}>Check Namecard</Text>
           </PhotoUpload>
-          <CustomerForm values={values} onChange={change} onCountry={chooseCountry} />
+          <CustomerForm
+            values={values}
+            onChange={change}
+            onCountry={chooseCountry}
+            locked={reading}
+          />
           <PhotoGallery
             gallery={gallery}
             canAdd={gallery.length < MAX_PHOTOS}
@@ -133,6 +156,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
             testID="customer-new-submit"
           />
         </View>
+        {reading ? <PageLoading message="Reading the name card…" /> : null}
       </View>
       {loading ? <PageLoading /> : null}
     </View>

@@ -9,14 +9,23 @@ import { isCompanyDocument } from '../../services/documentAddress';
 import { downloadFile } from '../../services/download';
 import { requestData, showToast } from '../../services/request';
 import { setting } from '../../services/setting';
-import { exportActionFor, exportFields, readSo, readSource } from './documentKinds';
+import {
+  DOCUMENT_TITLES,
+  exportActionFor,
+  exportFields,
+  readSo,
+  readSource,
+} from './documentKinds';
 import { rememberedReference, rememberReference } from './documentReferences';
 import { PdfView } from './PdfView';
 
 export type { PrintPdfParams };
 
 /** Titles whose documents the server can send by e-mail. */
-export const EMAIL_TITLES: readonly string[] = ['Draft Quotation', 'Quotation'];
+export const EMAIL_TITLES: readonly string[] = [
+  DOCUMENT_TITLES.QuotationDraft,
+  DOCUMENT_TITLES.Quotation,
+];
 
 export const NOT_DOWNLOADED = 'The document could not be downloaded.';
 

@@ -28,13 +28,28 @@ export interface DocumentKindConfig {
   qcExportAction?: string;
 }
 
+/** What each list's documents are called: the PDF viewer's title after a print. */
+export const DOCUMENT_TITLES = {
+  QuotationDraft: 'Draft Quotation',
+  Quotation: 'Quotation',
+  ProformaInvoiceDraft: 'Draft Proforma Invoice',
+  ProformaInvoice: 'Proforma Invoice',
+  Invoice: 'Invoice',
+} as const satisfies Record<DocumentKind, string>;
+
+/** The PDF viewer's title after the quality-control export. */
+export const QC_TITLE = 'QC';
+
+/** Every title the PDF viewer knows; the title only decides its buttons. */
+export const PDF_TITLES: readonly string[] = [...Object.values(DOCUMENT_TITLES), QC_TITLE];
+
 export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
   QuotationDraft: {
     emptyText: 'Your quotation is empty.',
     listAction: 'quotation-draft',
     sendsDevice: false,
     exportAction: 'quotation-draft-export2',
-    printTitle: 'Draft Quotation',
+    printTitle: DOCUMENT_TITLES.QuotationDraft,
     passesReference: true,
   },
   Quotation: {
@@ -42,7 +57,7 @@ export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
     listAction: 'quotation',
     sendsDevice: false,
     exportAction: 'quotation-export2',
-    printTitle: 'Quotation',
+    printTitle: DOCUMENT_TITLES.Quotation,
     passesReference: true,
   },
   ProformaInvoiceDraft: {
@@ -50,7 +65,7 @@ export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
     listAction: 'proforma-invoice-draft',
     sendsDevice: true,
     exportAction: 'proforma-invoice-draft-export2',
-    printTitle: 'Draft Proforma Invoice',
+    printTitle: DOCUMENT_TITLES.ProformaInvoiceDraft,
     passesReference: false,
   },
   ProformaInvoice: {
@@ -58,7 +73,7 @@ export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
     listAction: 'proforma-invoice',
     sendsDevice: true,
     exportAction: 'proforma-invoice-export2',
-    printTitle: 'Proforma Invoice',
+    printTitle: DOCUMENT_TITLES.ProformaInvoice,
     passesReference: false,
     qcExportAction: 'proforma-invoice-export-qc2',
   },
@@ -67,7 +82,7 @@ export const DOCUMENT_KINDS: Record<DocumentKind, DocumentKindConfig> = {
     listAction: 'invoice',
     sendsDevice: false,
     exportAction: 'invoice-export2',
-    printTitle: 'Invoice',
+    printTitle: DOCUMENT_TITLES.Invoice,
     passesReference: false,
   },
 };
@@ -102,7 +117,7 @@ export function printParams(
   row: Pick<DocumentRow, 'id' | 'encode'>,
   qc = false,
 ): PrintPdfParams {
-  return { title: qc ? 'QC' : DOCUMENT_KINDS[kind].printTitle, id: row.id, encode: row.encode };
+  return { title: qc ? QC_TITLE : DOCUMENT_KINDS[kind].printTitle, id: row.id, encode: row.encode };
 }
 
 /** The export action of each kind the viewer shows, by its title. */
@@ -110,7 +125,7 @@ const EXPORT_ACTIONS: ReadonlyMap<string, string> = new Map([
   ...Object.values(DOCUMENT_KINDS).map(
     (config) => [config.printTitle, config.exportAction] as const,
   ),
-  ['QC', DOCUMENT_KINDS.ProformaInvoice.qcExportAction ?? ''] as const,
+  [QC_TITLE, DOCUMENT_KINDS.ProformaInvoice.qcExportAction ?? ''] as const,
 ]);
 
 /** The export action that makes the file of a document of this title; "" for an unknown title. */

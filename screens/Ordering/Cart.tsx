@@ -54,6 +54,7 @@ const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: Item
             identity={line.id}
             returnRemark={onRemark}
             label="Remark"
+            owner={title}
             testID={`cart-remark-${id}`}
           />
         </View>

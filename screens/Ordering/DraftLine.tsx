@@ -9,7 +9,7 @@ import { CustomInput } from '../../components/CustomInput';
 import { IconButton } from '../../components/IconButton';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { type CartLine } from '../../services/cart';
-import { isAmount, lineSubtotal } from '../../services/pricing';
+import { isAmount, isUnreadable, lineSubtotal } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { type LineStore } from './lineStore';
 
@@ -37,14 +37,29 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 
 /** The rows of a draft line typed in a value box, in their order: shown title, spoken label. */
 const TYPED_ROWS = [
-  { name: 'remark', title: 'Remark', label: 'Remark', field: 'remark', handler: 'onRemark' },
-  { name: 'price', title: 'Price', label: 'Price', field: 'skucode2', handler: 'onPrice' },
+  {
+    name: 'remark',
+    title: 'Remark',
+    label: 'Remark',
+    field: 'remark',
+    handler: 'onRemark',
+    number: null,
+  },
+  {
+    name: 'price',
+    title: 'Price',
+    label: 'Price',
+    field: 'skucode2',
+    handler: 'onPrice',
+    number: 'price',
+  },
   {
     name: 'discount',
     title: 'Dis.(%)',
     label: 'Discount in percent',
     field: 'discount',
     handler: 'onDiscount',
+    number: 'discount',
   },
   {
     name: 'after',
@@ -52,6 +67,7 @@ const TYPED_ROWS = [
     label: 'Price after discount',
     field: 'unitprice',
     handler: 'onPriceAfter',
+    number: 'price',
   },
 ] as const;
 
@@ -87,6 +103,8 @@ interface PartProps {
 interface TypedProps extends PartProps {
   row: TypedRow;
   lineId: Id;
+  /** the product's title, named in the value sheet */
+  title: string;
   onChange: (id: Id, text: string) => void;
 }
 
@@ -95,20 +113,43 @@ interface TypedProps extends PartProps {
 
 const TypedValue = memo(function TypedValue(props: TypedProps) {
   return (
-    <Labelled label={props.row.title}>
-      <TypedBox {...props} />
-    </Labelled>
+    <>
+      <Labelled label={props.row.title}>
+        <TypedBox {...props} />
+      </Labelled>
+      {props.row.number === null ? null : <UnreadableMark {...props} />}
+    </>
   );
 });
 
-function TypedBox({ store, lineKey, row, lineId, onChange }: TypedProps) {
+/** "Not a number" under a number box whose text cannot be read. */
+function UnreadableMark({ store, lineKey, row }: TypedProps) {
   const value = useShownValue(store, lineKey, row.field);
+  const unreadable = row.number !== null && isUnreadable(value, row.number);
+  return unreadable ? (
+    <Text
+      style={[styles.wrongText, styles.mark]}
+      accessibilityLiveRegion="polite"
+      testID={`draft-${row.name}-${lineKey}-unreadable`}
+    >
+      Not a number
+    </Text>
+  ) : null;
+}
+
+function TypedBox({ store, lineKey, row, lineId, title, onChange }: TypedProps) {
+  const value = useShownValue(store, lineKey, row.field);
+  // The row is drawn just after each change; the sheet opens on what the line holds.
+  const readHeld = useCallback(() => store.line(lineKey)?.[row.field], [store, lineKey, row]);
   return (
     <CustomInput
       remark={value}
       identity={lineId}
       returnRemark={onChange}
       label={row.label}
+      owner={title}
+      numeric={row.number !== null}
+      readHeld={readHeld}
       testID={`draft-${row.name}-${lineKey}`}
     />
   );
@@ -144,14 +185,15 @@ interface SubtotalTextProps {
 // Apart from the hooks above, so that the keystroke's own render, which still shows the values
 // from before it, stops at the hooks.
 const SubtotalText = memo(function SubtotalText({ unitprice, qty, lineKey }: SubtotalTextProps) {
-  const subtotal = lineSubtotal(unitprice, qty);
+  // A line without a readable price has no subtotal: a dash, never "NaN".
+  const subtotal = lineSubtotal(unitprice, qty) || '-';
   const priced = isAmount(unitprice);
   return (
     <View style={[styles.readOnly, !priced && styles.wrong]}>
       <Text
         style={[styles.value, !priced && styles.wrongText]}
         numberOfLines={1}
-        accessibilityLabel={`Subtotal ${subtotal}`}
+        accessibilityLabel={priced ? `Subtotal ${subtotal}` : 'Subtotal not known'}
         testID={`draft-subtotal-${lineKey}`}
       >
         {subtotal}
@@ -237,6 +279,7 @@ const DraftItem = memo(
               lineKey={lineKey}
               row={row}
               lineId={line.id}
+              title={title}
               onChange={handlers[row.handler]}
             />
           ))}
@@ -305,6 +348,8 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#1e1c1d' },
   wrong: { backgroundColor: '#fbe3e4' },
   wrongText: { color: '#c01c28', fontSize: 13, marginBottom: 4 },
+  // Under its box, clear of the row's label.
+  mark: { marginLeft: 70, marginTop: -2 },
   // On a narrow phone the trash button goes under the quantity rather than off the line's edge.
   qtyRow: {
     flexDirection: 'row',

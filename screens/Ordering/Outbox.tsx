@@ -91,7 +91,8 @@ function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
         <Pressable
           onPress={() => onOpen(order)}
           accessibilityRole="button"
-          accessibilityLabel={`${who}, ${stateText(order)}, open its PDF`}
+          // Named by the texts it shows, so the name is what a speech command would say.
+          accessibilityHint="Opens its PDF"
           testID={`outbox-open-${index}`}
         >
           {body}

@@ -40,7 +40,9 @@ const centsOf = new WeakMap<CartLine, number | null>();
 function lineCents(line: CartLine): number | null {
   let cents = centsOf.get(line);
   if (cents === undefined) {
-    cents = subtotalCents(lineSubtotal(line.unitprice, line.qty));
+    const subtotal = lineSubtotal(line.unitprice, line.qty);
+    // A line without a readable price adds nothing to the total.
+    cents = subtotal === '' ? 0 : subtotalCents(subtotal);
     centsOf.set(line, cents);
   }
   return cents;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 import type { Settings } from '../settings.ts';
 
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
 // Picks the database from the settings: PostgreSQL when ORVANE_DATABASE_URL is set, else the
 // SQLite file.
-import type { FileStore } from '../lib/files.ts';
+import type { FileStore } from './files.ts';
 import type { Settings } from '../settings.ts';
 import type { Database } from './driver.ts';
 import { openPostgres } from './postgres.ts';

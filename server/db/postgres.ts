@@ -195,30 +195,37 @@ const rethrow = (error: unknown): never => {
  * found at release); without a listener its 'error' event would end the process. */
 const ignoreClientError = () => undefined;
 
-export async function openPostgres(
-  url: string,
-  poolSize: number,
-  waits: DatabaseWaits,
-): Promise<Database & { store: Store }> {
-  const connection = {
-    connectionString: url,
-    types,
-    connectionTimeoutMillis: waits.connectMs,
-    keepAlive: true,
-    keepAliveInitialDelayMillis: waits.keepAliveMs,
-  };
-  const pool = new pg.Pool({
-    ...connection,
-    max: poolSize,
-    statement_timeout: waits.statementMs,
-    query_timeout: waits.queryMs,
-    idle_in_transaction_session_timeout: waits.idleInTransactionMs,
-  });
-  // A connection that breaks while idle is dropped by the pool; one that breaks while checked
-  // out is dropped when it is given back.
-  pool.on('error', ignoreClientError);
-  pool.on('connect', (client) => client.on('error', ignoreClientError));
+/** Brings the schema up to date, one migration per transaction, on the setup lock's connection. */
+async function migrate(client: pg.Client): Promise<void> {
+  await client.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+  );
+  const done = new Set(
+    (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  for (const [i, sql] of MIGRATIONS.entries()) {
+    if (done.has(i + 1)) continue;
+    await client.query('BEGIN');
+    try {
+      await client.query(sql);
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        i + 1,
+        Date.now(),
+      ]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  }
+}
 
+type Inside = AsyncLocalStorage<pg.PoolClient>;
+
+/** The driver over the pool: named prepared statements, and a transaction's client per async call chain. */
+function poolDriver(pool: pg.Pool, inside: Inside): SqlDriver {
   const prepared = new Map<string, { name: string; text: string }>();
   const statement = (sql: string) => {
     let s = prepared.get(sql);
@@ -229,7 +236,6 @@ export async function openPostgres(
     return s;
   };
 
-  const inside = new AsyncLocalStorage<pg.PoolClient>();
   const query = async <T>(
     sql: string,
     params: readonly SqlValue[] = [],
@@ -241,50 +247,7 @@ export async function openPostgres(
       .catch(rethrow);
   };
 
-  // Its own connection, without the statement bounds: waiting for the lock may take as long as
-  // another process's seeding, and a migration as long as it needs.
-  const withSetupLock = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
-    const client = new pg.Client(connection);
-    client.on('error', ignoreClientError);
-    await client.connect().catch(rethrow);
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
-      const result = await work(client);
-      await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]);
-      return result;
-    } finally {
-      // Ending the session lets the lock go in any case.
-      await client.end().catch(ignoreClientError);
-    }
-  };
-
-  await withSetupLock(async (client) => {
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
-    );
-    const done = new Set(
-      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
-        (r) => r.version,
-      ),
-    );
-    for (const [i, sql] of MIGRATIONS.entries()) {
-      if (done.has(i + 1)) continue;
-      await client.query('BEGIN');
-      try {
-        await client.query(sql);
-        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
-          i + 1,
-          Date.now(),
-        ]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
-    }
-  });
-
-  const driver: SqlDriver = {
+  return {
     all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query<T>(sql, params)).rows,
     get: async <T>(sql: string, params?: readonly SqlValue[]) =>
       (await query<T>(sql, params)).rows[0] as T | undefined,
@@ -323,7 +286,85 @@ export async function openPostgres(
     inTransaction: () => inside.getStore() !== undefined,
     close: () => pool.end(),
   };
+}
 
+/** The seed's rows, many to a statement, in one transaction; derived tables follow their sources. */
+async function insertSeedRows(
+  driver: SqlDriver,
+  inside: Inside,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  await driver.transaction(async () => {
+    const perStatement = Math.max(1, Math.floor(30000 / columns.length));
+    for (let i = 0; i < rows.length; i += perStatement) {
+      const chunk = rows.slice(i, i + perStatement);
+      const values = chunk.map((row) => `(${row.map(() => '?').join(', ')})`).join(', ');
+      await (inside.getStore() as pg.PoolClient).query(
+        numberParameters(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`),
+        chunk.flat() as SqlValue[],
+      );
+    }
+    if (columns[0] === 'id') {
+      await driver.run(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT coalesce(max(id), 1) FROM ${table}))`,
+      );
+    }
+    if (table === 'categories' || table === 'product_images') {
+      await driver.run('DELETE FROM category_paths');
+      await driver.run(CATEGORY_PATHS_SQL);
+      await driver.run(`UPDATE products p SET image_ids = coalesce((SELECT string_agg(CAST(media_id AS TEXT), ',' ORDER BY position)
+        FROM product_images i WHERE i.product_id = p.id), '')`);
+    }
+  });
+}
+
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  waits: DatabaseWaits,
+): Promise<Database & { store: Store }> {
+  const connection = {
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: waits.connectMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: waits.keepAliveMs,
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: poolSize,
+    statement_timeout: waits.statementMs,
+    query_timeout: waits.queryMs,
+    idle_in_transaction_session_timeout: waits.idleInTransactionMs,
+  });
+  // A connection that breaks while idle is dropped by the pool; one that breaks while checked
+  // out is dropped when it is given back.
+  pool.on('error', ignoreClientError);
+  pool.on('connect', (client) => client.on('error', ignoreClientError));
+
+  // Its own connection, without the statement bounds: waiting for the lock may take as long as
+  // another process's seeding, and a migration as long as it needs.
+  const withSetupLock = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+    const client = new pg.Client(connection);
+    client.on('error', ignoreClientError);
+    await client.connect().catch(rethrow);
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+      const result = await work(client);
+      await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]);
+      return result;
+    } finally {
+      // Ending the session lets the lock go in any case.
+      await client.end().catch(ignoreClientError);
+    }
+  };
+
+  await withSetupLock(migrate);
+
+  const inside: Inside = new AsyncLocalStorage<pg.PoolClient>();
+  const driver = poolDriver(pool, inside);
   const store = makeSqlStore(driver, postgresDialect);
   return {
     driver,
@@ -333,29 +374,6 @@ export async function openPostgres(
     isEmpty: () => store.isEmpty(),
     exclusive: (work) => withSetupLock(() => work()),
     // Table and column names come from the seed's own lists, never from a request.
-    insertRows: async (table, columns, rows) => {
-      await driver.transaction(async () => {
-        const perStatement = Math.max(1, Math.floor(30000 / columns.length));
-        for (let i = 0; i < rows.length; i += perStatement) {
-          const chunk = rows.slice(i, i + perStatement);
-          const values = chunk.map((row) => `(${row.map(() => '?').join(', ')})`).join(', ');
-          await (inside.getStore() as pg.PoolClient).query(
-            numberParameters(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`),
-            chunk.flat() as SqlValue[],
-          );
-        }
-        if (columns[0] === 'id') {
-          await driver.run(
-            `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT coalesce(max(id), 1) FROM ${table}))`,
-          );
-        }
-        if (table === 'categories' || table === 'product_images') {
-          await driver.run('DELETE FROM category_paths');
-          await driver.run(CATEGORY_PATHS_SQL);
-          await driver.run(`UPDATE products p SET image_ids = coalesce((SELECT string_agg(CAST(media_id AS TEXT), ',' ORDER BY position)
-            FROM product_images i WHERE i.product_id = p.id), '')`);
-        }
-      });
-    },
+    insertRows: (table, columns, rows) => insertSeedRows(driver, inside, table, columns, rows),
   };
 }

@@ -21,6 +21,9 @@ interface ContactDbRow {
 /** Unguessable reference of a customer's or visitor's photo. */
 export const newMediaRef = (): string => crypto.randomBytes(16).toString('hex');
 
+const insertMedia = (db: SqlDriver, photo: MediaRow, ref: string | null): Promise<number> =>
+  db.insert('INSERT INTO media (mime, file, ref) VALUES (?, ?, ?)', [photo.mime, photo.file, ref]);
+
 export function customerQueries(db: SqlDriver, dialect: Dialect) {
   const photoRefs = async (contactId: number): Promise<string[]> =>
     (
@@ -30,13 +33,6 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
         [contactId],
       )
     ).map((r) => r.ref);
-
-  const insertMedia = (photo: MediaRow, ref: string | null): Promise<number> =>
-    db.insert('INSERT INTO media (mime, file, ref) VALUES (?, ?, ?)', [
-      photo.mime,
-      photo.file,
-      ref,
-    ]);
 
   const contact = async (customerId: number): Promise<ContactRecord | undefined> => {
     const row = await db.get<ContactDbRow>(
@@ -69,7 +65,7 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
     );
     const start = last?.m ?? -1;
     for (const [i, photo] of photos.entries()) {
-      const mediaId = await insertMedia(photo, newMediaRef());
+      const mediaId = await insertMedia(db, photo, newMediaRef());
       await db.run('INSERT INTO contact_photos (contact_id, media_id, position) VALUES (?, ?, ?)', [
         contactId,
         mediaId,
@@ -86,41 +82,6 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
   ];
 
   return {
-    tallyUpload: async (scopes, hour, bytes) => {
-      const before: { scope: string; count: number; bytes: number }[] = [];
-      await db.run('DELETE FROM upload_tally WHERE hour < ?', [hour - 1]);
-      for (const scope of scopes) {
-        const row = await db.get<{ count: number; bytes: number }>(
-          `INSERT INTO upload_tally (scope, hour, count, bytes) VALUES (?, ?, 1, ?)
-         ON CONFLICT (scope, hour) DO UPDATE SET count = upload_tally.count + 1, bytes = upload_tally.bytes + excluded.bytes
-         RETURNING count, bytes`,
-          [scope, hour, bytes],
-        );
-        before.push({
-          scope,
-          count: Number(row?.count ?? 1) - 1,
-          bytes: Number(row?.bytes ?? bytes) - bytes,
-        });
-      }
-      return before;
-    },
-
-    uploadTallies: async (scopes, hour) => {
-      const rows = await db.all<{ scope: string; count: number; bytes: number }>(
-        `SELECT scope, count, bytes FROM upload_tally WHERE hour = ? AND scope IN (${scopes.map(() => '?').join(', ')})`,
-        [hour, ...scopes],
-      );
-      return scopes.map((scope) => {
-        const row = rows.find((r) => r.scope === scope);
-        return { scope, count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
-      });
-    },
-
-    addMedia: (photo) => insertMedia(photo, null),
-    media: (id) =>
-      db.get<MediaRow>('SELECT mime, file FROM media WHERE id = ? AND ref IS NULL', [id]),
-    privateMedia: (ref) => db.get<MediaRow>('SELECT mime, file FROM media WHERE ref = ?', [ref]),
-
     countries: async () =>
       (await db.all<{ name: string }>('SELECT name FROM countries ORDER BY position, name')).map(
         (r) => r.name,
@@ -160,11 +121,52 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
         await addContactPhotos(customerId, photos);
         return (await contact(customerId)) as ContactRecord;
       }),
+  } satisfies Partial<Store>;
+}
+
+/** The pictures kept (public ones by id, private ones by reference), visitors' name cards and the hourly tally of uploads. */
+export function mediaQueries(db: SqlDriver) {
+  return {
+    tallyUpload: async (scopes, hour, bytes) => {
+      const before: { scope: string; count: number; bytes: number }[] = [];
+      await db.run('DELETE FROM upload_tally WHERE hour < ?', [hour - 1]);
+      for (const scope of scopes) {
+        const row = await db.get<{ count: number; bytes: number }>(
+          `INSERT INTO upload_tally (scope, hour, count, bytes) VALUES (?, ?, 1, ?)
+         ON CONFLICT (scope, hour) DO UPDATE SET count = upload_tally.count + 1, bytes = upload_tally.bytes + excluded.bytes
+         RETURNING count, bytes`,
+          [scope, hour, bytes],
+        );
+        before.push({
+          scope,
+          count: Number(row?.count ?? 1) - 1,
+          bytes: Number(row?.bytes ?? bytes) - bytes,
+        });
+      }
+      return before;
+    },
+
+    uploadTallies: async (scopes, hour) => {
+      const rows = await db.all<{ scope: string; count: number; bytes: number }>(
+        `SELECT scope, count, bytes FROM upload_tally WHERE hour = ? AND scope IN (${scopes.map(() => '?').join(', ')})`,
+        [hour, ...scopes],
+      );
+      return scopes.map((scope) => {
+        const row = rows.find((r) => r.scope === scope);
+        return { scope, count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
+      });
+    },
+
+    addMedia: (photo) => insertMedia(db, photo, null),
+    media: (id) =>
+      db.get<MediaRow>('SELECT mime, file FROM media WHERE id = ? AND ref IS NULL', [id]),
+    privateMedia: (ref) => db.get<MediaRow>('SELECT mime, file FROM media WHERE ref = ?', [ref]),
+
     addNamecard: (photos, at) =>
       db.transaction(async () => {
         const id = await db.insert('INSERT INTO namecards (created_at) VALUES (?)', [at]);
         for (const [i, photo] of photos.entries()) {
-          const mediaId = await insertMedia(photo, newMediaRef());
+          const mediaId = await insertMedia(db, photo, newMediaRef());
           await db.run(
             'INSERT INTO namecard_photos (namecard_id, media_id, position) VALUES (?, ?, ?)',
             [id, mediaId, i],

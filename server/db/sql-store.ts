@@ -3,7 +3,7 @@
 // column and direction, the dialect's words) come from fixed tables, never from input.
 import type { Dialect, SqlDriver } from './driver.ts';
 import { catalogueQueries } from './sql-catalogue.ts';
-import { customerQueries } from './sql-customers.ts';
+import { customerQueries, mediaQueries } from './sql-customers.ts';
 import { documentQueries } from './sql-documents.ts';
 import { requestQueries } from './sql-requests.ts';
 import { userQueries } from './sql-users.ts';
@@ -28,6 +28,7 @@ export function makeSqlStore(db: SqlDriver, dialect: Dialect): Store {
       ),
     ...userQueries(db, dialect),
     ...customerQueries(db, dialect),
+    ...mediaQueries(db),
     ...catalogueQueries(db, dialect),
     ...documentQueries(db, dialect),
     ...requestQueries(db),

@@ -116,6 +116,41 @@ export const wholeNumber = (min: number, max: number) =>
     .refine((n) => n >= min && n <= max, { message: `must be between ${min} and ${max}` });
 export const yesNo = z.enum(['yes', 'no']);
 
+/**
+ * The fields a person types, named as their forms label them, so a refusal reads as the form's
+ * own words; the other fields are the app's own and keep their request names.
+ */
+const TYPED_FIELDS: Record<string, { label: string; whose: 'your' | 'the'; verb?: 'choose' }> = {
+  username: { label: 'user name', whose: 'your' },
+  password: { label: 'password', whose: 'your' },
+  email: { label: 'email', whose: 'the' },
+  company_name: { label: 'company name', whose: 'the' },
+  company_code: { label: 'company code', whose: 'the' },
+  attn: { label: 'attn (customer)', whose: 'the' },
+  address: { label: 'address', whose: 'the' },
+  mobile: { label: 'mobile', whose: 'the' },
+  tel: { label: 'tel', whose: 'the' },
+  fax: { label: 'fax', whose: 'the' },
+  country: { label: 'country', whose: 'the', verb: 'choose' },
+};
+
+function describeTyped(issue: z.core.$ZodIssue, field: string): string | undefined {
+  const typed = TYPED_FIELDS[field];
+  if (typed === undefined) return undefined;
+  const name = `The ${typed.label}`;
+  switch (issue.code) {
+    case 'too_small':
+    case 'invalid_type':
+      return `Please ${typed.verb ?? 'enter'} ${typed.whose} ${typed.label}.`;
+    case 'too_big':
+      return `${name} is too long (at most ${String(issue.maximum)} characters).`;
+    case 'invalid_value':
+      return `${name} must be one of: ${issue.values.map(String).join(', ')}.`;
+    default:
+      return `${name} ${issue.message}.`;
+  }
+}
+
 function describe(issue: z.core.$ZodIssue, record: FormRecord): string {
   const field = String(issue.path[0] ?? 'form');
   const value = record[field];
@@ -123,8 +158,10 @@ function describe(issue: z.core.$ZodIssue, record: FormRecord): string {
   if (value === undefined && large) {
     return large.length > 1 ? `The field "${field}" was sent more than once.` : `The field "${field}" is too long.`;
   }
-  if (value === undefined) return `The field "${field}" is missing.`;
   if (Array.isArray(value)) return `The field "${field}" was sent more than once.`;
+  const typed = describeTyped(issue, field);
+  if (typed !== undefined) return typed;
+  if (value === undefined) return `The field "${field}" is missing.`;
   switch (issue.code) {
     case 'too_small':
       return `The field "${field}" is empty.`;

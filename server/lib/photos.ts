@@ -8,7 +8,7 @@
 // clean encoding to the files module before the next is read, so only one picture is in memory
 // at once and nothing waits on the database meanwhile.
 import type { MediaRow, NewPhoto } from '../db/store.ts';
-import { keepPhotos, type FileStore } from './files.ts';
+import { keepPhotos, type FileStore } from '../db/files.ts';
 import { fieldBytes, pause, STEP_BYTES, type FormRecord } from './form.ts';
 import { MAX_PICTURE_PIXELS, cleanPicture } from './picture-clean.ts';
 import { bad } from './protocol.ts';

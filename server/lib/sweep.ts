@@ -4,7 +4,7 @@
 // few seconds), so a row that will name such a file has been written already, and the names are
 // read after the files are listed.
 import type { Store } from '../db/store.ts';
-import type { FileStore } from './files.ts';
+import type { FileStore } from '../db/files.ts';
 
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 

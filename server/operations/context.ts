@@ -5,7 +5,7 @@ import type { SignInThrottle } from '../lib/sign-in-limits.ts';
 import type { DeviceCookies } from '../lib/device-cookie.ts';
 import type { AnswerCache } from '../lib/answer-cache.ts';
 import type { BodyGate } from '../lib/body-gate.ts';
-import type { FileStore } from '../lib/files.ts';
+import type { FileStore } from '../db/files.ts';
 import { hashToken } from '../lib/auth.ts';
 import { Refusal, SESSION_REFUSED, forbidden, type Answer } from '../lib/protocol.ts';
 import { single, type FormRecord } from '../lib/form.ts';

@@ -255,13 +255,15 @@ export const orderOperations: OperationGroup = {
     const token = /\/files\/([0-9a-f]{32})\.pdf$/.exec(source)?.[1] ?? '';
     const pdf = await ctx.files.get(`${token}.pdf`);
     const title = DOCUMENT_TITLES[checked.kind];
+    // A customer sending its own quotation gets it from the company, not signed with its own name.
+    const signature = user.permission === 'customer' ? 'Orvane Export' : `${user.fullname}\nOrvane Export`;
     try {
       await ctx.mailer.send({
         to,
         subject: `${title} ${checked.so} from Orvane Export`,
         text:
           `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
-          `${checked.so} of ${checked.date}.\n\nKind regards,\n${user.fullname}\nOrvane Export`,
+          `${checked.so} of ${checked.date}.\n\nKind regards,\n${signature}`,
         attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
       });
     } catch (error) {

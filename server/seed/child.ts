@@ -2,7 +2,7 @@
 // that a long-running server should not keep. The parent sends the settings, the child answers
 // with what it wrote (or null when the database already held data).
 import { openDatabase } from '../db/open.ts';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 import type { Settings } from '../settings.ts';
 import { seedDatabase, type SeedReport } from './seed.ts';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import {
   freshPostgres,

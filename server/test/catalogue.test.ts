@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { hashToken } from '../lib/auth.ts';
 import { list, record, startTestServer, type Session, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -221,4 +222,37 @@ test('lists asked for at once each see their own session, and a token proves onl
   const burst = Array.from({ length: 8 }, () => asks).flat();
   const answers = await Promise.all(burst.map(([, session]) => view(session)));
   burst.forEach(([what, , expected], at) => assert.equal(answers[at], seen[expected], what));
+});
+
+test('sessions read together: two customers of different companies, asked for in one turn, each get their own', async () => {
+  const db = t.server.database.driver;
+  const seeded = await t.server.store.userByName('customer');
+  assert.ok(seeded);
+  // A second customer user, of a company that has quotations of its own.
+  const other = await db.get<{ contact_id: number }>(
+    `SELECT contact_id FROM documents WHERE kind = 'quotation' AND company_id <> ? ORDER BY id LIMIT 1`,
+    [seeded.companyId],
+  );
+  assert.ok(other);
+  await db.run(
+    `INSERT INTO users (username, fullname, email, permission, password_hash, contact_id)
+     VALUES ('customer-two', 'Second Customer', 'second@customer.example', 'customer', ?, ?)`,
+    [seeded.passwordHash, other.contact_id],
+  );
+  const second = await t.login('customer-two');
+  const quotations = async (session: Session) =>
+    list(await t.post({ type: 'order', action: 'quotation', current: 1, search: '', pagination: 'yes', limit: 100, ...session }))
+      .map((row) => row.so)
+      .join(',');
+  assert.notEqual(await quotations(customer), await quotations(second), 'each customer has documents of its own');
+
+  const read = (session: Session) =>
+    t.server.store.sessionUserWithCatalogueVersion(Number(session.user_id), hashToken(session.user_token), Date.now());
+  const burst = Array.from({ length: 6 }, (_, n) => (n % 2 === 0 ? [customer, second] : [second, customer])).flat();
+  const answers = await Promise.all(burst.map(read));
+  burst.forEach((session, at) => {
+    assert.equal(answers[at].user?.id, Number(session.user_id), `ask ${at} is answered with its own user`);
+  });
+  const companies = new Set(answers.map((a) => a.user?.companyId));
+  assert.equal(companies.size, 2);
 });

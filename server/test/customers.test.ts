@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { createCardReader, pickCardFields } from '../lib/ocr.ts';
 import { fakeCardReader, list, record, startTestServer, until, type Session, type TestServer } from './helpers.ts';
@@ -131,9 +131,9 @@ describe('customer / new2 and customer / upload', () => {
   });
 
   const bad: [string, Record<string, string>, RegExp][] = [
-    ['an empty company name', { company_name: '' }, /"company_name" is empty/],
+    ['an empty company name', { company_name: '' }, /^Please enter the company name\.$/],
     ['a country not in the list', { country: 'Atlantis' }, /not a country/],
-    ['an e-mail that is not one', { email: 'nope' }, /"email" must be an e-mail/],
+    ['an e-mail that is not one', { email: 'nope' }, /^The email must be an e-mail address\.$/],
     ['no photo', { photos: '' }, /add a photo/],
     ['four photos', { photos: [PNG, PNG, PNG, PNG].join('||||||') }, /At most 3/],
     ['a photo that is not base64', { photos: 'data:image/png;base64,@@@@' }, /not valid base64/],

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
-import { folderFiles, type FileStore } from '../lib/files.ts';
+import { folderFiles, type FileStore } from '../db/files.ts';
 import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
 
 export interface Answer {

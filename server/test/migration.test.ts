@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite from 'better-sqlite3';
 import { openSqlite } from '../db/sqlite.ts';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 
 // A file as the first version of the server wrote it: pictures and PDFs inside the database.
 const EARLIER = `

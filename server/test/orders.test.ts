@@ -275,6 +275,27 @@ describe('order / quotation-draft-email', () => {
     }
   });
 
+  test('signs the mail as the salesperson who sends it, and a customer\'s own as the company', async () => {
+    const mailOf = (so: string) => {
+      const mails = fs.readdirSync(t.settings.outboxDir).map((f) => fs.readFileSync(path.join(t.settings.outboxDir, f), 'utf8'));
+      const mail = mails.find((m) => m.includes(`Subject: Quotation ${so} `) || m.includes(`Subject: Draft Quotation ${so} `));
+      assert.ok(mail, `a mail for ${so}`);
+      return mail.replace(/\r\n/g, '\n');
+    };
+    const row = list(await listPage('quotation', customer, { limit: 1 }))[0];
+    assert.ok(row);
+    const own = await t.post({ action: 'quotation-draft-email', type: 'order', id: String(row.id), encode: String(row.encode), source: '', ...customer });
+    assert.equal(own.status, 200, own.message);
+    const byCustomer = mailOf(String(row.so));
+    assert.match(byCustomer, /Kind regards,\nOrvane Export/);
+    assert.doesNotMatch(byCustomer, /Maria Jensen\nOrvane Export/);
+
+    const { id, encode } = record(await t.post(draftCart([[5, 1, '1.00', '']], sales, '1'))) as { id: string; encode: string };
+    const doc = await t.server.store.document(Number(id));
+    assert.equal((await t.post({ action: 'quotation-draft-email', type: 'order', id, encode, source: '', ...sales })).status, 200);
+    assert.match(mailOf(String(doc?.so)), /Kind regards,\nSam Sales\nOrvane Export/);
+  });
+
   test("refuses a customer's e-mail of another company's quotation", async () => {
     const row = list(await listPage('quotation', admin, { limit: 100 })).find((r) => r.company_name !== 'Bluewater Trading Ltd');
     assert.ok(row);

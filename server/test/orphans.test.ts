@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { folderFiles, newFileName } from '../lib/files.ts';
+import { folderFiles, newFileName } from '../db/files.ts';
 import { ORPHAN_AGE_MS, sweepOrphans } from '../lib/sweep.ts';
 import { record, startTestServer } from './helpers.ts';
 

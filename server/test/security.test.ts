@@ -9,7 +9,7 @@ import { drawNamecard } from '../lib/namecard-picture.ts';
 import { postFrom, signInFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
-import { folderFiles } from '../lib/files.ts';
+import { folderFiles } from '../db/files.ts';
 
 const wrong = (username: string) => ({
   type: 'user',

@@ -37,9 +37,9 @@ describe('user / login', () => {
   const bad: [string, Record<string, string>, number, RegExp][] = [
     ['wrong password', { username: 'admin', password: 'nope' }, 401, /not right/],
     ['unknown user', { username: 'nobody', password: 'x' }, 401, /not right/],
-    ['missing password', { username: 'admin' }, 400, /"password" is missing/],
-    ['empty user name', { username: '  ', password: 'x' }, 400, /"username" is empty/],
-    ['oversized user name', { username: 'a'.repeat(101), password: 'x' }, 400, /too long/],
+    ['missing password', { username: 'admin' }, 400, /^Please enter your password\.$/],
+    ['empty user name', { username: '  ', password: 'x' }, 400, /^Please enter your user name\.$/],
+    ['oversized user name', { username: 'a'.repeat(101), password: 'x' }, 400, /^The user name is too long/],
   ];
   for (const [name, fields, status, message] of bad) {
     test(`refuses a ${name}`, async () => {

@@ -64,8 +64,8 @@ describe('discountedUnitPrice', () => {
     expect(discountedUnitPrice(100, discount)).toBe(price);
   });
 
-  test('a base that is not a number gives NaN', () => {
-    expect(discountedUnitPrice('abc', 10)).toBe('NaN');
+  test.each(['abc', '1,200.50'])('a base of %p that is not a number gives no price', (base) => {
+    expect(discountedUnitPrice(base, 10)).toBe('');
   });
 });
 
@@ -76,7 +76,9 @@ describe('subtotal and total', () => {
     [1.1, 3, '3.30'],
     ['11.20', '', '0.00'],
     ['11.20', 0, '0.00'],
-    ['NaN', 2, 'NaN'],
+    ['NaN', 2, ''],
+    ['', 2, ''],
+    ['11.20', 'abc', ''],
   ])('unit price %p times %p is %p', (unitprice, qty, subtotal) => {
     expect(lineSubtotal(unitprice, qty)).toBe(subtotal);
   });
@@ -104,20 +106,21 @@ describe('subtotal and total', () => {
     ).toBe('0.02');
   });
 
-  test('an empty cart totals 0.00; a line that is not a number makes the total NaN', () => {
+  test('an empty cart totals 0.00; a line that is not a number adds nothing', () => {
     expect(cartTotal([])).toBe('0.00');
     expect(
       cartTotal([
         { unitprice: 'NaN', qty: 1 },
+        { unitprice: '', qty: 1 },
         { unitprice: 1, qty: 1 },
       ]),
-    ).toBe('NaN');
+    ).toBe('1.00');
   });
 
   test.each([
     ['11.20', true],
     [12.5, true],
-    ['', true],
+    ['', false],
     ['NaN', false],
     [Number.NaN, false],
     [null, false],

@@ -2,13 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhotoUpload } from '../../../components/PhotoUpload';
 import { isConnected } from '../../../services/connectivity';
-import { pickPhoto } from '../../../services/picker';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
-import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import { fakeNavigation, formFields, screenProps } from '../../../test/helpers';
+import {
+  actionsOf,
+  addPhoto,
+  fill,
+  MAIN,
+  ownFields,
+  pick,
+  server,
+  SESSION,
+  UPLOAD,
+  value,
+} from '../../../test/photoForms';
 import { CustomerNew } from '../CustomerNew';
-import { CustomerUpload } from '../CustomerUpload';
-import { Namecard } from '../Namecard';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({
@@ -16,42 +25,6 @@ jest.mock('../../../services/connectivity', () => ({
   watchConnection: jest.fn(() => () => undefined),
 }));
 jest.mock('../../../services/picker', () => ({ pickPhoto: jest.fn() }));
-
-const MAIN = 'http://localhost:8080/API/submit-api.php';
-const UPLOAD = 'http://localhost:8082/API/submit-api.php';
-const SESSION = { user_name: 'ann', user_id: 7, user_permission: 'admin', user_token: 't0k' };
-const pick = pickPhoto as jest.Mock;
-
-type Answers = Record<string, unknown>;
-
-/** Answers each request by its action; records every request. */
-function server(answers: Answers) {
-  return answerWith((_url: string, init: RequestInit) => {
-    const action = new Map(formFields(init.body)).get('action') ?? '';
-    return answers[action] ?? { status: 500 };
-  });
-}
-
-const actionsOf = (calls: { init: RequestInit }[]) =>
-  calls.map((call) => new Map(formFields(call.init.body)).get('action'));
-
-/** Without the session fields that every request carries. */
-// The form's own fields: without the session and the duplicate-send key the request layer adds.
-const ownFields = (body: BodyInit | null | undefined) =>
-  formFields(body).filter(([name]) => !name.startsWith('user_') && name !== 'request_key');
-
-async function addPhoto(base64: string | null, tile = 'photo-add') {
-  pick.mockResolvedValueOnce(base64 === null ? { didCancel: true } : { assets: [{ base64 }] });
-  await fireEvent.press(screen.getByTestId(tile));
-  await fireEvent.press(screen.getByTestId(`${tile}-gallery`));
-  await act(async () => undefined);
-}
-
-async function fill(testID: string, value: string) {
-  await fireEvent.changeText(screen.getByTestId(testID), value);
-}
-
-const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -251,6 +224,36 @@ describe('new customer', () => {
     expect(screen.getByTestId('photo-add')).toBeTruthy();
   });
 
+  test('while a name card is read, a layer says so over the form and its fields are locked', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      const action = new Map(formFields(init.body)).get('action');
+      if (action === 'namecard') await held;
+      const body =
+        action === 'namecard'
+          ? { status: 200, content: { company: 'Blue Ltd', name: 'Ann Lee' } }
+          : { status: 200, content: { country: ['Denmark'] } };
+      return { text: async () => JSON.stringify(body) } as Response;
+    }) as unknown as typeof fetch;
+    await show();
+    await addPhoto('CARD', 'customer-namecard');
+    expect(screen.getByTestId('page-loading-message').props.children).toBe(
+      'Reading the name card…',
+    );
+    for (const name of ['companyName', 'attn', 'email']) {
+      expect(screen.getByTestId(`customer-form-${name}`).props.editable).toBe(false);
+    }
+    expect(screen.getByTestId('customer-form-country').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => release());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('page-loading-message')).toBeNull();
+    expect(value('customer-form-companyName')).toBe('Blue Ltd');
+    expect(screen.getByTestId('customer-form-companyName').props.editable).toBe(true);
+  });
+
   test('a name-card reading fills five values, leaves the others and the photos; a failure changes nothing', async () => {
     const { calls } = server({
       component: { status: 200, content: { country: ['Denmark'] } },
@@ -286,160 +289,5 @@ describe('new customer', () => {
     await addPhoto('CARD2', 'customer-namecard');
     expect(showToast).toHaveBeenCalledWith('Failed to grab namecard');
     expect(value('customer-form-companyName')).toBe('Blue Ltd');
-  });
-});
-
-describe('customer upload', () => {
-  const RECORD = {
-    company_name: 'Blue Ltd',
-    company_code: 'B1',
-    company_address: '1 Road',
-    customer_name: 'Ann Lee',
-    customer_email: 'a@b.c',
-    customer_mobile: '+45 1',
-    customer_office: '22',
-    customer_fax: null,
-    company_country: 'Denmark',
-    customer_fileprev: ['http://localhost:8080/media/1.jpg'],
-  };
-
-  async function show() {
-    const navigation = fakeNavigation();
-    await render(
-      <CustomerUpload {...screenProps<'CustomerUpload'>(navigation, { customer_id: 88 })} />,
-    );
-    await act(async () => undefined);
-    return navigation;
-  }
-
-  test('loads the countries then the record, and sends the loaded form with added photos, once', async () => {
-    saveKey('Customer', [{ customer_id: '1' }]);
-    const { calls } = server({
-      component: { status: 200, content: { country: ['Denmark'] } },
-      select: { status: 200, content: RECORD },
-      upload: { status: 200, content: {} },
-    });
-    const navigation = await show();
-    expect(screen.queryByTestId('page-loading')).toBeNull();
-    expect(value('customer-form-tel')).toBe('22');
-    expect(value('customer-form-address')).toBe('1 Road');
-    expect(value('customer-form-fax')).toBe('');
-    expect(screen.getByTestId('customer-preview-0')).toBeTruthy();
-    for (const photo of ['A', 'B', 'C', 'D']) await addPhoto(photo);
-    expect(screen.getByTestId('photo-add')).toBeTruthy();
-
-    await fireEvent.press(screen.getByTestId('customer-upload-submit'));
-    await fireEvent.press(screen.getByTestId('customer-upload-submit'));
-    await act(async () => undefined);
-
-    expect(actionsOf(calls)).toEqual(['component', 'select', 'upload']);
-    expect(ownFields(calls[1].init.body)).toEqual([
-      ['type', 'customer'],
-      ['action', 'select'],
-      ['customer_id', '88'],
-    ]);
-    expect(calls[2].url).toBe(UPLOAD);
-    expect(ownFields(calls[2].init.body)).toEqual([
-      ['action', 'upload'],
-      ['type', 'customer'],
-      ['customer_id', '88'],
-      ['company_name', 'Blue Ltd'],
-      ['company_code', 'B1'],
-      ['attn', 'Ann Lee'],
-      ['address', '1 Road'],
-      ['mobile', '+45 1'],
-      ['tel', '22'],
-      ['fax', ''],
-      ['country', 'Denmark'],
-      ['email', 'a@b.c'],
-      ['photos', ['A', 'B', 'C', 'D'].map((b) => `data:image/png;base64,${b}`).join('||||||')],
-    ]);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(await getKey('Customer')).toEqual([{ customer_id: '1' }]);
-    expect(await getKey('SelectedCustomer')).toBeNull();
-  });
-
-  test('a refused record keeps the loading layer over the screen and the form unsent', async () => {
-    const { calls } = server({
-      component: { status: 200, content: { country: ['Denmark'] } },
-      select: { status: 400, message: 'No customer has the id 88.' },
-      upload: { status: 200, content: {} },
-    });
-    const navigation = await show();
-    expect(actionsOf(calls)).toEqual(['component', 'select']);
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
-    // A keyboard reaches the button beneath the layer on the web.
-    await fireEvent.press(screen.getByTestId('customer-upload-submit'));
-    await act(async () => undefined);
-    expect(actionsOf(calls)).toEqual(['component', 'select']);
-    expect(navigation.goBack).not.toHaveBeenCalled();
-  });
-
-  test('a refused upload shows its message and keeps the photos', async () => {
-    server({
-      component: { status: 500 },
-      select: { status: 200, content: RECORD },
-      upload: { status: 400, message: '"Narnia" is not a country of the list.' },
-    });
-    const navigation = await show();
-    await addPhoto('A');
-    await fireEvent.press(screen.getByTestId('customer-upload-submit'));
-    expect(showToast).toHaveBeenCalledWith('"Narnia" is not a country of the list.');
-    expect(screen.queryAllByTestId(/^photo-tile-/)).toHaveLength(1);
-    expect(navigation.goBack).not.toHaveBeenCalled();
-  });
-});
-
-describe('visitor name card', () => {
-  async function show() {
-    const navigation = fakeNavigation();
-    await render(<Namecard {...screenProps<'Namecard'>(navigation)} />);
-    return navigation;
-  }
-
-  test('two photos go to the upload endpoint joined by one separator, without session fields', async () => {
-    saveKey('AuthInfo', null);
-    const { calls } = server({ new: { status: 200, content: { id: '1' } } });
-    const navigation = await show();
-    await addPhoto('A');
-    await addPhoto('B');
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    await act(async () => undefined);
-    expect(calls).toHaveLength(1);
-    expect(calls[0].url).toBe(UPLOAD);
-    expect(formFields(calls[0].init.body)).toEqual([
-      ['action', 'new'],
-      ['type', 'namecard'],
-      ['photos', 'data:image/png;base64,A||||||data:image/png;base64,B'],
-      ['request_key', expect.stringMatching(/^[0-9a-f]{32}$/)],
-    ]);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(screen.queryAllByTestId(/^photo-tile-/)).toHaveLength(0);
-  });
-
-  test('a second tap while the send is in flight sends nothing', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    const fetchMock = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
-    global.fetch = fetchMock as unknown as typeof fetch;
-    await show();
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    await act(async () => {
-      answer({ text: async () => JSON.stringify({ status: 400, message: 'No' }) } as Response);
-    });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-  });
-
-  test('an empty gallery is sent as the empty text; a refusal keeps what was added', async () => {
-    const { calls } = server({ new: { status: 400, message: 'Please add a photo.' } });
-    const navigation = await show();
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    expect(new Map(formFields(calls[0].init.body)).get('photos')).toBe('');
-    expect(showToast).toHaveBeenCalledWith('Please add a photo.');
-    await addPhoto('A');
-    await fireEvent.press(screen.getByTestId('namecard-submit'));
-    expect(screen.queryAllByTestId(/^photo-tile-/)).toHaveLength(1);
-    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

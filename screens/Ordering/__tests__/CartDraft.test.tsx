@@ -333,17 +333,27 @@ describe('submission', () => {
   });
 
   test.each([
-    ['"Price"', 'draft-price-1', 'abc'],
-    ['"Aft."', 'draft-after-1', '1,5'],
-  ])('a %s that is not a number is flagged on its line and never sent', async (_, box, typed) => {
-    const { calls } = answerWith({ status: 200, content: {} });
-    await openDraft();
-    await typeInto(box, typed);
-    expect(text('draft-subtotal-1')).toBe('NaN');
-    expect(screen.getByText('The price is not a number.')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('draft-submit'));
-    expect(calls).toHaveLength(0);
-    expect(showToast).toHaveBeenCalledWith('The price of "Product 1" is not a number.');
-    expect(await stored()).toHaveLength(2);
-  });
+    ['"Price"', 'abc', 'draft-price-1'],
+    ['"Price"', '1,200.50', 'draft-price-1'],
+    ['"Aft."', '1,5', 'draft-after-1'],
+    ['"Aft."', 'xyz', 'draft-after-1'],
+  ])(
+    'a %s of %p is marked at its box, left out of the total and never sent',
+    async (_, typed, box) => {
+      const { calls } = answerWith({ status: 200, content: {} });
+      await openDraft();
+      await typeInto(box, typed);
+      expect(JSON.stringify(screen.toJSON())).not.toContain('NaN');
+      expect(screen.getByTestId(`${box}-unreadable`).props.children).toBe('Not a number');
+      expect(screen.getAllByText('Not a number')).toHaveLength(1);
+      expect(text('draft-subtotal-1')).toBe('-');
+      expect(screen.getByText('The price is not a number.')).toBeTruthy();
+      // the other line, 100 once, is the whole total
+      expect(submitLabel()).toBe('Submit ( 100.00 )');
+      await fireEvent.press(screen.getByTestId('draft-submit'));
+      expect(calls).toHaveLength(0);
+      expect(showToast).toHaveBeenCalledWith('The price of "Product 1" is not a number.');
+      expect(await stored()).toHaveLength(2);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
 import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
 import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
-import { Outbox } from '../Outbox';
+import { Outbox, takenText } from '../Outbox';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
@@ -74,6 +74,10 @@ describe('the outbox screen', () => {
     const navigation = await show([
       entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-1' } }),
     ]);
+    // named by every text the row shows, so that speaking what is seen reaches it
+    const taken = takenText(Date.UTC(2027, 0, 2, 9, 5));
+    const name = `Acme (Ann) 1 line · Total 5.00 Taken ${taken} Sent: QD-1`;
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('outbox-open-0'));
     await fireEvent.press(screen.getByTestId('outbox-open-0'));
     expect(calls).toEqual([]);
     expect(navigation.navigate).toHaveBeenCalledWith('PrintPdf', {

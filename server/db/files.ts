@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { MediaRow, NewPhoto } from '../db/store.ts';
+import type { MediaRow, NewPhoto } from './store.ts';
 
 export interface FileStore {
   put(name: string, data: Buffer): Promise<void>;

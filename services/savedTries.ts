@@ -1,0 +1,51 @@
+// One step of the saving for offline, tried until it goes through: it waits while the phone is
+// offline, tries a failure met on the phone again a little later each time, and gives up on an
+// answer of the server that refuses.
+import { isConnected } from './connectivity';
+import type { RequestResult } from './request';
+import { saving } from './savedProgress';
+
+/** Waits between tries while the line is down: short at first, then longer. */
+export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
+
+/** What one step of the saving came to: through, to be tried again, or given up. */
+export type Step<T> = { through: T } | 'again' | 'skip';
+export type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Runs one step until it goes through or is given up. While the phone is offline nothing is
+ * sent: it waits for the line. A failure met on the phone is tried again, a little later each
+ * time; an answer of the server that refuses is given up (`stop` false).
+ */
+export async function untilThrough<T>(
+  step: () => Promise<Step<T>>,
+  triesOnline = Infinity,
+): Promise<Outcome<T>> {
+  let waits = 0;
+  let tries = 0;
+  for (;;) {
+    if (saving.stopAsked) return { ok: false, stop: true };
+    if (await isConnected()) {
+      const outcome = await step();
+      if (outcome === 'skip') return { ok: false, stop: false };
+      if (outcome !== 'again') return { ok: true, value: outcome.through };
+      if (saving.stopAsked) return { ok: false, stop: true };
+      // (a failure while the phone is offline is the line's, and does not count)
+      if (await isConnected()) tries += 1;
+      if (tries >= triesOnline) return { ok: false, stop: false };
+    }
+    const times = timing.retryMs;
+    await sleep(times[Math.min(waits, times.length - 1)] ?? 0);
+    waits += 1;
+  }
+}
+
+/** A request's answer as a step: through on success, again on a failure met on the phone. */
+export function answered(result: RequestResult): Step<RequestResult> {
+  if (result.status === '1') return { through: result };
+  return result.failure ? 'again' : 'skip';
+}

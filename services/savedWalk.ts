@@ -1,0 +1,217 @@
+// The walk of the saving for offline: the lists in plan order, each one fetched and written
+// beside the store, and each product list's pictures kept a few at a time before the next list;
+// then, for staff, the customer list. Where it stands is stored after every list.
+import { saveCustomerCache } from './customer';
+import { requestData } from './request';
+import {
+  hasPicture,
+  keepPicture,
+  type KeptPicture,
+  readSavedText,
+  writeSavedText,
+} from './savedFiles';
+import {
+  catalogueEntries,
+  categoryIdsOf,
+  isCategoryAnswer,
+  picturesOf,
+  readSavedList,
+  type SavedEntry,
+} from './savedLists';
+import { saving, store, tell } from './savedProgress';
+import { listName, ownerOf, type SavedState } from './savedState';
+import { answered, type Step, untilThrough } from './savedTries';
+import { loadAuthInfo } from './session';
+import { setting } from './setting';
+
+/** Requests at a time: a few, so the user's own requests are not kept waiting. */
+export const AT_ONCE = 3;
+
+/** The list request, as the list screens send it: the whole list in one answer. */
+function listFields(listId: string) {
+  return {
+    action: 'category-list',
+    type: 'category',
+    id: listId,
+    search_product: '',
+    sorttype: '',
+    sortby: '',
+    current: 1,
+    pagination: 'no',
+    limit: 10,
+  };
+}
+
+/** The saving runs behind the screens: its failures are its own to wait out, never toasted. */
+const QUIET = { quiet: true };
+
+function pictureStep(kept: KeptPicture): Step<number> {
+  if (typeof kept === 'number') return { through: kept };
+  if (kept === 'unreachable') return 'again';
+  if (kept === 'full') saving.stopAsked = 'limit';
+  return 'skip';
+}
+
+function overLimit(state: SavedState): boolean {
+  return state.bytes > setting.savedCatalogueMb * 1024 * 1024;
+}
+
+function byteLength(text: string): number {
+  // UTF-8 length without an encoder (phones may lack one): close enough for a size shown in MB.
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) bytes += code > 0x7ff ? 2 : 1;
+  }
+  return bytes;
+}
+
+/** Fetches one list and writes it; the product list's entries come back for their pictures. */
+async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
+  const outcome = await untilThrough(async () =>
+    answered(await requestData('POST', '', listFields(listId), QUIET)),
+  );
+  if (!outcome.ok) return outcome.stop ? 'stop' : [];
+  const result = outcome.value;
+  const list = catalogueEntries(result.data);
+  const text = JSON.stringify({ return_type: result.return_type ?? '', list: result.data });
+  if (!(await writeSavedText(listName(listId), text))) {
+    saving.stopAsked = 'limit';
+    return 'stop';
+  }
+  state.bytes += byteLength(text);
+  if (isCategoryAnswer(result.return_type)) {
+    state.categories += 1;
+    for (const id of categoryIdsOf(list)) {
+      if (state.seen.includes(id)) continue;
+      state.seen.push(id);
+      state.pending.push(id);
+    }
+    return [];
+  }
+  if (!state.productLists.includes(listId)) {
+    state.productLists.push(listId);
+    state.products += list.length;
+  }
+  return list;
+}
+
+/** Tries of one picture while the line is up. */
+const PICTURE_TRIES = 3;
+
+/** Pictures kept in this run, or on their way: each address is fetched at most once. */
+type Kept = Map<string, Promise<boolean>>;
+
+/** Keeps one picture; false when the saving stopped before it was in. */
+async function keepOne(state: SavedState, address: string): Promise<boolean> {
+  if (await hasPicture(address)) return true;
+  // A picture that fails with the line up is given up after a few tries: another host that
+  // does not let the app read it fails just like a server that is down.
+  const outcome = await untilThrough(
+    async () => pictureStep(await keepPicture(address)),
+    PICTURE_TRIES,
+  );
+  if (!outcome.ok && outcome.stop) return false;
+  // A picture the server does not have is left out; its products still count.
+  if (outcome.ok) state.bytes += outcome.value;
+  if (overLimit(state)) saving.stopAsked = 'limit';
+  return true;
+}
+
+/** Keeps the pictures of one product list, a few at a time. */
+async function keepPictures(
+  state: SavedState,
+  list: readonly SavedEntry[],
+  kept: Kept,
+): Promise<boolean> {
+  saving.listDone = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length && !saving.stopAsked) {
+      const entry = list[next];
+      next += 1;
+      for (const address of picturesOf(entry, state.gallery)) {
+        if (saving.stopAsked) return;
+        // A picture shared by products is fetched once; the others wait for it.
+        let keeping = kept.get(address);
+        if (!keeping) {
+          keeping = keepOne(state, address);
+          kept.set(address, keeping);
+        }
+        if (!(await keeping)) {
+          kept.delete(address);
+          return;
+        }
+      }
+      if (!saving.stopAsked) {
+        saving.listDone += 1;
+        tell(false);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return !saving.stopAsked;
+}
+
+async function listFromFile(listId: string): Promise<SavedEntry[]> {
+  return readSavedList(await readSavedText(listName(listId)))?.list ?? [];
+}
+
+/** The saving loop: lists in plan order, each product list's pictures before the next list. */
+export async function runSave(state: SavedState): Promise<void> {
+  const kept: Kept = new Map();
+  // A product list fetched before a stop whose pictures were not all kept.
+  for (const listId of state.productLists) {
+    if (state.pictured.includes(listId)) continue;
+    if (!(await keepPictures(state, await listFromFile(listId), kept))) return;
+    state.pictured.push(listId);
+    state.productsDone += saving.listDone;
+    saving.listDone = 0;
+    store(state);
+    tell();
+  }
+  while (state.pending.length > 0) {
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    const listId = state.pending[0];
+    const list = await saveList(state, listId);
+    if (list === 'stop') return;
+    state.pending.shift();
+    if (overLimit(state)) {
+      saving.stopAsked = 'limit';
+      return;
+    }
+    store(state);
+    tell();
+    if (list.length === 0 && !state.productLists.includes(listId)) continue;
+    if (state.pictured.includes(listId)) continue;
+    if (!(await keepPictures(state, list, kept))) return;
+    state.pictured.push(listId);
+    state.productsDone += saving.listDone;
+    saving.listDone = 0;
+    store(state);
+    tell();
+  }
+  if (state.staff && !state.customers) {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
+    );
+    if (!outcome.ok && outcome.stop) return;
+    if (outcome.ok) {
+      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
+      saveCustomerCache(rows);
+      state.bytes += byteLength(JSON.stringify(rows));
+    }
+    state.customers = true;
+  }
+  state.status = 'saved';
+  delete state.reason;
+  state.savedAt = Date.now();
+  store(state);
+}
+
+/** A saving started by one user is not carried on for another (a sign-in meanwhile). */
+async function sessionChanged(state: SavedState): Promise<boolean> {
+  if (ownerOf(await loadAuthInfo()) === state.owner) return false;
+  saving.stopAsked = 'user';
+  return true;
+}
