@@ -197,7 +197,8 @@ test.describe('a cart on its way to the server', () => {
       await held;
       return route.continue();
     });
-    await openFromDrawer(page, 'Cart');
+    // (opened by its address: the menu's own focus stays out of the keyboard's way below)
+    await page.goto('/cart');
     const cart = top(page, 'Cart');
     await cart.getByTestId('cart-submit').click();
     await expect(cart.getByTestId('cart-lines')).toHaveAttribute('aria-disabled', 'true');
@@ -207,6 +208,7 @@ test.describe('a cart on its way to the server', () => {
     await shot(page, 'cart-sending');
     // the keyboard still reaches a button; what it changes is not in the request
     await cart.getByTestId(`cart-qty-${second.id}-plus`).focus();
+    await expect(cart.getByTestId(`cart-qty-${second.id}-plus`)).toBeFocused();
     await page.keyboard.press('Enter');
     release();
     await expect(toast(page, 'Success')).toBeVisible();
