@@ -7,7 +7,9 @@ const shared = {
     '<rootDir>/test/preload.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
-  resolver: 'react-native-worklets/jest/resolver',
+  // Reanimated's resolver: it keeps reanimated's own start-up on the plain JavaScript side,
+  // which the worklets one alone leaves asking for a UI thread that a test does not have.
+  resolver: 'react-native-reanimated/jest/resolver',
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
@@ -16,6 +18,8 @@ const shared = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/'],
 };
+
+const phoneIgnores = [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'];
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -27,7 +31,26 @@ module.exports = {
   // that of its longest suite. Half the cores keeps a worker on a core of its own.
   maxWorkers: '50%',
   projects: [
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testPathIgnorePatterns: phoneIgnores,
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: phoneIgnores,
+    },
+    // Tests of web-only modules (`*.web.test.ts`) run in a browser-like document, without React
+    // Native's own set-up, which claims the `window` a document already has.
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/__tests__/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: shared.testPathIgnorePatterns,
+      modulePathIgnorePatterns: shared.modulePathIgnorePatterns,
+    },
   ],
 };

@@ -2,7 +2,7 @@ import 'expo';
 import 'react-native-gesture-handler';
 
 import * as SplashScreen from 'expo-splash-screen';
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, type RootTag, Platform } from 'react-native';
 
 import { withKeyboardProvider } from '../components/KeyboardAware';
 import { App } from './App';
@@ -16,5 +16,9 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 AppRegistry.registerComponent('project', () => withKeyboardProvider(App));
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication('project', { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication('project', {
+    // The web takes the page's element where a phone's root is a number.
+    initialProps: {},
+    rootTag: document.getElementById('root') as unknown as RootTag,
+  });
 }

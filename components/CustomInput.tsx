@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   memo,
   startTransition,
   useCallback,
@@ -73,7 +74,7 @@ export const CustomInput = memo(function CustomInput({
     setValue(shownText(remark));
   }
 
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   // The text the sheet opened with; the sheet's field keeps its own text from there.
   const [opened, setOpened] = useState('');
   const remarkRef = useRef(remark);
@@ -256,7 +257,7 @@ function SheetField({
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
-  const field = useRef<TextInput>(null);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   // The sheet opened from the keyboard may hand the focus to its first control (the backdrop)
   // just after the field took it: the field takes it back, once, as the sheet settles.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FocusTrapProps } from './FocusTrap';
@@ -17,7 +17,7 @@ function reachable(root: HTMLElement): HTMLElement[] {
 
 /** Keeps Tab and Shift+Tab inside its children while active (an open drawer, say). */
 export function FocusTrap({ active, children }: FocusTrapProps) {
-  const holder = useRef<View>(null);
+  const holder = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (!active) return undefined;
     const root = holder.current as unknown as HTMLElement | null;

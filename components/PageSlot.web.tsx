@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { type ComponentRef, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { PageSlotProps } from './PageSlot';
@@ -10,7 +10,7 @@ export type { PageSlotProps } from './PageSlot';
  * controls (which would scroll the pager back to them) and a screen reader does not read them.
  */
 export function PageSlot({ shown, children, style }: PageSlotProps) {
-  const holder = useRef<View>(null);
+  const holder = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     const element = holder.current as unknown as HTMLElement | null;
     if (!element) return;

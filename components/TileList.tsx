@@ -38,7 +38,7 @@ export function TileList<T>(props: TileListProps<T>) {
       getItemLayout={getItemLayout}
       onRefresh={onRefresh}
       refreshing={refreshing}
-      ListEmptyComponent={empty}
+      ListEmptyComponent={empty ?? undefined}
       initialNumToRender={8}
       windowSize={7}
       contentContainerStyle={{ paddingBottom: props.endSpace }}

@@ -5,12 +5,16 @@
 //      linked from settings;
 //   3. the native projects that expo prebuild generates for each profile, Android and iOS, in a
 //      temporary folder, without a prebuild warning: manifest, permissions, cleartext, main
-//      component, Info.plist reason texts,
+//      component (the one app/index.ts registers, on both platforms), Info.plist reason texts,
 //      transport security, push entitlement, splash screen, export-compliance key, privacy manifest
 //      against the libraries' own, Android's adaptive icon;
-//   4. the Android and iOS bundles of the production profile (expo export), with their sizes.
+//   4. the app's code that only a phone would show wrong: the share sheet opens on a file that is
+//      written to the end;
+//   5. the Android and iOS bundles of the production profile (expo export): the production
+//      addresses, none of the app's own local or development ones, and their sizes.
 // Everything runs offline. Stops with a list of what failed. The configuration checks are in
-// native-config.mjs, those of the generated projects in native-android.mjs and native-ios.mjs.
+// native-config.mjs, those of the generated projects in native-android.mjs and native-ios.mjs,
+// those of the app's code in native-source.mjs.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -40,6 +44,7 @@ import {
 } from './native-common.mjs';
 import { checkConfigs } from './native-config.mjs';
 import { checkIos, libraryPrivacyReasons } from './native-ios.mjs';
+import { checkShareFile } from './native-source.mjs';
 
 // ---------------------------------------------------------------------------------------------
 
@@ -107,6 +112,23 @@ function kb(bytes) {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
+/**
+ * The app's own addresses that a release must not carry: its defaults for a build without
+ * addresses (services/setting.ts) and those of the development profile.
+ */
+function localAddresses() {
+  const setting = readFileSync(join(root, 'services', 'setting.ts'), 'utf8');
+  const defaults = [...setting.matchAll(/process\.env\.EXPO_PUBLIC_\w+ \|\| '([^']+)'/g)].map(
+    (match) => match[1],
+  );
+  const development = Object.values(profileEnv('development')).filter((value) =>
+    /^https?:\/\//.test(value),
+  );
+  const addresses = [...new Set([...defaults, ...development])];
+  check(addresses.length >= 3, `found only these local addresses to look for: ${addresses}`);
+  return addresses;
+}
+
 function checkExport(scratch) {
   const env = {
     ...profileEnv('production'),
@@ -126,9 +148,12 @@ function checkExport(scratch) {
       bundle.includes(env.EXPO_PUBLIC_URL) && bundle.includes(env.EXPO_PUBLIC_API2),
       `${platform}: the bundle does not carry the production addresses`,
     );
+    // React Native's own dev-server helper names localhost in every bundle; the app's addresses
+    // are what must not be there.
+    const strays = localAddresses().filter((address) => bundle.includes(address));
     check(
-      !bundle.includes('http://localhost'),
-      `${platform}: the bundle still holds a localhost address`,
+      strays.length === 0,
+      `${platform}: the bundle holds the app's local or development addresses: ${strays.join(', ')}`,
     );
     const assets = files.filter((path) => path.includes(`${join(out, 'assets')}`));
     const assetBytes = assets.reduce((sum, path) => sum + statSync(path).size, 0);
@@ -160,6 +185,9 @@ try {
   checkPackages();
   const configs = checkConfigs();
   checkPrebuild(configs, scratch);
+  step('the share sheet opens on a written file');
+  const { fileCalls } = checkShareFile();
+  console.log(`   ${fileCalls} file calls before the sheet, each finished or awaited`);
   sizes = checkExport(scratch);
   checkJestProjects();
 } catch (error) {

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ACCENT, check, read, root, sameSet } from './native-common.mjs';
+import { ACCENT, check, read, registeredName, root, sameSet } from './native-common.mjs';
 
 const ANDROID_PACKAGE_PATH = 'com/orvane/sales';
 
@@ -93,9 +93,12 @@ export function checkAndroid(profile, folder, config, libraries) {
   );
 
   const activity = read(join(app, 'java', ANDROID_PACKAGE_PATH, 'MainActivity.kt'));
+  const started =
+    /getMainComponentName\(\): String = "([^"]*)"/.exec(activity)?.[1] ?? '(none found)';
+  const registered = registeredName();
   check(
-    /getMainComponentName\(\): String = "project"/.test(activity),
-    `${where} MainActivity does not start the component "project"`,
+    started === registered,
+    `${where} MainActivity starts the component "${started}" but app/index.ts registers "${registered}"`,
   );
 
   const gradle = read(join(folder, 'android', 'app', 'build.gradle'));

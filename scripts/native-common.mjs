@@ -78,3 +78,9 @@ export function sameSet(actual, expected) {
 export function read(path) {
   return readFileSync(path, 'utf8');
 }
+
+/** The name app/index.ts registers the root component under, which the native projects start. */
+export function registeredName() {
+  const entry = read(join(root, 'app', 'index.ts'));
+  return /AppRegistry\.registerComponent\(\s*['"]([^'"]+)['"]/.exec(entry)?.[1] ?? '(none found)';
+}

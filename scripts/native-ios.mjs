@@ -2,9 +2,9 @@
 // security, push entitlement, splash screen, export-compliance key and the privacy manifest
 // against the libraries' own.
 import { existsSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
-import { ACCENT, check, read, require, root, sameSet } from './native-common.mjs';
+import { ACCENT, check, read, registeredName, require, root, sameSet } from './native-common.mjs';
 
 const plist = require('@expo/plist').default;
 
@@ -24,6 +24,32 @@ const IOS_REQUIRED_REASON_APIS = [
   'DiskSpace',
 ].map((name) => `NSPrivacyAccessedAPICategory${name}`);
 const DEV_LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
+/**
+ * The root component the iOS app starts: the module name the app or scene delegate hands React
+ * Native, else (scene life cycle) the one the app delegate provides, whose default is Expo's.
+ */
+function iosStartName(project) {
+  const sources = ['AppDelegate.swift', 'SceneDelegate.swift']
+    .map((name) => join(project, name))
+    .filter((path) => existsSync(path))
+    .map(read)
+    .join('\n');
+  const given =
+    /withModuleName:\s*"([^"]*)"/.exec(sources) ??
+    /self\.moduleName\s*=\s*@"([^"]*)"/.exec(sources) ??
+    /var reactNativeFactoryModuleName: String \{\s*(?:return\s+)?"([^"]*)"/.exec(sources);
+  if (given) return given[1];
+  if (!/ExpoReactNativeFactoryProvider/.test(sources)) return '(none found)';
+  const provider = read(
+    join(
+      dirname(require.resolve('expo/package.json')),
+      'ios/Expo/ExpoReactNativeFactoryProvider.swift',
+    ),
+  );
+  const fallback = /var reactNativeFactoryModuleName: String \{\s*return "([^"]*)"/.exec(provider);
+  return fallback ? fallback[1] : "(Expo's default, not found)";
+}
 
 /**
  * The required-reason APIs that the linked packages' own privacy manifests declare, as
@@ -126,10 +152,11 @@ export function checkIos(profile, folder, config, libraryReasons) {
     `${where} CFBundleVersion ${info.CFBundleVersion} is not ${config.ios.buildNumber}`,
   );
 
-  const delegate = read(join(project, 'AppDelegate.swift'));
+  const started = iosStartName(project);
+  const registered = registeredName();
   check(
-    /withModuleName: "project"/.test(delegate),
-    `${where} AppDelegate does not start "project"`,
+    started === registered,
+    `${where} starts the component "${started}" but app/index.ts registers "${registered}"`,
   );
 
   const entitlements = plist.parse(read(join(project, 'project.entitlements')));

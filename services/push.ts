@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { saveKey } from './store';
@@ -36,7 +37,7 @@ export async function registerPushToken(): Promise<void> {
       // Android 13 and later ask for the permission once the app has a channel.
       await Notifications.setNotificationChannelAsync(PUSH_CHANNEL, {
         name: 'Orvane Export',
-        importance: Notifications.AndroidImportance.DEFAULT,
+        importance: AndroidImportance.DEFAULT,
       });
     }
     const permission = await Notifications.requestPermissionsAsync();

@@ -35,7 +35,8 @@ export async function writeSavedText(name: string, text: string): Promise<boolea
     ensure(folder('data'));
     const file = dataFile(name);
     if (!file.exists) file.create();
-    file.write(text);
+    // The write finishes later: a full disk shows only then.
+    await file.write(text);
     return true;
   } catch {
     // A full disk or a folder taken away: the saving stops with what it has.

@@ -16,7 +16,8 @@ export async function shareImage(title: string, dataAddress: string): Promise<bo
       const file = new File(Paths.cache, 'shared-picture.png');
       if (file.exists) file.delete();
       file.create();
-      file.write(dataAddress.slice(DATA_PREFIX.length), { encoding: 'base64' });
+      // The write finishes later: the sheet must not open on a file still being written.
+      await file.write(dataAddress.slice(DATA_PREFIX.length), { encoding: 'base64' });
       await Sharing.shareAsync(file.uri, { dialogTitle: title, mimeType: 'image/png' });
       return true;
     }

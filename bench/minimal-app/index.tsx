@@ -12,6 +12,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   AppRegistry,
+  type RootTag,
   Image,
   StyleSheet,
   Text,
@@ -125,4 +126,8 @@ const styles = StyleSheet.create({
 
 const root = window.location.search.includes('field') ? Field : App;
 AppRegistry.registerComponent('minimal', () => root);
-AppRegistry.runApplication('minimal', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('minimal', {
+  // The web takes the page's element where a phone's root is a number.
+  initialProps: {},
+  rootTag: document.getElementById('root') as unknown as RootTag,
+});

@@ -175,7 +175,7 @@ export function ContentList({ kind, navigation }: ContentListProps) {
         onEndReachedThreshold={0.4}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         ListFooterComponent={
-          ended ? null : (
+          ended ? undefined : (
             <ActivityIndicator
               size="small"
               style={styles.footer}

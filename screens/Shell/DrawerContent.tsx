@@ -1,5 +1,5 @@
 import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -89,7 +89,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   // nor be read out. Outside a drawer (a menu shown on its own) it counts as open.
   const status = useContext(DrawerStatusContext);
   const open = status !== 'closed';
-  const firstItem = useRef<View>(null);
+  const firstItem = useRef<ComponentRef<typeof View>>(null);
   const { outbox } = useOutbox();
 
   // With a keyboard, the opened drawer takes the focus on its first item and Escape closes it,
