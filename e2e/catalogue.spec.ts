@@ -105,8 +105,15 @@ test.describe('the catalogue against the reference server', () => {
     // "Add To Cart" stores the line in the draft cart and opens it
     await details.getByTestId('add-to-cart-2').click();
     await expect(top(page, 'CartDraft')).toBeVisible();
-    const draft = (await stored(page, 'DraftCart')) as { id: number; qty: number }[];
-    expect(draft.map((line) => [line.id, line.qty])).toEqual([[products[2].id, 1]]);
+    // (the cart is written once the screen has drawn it)
+    await expect
+      .poll(async () =>
+        ((await stored(page, 'DraftCart')) as { id: number; qty: number }[] | null)?.map((line) => [
+          line.id,
+          line.qty,
+        ]),
+      )
+      .toEqual([[products[2].id, 1]]);
     expect(await stored(page, 'Cart')).toBeNull();
     await shot(page, 'staff-draft-cart');
   });
@@ -123,8 +130,11 @@ test.describe('the catalogue against the reference server', () => {
     await shot(page, 'all-item');
     await details.getByTestId('add-to-cart-0').click();
     await expect(top(page, 'CartDraft')).toBeVisible();
-    const draft = (await stored(page, 'DraftCart')) as { id: number }[];
-    expect(draft.map((line) => line.id)).toEqual(products.map((product) => product.id));
+    await expect
+      .poll(async () =>
+        ((await stored(page, 'DraftCart')) as { id: number }[] | null)?.map((line) => line.id),
+      )
+      .toEqual(products.map((product) => product.id));
   });
 
   test('customers see no prices and fill the plain cart', async ({ page }) => {
@@ -144,8 +154,11 @@ test.describe('the catalogue against the reference server', () => {
     await shot(page, 'customer-product');
     await details.getByTestId('add-to-cart-0').click();
     await expect(top(page, 'Cart')).toBeVisible();
-    const cart = (await stored(page, 'Cart')) as { id: number }[];
-    expect(cart.map((line) => line.id)).toEqual([products[0].id]);
+    await expect
+      .poll(async () =>
+        ((await stored(page, 'Cart')) as { id: number }[] | null)?.map((line) => line.id),
+      )
+      .toEqual([products[0].id]);
     expect(await stored(page, 'DraftCart')).toBeNull();
   });
 
