@@ -40,6 +40,8 @@ export interface Settings {
    */
   trustedProxies: string[];
   logLevel: string;
+  /** bytes of catalogue list answers kept in memory, compressed copies included */
+  answerCacheBytes: number;
   mainBodyLimit: number;
   uploadBodyLimit: number;
   sessionDays: number;
@@ -155,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: proxyAddresses(env.ORVANE_TRUSTED_PROXIES),
     // Warnings and errors only; "info" adds a line per request.
     logLevel: env.ORVANE_LOG_LEVEL || 'warn',
+    answerCacheBytes: int(env.ORVANE_ANSWER_CACHE_MB, 32, 'ORVANE_ANSWER_CACHE_MB') * mb,
     mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,
     uploadBodyLimit: int(env.ORVANE_UPLOAD_BODY_MB, 40, 'ORVANE_UPLOAD_BODY_MB') * mb,
     sessionDays: int(env.ORVANE_SESSION_DAYS, 30, 'ORVANE_SESSION_DAYS'),

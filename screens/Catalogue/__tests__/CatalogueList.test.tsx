@@ -447,9 +447,11 @@ describe('prices and codes only for staff', () => {
     expect(screen.queryByTestId('tile-11-codes') !== null).toBe(shown);
     if (shown) {
       await fireEvent.press(screen.getByTestId('tile-11-codes'));
-      expect(showAlert).toHaveBeenCalledWith('Product Code Information', 'OC-1\n012\nUSD 10.00', [
-        { text: 'OK' },
-      ]);
+      expect(showAlert).toHaveBeenCalledWith(
+        'Product Code Information',
+        'Code: OC-1\n12-digit code: 012\nPrice: USD 10.00',
+        [{ text: 'OK' }],
+      );
     }
   });
 });
