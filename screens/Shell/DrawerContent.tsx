@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeDrawer, goHome } from '../../services/navigation';
 import type { RouteName } from '../../services/routes';
+import { focusScreenHeading } from '../../components/focusScreen';
 import { Icon, type IconName } from '../../components/Icon';
 import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
@@ -179,11 +180,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     if (item.target === 'Home') {
       goHome(navigation);
       closeDrawer(navigation);
+      focusScreenHeading('Welcome');
     } else if (item.target === 'Logout') {
       void logout();
     } else {
       closeDrawer(navigation);
       navigation.navigate('Welcome', { screen: item.target, params: item.params ?? {}, pop: true });
+      focusScreenHeading(item.target);
     }
   };
 
