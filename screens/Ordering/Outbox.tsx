@@ -122,7 +122,7 @@ function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
 
 /** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
 export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
-  const { owner, outbox } = useOutbox();
+  const { owner, name, outbox } = useOutbox();
 
   // The viewer asks the server for the quotation's file itself.
   const _open = (order: OutboxOrder) => {
@@ -193,6 +193,11 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
       <Text style={styles.title} accessibilityRole="header">
         Outbox
       </Text>
+      {name ? (
+        <Text style={styles.owner} testID="outbox-owner">
+          {`Orders taken by ${name} on this device`}
+        </Text>
+      ) : null}
       {outbox.paused ? (
         <Text style={styles.paused} testID="outbox-paused">
           Sign in again to send these orders.
@@ -237,6 +242,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', margin: 12 },
+  owner: { marginHorizontal: 12, marginTop: -6, marginBottom: 10, color: '#444' },
   paused: { marginHorizontal: 12, marginBottom: 8, color: '#a61b1b' },
   list: { paddingHorizontal: 10, paddingBottom: 20 },
   row: {

@@ -18,7 +18,13 @@ import { deleteSavedCatalogue } from '../../services/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
 import { endSession } from '../../services/sessionEnd';
 import { forgetUserFiles } from '../../services/userFiles';
-import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
+import {
+  type AuthInfo,
+  isCustomer,
+  loadAuthInfo,
+  readAuthInfo,
+  userNameOf,
+} from '../../services/session';
 
 interface MenuItem {
   icon: IconName;
@@ -58,9 +64,17 @@ function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
   ];
 }
 
-/** The items a menu shows for a session state. */
+/** The items a menu shows for a session state; without offline orders there is no Outbox. */
 export function menuItems(signedIn: boolean, auth: AuthInfo, waiting = 0): MenuItem[] {
-  return signedIn ? signedInItems(auth, waiting) : VISITOR_ITEMS;
+  if (!signedIn) return VISITOR_ITEMS;
+  const items = signedInItems(auth, waiting);
+  return setting.offlineOrders ? items : items.filter((item) => item.target !== 'Outbox');
+}
+
+/** Who the menu is for: the sign-in name, else the full name. */
+export function signedInText(auth: AuthInfo): string {
+  const name = userNameOf(auth);
+  return name ? `Signed in as ${name}` : 'Signed in';
 }
 
 /** What sign-out would delete: cart lines not yet sent, orders that wait to be sent. */
@@ -200,6 +214,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
+      {signedIn ? (
+        <Text style={styles.who} numberOfLines={2} testID="drawer-signed-in">
+          {signedInText(auth)}
+        </Text>
+      ) : null}
       {menuItems(signedIn, auth, waitingCount(outbox)).map((item, index) => (
         <Pressable
           key={item.label}
@@ -230,6 +249,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  who: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: '#1e1c1d',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
   },
   iconColumn: { width: 30 },
   label: { fontSize: 16, color: '#1e1c1d', marginLeft: 8 },
