@@ -76,7 +76,7 @@ export async function startServer(
     settings,
     throttle,
     deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
-    answers: new AnswerCache(),
+    answers: new AnswerCache(settings.answerCacheBytes),
     bodyGate: new BodyGate({
       places: settings.largeBodies,
       waiting: settings.largeBodiesWaiting,

@@ -48,6 +48,7 @@ const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: Item
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.remark}>
+          <Text style={styles.label}>Remark</Text>
           <CustomInput
             remark={line.remark}
             identity={line.id}
@@ -217,7 +218,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#1e1c1d', marginBottom: 6 },
-  remark: { flexDirection: 'row', marginBottom: 8 },
+  remark: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  label: { width: 70, fontSize: 13, color: '#444' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   trash: { padding: 6 },
   submit: { borderRadius: 0, height: 52 },

@@ -60,6 +60,29 @@ beforeEach(() => {
 });
 
 describe('pricing a line', () => {
+  test.each([
+    ['1,200.50', '1200.50', '1080.50'],
+    ['1 200.50', '1200.50', '1080.50'],
+    ["1'200.50", '1200.50', '1080.50'],
+    ['1200,50', '1200.50', '1080.50'],
+  ])('"Price" typed as %p is kept as %p and priced at %p', async (typed, kept, after) => {
+    await openDraft();
+    await typeInto('draft-discount-1', '10');
+    await typeInto('draft-price-1', typed);
+    expect(screen.queryByText('Not a number')).toBeNull();
+    expect(text('draft-subtotal-1')).toBe(after);
+    const [first] = await stored();
+    expect(first).toMatchObject({ skucode2: kept, unitprice: after });
+  });
+
+  test('"Aft." typed with grouping or a decimal comma stores the plain number', async () => {
+    await openDraft();
+    await typeInto('draft-after-1', '1,080.5');
+    expect(text('draft-subtotal-1')).toBe('1080.50');
+    await typeInto('draft-after-2', '99,9');
+    expect((await stored()).map((line) => line.unitprice)).toEqual([1080.5, 99.9]);
+  });
+
   test('each keystroke in "Price" reprices by the discount rule; subtotal and total follow', async () => {
     await openDraft();
     await typeInto('draft-discount-1', '1', '10');
@@ -332,8 +355,8 @@ describe('submission', () => {
 
   test.each([
     ['"Price"', 'abc', 'draft-price-1'],
-    ['"Price"', '1,200.50', 'draft-price-1'],
-    ['"Aft."', '1,5', 'draft-after-1'],
+    ['"Price"', '1.200,50', 'draft-price-1'],
+    ['"Aft."', '12,00.5', 'draft-after-1'],
     ['"Aft."', 'xyz', 'draft-after-1'],
   ])(
     'a %s of %p is marked at its box, left out of the total and never sent',
@@ -344,6 +367,7 @@ describe('submission', () => {
       expect(JSON.stringify(screen.toJSON())).not.toContain('NaN');
       expect(screen.getByTestId(`${box}-unreadable`).props.children).toBe('Not a number');
       expect(screen.getAllByText('Not a number')).toHaveLength(1);
+      expect(screen.getByText('Write the price as 1200.50')).toBeTruthy();
       expect(text('draft-subtotal-1')).toBe('-');
       expect(screen.getByText('The price is not a number.')).toBeTruthy();
       // the other line, 100 once, is the whole total
