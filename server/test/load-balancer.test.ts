@@ -205,7 +205,13 @@ describe(
       const staff = [client(40), client(41), client(42)];
       const sessions = await Promise.all(staff.map(signIn));
       const photo = await sharp({
-        create: { width: 900, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+        create: {
+          width: 900,
+          height: 900,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
       })
         .jpeg({ quality: 90 })
         .toBuffer();
