@@ -25,10 +25,9 @@ import {
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { takeOrder } from '../../services/outboxSender';
-import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { removeKey } from '../../services/store';
-import { priceRequestFields } from './orderFields';
+import { priceRequestFields } from '../../services/orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 
 type Id = string | number;
@@ -153,14 +152,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   /** The request waits in the outbox, and the cart is free for the next one at once. */
   const keepForLater = async (sent: CartLine[]) => {
     if (!setting.offlineOrders || sent.length === 0) return false;
-    const auth = await loadAuthInfo();
-    const taken = await takeOrder({
-      cart: 'Cart',
-      fields: priceRequestFields(sent),
-      lines: sent,
-      label: auth?.user_fullname || auth?.user_name || '',
-      total: '',
-    });
+    const taken = await takeOrder({ cart: 'Cart', lines: sent });
     if (taken) await clearSent(sent);
     return taken;
   };
