@@ -26,6 +26,8 @@ export interface Settings {
   filesDir: string;
   /** hours between sweeps of files no row names (one runs at start in any case; 0: only then) */
   orphanSweepHours: number;
+  /** days request keys and their answers are remembered: as long as an order can wait on a phone */
+  requestKeyDays: number;
   /** products of an extra long demo category written by the seed (0: none) */
   seedBulkProducts: number;
   webDir: string;
@@ -144,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgBin: env.ORVANE_PG_BIN || '',
     filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
     orphanSweepHours: int(env.ORVANE_ORPHAN_SWEEP_HOURS, 6, 'ORVANE_ORPHAN_SWEEP_HOURS'),
+    requestKeyDays: int(env.ORVANE_REQUEST_KEY_DAYS, 90, 'ORVANE_REQUEST_KEY_DAYS') || 90,
     seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),

@@ -1,3 +1,5 @@
+import { type OrderEntry, readOutbox } from '../../../services/outbox';
+import { orderFields, orderLabel } from '../../../services/outboxOrder';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { newLine } from '../../../services/cart';
@@ -307,12 +309,7 @@ describe('submission', () => {
     expect(screen.queryByTestId('draft-line-1')).toBeNull();
   });
 
-  const outbox = async () =>
-    (
-      await getKey<{ orders: { fields: Record<string, string>; state: string; label: string }[] }>(
-        'Outbox@:1:',
-      )
-    )?.orders ?? [];
+  const outbox = async () => (await readOutbox(':1:')).orders as OrderEntry[];
 
   test('offline: the order moves to the outbox with its customer and key, and the cart is free', async () => {
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
@@ -325,9 +322,10 @@ describe('submission', () => {
     expect(await stored()).toHaveLength(0);
     expect(await getKey('SelectedCustomer')).toBeNull();
     const [order] = await outbox();
-    expect(order).toMatchObject({ state: 'waiting', label: 'Acme (Ann Lee)' });
-    expect(order.fields).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
-    expect(order.fields.request_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(order).toMatchObject({ state: 'waiting', isDraft: 'yes' });
+    expect(orderLabel(order)).toBe('Acme (Ann Lee)');
+    expect(orderFields(order)).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
+    expect(order.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
   test('a connection that breaks after sending: the order waits with the key it was sent with', async () => {
@@ -337,7 +335,7 @@ describe('submission', () => {
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
     const sentKey = new Map(formFields(calls[0].init.body)).get('request_key');
-    expect((await outbox())[0].fields.request_key).toBe(sentKey);
+    expect((await outbox())[0].id).toBe(sentKey);
     expect(jest.mocked(showToast).mock.calls).toEqual([[TAKEN_OFFLINE]]);
     expect(await stored()).toHaveLength(0);
   });
