@@ -17,7 +17,7 @@ import {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/saved-catalogue-${name}.png` });
 
-type Entry = CatalogueEntry & { code?: string; file2_orvane_b?: string };
+type Entry = CatalogueEntry & { code?: string; file2_orvane?: string; file2_orvane_b?: string };
 
 async function categoryList(
   id: string | number,
@@ -107,6 +107,10 @@ test.describe('offline with the worker', () => {
     for (const [depth, entry] of path.entries()) {
       const list = top(page, 'Categories');
       await expect(list.getByTestId(`tile-${entry.id}`)).toBeVisible();
+      // the category's own picture was saved too
+      if (entry.file2_orvane) {
+        await expect.poll(() => pictureShown(page, `tile-${entry.id}`)).toBe(true);
+      }
       await list.getByTestId(`tile-${entry.id}`).click();
       await expect(page.getByTestId('screen-Categories')).toHaveCount(depth + 2);
     }
@@ -157,6 +161,23 @@ test.describe('offline with the worker', () => {
     await expect(results.getByTestId(`tile-${last.id}`)).toBeVisible();
     await shot(page, 'offline-search');
 
+    // About Us, the news and the videos, never opened before, open from what was saved
+    await page.goto('/');
+    await top(page, 'Welcome').getByTestId('home-tile-about_us').click();
+    await expect(
+      page
+        .frameLocator('[data-testid="page-frame"] iframe')
+        .getByRole('heading', { name: 'About Orvane Export' }),
+    ).toBeVisible();
+    await shot(page, 'offline-about');
+    for (const kind of ['news', 'video'] as const) {
+      await page.goto('/');
+      await top(page, 'Welcome').getByTestId(`home-tile-${kind}`).click();
+      await expect(page.getByTestId(`${kind}-item-0`)).toBeVisible();
+      await expect.poll(() => pictureShown(page, `${kind}-item-0`)).toBe(true);
+      await shot(page, `offline-${kind}`);
+    }
+
     // back online, signing out deletes what was saved
     await context.setOffline(false);
     await page.goto('/');
@@ -188,7 +209,8 @@ test('a restart while saving carries on where it stopped, asking for no list twi
     }
   });
   await signIn(page, 'sales');
-  // the pictures do not come: the saving stands at the first product list's pictures
+  // the pictures do not come: the saving stands at the first product list's pictures, every
+  // list counted
   const held: (() => Promise<void>)[] = [];
   await page.route('**/media/**', (route) => {
     held.push(() => route.abort());
@@ -198,15 +220,16 @@ test('a restart while saving carries on where it stopped, asking for no list twi
   await expect(top(page, 'SaveOffline').getByTestId('save-progress')).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
   const before = [...lists];
-  expect(before).toEqual(['main', 'clearance']);
+  expect(before.slice(0, 2)).toEqual(['main', 'clearance']);
+  expect(before.length).toBeGreaterThan(2);
 
   await page.unroute('**/media/**');
   await Promise.all(held.map((abort) => abort().catch(() => undefined)));
   // the page starts again at the same screen; the saving goes on by itself
   await page.reload();
   await expect(top(page, 'SaveOffline').getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  // what was counted is not asked for again
   const after = lists.slice(before.length);
-  expect(after.length).toBeGreaterThan(0);
   for (const id of before) expect(after).not.toContain(id);
   await shot(page, 'resumed');
 });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,8 @@ export interface Settings {
   filesDir: string;
   /** hours between sweeps of files no row names (one runs at start in any case; 0: only then) */
   orphanSweepHours: number;
+  /** days request keys and their answers are remembered: as long as an order can wait on a phone */
+  requestKeyDays: number;
   /** products of an extra long demo category written by the seed (0: none) */
   seedBulkProducts: number;
   webDir: string;
@@ -33,7 +36,14 @@ export interface Settings {
   mailFrom: string;
   demoPassword: string;
   corsOrigins: string[];
+  /**
+   * load balancers and proxies (addresses or ranges) whose X-Forwarded-For names the client;
+   * none: every request is judged by the address it comes from
+   */
+  trustedProxies: string[];
   logLevel: string;
+  /** bytes of catalogue list answers kept in memory, compressed copies included */
+  answerCacheBytes: number;
   mainBodyLimit: number;
   uploadBodyLimit: number;
   sessionDays: number;
@@ -86,6 +96,28 @@ export interface DatabaseWaits {
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
 
+/** The names of address groups a proxy may be given by, besides addresses and ranges. */
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address (IPv4 or IPv6), a range of them (address/prefix) or one of the named groups. */
+function proxyAddresses(value: string | undefined): string[] {
+  const entries = (value || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (ADDRESS_GROUPS.has(entry)) continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`ORVANE_TRUSTED_PROXIES must list addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -114,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgBin: env.ORVANE_PG_BIN || '',
     filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
     orphanSweepHours: int(env.ORVANE_ORPHAN_SWEEP_HOURS, 6, 'ORVANE_ORPHAN_SWEEP_HOURS'),
+    requestKeyDays: int(env.ORVANE_REQUEST_KEY_DAYS, 90, 'ORVANE_REQUEST_KEY_DAYS') || 90,
     seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),
@@ -124,8 +157,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustedProxies: proxyAddresses(env.ORVANE_TRUSTED_PROXIES),
     // Warnings and errors only; "info" adds a line per request.
     logLevel: env.ORVANE_LOG_LEVEL || 'warn',
+    answerCacheBytes: int(env.ORVANE_ANSWER_CACHE_MB, 32, 'ORVANE_ANSWER_CACHE_MB') * mb,
     mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,
     uploadBodyLimit: int(env.ORVANE_UPLOAD_BODY_MB, 40, 'ORVANE_UPLOAD_BODY_MB') * mb,
     sessionDays: int(env.ORVANE_SESSION_DAYS, 30, 'ORVANE_SESSION_DAYS'),

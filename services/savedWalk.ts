@@ -1,8 +1,9 @@
 // The walk of the saving for offline: the lists in plan order, each one fetched and written
-// beside the store, and each product list's pictures kept a few at a time before the next list;
-// then, for staff, the customer list. Where it stands is stored after every list.
+// beside the store; then each product list's pictures, kept a few at a time; then, for staff,
+// the customer list. Where it stands is stored after every list.
 import { saveCustomerCache } from './customer';
 import { requestData } from './request';
+import { CONTENT_PARTS } from './savedContent';
 import {
   hasPicture,
   keepPicture,
@@ -19,10 +20,11 @@ import {
   type SavedEntry,
 } from './savedLists';
 import { saving, store, tell } from './savedProgress';
-import { listName, ownerOf, type SavedState } from './savedState';
+import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
+import { textOf } from './product';
 
 /** Requests at a time: a few, so the user's own requests are not kept waiting. */
 export const AT_ONCE = 3;
@@ -66,7 +68,7 @@ function byteLength(text: string): number {
   return bytes;
 }
 
-/** Fetches one list and writes it; the product list's entries come back for their pictures. */
+/** Fetches one list and writes it; the product list's entries come back. */
 async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
     answered(await requestData('POST', '', listFields(listId), QUIET)),
@@ -157,19 +159,83 @@ async function listFromFile(listId: string): Promise<SavedEntry[]> {
   return readSavedList(await readSavedText(listName(listId)))?.list ?? [];
 }
 
-/** The saving loop: lists in plan order, each product list's pictures before the next list. */
+/** Keeps the pictures of a saved product list and counts its products as done. */
+async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
+  state.pictured.push(listId);
+  state.productsDone += saving.listDone;
+  saving.listDone = 0;
+  store(state);
+  tell();
+  return true;
+}
+
+/** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
+async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
+  let next = 0;
+  const worker = async () => {
+    while (next < addresses.length && !saving.stopAsked) {
+      const address = addresses[next];
+      next += 1;
+      if (kept.has(address)) continue;
+      const keeping = keepOne(state, address);
+      kept.set(address, keeping);
+      if (!(await keeping)) kept.delete(address);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return !saving.stopAsked;
+}
+
+/** The pictures of the category tiles, from the saved category lists. */
+async function categoryPictures(state: SavedState): Promise<string[]> {
+  const pictures: string[] = [];
+  for (const listId of state.seen) {
+    if (state.productLists.includes(listId)) continue;
+    for (const entry of await listFromFile(listId)) pictures.push(textOf(entry.file2_orvane));
+  }
+  return pictures;
+}
+
+/** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
+async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
+  const pictures = await categoryPictures(state);
+  for (const part of CONTENT_PARTS) {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', part.fields, QUIET)),
+    );
+    if (!outcome.ok && outcome.stop) return false;
+    if (!outcome.ok) continue;
+    pictures.push(...part.keep(outcome.value.data));
+    state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
+  }
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
+}
+
+/** Takes one step after the products; false when the saving stopped. */
+async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept);
+  if (step === 'customers') {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
+    );
+    if (!outcome.ok && outcome.stop) return false;
+    if (outcome.ok) {
+      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
+      saveCustomerCache(rows);
+      state.bytes += byteLength(JSON.stringify(rows));
+    }
+    state.customers = true;
+  }
+  return true;
+}
+
+/**
+ * The saving loop: first every list in plan order, so that the whole count is known before
+ * the bar moves; then each product list's pictures; then the steps after the products.
+ */
 export async function runSave(state: SavedState): Promise<void> {
   const kept: Kept = new Map();
-  // A product list fetched before a stop whose pictures were not all kept.
-  for (const listId of state.productLists) {
-    if (state.pictured.includes(listId)) continue;
-    if (!(await keepPictures(state, await listFromFile(listId), kept))) return;
-    state.pictured.push(listId);
-    state.productsDone += saving.listDone;
-    saving.listDone = 0;
-    store(state);
-    tell();
-  }
   while (state.pending.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
     const listId = state.pending[0];
@@ -182,26 +248,18 @@ export async function runSave(state: SavedState): Promise<void> {
     }
     store(state);
     tell();
-    if (list.length === 0 && !state.productLists.includes(listId)) continue;
+  }
+  for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
-    if (!(await keepPictures(state, list, kept))) return;
-    state.pictured.push(listId);
-    state.productsDone += saving.listDone;
-    saving.listDone = 0;
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await pictureList(state, listId, kept))) return;
+  }
+  while (state.after.length > 0) {
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await takeStep(state, state.after[0], kept))) return;
+    state.after.shift();
     store(state);
     tell();
-  }
-  if (state.staff && !state.customers) {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
-    );
-    if (!outcome.ok && outcome.stop) return;
-    if (outcome.ok) {
-      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
-      saveCustomerCache(rows);
-      state.bytes += byteLength(JSON.stringify(rows));
-    }
-    state.customers = true;
   }
   state.status = 'saved';
   delete state.reason;

@@ -21,12 +21,12 @@ const line = (id: number) => newLine({ id, title: `Product ${id}`, skucode2: '5'
 
 function entry(key: string, state: string, extra: object = {}) {
   return {
-    fields: { type: 'order', action: 'quotation-new', request_key: key },
+    id: key,
+    kind: 'order',
     cart: 'DraftCart',
     lines: [line(1)],
     customer: { companyId: '3', customerId: '7', companyName: 'Acme', name: 'Ann' },
-    label: 'Acme (Ann)',
-    total: '5.00',
+    isDraft: 'yes',
     takenAt: Date.UTC(2027, 0, 2, 9, 5),
     state,
     ...extra,
@@ -107,6 +107,39 @@ describe('the outbox screen', () => {
     });
     expect((await readOutbox(OWNER)).orders).toHaveLength(0);
     expect(navigation.navigate).toHaveBeenCalledWith('CartDraft');
+  });
+
+  test('a paused outbox offers "Sign in again", which opens Login and comes back here', async () => {
+    saveKey('AuthInfo', SALES);
+    saveKey(outboxKeyOf(OWNER), { orders: [entry('a', 'waiting')], paused: true });
+    const navigation = fakeNavigation();
+    await render(<Outbox {...screenProps<'Outbox'>(navigation)} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sign in again' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Login', { redirect: '/outbox' });
+    expect(screen.queryByTestId('outbox-send')).toBeNull();
+  });
+
+  test('rows of an order past the key memory and of a changed one: what they say and offer', async () => {
+    const { calls } = answerWith({ status: 200, content: { id: '1', encode: 'e', so: 'QD-1' } });
+    await show([
+      { id: 'x', kind: 'user-token', fields: { type: 'user', action: 'token' } },
+      entry('old', 'waiting', { takenAt: Date.now() - 95 * 24 * 3600_000 - 60_000 }),
+    ]);
+    expect(screen.getByTestId('outbox-state-0').props.children).toBe(
+      'Taken 95 days ago: check your documents before sending it again',
+    );
+    expect(screen.getByTestId('outbox-state-1').props.children).toBe(
+      'This order was changed outside the app and was not sent.',
+    );
+    expect(screen.queryByTestId('outbox-send')).toBeNull();
+    expect(screen.queryByTestId('outbox-move-0')).toBeNull();
+    expect(screen.queryByTestId('outbox-resend-1')).toBeNull();
+    expect(screen.getByTestId('outbox-delete-1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('outbox-resend-0'));
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(calls).toHaveLength(1);
   });
 
   test('"Delete" asks first', async () => {
