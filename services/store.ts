@@ -168,7 +168,7 @@ function dropHeld(key: string): void {
 /** Writes a value that `saveKeyAtMost` holds back, now; nothing when none is held. */
 export function saveHeldKey(key: string): void {
   const entry = held.get(key);
-  if (entry) saveKeySoon(key, entry.value);
+  if (entry) saveKey(key, entry.value);
 }
 
 function watchBackground(): void {
@@ -181,7 +181,7 @@ function watchBackground(): void {
 }
 
 /**
- * Stores a value as `saveKeySoon` does, `everyMs` milliseconds after the first of a run of
+ * Stores a value as `saveKey` does, `everyMs` milliseconds after the first of a run of
  * changes, with the newest value by then: at most once in that time. The value is written sooner
  * when the app goes to the background or by `saveHeldKey`; a reload loses at most what came
  * after the last write.
