@@ -97,6 +97,18 @@ function madeOrigins(services: Services, port: number): Set<string> {
   return origins;
 }
 
+/**
+ * Whether a request comes from the app: a page of one of its origins (its `Origin`, which
+ * browsers send with every POST, or without one a same-origin `Sec-Fetch-Site`), or no browser
+ * page at all, as from a phone.
+ */
+function fromOwnPages(request: FastifyRequest, services: Services): boolean {
+  const { origin } = request.headers;
+  if (typeof origin === 'string') return webOrigins(services).has(origin);
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
 function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
@@ -205,7 +217,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
         ),
       );
     }
-    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie);
+    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie, fromOwnPages(request, services));
     try {
       const name = `${type}/${action}`;
       // A browser that signs out forgets what it kept of this server's files in its HTTP cache

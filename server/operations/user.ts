@@ -14,8 +14,10 @@ export const userOperations: OperationGroup = {
   'user/login': async (ctx) => {
     const { username, password } = readFields(loginFields, ctx.fields);
     const user = await ctx.store.userByName(username);
-    // A device the account signed in on before shows it with its cookie and has tries of its own.
-    const device = user ? ctx.deviceCookies.read(ctx.cookieHeader, user.username) : undefined;
+    // A device the account signed in on before shows it with its cookie and has tries of its own,
+    // when the app itself asks: a sibling page of the same site sends the cookie too, and its
+    // tries count as a stranger's, so it cannot use up the owner's.
+    const device = user && ctx.ownSite ? ctx.deviceCookies.read(ctx.cookieHeader, user.username) : undefined;
     const attempt = { address: ctx.ip, username, known: user !== undefined, device };
     // The attempt counts before the password is checked, so attempts sent at once wait alike.
     const { wait, heldBy } = await ctx.throttle.take(attempt);

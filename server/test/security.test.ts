@@ -145,6 +145,29 @@ describe('device cookies', () => {
     }
   });
 
+  test("count only the app's own pages' tries: a sibling page's wrong sign-ins cannot lock the owner's device out", async () => {
+    const t = await startTestServer();
+    try {
+      const home = '127.0.22.1';
+      const own = { origin: t.server.mainUrl, 'sec-fetch-site': 'same-origin' };
+      const { cookie } = await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, undefined, own);
+      const siblings: Record<string, string>[] = [
+        { origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+        { 'sec-fetch-site': 'same-site' },
+        { origin: 'null', 'sec-fetch-site': 'cross-site' },
+      ];
+      for (const headers of siblings) {
+        for (let i = 0; i < 3; i++) await signInFrom(t, home, 'customer', 'not-the-password', cookie, headers);
+      }
+      const owner = await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, cookie, own);
+      assert.equal(owner.status, 200, owner.message);
+      // A phone sends neither header: its cookie counts as the device's own.
+      assert.equal((await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, cookie)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('go with the web build: the answer names the calling origin and allows credentials, for known origins only', async () => {
     const t = await startTestServer();
     try {
