@@ -19,6 +19,8 @@ export interface Services {
   throttle: SignInThrottle;
   /** the signed cookies by which a device shows that an account signed in on it before */
   deviceCookies: DeviceCookies;
+  /** keys the logout tokens of sessions */
+  logoutSecret: string;
   /** catalogue list answers, checked against the catalogue's version */
   answers: AnswerCache;
   mailer: Mailer;
