@@ -64,7 +64,8 @@ const DEV_SERVER_PORT = 8081;
 
 /**
  * Origins whose pages may call both listeners: the web build served by the main listener (under
- * localhost and 127.0.0.1 alike, and under the public address), the development server, and
+ * localhost and 127.0.0.1 alike, and under the public address), the development server (on a
+ * development server only), and
  * whatever ORVANE_CORS_ORIGINS adds. The upload listener has a port of its own, hence another
  * origin, so the web build's origin has to be named there too.
  */
@@ -86,7 +87,7 @@ function madeOrigins(services: Services, port: number): Set<string> {
   const origins = new Set<string>(services.settings.corsOrigins);
   for (const host of ['localhost', '127.0.0.1']) {
     origins.add(`http://${host}:${port}`);
-    origins.add(`http://${host}:${DEV_SERVER_PORT}`);
+    if (services.settings.devOrigins) origins.add(`http://${host}:${DEV_SERVER_PORT}`);
   }
   const base = new URL(services.base());
   origins.add(base.origin);

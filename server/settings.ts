@@ -33,6 +33,8 @@ export interface Settings {
   mailFrom: string;
   demoPassword: string;
   corsOrigins: string[];
+  /** whether the development server's pages (port 8081 on this machine) may call the server too */
+  devOrigins: boolean;
   logLevel: string;
   mainBodyLimit: number;
   uploadBodyLimit: number;
@@ -120,6 +122,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.ORVANE_SMTP_URL || '',
     mailFrom: env.ORVANE_MAIL_FROM || 'Orvane Export <sales@orvane-export.example>',
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    // A server with an https address is a production one; the bundler's pages are for development.
+    devOrigins: env.ORVANE_DEV_ORIGINS
+      ? env.ORVANE_DEV_ORIGINS === 'yes'
+      : !(env.ORVANE_PUBLIC_URL || '').startsWith('https:'),
     corsOrigins: (env.ORVANE_CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())

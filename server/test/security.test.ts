@@ -8,7 +8,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from '../lib/sign-in-limits.ts
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { postFrom, signInFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../settings.ts';
 import { folderFiles } from '../db/files.ts';
 
 const wrong = (username: string) => ({
@@ -181,6 +181,24 @@ describe('device cookies', () => {
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
     } finally {
       await t.close();
+    }
+  });
+
+  test('name the development server only on a development server', async () => {
+    for (const [publicUrl, named] of [
+      ['', true],
+      ['https://sales.orvane-export.example', false],
+    ] as const) {
+      const t = await startTestServer({ publicUrl, devOrigins: loadSettings({ ORVANE_PUBLIC_URL: publicUrl }).devOrigins });
+      try {
+        const answer = await fetch(`${t.server.mainUrl}/API/submit-api.php`, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        });
+        assert.equal(answer.headers.get('access-control-allow-origin') !== null, named, publicUrl);
+      } finally {
+        await t.close();
+      }
     }
   });
 });
