@@ -5,6 +5,7 @@ import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
 import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
 import { faBookmark } from '@fortawesome/free-solid-svg-icons/faBookmark';
 import { faChartBar } from '@fortawesome/free-solid-svg-icons/faChartBar';
+import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { faCopy } from '@fortawesome/free-solid-svg-icons/faCopy';
@@ -38,6 +39,7 @@ const OUTLINES: Record<IconName, typeof faHome> = {
   book: faBook,
   bookmark: faBookmark,
   'chart-bar': faChartBar,
+  check: faCheck,
   'chevron-left': faChevronLeft,
   'chevron-right': faChevronRight,
   copy: faCopy,

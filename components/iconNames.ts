@@ -8,6 +8,7 @@ export type IconName =
   | 'book'
   | 'bookmark'
   | 'chart-bar'
+  | 'check'
   | 'chevron-left'
   | 'chevron-right'
   | 'copy'

@@ -229,7 +229,8 @@ test('a restart while saving carries on where it stopped, asking for no list twi
     }
   });
   await signIn(page, 'sales');
-  // the pictures do not come: the saving stands at the first product list's pictures
+  // the pictures do not come: the saving stands at the first product list's pictures, every
+  // list counted
   const held: (() => Promise<void>)[] = [];
   await page.route('**/media/**', (route) => {
     held.push(() => route.abort());
@@ -239,15 +240,16 @@ test('a restart while saving carries on where it stopped, asking for no list twi
   await expect(top(page, 'SaveOffline').getByTestId('save-progress')).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
   const before = [...lists];
-  expect(before).toEqual(['main', 'clearance']);
+  expect(before.slice(0, 2)).toEqual(['main', 'clearance']);
+  expect(before.length).toBeGreaterThan(2);
 
   await page.unroute('**/media/**');
   await Promise.all(held.map((abort) => abort().catch(() => undefined)));
   // the page starts again at the same screen; the saving goes on by itself
   await page.reload();
   await expect(top(page, 'SaveOffline').getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  // what was counted is not asked for again
   const after = lists.slice(before.length);
-  expect(after.length).toBeGreaterThan(0);
   for (const id of before) expect(after).not.toContain(id);
   await shot(page, 'resumed');
 });

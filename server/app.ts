@@ -118,6 +118,10 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   const app = Fastify({
     bodyLimit,
     ...requestLimits(settings),
+    // Behind a load balancer named here, the client is the address it puts in X-Forwarded-For
+    // (the last one that is not itself trusted): every per-address limit and the log see that
+    // one. A request from anyone else is judged by its own address, whatever it sends.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     clientErrorHandler,
     // An address the router cannot read is refused like any other bad request, without its path.
     frameworkErrors: (_error, _request, reply) =>

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,11 @@ export interface Settings {
   corsOrigins: string[];
   /** whether the development server's pages (port 8081 on this machine) may call the server too */
   devOrigins: boolean;
+  /**
+   * load balancers and proxies (addresses or ranges) whose X-Forwarded-For names the client;
+   * none: every request is judged by the address it comes from
+   */
+  trustedProxies: string[];
   logLevel: string;
   mainBodyLimit: number;
   uploadBodyLimit: number;
@@ -88,6 +94,28 @@ export interface DatabaseWaits {
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
 
+/** The names of address groups a proxy may be given by, besides addresses and ranges. */
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address (IPv4 or IPv6), a range of them (address/prefix) or one of the named groups. */
+function proxyAddresses(value: string | undefined): string[] {
+  const entries = (value || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (ADDRESS_GROUPS.has(entry)) continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`ORVANE_TRUSTED_PROXIES must list addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -130,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustedProxies: proxyAddresses(env.ORVANE_TRUSTED_PROXIES),
     // Warnings and errors only; "info" adds a line per request.
     logLevel: env.ORVANE_LOG_LEVEL || 'warn',
     mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,

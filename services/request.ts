@@ -147,9 +147,16 @@ export function normalise(answer: ServerAnswer): RequestResult {
 /** The one header every request sets. */
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
+/**
+ * Why a request failed on the phone: it cannot have left ("not-sent"), its wait ran out
+ * ("timeout"), or its connection failed before a usable answer came ("cut": refused, broken, or
+ * answered by something that is not the server, such as a captive portal's page).
+ */
+type FailureCause = 'not-sent' | 'timeout' | 'cut';
+
 class RequestFailure extends Error {
-  constructor(readonly sent: boolean) {
-    super(sent ? 'no usable answer' : 'not sent');
+  constructor(readonly cause: FailureCause) {
+    super(cause);
   }
 }
 
@@ -162,15 +169,27 @@ export const NOTHING_SENT = 'Nothing was sent: the server cannot be reached.';
 /** A send that makes a record had no answer in time: the server may have made it all the same. */
 export const NO_ANSWER_TO_RECORD =
   'The server did not answer in time. What you sent may have arrived: sending it again unchanged will not make it twice.';
+/** A send that makes a record lost its connection before an answer: it may have arrived. */
+export const CUT_BEFORE_RECORD_ANSWER =
+  'The server cannot be reached. What you sent may have arrived: sending it again unchanged will not make it twice.';
 /** A document's e-mail had no answer in time. */
 export const NO_ANSWER_TO_EMAIL =
   'The server did not answer in time. The e-mail may have been sent.';
+/** A document's e-mail lost its connection before an answer. */
+export const CUT_BEFORE_EMAIL_ANSWER =
+  'The server cannot be reached. The e-mail may have been sent.';
 
-/** The plain words for a failure met on the phone; the platform's own text is never shown. */
-function failureText(fields: Fields, failure: PhoneFailure): string {
+/**
+ * The plain words for a failure met on the phone; the platform's own text is never shown. "Did
+ * not answer in time" is said only when the wait has run out.
+ */
+function failureText(fields: Fields, cause: FailureCause): string {
   if (!isOneOf(fields, WAITS)) return CANNOT_REACH;
-  if (failure === 'not-sent') return NOTHING_SENT;
-  return isOneOf(fields, RECORDS) ? NO_ANSWER_TO_RECORD : NO_ANSWER_TO_EMAIL;
+  if (cause === 'not-sent') return NOTHING_SENT;
+  if (isOneOf(fields, RECORDS)) {
+    return cause === 'timeout' ? NO_ANSWER_TO_RECORD : CUT_BEFORE_RECORD_ANSWER;
+  }
+  return cause === 'timeout' ? NO_ANSWER_TO_EMAIL : CUT_BEFORE_EMAIL_ANSWER;
 }
 
 /**
@@ -207,8 +226,8 @@ async function send(
     });
     return await response.text();
   } catch {
-    if (controller.signal.aborted) throw new RequestFailure(true);
-    throw new RequestFailure(await mayHaveLeft());
+    if (controller.signal.aborted) throw new RequestFailure('timeout');
+    throw new RequestFailure((await mayHaveLeft()) ? 'cut' : 'not-sent');
   } finally {
     clearTimeout(timer);
   }
@@ -248,18 +267,18 @@ export async function requestData(
       answer = JSON.parse(text);
     } catch {
       // (a proxy's or a captive portal's page, a cut body)
-      throw new RequestFailure(true);
+      throw new RequestFailure('cut');
     }
-    if (answer === null) throw new RequestFailure(true);
+    if (answer === null) throw new RequestFailure('cut');
     if (typeof answer !== 'object') return normalise({});
     const result = normalise(answer as ServerAnswer);
     if (result.status === '1' && requestKey) requestKeyUsed(kind, requestKey);
     return result;
   } catch (error) {
     // Anything else failed while the request was being made, before it could leave.
-    const failure: PhoneFailure =
-      error instanceof RequestFailure && error.sent ? 'maybe-arrived' : 'not-sent';
-    const message = failureText(fields, failure);
+    const cause: FailureCause = error instanceof RequestFailure ? error.cause : 'not-sent';
+    const failure: PhoneFailure = cause === 'not-sent' ? 'not-sent' : 'maybe-arrived';
+    const message = failureText(fields, cause);
     if (!options.quiet) showToast(message);
     return { status: '2', message, data: {}, failure };
   }

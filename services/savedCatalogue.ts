@@ -6,7 +6,7 @@
 // Here: starting, carrying on, cancelling and deleting; the walk itself is savedWalk, where it
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
-import { saving, store, tell } from './savedProgress';
+import { askStop, saving, store, tell } from './savedProgress';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
 import { runSave } from './savedWalk';
 import { loadAuthInfo } from './session';
@@ -23,6 +23,8 @@ export { AT_ONCE } from './savedWalk';
 function launch(state: SavedState): Promise<void> {
   saving.stopAsked = null;
   saving.listDone = 0;
+  saving.waiting = false;
+  state.partDone = 0;
   store(state);
   tell();
   const work = runSave(state)
@@ -34,10 +36,12 @@ function launch(state: SavedState): Promise<void> {
       if (state.status === 'saving') {
         state.status = 'stopped';
         state.reason = saving.stopAsked ?? 'cancelled';
+        state.partDone = saving.listDone;
         store(state);
       }
       saving.stopAsked = null;
       saving.listDone = 0;
+      saving.waiting = false;
       saving.running = null;
       tell();
     });
@@ -90,14 +94,14 @@ export async function resumeSaving(): Promise<void> {
 /** "Cancel": stops after the requests under way; what is kept stays, and can be carried on. */
 export async function cancelSaving(): Promise<void> {
   if (!saving.running) return;
-  saving.stopAsked = 'cancelled';
+  askStop('cancelled');
   await saving.running;
 }
 
 /** Deletes the saved catalogue and where its saving stood (also at sign-out). */
 export async function deleteSavedCatalogue(): Promise<void> {
   if (saving.running) {
-    saving.stopAsked = 'cancelled';
+    askStop('cancelled');
     await saving.running;
   }
   removeKey(SAVED_STATE_KEY);

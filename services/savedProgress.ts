@@ -15,6 +15,14 @@ export interface SaveProgress {
   total: number;
   bytes: number;
   running: boolean;
+  /** The tree is still being walked: `total` is what is known so far. */
+  counting: boolean;
+  /** "Cancel" (or a delete) was asked and the requests under way are finishing. */
+  stopping: boolean;
+  /** The last request could not reach the server; the saving tries again by itself. */
+  waiting: boolean;
+  /** How far the bar stands, 0 to 1: 1 only once everything is saved. */
+  share: number;
 }
 
 /** One saving per process: the loop and the commands that start and stop it share this. */
@@ -24,17 +32,44 @@ export const saving: {
   current: SavedState | null;
   /** Products of the list whose pictures are being kept, done so far. */
   listDone: number;
-} = { running: null, stopAsked: null, current: null, listDone: 0 };
+  waiting: boolean;
+  /** Pauses between tries, woken early by a stop. */
+  wakers: Set<() => void>;
+} = {
+  running: null,
+  stopAsked: null,
+  current: null,
+  listDone: 0,
+  waiting: false,
+  wakers: new Set(),
+};
 
 let lastEmit = 0;
 
+function shareOf(state: SavedState | null, done: number): number {
+  if (state === null) return 0;
+  if (state.status === 'saved') return 1;
+  if (state.pending.length > 0) return 0;
+  // The steps after the products weigh as much as a product each: the bar ends with them.
+  const steps = state.products + state.afterTotal;
+  const through = done + state.afterTotal - state.after.length;
+  return steps > 0 ? Math.min(through / (steps + 1), 1) : 0;
+}
+
 function progressOf(state: SavedState | null): SaveProgress {
+  const running = saving.running !== null;
+  const part = running ? saving.listDone : (state?.partDone ?? 0);
+  const done = (state?.productsDone ?? 0) + (state?.status === 'saved' ? 0 : part);
   return {
     state,
-    done: (state?.productsDone ?? 0) + (state?.status === 'saving' ? saving.listDone : 0),
+    done,
     total: state?.products ?? 0,
     bytes: state?.bytes ?? 0,
-    running: saving.running !== null,
+    running,
+    counting: running && (state?.pending.length ?? 0) > 0,
+    stopping: running && saving.stopAsked !== null,
+    waiting: running && saving.waiting,
+    share: shareOf(state, done),
   };
 }
 
@@ -44,6 +79,20 @@ export function tell(force = true): void {
   if (!force && now - lastEmit < 200) return;
   lastEmit = now;
   emit<SaveProgress>(SAVED_EVENT, progressOf(saving.current));
+}
+
+/** Tells whether the server can be reached, when that changes. */
+export function setWaiting(waiting: boolean): void {
+  if (saving.waiting === waiting) return;
+  saving.waiting = waiting;
+  tell();
+}
+
+/** Asks the saving to stop: the screens hear of it at once, pauses between tries end now. */
+export function askStop(reason: StopReason): void {
+  saving.stopAsked = saving.stopAsked ?? reason;
+  for (const wake of saving.wakers) wake();
+  tell();
 }
 
 /** Stores where the saving stands, so that a restart carries on from there. */

@@ -12,6 +12,10 @@ export type SaveStatus = 'saving' | 'stopped' | 'saved';
 /** Why a saving stopped: the user's "Cancel", the size limit, or a user change. */
 export type StopReason = 'cancelled' | 'limit' | 'user';
 
+/** What is saved once every product's pictures are in, each a step of the bar. */
+export type AfterStep = 'customers';
+const AFTER_STEPS: readonly AfterStep[] = ['customers'];
+
 export interface SavedState {
   status: SaveStatus;
   reason?: StopReason;
@@ -37,6 +41,11 @@ export interface SavedState {
   productsDone: number;
   bytes: number;
   customers: boolean;
+  /** Steps still to take after the products, in order; `afterTotal` of them were planned. */
+  after: AfterStep[];
+  afterTotal: number;
+  /** Products of the list whose pictures were being kept when the saving stopped. */
+  partDone: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -75,7 +84,13 @@ export function readSavedState(value: unknown): SavedState | null {
     productsDone: count(value.productsDone),
     bytes: count(value.bytes),
     customers: value.customers === true,
+    after: texts(value.after).filter((step): step is AfterStep =>
+      AFTER_STEPS.includes(step as AfterStep),
+    ),
+    afterTotal: count(value.afterTotal),
+    partDone: count(value.partDone),
   };
+  state.afterTotal = Math.max(state.afterTotal, state.after.length);
   if (REASONS.includes(value.reason as StopReason)) state.reason = value.reason as StopReason;
   return state;
 }
@@ -91,10 +106,12 @@ export function planSave(
   now: number,
   before: SavedState | null = null,
 ): SavedState {
+  const staff = auth !== null && !isCustomer(auth);
+  const after: AfterStep[] = staff ? ['customers'] : [];
   return {
     status: 'saving',
     owner: ownerOf(auth),
-    staff: auth !== null && !isCustomer(auth),
+    staff,
     gallery,
     startedAt: now,
     savedAt: before?.savedAt ?? null,
@@ -107,6 +124,9 @@ export function planSave(
     productsDone: 0,
     bytes: 0,
     customers: false,
+    after,
+    afterTotal: after.length,
+    partDone: 0,
   };
 }
 

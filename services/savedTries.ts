@@ -3,7 +3,7 @@
 // answer of the server that refuses.
 import { isConnected } from './connectivity';
 import type { RequestResult } from './request';
-import { saving } from './savedProgress';
+import { saving, setWaiting } from './savedProgress';
 
 /** Waits between tries while the line is down: short at first, then longer. */
 export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
@@ -12,14 +12,24 @@ export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
 export type Step<T> = { through: T } | 'again' | 'skip';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** A pause between tries; a stop asked meanwhile ends it at once. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      saving.wakers.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    saving.wakers.add(wake);
+  });
 }
 
 /**
  * Runs one step until it goes through or is given up. While the phone is offline nothing is
  * sent: it waits for the line. A failure met on the phone is tried again, a little later each
- * time; an answer of the server that refuses is given up (`stop` false).
+ * time; an answer of the server that refuses is given up (`stop` false). A step tried without
+ * end (a list) tells the screens that the saving waits for the server until it goes through.
  */
 export async function untilThrough<T>(
   step: () => Promise<Step<T>>,
@@ -31,15 +41,19 @@ export async function untilThrough<T>(
     if (saving.stopAsked) return { ok: false, stop: true };
     if (await isConnected()) {
       const outcome = await step();
+      if (outcome !== 'again') setWaiting(false);
       if (outcome === 'skip') return { ok: false, stop: false };
       if (outcome !== 'again') return { ok: true, value: outcome.through };
       if (saving.stopAsked) return { ok: false, stop: true };
       // (a failure while the phone is offline is the line's, and does not count)
       if (await isConnected()) tries += 1;
       if (tries >= triesOnline) return { ok: false, stop: false };
+      if (triesOnline === Infinity) setWaiting(true);
+    } else {
+      setWaiting(true);
     }
     const times = timing.retryMs;
-    await sleep(times[Math.min(waits, times.length - 1)] ?? 0);
+    await pause(times[Math.min(waits, times.length - 1)] ?? 0);
     waits += 1;
   }
 }

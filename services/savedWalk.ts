@@ -1,6 +1,6 @@
 // The walk of the saving for offline: the lists in plan order, each one fetched and written
-// beside the store, and each product list's pictures kept a few at a time before the next list;
-// then, for staff, the customer list. Where it stands is stored after every list.
+// beside the store; then each product list's pictures, kept a few at a time; then, for staff,
+// the customer list. Where it stands is stored after every list.
 import { saveCustomerCache } from './customer';
 import { requestData } from './request';
 import {
@@ -19,7 +19,7 @@ import {
   type SavedEntry,
 } from './savedLists';
 import { saving, store, tell } from './savedProgress';
-import { listName, ownerOf, type SavedState } from './savedState';
+import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
@@ -66,7 +66,7 @@ function byteLength(text: string): number {
   return bytes;
 }
 
-/** Fetches one list and writes it; the product list's entries come back for their pictures. */
+/** Fetches one list and writes it; the product list's entries come back. */
 async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
     answered(await requestData('POST', '', listFields(listId), QUIET)),
@@ -157,19 +157,40 @@ async function listFromFile(listId: string): Promise<SavedEntry[]> {
   return readSavedList(await readSavedText(listName(listId)))?.list ?? [];
 }
 
-/** The saving loop: lists in plan order, each product list's pictures before the next list. */
+/** Keeps the pictures of a saved product list and counts its products as done. */
+async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
+  state.pictured.push(listId);
+  state.productsDone += saving.listDone;
+  saving.listDone = 0;
+  store(state);
+  tell();
+  return true;
+}
+
+/** Takes one step after the products; false when the saving stopped. */
+async function takeStep(state: SavedState, step: AfterStep): Promise<boolean> {
+  if (step === 'customers') {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
+    );
+    if (!outcome.ok && outcome.stop) return false;
+    if (outcome.ok) {
+      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
+      saveCustomerCache(rows);
+      state.bytes += byteLength(JSON.stringify(rows));
+    }
+    state.customers = true;
+  }
+  return true;
+}
+
+/**
+ * The saving loop: first every list in plan order, so that the whole count is known before
+ * the bar moves; then each product list's pictures; then the steps after the products.
+ */
 export async function runSave(state: SavedState): Promise<void> {
   const kept: Kept = new Map();
-  // A product list fetched before a stop whose pictures were not all kept.
-  for (const listId of state.productLists) {
-    if (state.pictured.includes(listId)) continue;
-    if (!(await keepPictures(state, await listFromFile(listId), kept))) return;
-    state.pictured.push(listId);
-    state.productsDone += saving.listDone;
-    saving.listDone = 0;
-    store(state);
-    tell();
-  }
   while (state.pending.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
     const listId = state.pending[0];
@@ -182,26 +203,18 @@ export async function runSave(state: SavedState): Promise<void> {
     }
     store(state);
     tell();
-    if (list.length === 0 && !state.productLists.includes(listId)) continue;
+  }
+  for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
-    if (!(await keepPictures(state, list, kept))) return;
-    state.pictured.push(listId);
-    state.productsDone += saving.listDone;
-    saving.listDone = 0;
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await pictureList(state, listId, kept))) return;
+  }
+  while (state.after.length > 0) {
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await takeStep(state, state.after[0]))) return;
+    state.after.shift();
     store(state);
     tell();
-  }
-  if (state.staff && !state.customers) {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
-    );
-    if (!outcome.ok && outcome.stop) return;
-    if (outcome.ok) {
-      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
-      saveCustomerCache(rows);
-      state.bytes += byteLength(JSON.stringify(rows));
-    }
-    state.customers = true;
   }
   state.status = 'saved';
   delete state.reason;

@@ -4,7 +4,6 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Movable } from '../../services/navigation';
 import { useTileGrid } from '../../components/layout';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
@@ -13,19 +12,12 @@ import { SearchBar } from '../../components/SearchBar';
 import { TileList } from '../../components/TileList';
 import { textOf } from '../../services/product';
 import { NOT_SAVED } from '../../services/request';
-import { type ListEntry, showPriceFor } from './listRules';
+import { type ListEntry, type ListNavigation, showPriceFor } from './listRules';
 import { CatalogueTile } from './CatalogueTile';
 import { SortBar } from './SortBar';
 import { useCatalogueQuery } from './useCatalogueQuery';
 
 const TILE_MARGIN = 10;
-
-/** What the list needs of its screen's navigator. */
-export type ListNavigation = Movable & {
-  canGoBack(): boolean;
-  goBack(): void;
-  addListener(event: 'focus', callback: () => void): () => void;
-};
 
 export interface CatalogueListProps {
   navigation: ListNavigation;

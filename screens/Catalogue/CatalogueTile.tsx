@@ -2,8 +2,7 @@ import { memo, useMemo } from 'react';
 
 import { HalfWidth } from '../../components/HalfWidth';
 import { textOf } from '../../services/product';
-import type { ListNavigation } from './CatalogueList';
-import type { ListEntry } from './listRules';
+import type { ListEntry, ListNavigation } from './listRules';
 
 interface TileProps {
   navigation: ListNavigation;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../services/routes';
+import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { SubmitButton } from '../../components/SubmitButton';
 import type { SaveProgress } from '../../services/savedCatalogue';
@@ -30,16 +31,26 @@ function stoppedText(progress: SaveProgress): string {
     return `Saving stopped at the size limit of ${countText(setting.savedCatalogueMb)} MB: ${so}.`;
   }
   if (state?.reason === 'user') return `Saving stopped as another user signed in: ${so}.`;
-  return `Saving stopped: ${so}.`;
+  if (state && state.pending.length > 0) {
+    return `Stopped while counting: ${countText(progress.total)} products so far.`;
+  }
+  return `Stopped at ${so}.`;
+}
+
+/** The line under the bar: counting first, then how far; what it waits for. */
+function runningText(progress: SaveProgress): string {
+  if (progress.stopping) return 'Stopping…';
+  if (progress.counting) return `Counting… ${countText(progress.total)} products so far`;
+  return progressText(progress.done, progress.total, progress.bytes);
 }
 
 interface BarProps {
   done: number;
   total: number;
+  share: number;
 }
 
-function ProgressBar({ done, total }: BarProps) {
-  const share = total > 0 ? Math.min(1, done / total) : 0;
+function ProgressBar({ done, total, share }: BarProps) {
   return (
     <View
       style={styles.bar}
@@ -91,7 +102,13 @@ function GalleryChoice({ gallery, onToggle }: GalleryProps) {
       accessibilityLabel="Also save every gallery picture"
       testID="save-gallery"
     >
-      <View style={[styles.box, gallery && { backgroundColor: setting.colour }]} />
+      <View style={[styles.box, gallery && { backgroundColor: setting.colour }]}>
+        {gallery ? (
+          <View testID="save-gallery-tick">
+            <Icon name="check" size={13} color="#fff" />
+          </View>
+        ) : null}
+      </View>
       <Text style={styles.choiceText}>Also save every gallery picture</Text>
     </Pressable>
   );
@@ -122,11 +139,18 @@ function SaveBody({ progress, estimate, taps, gallery, onToggle }: BodyProps) {
   if (progress.running) {
     return (
       <>
-        <ProgressBar done={progress.done} total={progress.total} />
+        <ProgressBar done={progress.done} total={progress.total} share={progress.share} />
         <Text style={styles.text} testID="save-progress" accessibilityLiveRegion="polite">
-          {progressText(progress.done, progress.total, progress.bytes)}
+          {runningText(progress)}
         </Text>
-        <PlainButton label="Cancel" onPress={taps._cancel} testID="save-cancel" />
+        {progress.waiting && !progress.stopping ? (
+          <Text style={styles.muted} testID="save-waiting">
+            Waiting for the server…
+          </Text>
+        ) : null}
+        {progress.stopping ? null : (
+          <PlainButton label="Cancel" onPress={taps._cancel} testID="save-cancel" />
+        )}
       </>
     );
   }
@@ -230,7 +254,15 @@ const styles = StyleSheet.create({
   bar: { height: 10, borderRadius: 5, backgroundColor: '#e5e5e5', overflow: 'hidden' },
   barFill: { height: 10 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  box: { width: 20, height: 20, borderWidth: 1, borderColor: '#999', backgroundColor: '#fff' },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 1,
+    borderColor: '#999',
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   choiceText: { fontSize: 15, color: '#1e1c1d' },
   plainButton: {
     height: 48,

@@ -1,7 +1,15 @@
 // What the two catalogue lists (Categories and Search) share that needs no screen: the request,
 // the stored copy of the last answer and the rules that pick a tile's look.
+import type { Movable } from '../../services/navigation';
 import type { Fields } from '../../services/request';
 import type { AuthInfo } from '../../services/session';
+
+/** What the list needs of its screen's navigator. */
+export type ListNavigation = Movable & {
+  canGoBack(): boolean;
+  goBack(): void;
+  addListener(event: 'focus', callback: () => void): () => void;
+};
 
 export type SortKey = '' | 'name' | 'price' | 'kg' | 'm3';
 

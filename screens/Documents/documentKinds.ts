@@ -1,4 +1,4 @@
-import type { PrintPdfParams } from './PrintPdf';
+import type { PrintPdfParams } from '../../services/routes';
 
 /** The five document list routes. */
 export type DocumentKind =

@@ -198,8 +198,14 @@ export function record(answer: Answer): Record<string, unknown> {
   return answer.content as Record<string, unknown>;
 }
 
-/** Posts from another loopback address (127.0.0.x), as a different client would. */
-export function postFrom(t: TestServer, from: string, fields: Fields, upload = false): Promise<Answer> {
+/** Posts from another loopback address (127.0.0.x), as a different client would, with further headers. */
+export function postFrom(
+  t: TestServer,
+  from: string,
+  fields: Fields,
+  upload = false,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const body = encodeForm(fields);
   const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
   return new Promise((resolve, reject) => {
@@ -214,6 +220,7 @@ export function postFrom(t: TestServer, from: string, fields: Fields, upload = f
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
+          ...headers,
         },
       },
       (res) => {

@@ -27,14 +27,23 @@ type Modules = {
 const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
 const OTHER = { user_type: 'staff', user_id: '3', user_name: 'lee', user_token: 'u' };
 
+/** The senders a test started: each is stopped after it, so no timer outlives its test. */
+const running: (() => void)[] = [];
+
 /** Fresh modules for each test: the sender, the store and the events keep state of their own. */
 function load(): Modules {
   jest.resetModules();
   const net = (jest.requireMock('../connectivity') as { __state: Modules['net'] }).__state;
   net.online = false;
   net.listeners = [];
+  const sender: Modules['sender'] = jest.requireActual('../outboxSender');
+  const startOutboxSender = () => {
+    const stop = sender.startOutboxSender();
+    running.push(stop);
+    return stop;
+  };
   return {
-    sender: jest.requireActual('../outboxSender'),
+    sender: { ...sender, startOutboxSender },
     outbox: jest.requireActual('../outbox'),
     store: jest.requireActual('../store'),
     events: jest.requireActual('../events'),
@@ -94,7 +103,11 @@ async function reconnect(m: Modules) {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  running.splice(0).forEach((stop) => stop());
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 describe('sending what waits', () => {
   test('orders go in the order taken, each once with its own key, when the connection returns', async () => {

@@ -5,6 +5,8 @@ import NetInfo from '@react-native-community/netinfo';
 
 import {
   CANNOT_REACH,
+  CUT_BEFORE_EMAIL_ANSWER,
+  CUT_BEFORE_RECORD_ANSWER,
   NO_ANSWER_TO_EMAIL,
   NO_ANSWER_TO_RECORD,
   NOTHING_SENT,
@@ -174,16 +176,28 @@ describe('answers', () => {
     ['a read, a refused or broken connection', read, cutConnection, CANNOT_REACH, 'maybe-arrived'],
     ['a read, no network', read, offline, CANNOT_REACH, 'not-sent'],
     ['an order, no network', order, offline, NOTHING_SENT, 'not-sent'],
-    ['an order, a broken connection', order, cutConnection, NO_ANSWER_TO_RECORD, 'maybe-arrived'],
+    [
+      'an order, a refused or broken connection',
+      order,
+      cutConnection,
+      CUT_BEFORE_RECORD_ANSWER,
+      'maybe-arrived',
+    ],
     [
       'an order, a body that is not JSON',
       order,
       () => answerWith('<html/>'),
-      NO_ANSWER_TO_RECORD,
+      CUT_BEFORE_RECORD_ANSWER,
       'maybe-arrived',
     ],
     ['an e-mail, no network', email, offline, NOTHING_SENT, 'not-sent'],
-    ['an e-mail, a broken connection', email, cutConnection, NO_ANSWER_TO_EMAIL, 'maybe-arrived'],
+    [
+      'an e-mail, a refused or broken connection',
+      email,
+      cutConnection,
+      CUT_BEFORE_EMAIL_ANSWER,
+      'maybe-arrived',
+    ],
   ])(
     '%s: status "2" in plain words, marked as met on the phone, one toast',
     async (_, fields, arrange, message, failure) => {
@@ -327,6 +341,20 @@ describe('sends that make a record', () => {
     expect(await made).toMatchObject({ status: '1', data: { id: '9' } });
     expect((await mailed).status).toBe('1');
   });
+});
+
+test('an e-mail that never answers says so only once its long wait has run out', async () => {
+  jest.useFakeTimers();
+  global.fetch = jest.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  ) as unknown as typeof fetch;
+  const mailed = requestData('POST', '', { type: 'order', action: 'quotation-draft-email' });
+  await jest.advanceTimersByTimeAsync(setting.recordTimeoutMs);
+  jest.useRealTimers();
+  expect(await mailed).toMatchObject({ message: NO_ANSWER_TO_EMAIL, failure: 'maybe-arrived' });
 });
 
 test('a QR picture address carries the text unencoded', () => {

@@ -328,6 +328,54 @@ describe('resuming', () => {
   });
 });
 
+describe('honest progress', () => {
+  type Progress = import('../savedProgress').SaveProgress;
+  function follow(): Progress[] {
+    const seen: Progress[] = [];
+    saved.listenSaveProgress((progress) => seen.push(progress));
+    return seen;
+  }
+
+  test('the whole count is known before the bar moves, and the bar ends only with the saving', async () => {
+    await signIn('sales');
+    const seen = follow();
+    await saved.startSaving(false);
+    const moving = seen.filter((progress) => progress.done > 0);
+    expect(moving.length).toBeGreaterThan(0);
+    for (const progress of moving) expect(progress).toMatchObject({ counting: false, total: 8 });
+    expect(seen.some((progress) => progress.counting)).toBe(true);
+    for (const progress of seen.filter((each) => each.running)) {
+      expect(progress.share).toBeLessThan(1);
+    }
+    expect(seen.at(-1)).toMatchObject({ running: false, share: 1, done: 8 });
+  });
+
+  test('"Cancel" tells "stopping" at once, and the stop keeps the count it reached', async () => {
+    mockHold.value = true;
+    mockHold.when = (address) => address.endsWith('/60.jpg');
+    const seen = follow();
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    const stopping = saved.cancelSaving();
+    expect(seen.at(-1)).toMatchObject({ running: true, stopping: true });
+    mockHeld.splice(0).forEach((go) => go());
+    await stopping;
+    await work;
+    const last = await saved.saveProgress();
+    expect(last).toMatchObject({ running: false, stopping: false, total: 8 });
+    expect(last.done).toBeGreaterThan(0);
+  });
+
+  test('a server that cannot be reached is told as waiting, until it answers', async () => {
+    mockServerDown.value = 3;
+    const seen = follow();
+    await saved.startSaving(false);
+    const waits = seen.map((progress) => progress.waiting);
+    expect(waits).toContain(true);
+    expect(waits.at(-1)).toBe(false);
+  });
+});
+
 test('the size limit stops the saving with what came in, and says why', async () => {
   // a little over the first lists and two pictures
   await restart(false, 5000 / (1024 * 1024));

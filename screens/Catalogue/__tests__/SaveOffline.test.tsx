@@ -34,9 +34,17 @@ jest.mock('../../../services/savedCatalogue', () => {
   };
 });
 
-const mockFirst: { value: SaveProgress } = {
-  value: { state: null, done: 0, total: 0, bytes: 0, running: false },
+const IDLE = {
+  done: 0,
+  total: 0,
+  bytes: 0,
+  running: false,
+  counting: false,
+  stopping: false,
+  waiting: false,
+  share: 0,
 };
+const mockFirst: { value: SaveProgress } = { value: { state: null, ...IDLE } };
 
 function state(change: Partial<SavedState>): SavedState {
   return {
@@ -55,6 +63,9 @@ function state(change: Partial<SavedState>): SavedState {
     productsDone: 5040,
     bytes: 18 * 1024 * 1024,
     customers: false,
+    after: [],
+    afterTotal: 0,
+    partDone: 0,
     ...change,
   };
 }
@@ -75,7 +86,7 @@ async function show() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockFirst.value = { state: null, done: 0, total: 0, bytes: 0, running: false };
+  mockFirst.value = { state: null, ...IDLE };
 });
 
 describe('before a save', () => {
@@ -107,14 +118,17 @@ test('while saving: the bar and "312 of 5,040 products · 18 MB", and "Cancel"',
   await show();
   await act(async () =>
     emit<SaveProgress>(SAVED_EVENT, {
+      ...IDLE,
       state: state({ productsDone: 300 }),
       done: 312,
       total: 5040,
       bytes: 18 * 1024 * 1024,
       running: true,
+      share: 0.06,
     }),
   );
   expect(screen.getByText('312 of 5,040 products · 18 MB')).toBeTruthy();
+  expect(screen.queryByText('Waiting for the server…')).toBeNull();
   expect(screen.getByTestId('save-progress-bar').props.accessibilityValue).toEqual({
     min: 0,
     max: 5040,
@@ -124,14 +138,60 @@ test('while saving: the bar and "312 of 5,040 products · 18 MB", and "Cancel"',
   expect(cancelSaving).toHaveBeenCalledTimes(1);
 });
 
+const running = { ...IDLE, running: true, total: 5040, bytes: 18 * 1024 * 1024 };
+test.each<[string, Partial<SaveProgress>, Partial<SavedState>, string[], boolean]>([
+  [
+    'counting',
+    { counting: true, total: 1200 },
+    { pending: ['7'] },
+    ['Counting… 1,200 products so far'],
+    true,
+  ],
+  [
+    'a server out of reach',
+    { done: 312, waiting: true },
+    {},
+    ['312 of 5,040 products · 18 MB', 'Waiting for the server…'],
+    true,
+  ],
+  ['stopping', { done: 312, stopping: true, waiting: true }, {}, ['Stopping…'], false],
+  [
+    'stopped by "Cancel"',
+    { running: false, done: 312 },
+    { status: 'stopped', reason: 'cancelled' },
+    ['Stopped at 312 of 5,040 products · 18 MB.'],
+    false,
+  ],
+])('%s: the screen says %j', async (_, progress, change, texts, cancel) => {
+  await show();
+  await act(async () =>
+    emit<SaveProgress>(SAVED_EVENT, { ...running, ...progress, state: state(change) }),
+  );
+  for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  if (!texts.includes('Waiting for the server…')) {
+    expect(screen.queryByText('Waiting for the server…')).toBeNull();
+  }
+  expect(screen.queryByTestId('save-cancel') !== null).toBe(cancel);
+});
+
+test('the gallery box shows a tick once ticked', async () => {
+  await show();
+  const box = () => screen.getByTestId('save-gallery');
+  expect(box()).not.toBeChecked();
+  expect(screen.queryByTestId('save-gallery-tick')).toBeNull();
+  await fireEvent.press(box());
+  expect(box()).toBeChecked();
+  expect(screen.getByTestId('save-gallery-tick')).toBeTruthy();
+});
+
 test('once saved: when, "Save again" and "Delete saved catalogue" after a confirmation', async () => {
   const at = new Date(2027, 0, 2, 18, 40).getTime();
   mockFirst.value = {
     state: state({ status: 'saved', savedAt: at }),
+    ...IDLE,
     done: 5040,
     total: 5040,
-    bytes: 0,
-    running: false,
+    share: 1,
   };
   await show();
   expect(screen.getByText('Saved for offline on 2 Jan 2027, 18:40')).toBeTruthy();
