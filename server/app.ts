@@ -115,6 +115,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
   const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
   const pace = bodyPace(settings);
+  const largePace = bodyPace(settings, true);
   const app = Fastify({
     bodyLimit,
     ...requestLimits(settings),
@@ -139,7 +140,9 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
     const declared = Number(request.headers['content-length']);
-    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit, pace));
+    const known = Number.isFinite(declared);
+    const large = !known || declared > LARGE_BODY_BYTES;
+    return readForm(await readBody(payload, known ? declared : undefined, bodyLimit, large ? largePace : pace));
   });
 
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.

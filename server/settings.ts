@@ -72,6 +72,8 @@ export interface Settings {
   /** the least rate of a body after its first seconds: slower senders are cut off */
   bodyLeastBytesPerSecond: number;
   bodyGraceSeconds: number;
+  /** the least average rate of a body over 1 MB (one that holds a place of the gate), after the grace */
+  largeBodyLeastBytesPerSecond: number;
   /** wrong passwords checked per hour for one account from devices it has not signed in on */
   signInAccountTriesPerHour: number;
   /** wrong passwords a device the account signed in on has of its own before it waits */
@@ -179,6 +181,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestSeconds: int(env.ORVANE_REQUEST_SECONDS, 600, 'ORVANE_REQUEST_SECONDS') || 600,
     bodyLeastBytesPerSecond: int(env.ORVANE_BODY_LEAST_KB_PER_SECOND, 8, 'ORVANE_BODY_LEAST_KB_PER_SECOND') * 1024,
     bodyGraceSeconds: int(env.ORVANE_BODY_GRACE_SECONDS, 10, 'ORVANE_BODY_GRACE_SECONDS') || 10,
+    largeBodyLeastBytesPerSecond:
+      int(env.ORVANE_LARGE_BODY_LEAST_KB_PER_SECOND, 64, 'ORVANE_LARGE_BODY_LEAST_KB_PER_SECOND') * 1024,
     signInAccountTriesPerHour: int(env.ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR, 100, 'ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR') || 100,
     signInDeviceFreeTries: int(env.ORVANE_SIGNIN_DEVICE_FREE_TRIES, 5, 'ORVANE_SIGNIN_DEVICE_FREE_TRIES') || 5,
   };
