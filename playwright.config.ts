@@ -24,7 +24,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails once fails the run: a flaky test is mended, never retried.
+  retries: 0,
   reporter: [['list']],
   outputDir: 'test-results/e2e',
   use: {

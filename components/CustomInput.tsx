@@ -230,6 +230,7 @@ const ValueSheet = memo(function ValueSheet({
             numeric={numeric}
             testID={testID}
             onChange={onChange}
+            onClose={onClose}
           />
           <Pressable
             onPress={onClose}
@@ -253,7 +254,8 @@ function SheetField({
   numeric,
   testID,
   onChange,
-}: Omit<SheetProps, 'onClose' | 'owner'>) {
+  onClose,
+}: Omit<SheetProps, 'owner'>) {
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
@@ -285,7 +287,10 @@ function SheetField({
       placeholder="Enter value here"
       // A number field opens the keyboard for numbers, with its decimal point.
       keyboardType={numeric ? 'decimal-pad' : 'default'}
-      multiline
+      // A number is one line: Enter is "Done" there, and Shift+Enter adds no line break.
+      multiline={!numeric}
+      onSubmitEditing={numeric ? onClose : undefined}
+      returnKeyType={numeric ? 'done' : 'default'}
       numberOfLines={numeric ? 1 : 4}
       autoFocus
       style={[styles.field, numeric && styles.numberField]}

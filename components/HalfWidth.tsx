@@ -6,7 +6,6 @@ import type { Movable } from '../services/navigation';
 import type { RouteName } from '../services/routes';
 import { showAlert } from '../services/alert';
 import { openAddress } from '../services/openAddress';
-import { Icon } from './Icon';
 import { useTileGrid } from './layout';
 import { TileImage } from './TileImage';
 
@@ -37,15 +36,23 @@ function text(value: Text_): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** The product's code lines, then its price with no line break after it. */
+/** Each code's name in the code text: a bare row of numbers says nothing of what it is. */
+const CODE_NAMES = [
+  ['code', 'Code'],
+  ['code_5', '5-digit code'],
+  ['code_8', '8-digit code'],
+  ['code_12', '12-digit code'],
+] as const;
+
+/** The product's code lines, each named, then its price with no line break after it. */
 export function codeText(
   codes: Pick<HalfWidthProps, 'code' | 'code_5' | 'code_8' | 'code_12' | 'price'>,
 ): string {
   let result = '';
-  for (const value of [codes.code, codes.code_5, codes.code_8, codes.code_12]) {
-    if (text(value) !== '') result += text(value) + '\n';
+  for (const [field, name] of CODE_NAMES) {
+    if (text(codes[field]) !== '') result += `${name}: ${text(codes[field])}\n`;
   }
-  if (text(codes.price) !== '') result += text(codes.price);
+  if (text(codes.price) !== '') result += `Price: ${text(codes.price)}`;
   return result;
 }
 
@@ -97,10 +104,10 @@ export const HalfWidth = memo(function HalfWidth(props: HalfWidthProps) {
           onPress={showCodes}
           style={styles.codeButton}
           accessibilityRole="button"
-          accessibilityLabel={`Product codes of ${title}`}
+          accessibilityLabel={`Codes of ${title}`}
           testID={props.testID ? `${props.testID}-codes` : undefined}
         >
-          <Icon name="arrow-up" size={14} color="#fff" />
+          <Text style={styles.codeText}>Codes</Text>
         </Pressable>
       ) : null}
     </View>
@@ -124,11 +131,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 10,
     bottom: 50,
-    width: 30,
     height: 30,
+    paddingHorizontal: 10,
     borderRadius: 15,
     backgroundColor: '#5f626f',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  codeText: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
 });

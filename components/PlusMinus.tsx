@@ -23,8 +23,13 @@ export function readQty(value: unknown): Qty {
   return '';
 }
 
-/** The quantity a typed text gives: its digits only, capped at the maximum; no digits give "". */
-export function typedQty(text: string, maxQty: number): Qty {
+/**
+ * The quantity a typed text gives: its digits only, capped at the maximum; no digits give "".
+ * A decimal separator gives null: the text is refused whole, since "2.5" read as its digits would
+ * order 25.
+ */
+export function typedQty(text: string, maxQty: number): Qty | null {
+  if (/[.,]/.test(text)) return null;
   const digits = text.replace(/[^0-9]/g, '');
   if (digits === '') return '';
   const value = Number(digits);
@@ -48,44 +53,62 @@ export const PlusMinus = memo(function PlusMinus({
     setQty(readQty(given));
   }
 
+  // Said at the field while the last text typed was refused for its decimal separator.
+  const [refused, setRefused] = useState(false);
+
   const _updateQty = (next: Qty) => {
+    setRefused(false);
     setQty(next);
     returnQty(identity, next);
+  };
+  const _type = (text: string) => {
+    const next = typedQty(text, maxQty);
+    if (next !== null) return _updateQty(next);
+    setRefused(true);
+    // The field shows the quantity it had; the screen hears it again, as after any keystroke.
+    returnQty(identity, qty);
   };
   const minus = () => _updateQty(qty !== '' && qty > minQty ? qty - 1 : qty);
   const plus = () => _updateQty(qty === '' ? 1 : qty < maxQty ? qty + 1 : qty);
   const atMin = qty === '' || qty <= minQty;
 
   return (
-    <View style={styles.row}>
-      <Pressable
-        onPress={minus}
-        style={[styles.button, atMin && styles.paler]}
-        accessibilityRole="button"
-        accessibilityLabel="Decrease quantity"
-        testID={`${testID}-minus`}
-      >
-        <Text style={styles.sign}>-</Text>
-      </Pressable>
-      <TextInput
-        value={qty === '' ? '0' : String(qty)}
-        onChangeText={(text) => _updateQty(typedQty(text, maxQty))}
-        placeholder="Qty"
-        keyboardType="numeric"
-        inputMode="numeric"
-        style={styles.field}
-        accessibilityLabel="Quantity"
-        testID={`${testID}-field`}
-      />
-      <Pressable
-        onPress={plus}
-        style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel="Increase quantity"
-        testID={`${testID}-plus`}
-      >
-        <Text style={styles.sign}>+</Text>
-      </Pressable>
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          onPress={minus}
+          style={[styles.button, atMin && styles.paler]}
+          accessibilityRole="button"
+          accessibilityLabel="Decrease quantity"
+          testID={`${testID}-minus`}
+        >
+          <Text style={styles.sign}>-</Text>
+        </Pressable>
+        <TextInput
+          value={qty === '' ? '0' : String(qty)}
+          onChangeText={_type}
+          placeholder="Qty"
+          keyboardType="numeric"
+          inputMode="numeric"
+          style={styles.field}
+          accessibilityLabel="Quantity"
+          testID={`${testID}-field`}
+        />
+        <Pressable
+          onPress={plus}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Increase quantity"
+          testID={`${testID}-plus`}
+        >
+          <Text style={styles.sign}>+</Text>
+        </Pressable>
+      </View>
+      {refused ? (
+        <Text style={styles.refused} accessibilityLiveRegion="polite" testID={`${testID}-refused`}>
+          Quantities are whole numbers.
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -100,6 +123,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 3,
   },
+  refused: { width: 140, marginTop: 3, fontSize: 12, color: '#c01c28' },
   paler: { backgroundColor: '#e4e4e4' },
   sign: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d' },
   field: {

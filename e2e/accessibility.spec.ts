@@ -24,12 +24,12 @@ import { auditAll, Sweep } from './accessibilityAudit';
 /** An order as the outbox keeps it, taken from the draft cart a minute ago. */
 function outboxOrder(key: string, product: { id: number; title: string }) {
   return {
+    id: key,
+    kind: 'order',
     cart: 'DraftCart',
-    fields: { type: 'order', action: 'quotation-submit', request_key: key },
     lines: [cartLine(product)],
-    customer: { companyId: '', customerId: '', companyName: '', name: '' },
-    label: 'Harbour Trading',
-    total: '100.00',
+    customer: { companyId: '1', customerId: '1', companyName: 'Harbour Trading', name: '' },
+    isDraft: 'yes',
     takenAt: Date.now() - 60_000,
   };
 }

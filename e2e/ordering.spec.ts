@@ -146,7 +146,22 @@ test.describe('ordering against the reference server', () => {
     // line b: 7 less 12.5 % is 6.125, 6.13 to the cent, lifted to 6.20; typed quantity 2: 12.40
     await typeInto(page, `draft-price-${b}`, '7');
     await typeInto(page, `draft-discount-${b}`, '12.5%');
-    await draft.getByTestId(`draft-qty-${b}-field`).fill('2');
+    const qty = draft.getByTestId(`draft-qty-${b}-field`);
+    await qty.fill('2');
+    await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('12.40');
+    // a decimal separator, typed or pasted, keeps the whole quantity and says why
+    await qty.press('End');
+    await qty.press('.');
+    await expect(qty).toHaveValue('2');
+    await expect(draft.getByTestId(`draft-qty-${b}-refused`)).toHaveText(
+      'Quantities are whole numbers.',
+    );
+    await qty.fill('2.5');
+    await expect(qty).toHaveValue('2');
+    await shot(page, 'draft-qty-refused');
+    await draft.getByTestId(`draft-qty-${b}-plus`).click();
+    await draft.getByTestId(`draft-qty-${b}-minus`).click();
+    await expect(draft.getByTestId(`draft-qty-${b}-refused`)).toBeHidden();
     await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('12.40');
     const submit = draft.getByTestId('draft-submit');
     await expect(submit).toHaveText('Submit ( 46.00 )');
@@ -164,14 +179,16 @@ test.describe('ordering against the reference server', () => {
     await shot(page, 'draft-priced');
 
     // a price that is no number is flagged and blocks the submission until it is mended
-    await typeInto(page, `draft-after-${b}`, '6,20');
+    await typeInto(page, `draft-after-${b}`, '6.2,0');
     await expect(draft.getByTestId(`draft-subtotal-${b}`)).toHaveText('-');
     await expect(draft.getByTestId(`draft-after-${b}-unreadable`)).toHaveText('Not a number');
+    await expect(draft.getByText('Write the price as 1200.50')).toBeVisible();
     await expect(draft.getByText('The price is not a number.')).toBeVisible();
     await submit.click();
     await expect(page.getByText('is not a number.').last()).toBeVisible();
     await shot(page, 'draft-not-a-number');
-    await typeInto(page, `draft-after-${b}`, '6.2');
+    // a decimal comma reads as the point
+    await typeInto(page, `draft-after-${b}`, '6,2');
     await expect(submit).toHaveText('Submit ( 46.00 )');
 
     const created = page.waitForResponse((response) => isOperation(response, 'quotation-new'));

@@ -17,7 +17,7 @@ import {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/saved-catalogue-${name}.png` });
 
-type Entry = CatalogueEntry & { code?: string; file2_orvane_b?: string };
+type Entry = CatalogueEntry & { code?: string; file2_orvane?: string; file2_orvane_b?: string };
 
 async function categoryList(
   id: string | number,
@@ -107,6 +107,10 @@ test.describe('offline with the worker', () => {
     for (const [depth, entry] of path.entries()) {
       const list = top(page, 'Categories');
       await expect(list.getByTestId(`tile-${entry.id}`)).toBeVisible();
+      // the category's own picture was saved too
+      if (entry.file2_orvane) {
+        await expect.poll(() => pictureShown(page, `tile-${entry.id}`)).toBe(true);
+      }
       await list.getByTestId(`tile-${entry.id}`).click();
       await expect(page.getByTestId('screen-Categories')).toHaveCount(depth + 2);
     }
@@ -156,6 +160,23 @@ test.describe('offline with the worker', () => {
     );
     await expect(results.getByTestId(`tile-${last.id}`)).toBeVisible();
     await shot(page, 'offline-search');
+
+    // About Us, the news and the videos, never opened before, open from what was saved
+    await page.goto('/');
+    await top(page, 'Welcome').getByTestId('home-tile-about_us').click();
+    await expect(
+      page
+        .frameLocator('[data-testid="page-frame"] iframe')
+        .getByRole('heading', { name: 'About Orvane Export' }),
+    ).toBeVisible();
+    await shot(page, 'offline-about');
+    for (const kind of ['news', 'video'] as const) {
+      await page.goto('/');
+      await top(page, 'Welcome').getByTestId(`home-tile-${kind}`).click();
+      await expect(page.getByTestId(`${kind}-item-0`)).toBeVisible();
+      await expect.poll(() => pictureShown(page, `${kind}-item-0`)).toBe(true);
+      await shot(page, `offline-${kind}`);
+    }
 
     // back online, signing out deletes what was saved
     await context.setOffline(false);

@@ -8,6 +8,7 @@ import QRCode from 'qrcode';
 import { LARGE_BODY_BYTES } from './lib/body-gate.ts';
 import { TOO_SLOW, readBody } from './lib/body-read.ts';
 import { bodyPace, clientErrorHandler, requestLimits } from './lib/connection-limits.ts';
+import { chooseEncoding, compress } from './lib/compression.ts';
 import { readForm, type FormRecord } from './lib/form.ts';
 import { Refusal, failed, writtenBytes, type Answer } from './lib/protocol.ts';
 import { servedPictureType } from './lib/picture-check.ts';
@@ -46,15 +47,34 @@ const FAILED = 'The server failed. Please try again later.';
 const DATABASE_AWAY = 'The server cannot reach its database just now. Please try again in a moment.';
 
 /** A lost or silent database fails the request it met with 503 and a message; the process carries on. */
-function databaseAway(request: FastifyRequest, reply: FastifyReply, error: DatabaseUnavailable): FastifyReply {
+function databaseAway(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error: DatabaseUnavailable,
+): FastifyReply | Promise<FastifyReply> {
   request.log.warn({ reason: error.reason }, 'database not available');
   return send(reply, failed(503, DATABASE_AWAY));
 }
 
-function send(reply: FastifyReply, answer: Answer): FastifyReply {
-  reply.code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200);
-  const bytes = writtenBytes(answer);
-  return bytes === undefined ? reply.send(answer) : reply.type('application/json; charset=utf-8').send(bytes);
+/** Answers shorter than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Sends an answer, compressed with brotli or gzip when the client accepts it and it is not small.
+ * A kept answer's bytes and compressed copies are its own, made once; any other is written and
+ * compressed for this request.
+ */
+function send(reply: FastifyReply, answer: Answer): FastifyReply | Promise<FastifyReply> {
+  reply
+    .code(answer.status >= 400 && answer.status <= 599 ? answer.status : 200)
+    .type('application/json; charset=utf-8')
+    .header('vary', 'Accept-Encoding');
+  const kept = writtenBytes(answer);
+  const json = kept?.body ?? Buffer.from(JSON.stringify(answer), 'utf8');
+  const encoding = json.length < COMPRESS_FROM_BYTES ? 'identity' : chooseEncoding(reply.request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(json);
+  const body = kept ? kept.encoded(encoding) : compress(json, encoding, 'once');
+  return body.then((bytes) => reply.header('content-encoding', encoding).send(bytes));
 }
 
 type Kind = 'main' | 'upload';

@@ -18,6 +18,7 @@ import type { Settings } from './settings.ts';
 
 const CLOSE_GRACE_MS = 2000;
 const SIGN_IN_SWEEP_MS = 60_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface RunningServer {
   mainUrl: string;
@@ -76,7 +77,7 @@ export async function startServer(
     throttle,
     deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
     logoutSecret: await store.serverSecret('logout'),
-    answers: new AnswerCache(),
+    answers: new AnswerCache(settings.answerCacheBytes),
     bodyGate: new BodyGate({
       places: settings.largeBodies,
       waiting: settings.largeBodiesWaiting,
@@ -115,6 +116,17 @@ export async function startServer(
       ),
     );
   }, SIGN_IN_SWEEP_MS).unref();
+  // Request keys older than their memory go once a day (and at start).
+  const sweepKeys = () => {
+    sweeping = sweeping.then(() =>
+      store.sweepRequests(Date.now() - settings.requestKeyDays * DAY_MS).then(
+        () => undefined,
+        (error: Error) => main.log.warn({ reason: error.message }, 'sweep of old request keys failed'),
+      ),
+    );
+  };
+  sweepKeys();
+  const keySweeps = setInterval(sweepKeys, DAY_MS).unref();
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   return {
     mainUrl: `http://${local}:${mainPort}`,
@@ -127,6 +139,7 @@ export async function startServer(
     async close() {
       clearInterval(sweeps);
       clearInterval(countSweeps);
+      clearInterval(keySweeps);
       // Requests under way get a moment to finish; connections a client keeps open after that
       // (an unread answer, a keep-alive socket) do not hold the shutdown up.
       const cut = setTimeout(() => {

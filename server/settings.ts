@@ -26,6 +26,8 @@ export interface Settings {
   filesDir: string;
   /** hours between sweeps of files no row names (one runs at start in any case; 0: only then) */
   orphanSweepHours: number;
+  /** days request keys and their answers are remembered: as long as an order can wait on a phone */
+  requestKeyDays: number;
   /** products of an extra long demo category written by the seed (0: none) */
   seedBulkProducts: number;
   webDir: string;
@@ -42,6 +44,8 @@ export interface Settings {
    */
   trustedProxies: string[];
   logLevel: string;
+  /** bytes of catalogue list answers kept in memory, compressed copies included */
+  answerCacheBytes: number;
   mainBodyLimit: number;
   uploadBodyLimit: number;
   sessionDays: number;
@@ -146,6 +150,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgBin: env.ORVANE_PG_BIN || '',
     filesDir: env.ORVANE_FILES_DIR || path.join(path.dirname(dbPath), 'files'),
     orphanSweepHours: int(env.ORVANE_ORPHAN_SWEEP_HOURS, 6, 'ORVANE_ORPHAN_SWEEP_HOURS'),
+    requestKeyDays: int(env.ORVANE_REQUEST_KEY_DAYS, 90, 'ORVANE_REQUEST_KEY_DAYS') || 90,
     seedBulkProducts: int(env.ORVANE_SEED_BULK_PRODUCTS, 0, 'ORVANE_SEED_BULK_PRODUCTS'),
     webDir: env.ORVANE_WEB_DIR || path.join(repoDir, 'dist'),
     outboxDir: env.ORVANE_OUTBOX || path.join(serverDir, 'outbox'),
@@ -163,6 +168,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: proxyAddresses(env.ORVANE_TRUSTED_PROXIES),
     // Warnings and errors only; "info" adds a line per request.
     logLevel: env.ORVANE_LOG_LEVEL || 'warn',
+    answerCacheBytes: int(env.ORVANE_ANSWER_CACHE_MB, 32, 'ORVANE_ANSWER_CACHE_MB') * mb,
     mainBodyLimit: int(env.ORVANE_MAIN_BODY_MB, 8, 'ORVANE_MAIN_BODY_MB') * mb,
     uploadBodyLimit: int(env.ORVANE_UPLOAD_BODY_MB, 40, 'ORVANE_UPLOAD_BODY_MB') * mb,
     sessionDays: int(env.ORVANE_SESSION_DAYS, 30, 'ORVANE_SESSION_DAYS'),

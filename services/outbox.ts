@@ -1,44 +1,29 @@
-// Orders taken while the server could not be reached wait here, per signed-in user, until the
-// sender (outboxSender.ts) gets them through. Each keeps the fields it is sent with, its request
-// key among them, so that a send repeated after a lost answer is still one quotation.
-import type { CartKey, CartLine } from './cart';
+// What waits to be sent, per signed-in user, until the sender (outboxSender.ts) gets it through:
+// orders taken while the server could not be reached. Each entry has a kind, read by its own
+// reader here and sent by its own sender there, and keeps its request key, so that a send
+// repeated after a lost answer still makes one record. One user has one outbox on the device:
+// its changes run one after another across every tab of the web build (outboxLock.web.ts).
 import { emit } from './events';
-import type { Fields, FieldValue } from './fields';
+import { type ChangedEntry, changedEntry, isRecord, readBase, textOf } from './outboxEntry';
+import { withLock, watchOtherCopies } from './outboxLock';
+import { type OrderEntry, readOrderEntry } from './outboxOrder';
 import type { AuthInfo } from './session';
-import { getKey, removeKey, saveKey } from './store';
+import { getKey, keySettled, keysStartingWith, removeKey, saveKey } from './store';
 
-export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
+export type { OutboxState } from './outboxEntry';
+export { CHANGED_OUTSIDE } from './outboxEntry';
+export type { MadeDocument, OrderCustomer, OrderEntry } from './outboxOrder';
 
-/** The document an order made, as the server named it. */
-export interface MadeDocument {
-  id: string;
-  encode: string;
-  so: string;
-}
+/** Every kind of entry an outbox keeps. */
+export type OutboxEntry = OrderEntry | ChangedEntry;
 
-export interface OutboxOrder {
-  /** The order's request key: unique, and the server's key for it. */
-  id: string;
-  /** The cart it was taken from, and goes back to on "Move to cart". */
-  cart: CartKey;
-  /** What is sent, `request_key` included, in order. */
-  fields: Fields;
-  lines: CartLine[];
-  /** The draft cart's chosen customer ids and name, for "Move to cart"; empty for none. */
-  customer: { companyId: string; customerId: string; companyName: string; name: string };
-  /** Who the order is for, as its row shows it. */
-  label: string;
-  /** The draft cart's total; the empty text for the customer cart, which has no prices. */
-  total: string;
-  takenAt: number;
-  state: OutboxState;
-  /** Why the server refused it. */
-  message?: string;
-  document?: MadeDocument;
-}
+/** How each kind is read back from the store: null for one that is not as the app wrote it. */
+const READERS: Record<string, (value: Record<string, unknown>) => OutboxEntry | null> = {
+  order: readOrderEntry,
+};
 
 export interface Outbox {
-  orders: OutboxOrder[];
+  orders: OutboxEntry[];
   /** The server no longer took the session: nothing goes until the same user signs in again. */
   paused: boolean;
 }
@@ -46,10 +31,12 @@ export interface Outbox {
 /** The event every change of an outbox is told by; its payload is the owner's new outbox. */
 export const OUTBOX_EVENT = 'Outbox';
 
-/** How many sent orders a user's outbox keeps to show; older ones go. */
+/** How many sent entries a user's outbox keeps to show; older ones go. */
 const KEPT_SENT = 20;
 
 const EMPTY: Outbox = Object.freeze({ orders: [], paused: false });
+
+const OUTBOX_PREFIX = 'Outbox@';
 
 /** Whose outbox a session reads: a user is the same user across sign-ins. */
 export function ownerOf(auth: AuthInfo | null | undefined): string | null {
@@ -58,86 +45,50 @@ export function ownerOf(auth: AuthInfo | null | undefined): string | null {
   return id === '::' ? null : id;
 }
 
+/** The user name within an owner ("staff:1:admin" gives "admin"). */
+export const ownerName = (owner: string) => owner.split(':').slice(2).join(':');
+
 /** An outbox's store key; the store keeps such keys when the server ends a session. */
-export const outboxKeyOf = (owner: string) => `Outbox@${owner}`;
+export const outboxKeyOf = (owner: string) => `${OUTBOX_PREFIX}${owner}`;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
-
-function readFields(value: unknown): Fields | null {
+/** One stored entry: as its kind reads it, or a "changed outside the app" row in its place. */
+function readEntry(value: unknown, at: number): OutboxEntry | null {
   if (!isRecord(value)) return null;
-  const fields: Fields = {};
-  for (const [name, field] of Object.entries(value)) {
-    if (typeof field === 'string' || typeof field === 'number') fields[name] = field as FieldValue;
-  }
-  return typeof fields.request_key === 'string' ? fields : null;
-}
-
-function readDocument(value: unknown): MadeDocument | undefined {
-  if (!isRecord(value)) return undefined;
-  return { id: text(value.id), encode: text(value.encode), so: text(value.so) };
-}
-
-/** One stored order, or null when it cannot be sent as it is (it is dropped, not guessed at). */
-function readOrder(value: unknown): OutboxOrder | null {
-  if (!isRecord(value)) return null;
-  const fields = readFields(value.fields);
-  if (!fields) return null;
-  const customer = isRecord(value.customer) ? value.customer : {};
-  const state = STATES.find((known) => known === value.state) ?? 'waiting';
-  return {
-    id: String(fields.request_key),
-    cart: value.cart === 'Cart' ? 'Cart' : 'DraftCart',
-    fields,
-    lines: Array.isArray(value.lines) ? value.lines.filter(isRecord).map((l) => l as CartLine) : [],
-    customer: {
-      companyId: text(customer.companyId),
-      customerId: text(customer.customerId),
-      companyName: text(customer.companyName),
-      name: text(customer.name),
-    },
-    label: text(value.label),
-    total: text(value.total),
-    takenAt: typeof value.takenAt === 'number' ? value.takenAt : 0,
-    // An order caught mid-send by a restart is sent again, with its key.
-    state: state === 'sending' ? 'waiting' : state,
-    message: typeof value.message === 'string' ? value.message : undefined,
-    document: readDocument(value.document),
-  };
+  // (an order of an earlier version has no kind: its fields name what it is)
+  const kind = value.kind === undefined ? 'order' : textOf(value.kind);
+  const entry = kind === 'changed' ? null : (READERS[kind]?.(value) ?? null);
+  if (entry) return entry;
+  const fields = isRecord(value.fields) ? value.fields : {};
+  // Its key, or one made from its place until the row is written back.
+  const base =
+    readBase(value, textOf(value.id) || textOf(fields.request_key)) ??
+    readBase(value, `changed-${at}`);
+  return base ? changedEntry(base) : null;
 }
 
 /** A stored outbox, read defensively: a corrupt value is an empty outbox. */
 export function readOutboxValue(value: unknown): Outbox {
   if (!isRecord(value)) return EMPTY;
-  const orders = Array.isArray(value.orders) ? value.orders.map(readOrder) : [];
+  const entries = Array.isArray(value.orders) ? value.orders.map(readEntry) : [];
+  const seen = new Set<string>();
   return {
-    orders: orders.filter((order): order is OutboxOrder => order !== null),
+    // Two entries with one key would be one record on the server: the first one stands.
+    orders: entries.filter((entry): entry is OutboxEntry => {
+      if (entry === null || seen.has(entry.id)) return false;
+      seen.add(entry.id);
+      return true;
+    }),
     paused: value.paused === true,
   };
-}
-
-// Changes of one outbox run one after another, so that none is lost to another's write.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serial<T>(work: () => Promise<T>): Promise<T> {
-  const result = queue.then(work);
-  queue = result.catch(() => undefined);
-  return result;
 }
 
 export async function readOutbox(owner: string): Promise<Outbox> {
   return readOutboxValue(await getKey<unknown>(outboxKeyOf(owner), null));
 }
 
-function keepRecentSent(orders: OutboxOrder[]): OutboxOrder[] {
+function keepRecentSent(orders: OutboxEntry[]): OutboxEntry[] {
   let sent = 0;
-  const kept: OutboxOrder[] = [];
+  const kept: OutboxEntry[] = [];
   for (let i = orders.length - 1; i >= 0; i -= 1) {
     if (orders[i].state === 'sent' && ++sent > KEPT_SENT) continue;
     kept.unshift(orders[i]);
@@ -145,25 +96,32 @@ function keepRecentSent(orders: OutboxOrder[]): OutboxOrder[] {
   return kept;
 }
 
-/** Changes an owner's outbox in one step and tells the screens. */
+/**
+ * Changes an owner's outbox in one step and tells the screens. The step holds the outbox's lock
+ * from its read until its write has landed, so no other tab's change comes between.
+ */
 export function changeOutbox(owner: string, change: (outbox: Outbox) => Outbox): Promise<Outbox> {
-  return serial(async () => {
+  const key = outboxKeyOf(owner);
+  return withLock(key, async () => {
     const changed = change(await readOutbox(owner));
     const next = { ...changed, orders: keepRecentSent(changed.orders) };
-    if (next.orders.length === 0 && !next.paused) removeKey(outboxKeyOf(owner));
-    else saveKey(outboxKeyOf(owner), next);
+    if (next.orders.length === 0 && !next.paused) removeKey(key);
+    else saveKey(key, next);
+    await keySettled(key);
     emit(OUTBOX_EVENT, { owner, outbox: next });
     return next;
   });
 }
 
-export const addOrder = (owner: string, order: OutboxOrder) =>
+export const addOrder = (owner: string, order: OutboxEntry) =>
   changeOutbox(owner, (outbox) => ({ ...outbox, orders: [...outbox.orders, order] }));
 
-export const updateOrder = (owner: string, id: string, patch: Partial<OutboxOrder>) =>
+export const updateOrder = (owner: string, id: string, patch: Partial<OrderEntry>) =>
   changeOutbox(owner, (outbox) => ({
     ...outbox,
-    orders: outbox.orders.map((order) => (order.id === id ? { ...order, ...patch } : order)),
+    orders: outbox.orders.map((order) =>
+      order.id === id ? ({ ...order, ...patch } as OutboxEntry) : order,
+    ),
   }));
 
 export const removeOrder = (owner: string, id: string) =>
@@ -177,15 +135,53 @@ export const setPaused = (owner: string, paused: boolean) =>
 
 /** Deletes an owner's outbox (at sign-out, once the user agreed). */
 export function deleteOutbox(owner: string): Promise<void> {
-  return serial(async () => {
-    removeKey(outboxKeyOf(owner));
+  const key = outboxKeyOf(owner);
+  return withLock(key, async () => {
+    removeKey(key);
+    await keySettled(key);
     emit(OUTBOX_EVENT, { owner, outbox: EMPTY });
   });
 }
 
+/** Entries not yet sent: waiting, sending or refused (a changed one is no order any more). */
+export const unsentCount = (outbox: Outbox) =>
+  outbox.orders.filter((entry) => entry.kind !== 'changed' && entry.state !== 'sent').length;
+
 /** Orders that still wait to be sent: the drawer's count and the offline band. */
 export const waitingCount = (outbox: Outbox) =>
   outbox.orders.filter((order) => order.state === 'waiting' || order.state === 'sending').length;
+
+/** Every outbox kept on this device, by owner, with what it has not sent. */
+export async function unsentByOwner(): Promise<{ owner: string; count: number }[]> {
+  const keys = await keysStartingWith(OUTBOX_PREFIX);
+  const counted = await Promise.all(
+    keys.map(async (key) => {
+      const owner = key.slice(OUTBOX_PREFIX.length);
+      return { owner, count: unsentCount(await readOutbox(owner)) };
+    }),
+  );
+  return counted.filter((entry) => entry.count > 0);
+}
+
+/**
+ * Tells this tab's screens and sender of a change another tab made to a stored outbox. Returns
+ * the function that stops.
+ */
+export function followOtherOutboxes(onChange: (owner: string, outbox: Outbox) => void): () => void {
+  return watchOtherCopies((key, text) => {
+    if (!key.startsWith(OUTBOX_PREFIX)) return;
+    const owner = key.slice(OUTBOX_PREFIX.length);
+    let value: unknown = null;
+    try {
+      value = text === null ? null : JSON.parse(text);
+    } catch {
+      // A value that is not JSON reads as an empty outbox, as it does from the store.
+    }
+    const outbox = readOutboxValue(value);
+    emit(OUTBOX_EVENT, { owner, outbox });
+    onChange(owner, outbox);
+  });
+}
 
 /** "1 order" or "2 orders". */
 export const ordersText = (count: number) => (count === 1 ? '1 order' : `${count} orders`);

@@ -1,16 +1,35 @@
-// Sends the signed-in user's waiting orders, oldest first and one at a time, whenever the server
-// may be reachable: at start, when the connection returns or the app comes back to the front,
-// after a sign-in, and on a timer that backs off to a minute while sends keep failing. Each order
-// goes with its own request key, so an order whose answer was lost is sent again without being
-// made twice. A refusal by the server stays with its reason and is not sent again by itself.
+// Sends the signed-in user's outbox, oldest first and one at a time, whenever the server may be
+// reachable: at start, when the connection returns or the app comes back to the front, after a
+// sign-in, and on a timer that backs off to a minute while sends keep failing. Each entry goes
+// with its own request key, so one whose answer was lost is sent again without being made twice.
+// A refusal by the server stays with its reason and is not sent again by itself. Of the web
+// build's tabs only one sends at a time; one that closes mid-send leaves its entry to the next.
 import type { CartKey, CartLine } from './cart';
 import { isConnected, watchConnection } from './connectivity';
 import { emit, listen } from './events';
-import type { Fields } from './fields';
-import { addOrder, type MadeDocument, ownerOf, readOutbox, setPaused, updateOrder } from './outbox';
-import { requestData } from './request';
+import {
+  addOrder,
+  followOtherOutboxes,
+  type OutboxEntry,
+  ownerOf,
+  readOutbox,
+  setPaused,
+  updateOrder,
+} from './outbox';
+import type { EntryBase } from './outboxEntry';
+import { withLock } from './outboxLock';
+import {
+  type MadeDocument,
+  NO_CUSTOMER,
+  ORDER_OPERATION,
+  type OrderCustomer,
+  type OrderEntry,
+  orderFields,
+} from './outboxOrder';
+import { requestData, type RequestResult } from './request';
 import { takeRequestKey } from './requestKey';
 import { loadAuthInfo, readAuthInfo } from './session';
+import { setting } from './setting';
 import { showToast } from './toast';
 
 /** The event that tells whether the last try found the server out of reach. */
@@ -23,7 +42,7 @@ export const TAKEN_OFFLINE =
 export const FIRST_RETRY_MS = 2000;
 export const LONGEST_RETRY_MS = 60_000;
 
-const ORDER_KIND = 'order/quotation-new';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 let running = false;
 let again = false;
@@ -40,6 +59,18 @@ function setOffline(now: boolean): void {
 /** Whether the last try found the server out of reach (the offline band shows it). */
 export const isOutboxOffline = () => offline;
 
+/**
+ * Whether an entry has waited longer than the server remembers request keys: sent again after a
+ * lost answer it could be made twice, so it goes only when the user says so.
+ */
+export function waitedTooLong(entry: EntryBase, now = Date.now()): boolean {
+  return !entry.confirmed && now - entry.takenAt > setting.requestKeyDays * DAY_MS;
+}
+
+/** Whole days since an entry was taken. */
+export const daysWaited = (entry: EntryBase, now = Date.now()) =>
+  Math.max(0, Math.floor((now - entry.takenAt) / DAY_MS));
+
 function retryLater(): void {
   clearTimeout(retryTimer);
   const wait = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
@@ -54,98 +85,150 @@ function madeDocument(data: unknown): MadeDocument {
   return { id: text(record.id), encode: text(record.encode), so: text(record.so) };
 }
 
-/** Sends the waiting orders of whoever is signed in now, until one cannot go. */
-async function sendWaiting(): Promise<void> {
+/** How one kind of entry is sent, and what its success changes in it. */
+interface KindSender<E extends OutboxEntry> {
+  send(entry: E): Promise<RequestResult>;
+  sent(entry: E, result: RequestResult): Partial<E>;
+}
+
+const orderSender: KindSender<OrderEntry> = {
+  // Rebuilt from the lines, customer and "Is Draft" the row shows, never taken from the store.
+  send: (order) =>
+    requestData('POST', '', { ...orderFields(order), request_key: order.id }, { quiet: true }),
+  sent: (_order, result) => {
+    const document = madeDocument(result.data);
+    showToast(document.so ? `Quotation ${document.so} sent.` : 'Quotation sent.');
+    return { document };
+  },
+};
+
+function sendEntry(
+  entry: OutboxEntry,
+): [Promise<RequestResult>, (r: RequestResult) => object] | null {
+  if (entry.kind === 'order') {
+    return [orderSender.send(entry), (result) => orderSender.sent(entry, result)];
+  }
+  return null;
+}
+
+/** The entry to send next: the oldest one waiting, or left mid-send by a tab that closed. */
+function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | undefined {
+  return entries.find(
+    (entry) =>
+      entry.kind !== 'changed' &&
+      (entry.state === 'waiting' || entry.state === 'sending') &&
+      !waitedTooLong(entry),
+  );
+}
+
+/**
+ * Sends the entries of whoever is signed in, until one cannot go. With `takeOver`, only when an
+ * entry was left mid-send: another tab sent it and has gone.
+ */
+async function sendWaiting(takeOver: boolean): Promise<void> {
   const owner = ownerOf(await loadAuthInfo());
   if (!owner) return;
-  for (;;) {
-    const outbox = await readOutbox(owner);
-    if (outbox.paused) return;
-    const next = outbox.orders.find((order) => order.state === 'waiting');
-    if (!next) {
+  await withLock(`OutboxSender@${owner}`, async () => {
+    if (takeOver && !(await readOutbox(owner)).orders.some((entry) => entry.state === 'sending')) {
+      return;
+    }
+    for (;;) {
+      // (the user may have signed out while another tab sent)
+      if (ownerOf(await loadAuthInfo()) !== owner) return;
+      const outbox = await readOutbox(owner);
+      if (outbox.paused) return;
+      const next = nextToSend(outbox.orders);
+      const sending = next && sendEntry(next);
+      if (!next || !sending) {
+        failures = 0;
+        return;
+      }
+      if (!(await isConnected())) {
+        setOffline(true);
+        retryLater();
+        return;
+      }
+      await updateOrder(owner, next.id, { state: 'sending' });
+      const [request, onSent] = sending;
+      const result = await request;
+      if (result.failure) {
+        await updateOrder(owner, next.id, { state: 'waiting' });
+        setOffline(true);
+        retryLater();
+        return;
+      }
+      setOffline(false);
       failures = 0;
-      return;
+      if (result.status === '1') {
+        await updateOrder(owner, next.id, { state: 'sent', ...onSent(result) });
+      } else if (result.status === '3') {
+        await updateOrder(owner, next.id, { state: 'waiting' });
+        await setPaused(owner, true);
+        showToast('Please login first.');
+        return;
+      } else {
+        await updateOrder(owner, next.id, {
+          state: 'refused',
+          message: result.message || 'Failed',
+        });
+      }
     }
-    if (!(await isConnected())) {
-      setOffline(true);
-      retryLater();
-      return;
-    }
-    await updateOrder(owner, next.id, { state: 'sending' });
-    const result = await requestData('POST', '', next.fields, { quiet: true });
-    if (result.failure) {
-      await updateOrder(owner, next.id, { state: 'waiting' });
-      setOffline(true);
-      retryLater();
-      return;
-    }
-    setOffline(false);
-    failures = 0;
-    if (result.status === '1') {
-      const document = madeDocument(result.data);
-      await updateOrder(owner, next.id, { state: 'sent', document });
-      showToast(document.so ? `Quotation ${document.so} sent.` : 'Quotation sent.');
-    } else if (result.status === '3') {
-      await updateOrder(owner, next.id, { state: 'waiting' });
-      await setPaused(owner, true);
-      showToast('Please login first.');
-      return;
-    } else {
-      await updateOrder(owner, next.id, {
-        state: 'refused',
-        message: result.message || 'Failed',
-      });
-    }
-  }
+  });
 }
 
 /** Sends what waits now; a call while a round runs makes the round look again at its end. */
-export async function sendOutbox(): Promise<void> {
+export async function sendOutbox({ takeOver = false }: { takeOver?: boolean } = {}): Promise<void> {
   if (running) {
-    again = true;
+    if (!takeOver) again = true;
     return;
   }
   running = true;
   clearTimeout(retryTimer);
   try {
+    let first = takeOver;
     do {
       again = false;
-      await sendWaiting();
+      await sendWaiting(first);
+      first = false;
     } while (again);
   } finally {
     running = false;
   }
 }
 
+/** Sends an entry that waited longer than the server remembers its key: the user said so. */
+export async function sendAnyway(owner: string, id: string): Promise<void> {
+  await updateOrder(owner, id, { confirmed: true, state: 'waiting' });
+  failures = 0;
+  await sendOutbox();
+}
+
 /** A cart's finished order, handed over when it could not be sent now. */
 export interface TakenOrder {
   cart: CartKey;
-  fields: Fields;
   lines: CartLine[];
-  customer?: { companyId: string; customerId: string; companyName: string; name: string };
-  label: string;
-  total: string;
+  customer?: OrderCustomer;
+  isDraft?: 'yes' | 'no';
 }
 
 /**
  * Puts an order into the signed-in user's outbox with the request key it was (or would have
  * been) sent with, and tells the user. False when nobody is signed in.
  */
-export async function takeOrder(order: TakenOrder): Promise<boolean> {
+export async function takeOrder(taken: TakenOrder): Promise<boolean> {
   const owner = ownerOf(await loadAuthInfo());
   if (!owner) return false;
-  const key = await takeRequestKey(ORDER_KIND, Object.entries(order.fields));
-  await addOrder(owner, {
-    id: key,
-    cart: order.cart,
-    fields: { ...order.fields, request_key: key },
-    lines: order.lines,
-    customer: order.customer ?? { companyId: '', customerId: '', companyName: '', name: '' },
-    label: order.label,
-    total: order.total,
+  const order: Omit<OrderEntry, 'id'> = {
+    kind: 'order',
+    cart: taken.cart,
+    lines: taken.lines,
+    customer: taken.cart === 'Cart' ? NO_CUSTOMER : (taken.customer ?? NO_CUSTOMER),
+    isDraft: taken.isDraft ?? 'yes',
     takenAt: Date.now(),
     state: 'waiting',
-  });
+  };
+  const key = await takeRequestKey(ORDER_OPERATION, Object.entries(orderFields(order)));
+  await addOrder(owner, { ...order, id: key });
   showToast(TAKEN_OFFLINE);
   failures = 0;
   retryLater();
@@ -170,10 +253,13 @@ export function startOutboxSender(): () => void {
       retryNow();
     });
   });
+  // Another tab's change: if it left an entry mid-send, that tab may have closed.
+  const stopFollowing = followOtherOutboxes(() => void sendOutbox({ takeOver: true }));
   void sendOutbox();
   return () => {
     stopWatching();
     stopListening();
+    stopFollowing();
     clearTimeout(retryTimer);
   };
 }

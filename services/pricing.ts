@@ -8,18 +8,59 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
+// Groups of three digits after one to three, all apart by the same separator: a comma, a
+// blank, an apostrophe, or the no-break spaces that a pasted number brings; then a point part.
+const GROUPED = /^(\d{1,3})([, '\u00a0\u202f])\d{3}(?:\2\d{3})*(?:\.\d*)?$/;
+// One comma before one or two digits, and no point: a decimal comma.
+const DECIMAL_COMMA = /^\d+,\d{1,2}$/;
+
+/**
+ * A number as a person types it, in its plain form: a text that reads as a number already stays
+ * as typed ("12." too); grouping in the usual form is dropped ("1,200.50", "1 200.50" and
+ * "1'200.50" give "1200.50"), and a decimal comma becomes a point ("1200,50" gives "1200.50").
+ * Any other form ("1.200,50", "1,200,5") is null: not a number.
+ */
+export function plainNumber(text: string): string | null {
+  if (Number.isFinite(Number(text))) return text;
+  const trimmed = text.trim();
+  const grouped = GROUPED.exec(trimmed);
+  if (grouped) return trimmed.split(grouped[2]).join('');
+  if (DECIMAL_COMMA.test(trimmed)) return trimmed.replace(',', '.');
+  return null;
+}
+
 /** The numeric value of a price as typed: blanks ignored, "" is 0, anything else not a number is NaN. */
 export function numericValue(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number(value);
-  return Number.NaN;
+  if (typeof value !== 'string') return Number.NaN;
+  const plain = plainNumber(value);
+  return plain === null ? Number.NaN : Number(plain);
+}
+
+/** Where a discount text's number starts and ends: what a discount is read from ("10%" is 10). */
+const DISCOUNT_NUMBER = /^(\s*)([+-]?[0-9.,' \u00a0\u202f]*)(.*)$/s;
+
+/** The plain form of a discount's number, or null when it has none that reads. */
+function discountNumber(discount: string): { plain: string; before: string; after: string } | null {
+  const [, before = '', run = '', after = ''] = DISCOUNT_NUMBER.exec(discount) ?? [];
+  // the blanks between the number and a "%" belong to what follows it
+  const number = run.trimEnd();
+  const plain = number === '' ? null : plainNumber(number);
+  return plain === null ? null : { plain, before, after: run.slice(number.length) + after };
 }
 
 /** The decimal number at the start of a discount text, read as far as it goes ("10%" is 10). */
 function leadingNumber(discount: unknown): number {
   if (typeof discount === 'number') return discount;
   if (typeof discount !== 'string') return Number.NaN;
-  return parseFloat(discount);
+  const read = discountNumber(discount);
+  return read === null ? Number.NaN : parseFloat(read.plain);
+}
+
+/** A discount as it is kept: its number in the plain form ("12,5%" is kept as "12.5%"). */
+export function plainDiscount(discount: string): string {
+  const read = discountNumber(discount);
+  return read === null ? discount : read.before + read.plain + read.after;
 }
 
 /** How far the cents are lifted: up to the next multiple of ten cents. */
@@ -32,7 +73,7 @@ function stepFor(cents: number): number {
  * The unit price after a discount in percent, as a two-decimal text. A discount that is not a
  * number or lies outside 0 to 100 gives 0.00; otherwise the discounted price, taken to the cent,
  * is lifted to the next multiple of 0.10 (11.11 gives 11.20, 11.95 gives 12.00). A base that
- * cannot be read as a number ("1,200.50") gives "": no price, which cannot be sent.
+ * cannot be read as a number ("1.200,50") gives "": no price, which cannot be sent.
  */
 export function discountedUnitPrice(base: unknown, discount: unknown): string {
   if (!Number.isFinite(numericValue(base))) return '';
@@ -76,7 +117,7 @@ export function cartTotal(lines: readonly { unitprice: unknown; qty: unknown }[]
  */
 export function isAmount(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(Number(value));
+  if (typeof value === 'string') return value.trim() !== '' && Number.isFinite(numericValue(value));
   return false;
 }
 
@@ -87,6 +128,6 @@ export function isAmount(value: unknown): boolean {
  */
 export function isUnreadable(value: unknown, kind: 'price' | 'discount'): boolean {
   if (typeof value !== 'string' || value.trim() === '') return false;
-  if (kind === 'discount') return Number.isNaN(parseFloat(value));
-  return !Number.isFinite(Number(value));
+  if (kind === 'discount') return Number.isNaN(leadingNumber(value));
+  return !Number.isFinite(numericValue(value));
 }

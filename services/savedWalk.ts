@@ -3,6 +3,7 @@
 // the customer list. Where it stands is stored after every list.
 import { saveCustomerCache } from './customer';
 import { requestData } from './request';
+import { CONTENT_PARTS } from './savedContent';
 import {
   hasPicture,
   keepPicture,
@@ -23,6 +24,7 @@ import { type AfterStep, listName, ownerOf, type SavedState } from './savedState
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
+import { textOf } from './product';
 
 /** Requests at a time: a few, so the user's own requests are not kept waiting. */
 export const AT_ONCE = 3;
@@ -168,8 +170,51 @@ async function pictureList(state: SavedState, listId: string, kept: Kept): Promi
   return true;
 }
 
+/** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
+async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
+  let next = 0;
+  const worker = async () => {
+    while (next < addresses.length && !saving.stopAsked) {
+      const address = addresses[next];
+      next += 1;
+      if (kept.has(address)) continue;
+      const keeping = keepOne(state, address);
+      kept.set(address, keeping);
+      if (!(await keeping)) kept.delete(address);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return !saving.stopAsked;
+}
+
+/** The pictures of the category tiles, from the saved category lists. */
+async function categoryPictures(state: SavedState): Promise<string[]> {
+  const pictures: string[] = [];
+  for (const listId of state.seen) {
+    if (state.productLists.includes(listId)) continue;
+    for (const entry of await listFromFile(listId)) pictures.push(textOf(entry.file2_orvane));
+  }
+  return pictures;
+}
+
+/** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
+async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
+  const pictures = await categoryPictures(state);
+  for (const part of CONTENT_PARTS) {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', part.fields, QUIET)),
+    );
+    if (!outcome.ok && outcome.stop) return false;
+    if (!outcome.ok) continue;
+    pictures.push(...part.keep(outcome.value.data));
+    state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
+  }
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
+}
+
 /** Takes one step after the products; false when the saving stopped. */
-async function takeStep(state: SavedState, step: AfterStep): Promise<boolean> {
+async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept);
   if (step === 'customers') {
     const outcome = await untilThrough(async () =>
       answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
@@ -211,7 +256,7 @@ export async function runSave(state: SavedState): Promise<void> {
   }
   while (state.after.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await takeStep(state, state.after[0]))) return;
+    if (!(await takeStep(state, state.after[0], kept))) return;
     state.after.shift();
     store(state);
     tell();

@@ -39,6 +39,11 @@ export async function loadAuthInfo(): Promise<AuthInfo | null> {
   return readAuthInfo(await getKey<unknown>('AuthInfo', null));
 }
 
+/** The name a signed-in user goes by on screen: the sign-in name, else the full name; "" for none. */
+export function userNameOf(auth: AuthInfo | null | undefined): string {
+  return auth?.user_name?.trim() || auth?.user_fullname?.trim() || '';
+}
+
 /** A customer user keeps the plain cart; anyone else is staff. */
 export function isCustomer(auth: AuthInfo | null | undefined): boolean {
   return auth?.user_permission === 'customer';

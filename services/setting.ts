@@ -28,6 +28,11 @@ export interface Setting {
    * its cart with "Please connect to the internet." ("no").
    */
   offlineOrders: boolean;
+  /**
+   * How many days the company server remembers a request key: an order that has waited longer is
+   * not sent by itself, as a repeat of a send whose answer was lost could make it twice.
+   */
+  requestKeyDays: number;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -54,4 +59,5 @@ export const setting: Setting = Object.freeze({
   recordTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_RECORD_TIMEOUT_MS, 120000),
   savedCatalogueMb: positiveNumber(process.env.EXPO_PUBLIC_SAVED_CATALOGUE_MB, 500),
   offlineOrders: process.env.EXPO_PUBLIC_OFFLINE_ORDERS !== 'no',
+  requestKeyDays: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_KEY_DAYS, 90),
 });

@@ -9,3 +9,8 @@ export const SITE_PAGES: readonly { type: string; action: string }[] = [
 export function isSitePage(type: unknown, action: unknown): boolean {
   return SITE_PAGES.some((page) => page.type === type && page.action === action);
 }
+
+/** The store key of a site page's last answer. */
+export function pageKey(type: string, action: string): string {
+  return `Page@${type}@${action}`;
+}

@@ -206,3 +206,19 @@ export async function removeAllKey(
   }
   navigation.navigate('Welcome', undefined, { pop: true });
 }
+
+/** Resolves once every operation issued on the key so far has been carried out. */
+export function keySettled(key: string): Promise<void> {
+  return enqueue(key, async () => undefined);
+}
+
+/** The stored keys that start with `prefix` (several users' outboxes); none when the read fails. */
+export async function keysStartingWith(prefix: string): Promise<string[]> {
+  await Promise.all([barrier, ...queues.values()]);
+  try {
+    return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  } catch {
+    // An unreadable index counts as none: a caller that deletes deletes by the keys it found.
+    return [];
+  }
+}

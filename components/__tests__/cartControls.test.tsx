@@ -24,9 +24,32 @@ describe('PlusMinus', () => {
     ['abc', ''],
     ['', ''],
     ['007', 7],
-    ['1.5', 15],
+    ['1 000', 1000],
+    // a decimal separator is refused whole: "2.5" is never 25
+    ['2.5', null],
+    ['2,5', null],
+    ['12.', null],
+    [',', null],
+    ['1,000', null],
   ])('typing %p gives %p', (text, qty) => {
     expect(typedQty(text, 99999)).toBe(qty);
+  });
+
+  test('a decimal separator keeps the last whole quantity and says why at the field', async () => {
+    const { returnQty, field, tap, type } = await stepper(3);
+    await type('3.');
+    expect(field().props.value).toBe('3');
+    expect(screen.getByText('Quantities are whole numbers.')).toBeTruthy();
+    // pasted over the whole field
+    await type('2.5');
+    expect(field().props.value).toBe('3');
+    await tap('plus');
+    expect(screen.queryByText('Quantities are whole numbers.')).toBeNull();
+    expect(returnQty.mock.calls).toEqual([
+      [57, 3],
+      [57, 3],
+      [57, 4],
+    ]);
   });
 
   test('typing 0 is accepted; "-" keeps it; "+" gives 1; each is reported', async () => {
@@ -157,6 +180,23 @@ describe('CustomInput sheet', () => {
       expect(screen.getByTestId('custom-input-field').props.keyboardType).toBe(keyboard);
       await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
       expect(screen.queryByTestId('custom-input-field')).toBeNull();
+    },
+  );
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'a number field (%p) is one line that Enter closes; a remark takes line breaks',
+    async (numeric, multiline) => {
+      await render(
+        <CustomInput remark="5" identity={1} returnRemark={jest.fn()} numeric={numeric} />,
+      );
+      await fireEvent.press(screen.getByTestId('custom-input'));
+      const field = screen.getByTestId('custom-input-field');
+      expect(field.props.multiline).toBe(multiline);
+      await fireEvent(field, 'submitEditing');
+      expect(screen.queryByTestId('custom-input-field') === null).toBe(numeric);
     },
   );
 

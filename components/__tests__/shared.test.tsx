@@ -64,9 +64,12 @@ describe('PageHeader', () => {
 
 describe('HalfWidth', () => {
   test.each([
-    [{ code: 'A1', code_5: '', code_8: '', code_12: 'C12', price: 'USD 5' }, 'A1\nC12\nUSD 5'],
-    [{ code: 'A1', price: '' }, 'A1\n'],
-    [{ code_8: 88, price: 3 }, '88\n3'],
+    [
+      { code: 'A1', code_5: '', code_8: '', code_12: 'C12', price: 'USD 5' },
+      'Code: A1\n12-digit code: C12\nPrice: USD 5',
+    ],
+    [{ code: 'A1', price: '' }, 'Code: A1\n'],
+    [{ code_5: '50001', code_8: 88, price: 3 }, '5-digit code: 50001\n8-digit code: 88\nPrice: 3'],
     [{}, ''],
   ])('code text of %j is %p', (codes, expected) => {
     expect(codeText(codes)).toBe(expected);
@@ -148,8 +151,11 @@ describe('HalfWidth', () => {
         testID="tile"
       />,
     );
+    // named by what it shows
+    expect(screen.getByRole('button', { name: 'Codes of Cup' })).toBeTruthy();
+    expect(screen.getByText('Codes')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tile-codes'));
-    expect(showAlert).toHaveBeenCalledWith('Product Code Information', 'C-1\n9.00', [
+    expect(showAlert).toHaveBeenCalledWith('Product Code Information', 'Code: C-1\nPrice: 9.00', [
       { text: 'OK' },
     ]);
     expect(navigation.dispatch).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ import { type SaveTaps, useSaveTaps } from './useSaveTaps';
 
 function whatIsSaved(auth: AuthInfo | null): string {
   const base =
-    'Every category, every product list and every product page with its main picture, so that they open with no network.';
+    'Every category, every product list and every product page with its main picture, and home, About Us, the news and the videos, so that they open with no network.';
   if (auth === null) return base;
   return isCustomer(auth) ? base : `${base} Your prices and the customer list are saved too.`;
 }

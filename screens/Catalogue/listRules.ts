@@ -89,3 +89,42 @@ export function isCategoryList(returnType: string | undefined): boolean {
 export function showPriceFor(auth: AuthInfo | null): 'yes' | 'no' {
   return auth !== null && auth.user_permission !== 'customer' ? 'yes' : 'no';
 }
+
+/** A field as a number for sorting: the first number in it ("USD 1,250.00" is 1250); else none. */
+function numberIn(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const found = /-?\d[\d,]*(?:\.\d+)?/.exec(value);
+  return found ? Number(found[0].replace(/,/g, '')) : null;
+}
+
+function idOf(entry: ListEntry): number {
+  return numberIn(entry.id) ?? 0;
+}
+
+const SORT_VALUE: Record<Exclude<SortKey, ''>, (entry: ListEntry) => number | string | null> = {
+  name: (entry) => (typeof entry.title === 'string' ? entry.title.toLowerCase() : ''),
+  price: (entry) => numberIn(entry.skucode2) ?? numberIn(entry.price),
+  kg: (entry) => numberIn(entry.kg),
+  m3: (entry) => numberIn(entry.m3),
+};
+
+/**
+ * A list sorted on the phone, as the server sorts it (ascending, then by id), for a list shown
+ * with no server to ask: entries without the value (no price for a customer user) keep their
+ * order after the others. "" is the order the list came in.
+ */
+export function sortEntries(entries: readonly ListEntry[], key: SortKey): ListEntry[] {
+  if (key === '') return [...entries];
+  const valueOf = SORT_VALUE[key];
+  const keyed = entries.map((entry, at) => ({ entry, at, value: valueOf(entry) }));
+  keyed.sort((a, b) => {
+    if (a.value === null || b.value === null) {
+      return a.value === b.value ? a.at - b.at : a.value === null ? 1 : -1;
+    }
+    if (a.value < b.value) return -1;
+    if (a.value > b.value) return 1;
+    return idOf(a.entry) - idOf(b.entry);
+  });
+  return keyed.map(({ entry }) => entry);
+}

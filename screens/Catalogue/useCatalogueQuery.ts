@@ -12,6 +12,7 @@ import {
   type ListEntry,
   listFields,
   readListCache,
+  sortEntries,
   type SortKey,
 } from './listRules';
 
@@ -37,20 +38,38 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
   const query = useRef({ search: initialSearch, sortby: '' as SortKey });
   const alive = useRef(true);
   const [fromSaved, setFromSaved] = useState(false);
+  // The list as it came (the server's, the stored or the saved copy), before a sort on the phone.
+  const received = useRef<ListEntry[]>([]);
+  const show = useCallback((list: ListEntry[]) => {
+    received.current = list;
+    setEntries(list);
+  }, []);
+
+  /** With no server to ask, a sort is done on the phone on what shows. */
+  const sortShown = useCallback(() => {
+    if (!alive.current || received.current.length === 0) return;
+    setEntries(sortEntries(received.current, query.current.sortby));
+  }, []);
 
   /** With no network, a search looks in the catalogue saved for offline, if there is one. */
   const searchOffline = useCallback(async () => {
     const found = await searchSaved(query.current.search);
-    if (!alive.current || found === null) return;
-    setEntries(found);
+    if (!alive.current) return;
+    if (found === null) {
+      sortShown();
+      return;
+    }
+    received.current = found;
+    sortShown();
     setFromSaved(true);
-  }, []);
+  }, [sortShown]);
 
   /** One request for the list as the query now stands, and what its answer shows. */
   const askOnce = useCallback(async () => {
     if (!(await isConnected())) {
       showToast('No internet connection.');
       if (searching) await searchOffline();
+      else sortShown();
       return;
     }
     const result = await requestData(
@@ -62,24 +81,25 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     setUnreached(!!result.failure);
     if (result.status !== '1') {
       // A failure met on the phone says nothing of the catalogue: what shows, stays.
-      if (!result.failure) setEntries([]);
+      if (!result.failure) show([]);
       else if (searching) await searchOffline();
+      else sortShown();
       return;
     }
     setFromSaved(false);
     const list = entriesOf(result.data);
     if (list.length > 0) {
-      setEntries(list);
+      show(list);
       saveKey(cacheKey, { return_type: result.return_type ?? '', list: result.data });
       if (listId !== null) void refreshSavedList(listId, result.return_type, result.data);
       // The look follows the entries on show: an empty answer keeps both.
       if (!searching) setCategoryMode(isCategoryList(result.return_type));
     } else if (searching) {
       // Nothing matches this search: the rows of an earlier search are no answer to it.
-      setEntries([]);
+      show([]);
     }
     page.current += 1;
-  }, [listId, cacheKey, searching, searchOffline]);
+  }, [listId, cacheKey, searching, searchOffline, show, sortShown]);
 
   const _requestList = useCallback(async () => {
     if (busy.current) {
@@ -132,7 +152,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
         (listId === null ? null : await savedListFor(listId));
       if (!alive.current) return;
       if (cached) {
-        setEntries(cached.list);
+        show(cached.list);
         if (!searching) setCategoryMode(isCategoryList(cached.return_type));
       }
       const signedIn = await loadAuthInfo();
@@ -143,7 +163,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     return () => {
       alive.current = false;
     };
-  }, [cacheKey, listId, searching, _requestList]);
+  }, [cacheKey, listId, searching, _requestList, show]);
 
   return {
     entries,

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../../services/routes';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { NOT_SAVED } from '../../services/request';
@@ -62,6 +63,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   return (
     <View style={styles.screen} testID={`screen-${kind}`}>
       <PageHeader navigation={navigation} />
+      <ScreenHeading>{config.printTitle}</ScreenHeading>
       <SearchBar
         value={typed}
         onChangeText={setTyped}

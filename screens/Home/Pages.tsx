@@ -11,17 +11,13 @@ import { device } from '../../services/device';
 import { openAddress } from '../../services/openAddress';
 import { requestData } from '../../services/request';
 import { setting } from '../../services/setting';
-import { isSitePage } from '../../services/sitePages';
+import { isSitePage, pageKey } from '../../services/sitePages';
 import { getKey, saveKey } from '../../services/store';
 
 export type { PagesParams };
 
 /** One web page as the server keeps it: the record is stored whole, its `content` shown. */
 export type PageRecord = Record<string, unknown> & { content?: unknown };
-
-export function pageKey(type: string, action: string): string {
-  return `Page@${type}@${action}`;
-}
 
 export const STOCK_LIST_ADDRESS = `${setting.url}/stocklist-pdf.php`;
 

@@ -1,10 +1,9 @@
 // The home screen's seven tiles: their keys, the pictures shipped for them, what the server's
 // record says of each, and the sizes of the phone grid and the desktop mosaic.
-import { type ImageSourcePropType, PixelRatio } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
-import { device } from '../../services/device';
-import { earlyPictureWidth } from '../../services/earlyHome';
-import { homePictureWidth, sizedPicture } from '../../services/pictureSize';
+import { homeTilePicture } from '../../services/homePicture';
+import { pictureAddress } from '../../services/savedFiles';
 import { normalise, type RequestResult, type ServerAnswer } from '../../services/request';
 
 export const TILE_KEYS = [
@@ -49,10 +48,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** The width home's pictures are asked for: as the page's early request asked, or the app's own. */
-const PICTURE_PX =
-  earlyPictureWidth() ?? homePictureWidth(device.width, device.height, PixelRatio.get());
-
 /**
  * One tile's title and picture. An entry that is missing or holds no picture address keeps the
  * shipped picture, so the grid never has a hole.
@@ -63,7 +58,8 @@ export function tileOf(data: HomeData | null, key: TileKey) {
   const image = typeof record.image === 'string' ? record.image.trim() : '';
   return {
     title: textOf(record.title),
-    source: image ? { uri: sizedPicture(image, PICTURE_PX) } : BUILT_IN[key],
+    // (a picture saved for offline is drawn from the phone's own copy)
+    source: image ? { uri: pictureAddress(homeTilePicture(image)) } : BUILT_IN[key],
   };
 }
 

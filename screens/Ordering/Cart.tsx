@@ -9,6 +9,7 @@ import { IconButton } from '../../components/IconButton';
 import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
@@ -24,10 +25,9 @@ import {
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import { takeOrder } from '../../services/outboxSender';
-import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { removeKey } from '../../services/store';
-import { priceRequestFields } from './orderFields';
+import { priceRequestFields } from '../../services/orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 
 type Id = string | number;
@@ -49,6 +49,7 @@ const CartItem = memo(function CartItem({ line, onQty, onRemark, onTrash }: Item
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.remark}>
+          <Text style={styles.label}>Remark</Text>
           <CustomInput
             remark={line.remark}
             identity={line.id}
@@ -151,14 +152,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   /** The request waits in the outbox, and the cart is free for the next one at once. */
   const keepForLater = async (sent: CartLine[]) => {
     if (!setting.offlineOrders || sent.length === 0) return false;
-    const auth = await loadAuthInfo();
-    const taken = await takeOrder({
-      cart: 'Cart',
-      fields: priceRequestFields(sent),
-      lines: sent,
-      label: auth?.user_fullname || auth?.user_name || '',
-      total: '',
-    });
+    const taken = await takeOrder({ cart: 'Cart', lines: sent });
     if (taken) await clearSent(sent);
     return taken;
   };
@@ -188,6 +182,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   return (
     <View style={styles.screen} testID="screen-Cart">
       <PageHeader navigation={navigation} />
+      <ScreenHeading>Cart</ScreenHeading>
       <LockedWhile locked={sending} testID="cart-lines">
         {lines.length > 0 ? (
           <FlatList
@@ -225,7 +220,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#1e1c1d', marginBottom: 6 },
-  remark: { flexDirection: 'row', marginBottom: 8 },
+  remark: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  label: { width: 70, fontSize: 13, color: '#444' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   trash: { padding: 6 },
   submit: { borderRadius: 0, height: 52 },

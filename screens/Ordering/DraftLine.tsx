@@ -122,18 +122,20 @@ const TypedValue = memo(function TypedValue(props: TypedProps) {
   );
 });
 
-/** "Not a number" under a number box whose text cannot be read. */
+/** How a number box's value is written, said under it when its text cannot be read. */
+const NUMBER_FORM = { price: 'Write the price as 1200.50', discount: 'Write the discount as 12.5' };
+
+/** "Not a number" under a number box whose text cannot be read, with the form that reads. */
 function UnreadableMark({ store, lineKey, row }: TypedProps) {
   const value = useShownValue(store, lineKey, row.field);
   const unreadable = row.number !== null && isUnreadable(value, row.number);
-  return unreadable ? (
-    <Text
-      style={[styles.wrongText, styles.mark]}
-      accessibilityLiveRegion="polite"
-      testID={`draft-${row.name}-${lineKey}-unreadable`}
-    >
-      Not a number
-    </Text>
+  return unreadable && row.number !== null ? (
+    <View style={styles.mark} accessibilityLiveRegion="polite">
+      <Text style={styles.wrongText} testID={`draft-${row.name}-${lineKey}-unreadable`}>
+        Not a number
+      </Text>
+      <Text style={styles.formText}>{NUMBER_FORM[row.number]}</Text>
+    </View>
   ) : null;
 }
 
@@ -349,7 +351,8 @@ const styles = StyleSheet.create({
   wrong: { backgroundColor: '#fbe3e4' },
   wrongText: { color: '#c01c28', fontSize: 13, marginBottom: 4 },
   // Under its box, clear of the row's label.
-  mark: { marginLeft: 70, marginTop: -2 },
+  mark: { marginLeft: 70, marginTop: -2, marginBottom: 4 },
+  formText: { color: '#444', fontSize: 12 },
   // On a narrow phone the trash button goes under the quantity rather than off the line's edge.
   qtyRow: {
     flexDirection: 'row',

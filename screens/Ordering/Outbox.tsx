@@ -5,8 +5,14 @@ import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
 import { readCart, writeCart } from '../../services/cart';
 import { SELECTED_CUSTOMER_KEY } from '../../services/customer';
-import { type OutboxOrder, removeOrder } from '../../services/outbox';
-import { sendOutbox } from '../../services/outboxSender';
+import {
+  CHANGED_OUTSIDE,
+  type OrderEntry,
+  type OutboxEntry,
+  removeOrder,
+} from '../../services/outbox';
+import { orderLabel, orderTotal } from '../../services/outboxOrder';
+import { daysWaited, sendAnyway, sendOutbox, waitedTooLong } from '../../services/outboxSender';
 import type { ScreenProps } from '../../services/routes';
 import { setting } from '../../services/setting';
 import { removeKey, saveKey } from '../../services/store';
@@ -20,30 +26,40 @@ export function takenText(time: number): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-function stateText(order: OutboxOrder): string {
-  switch (order.state) {
+/** What an entry's row shows below its summary; `old` rows waited past the key memory. */
+function stateText(entry: OutboxEntry, old: boolean): string {
+  if (entry.kind === 'changed') return CHANGED_OUTSIDE;
+  if (old) {
+    return `Taken ${daysWaited(entry)} days ago: check your documents before sending it again`;
+  }
+  switch (entry.state) {
     case 'waiting':
       return 'Waiting to be sent';
     case 'sending':
       return 'Sending…';
     case 'sent':
-      return order.document?.so ? `Sent: ${order.document.so}` : 'Sent';
+      return entry.document?.so ? `Sent: ${entry.document.so}` : 'Sent';
     case 'refused':
-      return `Refused: ${order.message ?? 'Failed'}`;
+      return `Refused: ${entry.message ?? 'Failed'}`;
   }
 }
 
-function summaryText(order: OutboxOrder): string {
-  const lines = order.lines.length === 1 ? '1 line' : `${order.lines.length} lines`;
-  return order.total ? `${lines} · Total ${order.total}` : lines;
+/** Who it is for and what it holds: drawn from the very lines and customer that are sent. */
+function summaryOf(entry: OutboxEntry): { who: string; summary: string } {
+  if (entry.kind === 'changed') return { who: 'Changed order', summary: '' };
+  const count = entry.lines.length;
+  const lines = count === 1 ? '1 line' : `${count} lines`;
+  const total = orderTotal(entry);
+  return { who: orderLabel(entry), summary: total ? `${lines} · Total ${total}` : lines };
 }
 
 interface RowProps {
-  order: OutboxOrder;
+  order: OutboxEntry;
   index: number;
-  onOpen: (order: OutboxOrder) => void;
-  onMove: (order: OutboxOrder) => void;
-  onDelete: (order: OutboxOrder) => void;
+  onOpen: (order: OrderEntry) => void;
+  onMove: (order: OrderEntry) => void;
+  onSend: (order: OutboxEntry) => void;
+  onDelete: (order: OutboxEntry) => void;
 }
 
 function Action({
@@ -68,26 +84,29 @@ function Action({
   );
 }
 
-function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
-  const who = order.label || (order.cart === 'Cart' ? 'Price request' : 'No customer');
+function OrderRow({ order, index, onOpen, onMove, onSend, onDelete }: RowProps) {
+  const { who, summary } = summaryOf(order);
+  const old = order.kind !== 'changed' && order.state === 'waiting' && waitedTooLong(order);
+  const state = stateText(order, old);
+  const marked = order.state === 'refused' || old;
   const body = (
     <>
       <Text style={styles.who} numberOfLines={1}>
         {who}
       </Text>
-      <Text style={styles.detail}>{summaryText(order)}</Text>
-      <Text style={styles.detail}>Taken {takenText(order.takenAt)}</Text>
-      <Text
-        style={[styles.state, order.state === 'refused' && styles.refused]}
-        testID={`outbox-state-${index}`}
-      >
-        {stateText(order)}
+      {summary ? <Text style={styles.detail}>{summary}</Text> : null}
+      {order.takenAt > 0 ? (
+        <Text style={styles.detail}>Taken {takenText(order.takenAt)}</Text>
+      ) : null}
+      <Text style={[styles.state, marked && styles.refused]} testID={`outbox-state-${index}`}>
+        {state}
       </Text>
     </>
   );
+  const made = order.kind === 'order' && order.state === 'sent' && order.document?.id;
   return (
     <View style={styles.row} testID={`outbox-row-${index}`}>
-      {order.state === 'sent' && order.document?.id ? (
+      {made ? (
         <Pressable
           onPress={() => onOpen(order)}
           accessibilityRole="button"
@@ -98,17 +117,22 @@ function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
           {body}
         </Pressable>
       ) : (
-        <View accessible accessibilityLabel={`${who}, ${summaryText(order)}, ${stateText(order)}`}>
+        <View accessible accessibilityLabel={[who, summary, state].filter(Boolean).join(', ')}>
           {body}
         </View>
       )}
-      {order.state === 'refused' ? (
+      {order.state === 'refused' || old ? (
         <View style={styles.actions}>
-          <Action
-            label="Move to cart"
-            onPress={() => onMove(order)}
-            testID={`outbox-move-${index}`}
-          />
+          {old ? (
+            <Action label="Send" onPress={() => onSend(order)} testID={`outbox-resend-${index}`} />
+          ) : null}
+          {order.kind === 'order' && !old ? (
+            <Action
+              label="Move to cart"
+              onPress={() => onMove(order)}
+              testID={`outbox-move-${index}`}
+            />
+          ) : null}
           <Action
             label="Delete"
             onPress={() => onDelete(order)}
@@ -122,10 +146,10 @@ function OrderRow({ order, index, onOpen, onMove, onDelete }: RowProps) {
 
 /** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
 export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
-  const { owner, outbox } = useOutbox();
+  const { owner, name, outbox } = useOutbox();
 
   // The viewer asks the server for the quotation's file itself.
-  const _open = (order: OutboxOrder) => {
+  const _open = (order: OrderEntry) => {
     const made = order.document;
     if (!made) return;
     const draft = order.cart === 'DraftCart';
@@ -136,7 +160,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
     });
   };
 
-  const moveNow = async (order: OutboxOrder) => {
+  const moveNow = async (order: OrderEntry) => {
     if (!owner) return;
     writeCart(order.cart, order.lines);
     if (order.cart === 'DraftCart') {
@@ -154,7 +178,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
     navigation.navigate(order.cart === 'Cart' ? 'Cart' : 'CartDraft');
   };
 
-  const _move = async (order: OutboxOrder) => {
+  const _move = async (order: OrderEntry) => {
     const held = (await readCart(order.cart)).length;
     if (held === 0) {
       await moveNow(order);
@@ -170,8 +194,14 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
     );
   };
 
-  const _delete = (order: OutboxOrder) => {
-    showAlert('Delete order', 'This order has not been sent. Delete it?', [
+  const _send = (order: OutboxEntry) => {
+    if (owner) void sendAnyway(owner, order.id);
+  };
+
+  const _delete = (order: OutboxEntry) => {
+    const question =
+      order.kind === 'changed' ? 'Delete this row?' : 'This order has not been sent. Delete it?';
+    showAlert('Delete order', question, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
@@ -183,7 +213,9 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
     ]);
   };
 
-  const waiting = outbox.orders.some((order) => order.state === 'waiting');
+  const waiting = outbox.orders.some(
+    (order) => order.kind !== 'changed' && order.state === 'waiting' && !waitedTooLong(order),
+  );
   // Newest first: the order just taken is the one the user looks for.
   const orders = [...outbox.orders].reverse();
 
@@ -193,10 +225,22 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
       <Text style={styles.title} accessibilityRole="header">
         Outbox
       </Text>
-      {outbox.paused ? (
-        <Text style={styles.paused} testID="outbox-paused">
-          Sign in again to send these orders.
+      {name ? (
+        <Text style={styles.owner} testID="outbox-owner">
+          {`Orders taken by ${name} on this device`}
         </Text>
+      ) : null}
+      {outbox.paused ? (
+        <View style={styles.pausedBand}>
+          <Text style={styles.paused} testID="outbox-paused">
+            Sign in again to send these orders.
+          </Text>
+          <Action
+            label="Sign in again"
+            onPress={() => navigation.navigate('Login', { redirect: '/outbox' })}
+            testID="outbox-sign-in"
+          />
+        </View>
       ) : null}
       {orders.length > 0 ? (
         <FlatList
@@ -208,6 +252,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
               index={index}
               onOpen={_open}
               onMove={(order) => void _move(order)}
+              onSend={_send}
               onDelete={_delete}
             />
           )}
@@ -237,7 +282,16 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', margin: 12 },
-  paused: { marginHorizontal: 12, marginBottom: 8, color: '#a61b1b' },
+  owner: { marginHorizontal: 12, marginTop: -6, marginBottom: 10, color: '#444' },
+  pausedBand: {
+    marginHorizontal: 12,
+    marginBottom: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+  },
+  paused: { color: '#a61b1b', flexShrink: 1 },
   list: { paddingHorizontal: 10, paddingBottom: 20 },
   row: {
     backgroundColor: '#f0f0f0',

@@ -7,9 +7,8 @@ import { changeTrash } from '../../components/CustomCheckbox';
 import { type CartLine, readCart, sameId, unsentLines, writeCart } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
 import { readSelectedCustomer, SELECTED_CUSTOMER_KEY } from '../../services/customer';
-import type { Fields } from '../../services/fields';
 import { takeOrder } from '../../services/outboxSender';
-import { cartTotal, isAmount } from '../../services/pricing';
+import { isAmount } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
 import type { ScreenProps } from '../../services/routes';
@@ -17,7 +16,7 @@ import { loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
 import { getKey, removeKey } from '../../services/store';
 import { type Id } from './DraftLine';
-import { draftQuotationFields } from './orderFields';
+import { draftQuotationFields } from '../../services/orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 import { type DraftLines, useDraftLines } from './useDraftLines';
 
@@ -134,12 +133,11 @@ function useDraftSending(
   };
 
   /** The order waits in the outbox, and the cart is free for the next one at once. */
-  const keepForLater = async (sent: CartLine[], fields: Fields, customer: HeldCustomer) => {
+  const keepForLater = async (sent: CartLine[], customer: HeldCustomer) => {
     if (sent.length === 0) return false;
     const [companyName, name] = splitName(customer.name);
     const taken = await takeOrder({
       cart: 'DraftCart',
-      fields,
       lines: sent,
       customer: {
         companyId: customer.companyId,
@@ -147,8 +145,7 @@ function useDraftSending(
         companyName,
         name,
       },
-      label: customer.name || 'No customer',
-      total: cartTotal(sent),
+      isDraft,
     });
     if (taken) await clearSent(sent);
     return taken;
@@ -175,14 +172,14 @@ function useDraftSending(
         lines: sent,
       });
       if (!(await isConnected())) {
-        if (!setting.offlineOrders || !(await keepForLater(sent, fields, customer))) {
+        if (!setting.offlineOrders || !(await keepForLater(sent, customer))) {
           showToast('Please connect to the internet.');
         }
         return;
       }
       // With the outbox, a failure met on the phone is told by the outbox's own words.
       const result = await requestData('POST', '', fields, { quiet: setting.offlineOrders });
-      if (result.failure && setting.offlineOrders && (await keepForLater(sent, fields, customer))) {
+      if (result.failure && setting.offlineOrders && (await keepForLater(sent, customer))) {
         return;
       }
       if (result.status === '1') {

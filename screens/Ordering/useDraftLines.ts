@@ -13,14 +13,14 @@ import {
   sameId,
   writeCart,
 } from '../../services/cart';
-import { discountedUnitPrice } from '../../services/pricing';
+import { discountedUnitPrice, plainDiscount, plainNumber } from '../../services/pricing';
 import { textOf } from '../../services/product';
 import { type Handlers, type Id } from './DraftLine';
 import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';
 
-/** The unit price typed over into "Aft.": its numeric value ("" is 0, "12." is 12). */
+/** The unit price typed over into "Aft.": its numeric value ("" is 0, "12." is 12, "1,080.50" is 1080.5). */
 export function priceAfterDiscount(text: string): number | string {
-  const value = Number(text);
+  const value = Number(plainNumber(text) ?? Number.NaN);
   // A text that is no number is kept as typed: the line then shows it and cannot be sent,
   // where a NaN would show as "NaN" and be stored as null.
   return Number.isNaN(value) ? text : value;
@@ -41,11 +41,12 @@ function useLineHandlers(
       onPrice: (id, text) =>
         change(id, (line) => ({
           unitprice: discountedUnitPrice(text, line.discount),
-          skucode2: text,
+          // kept in the plain form it is sent in; a text that is no number stays as typed
+          skucode2: plainNumber(text) ?? text,
         })),
       onDiscount: (id, text) =>
         change(id, (line) => ({
-          discount: text,
+          discount: plainDiscount(text),
           unitprice: discountedUnitPrice(line.skucode2, text),
         })),
       onPriceAfter: (id, text) => change(id, () => ({ unitprice: priceAfterDiscount(text) })),
@@ -125,7 +126,7 @@ export function useDraftLines() {
     commit(
       store.lines().map((line) => ({
         ...line,
-        discount,
+        discount: plainDiscount(discount),
         unitprice: discountedUnitPrice(line.skucode2, discount),
       })),
     );

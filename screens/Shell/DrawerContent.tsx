@@ -5,19 +5,33 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeDrawer, goHome } from '../../services/navigation';
 import type { RouteName } from '../../services/routes';
+import { focusScreenHeading } from '../../components/focusScreen';
 import { Icon, type IconName } from '../../components/Icon';
 import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
 import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
-import { deleteOutbox, ordersText, ownerOf, readOutbox, waitingCount } from '../../services/outbox';
+import {
+  deleteOutbox,
+  ordersText,
+  ownerName,
+  ownerOf,
+  unsentByOwner,
+  waitingCount,
+} from '../../services/outbox';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { deleteSavedCatalogue } from '../../services/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
 import { endSession } from '../../services/sessionEnd';
 import { forgetUserFiles } from '../../services/userFiles';
-import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
+import {
+  type AuthInfo,
+  isCustomer,
+  loadAuthInfo,
+  readAuthInfo,
+  userNameOf,
+} from '../../services/session';
 
 interface MenuItem {
   icon: IconName;
@@ -35,9 +49,18 @@ const VISITOR_ITEMS: MenuItem[] = [
   { icon: 'download', label: 'Save for offline', target: 'SaveOffline' },
 ];
 
-function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
+const LOGIN_AGAIN: MenuItem = {
+  icon: 'sign-in-alt',
+  label: 'Login',
+  target: 'Login',
+  params: { redirect: '/outbox' },
+};
+
+function signedInItems(auth: AuthInfo, waiting: number, refused: boolean): MenuItem[] {
   return [
     { icon: 'home', label: 'Home', target: 'Home' },
+    // The server no longer takes the session: signing in again sends what waits.
+    ...(refused ? [LOGIN_AGAIN] : []),
     { icon: 'shopping-cart', label: 'Cart', target: isCustomer(auth) ? 'Cart' : 'CartDraft' },
     {
       icon: 'paper-plane',
@@ -57,22 +80,76 @@ function signedInItems(auth: AuthInfo, waiting: number): MenuItem[] {
   ];
 }
 
-/** The items a menu shows for a session state. */
-export function menuItems(signedIn: boolean, auth: AuthInfo, waiting = 0): MenuItem[] {
-  return signedIn ? signedInItems(auth, waiting) : VISITOR_ITEMS;
+/**
+ * The items a menu shows for a session state; `refused`: the server ended the session. Without
+ * offline orders there is no Outbox.
+ */
+export function menuItems(
+  signedIn: boolean,
+  auth: AuthInfo,
+  waiting = 0,
+  refused = false,
+): MenuItem[] {
+  if (!signedIn) return VISITOR_ITEMS;
+  const items = signedInItems(auth, waiting, refused);
+  return setting.offlineOrders ? items : items.filter((item) => item.target !== 'Outbox');
 }
 
-/** What sign-out would delete: cart lines not yet sent, orders that wait to be sent. */
-export function signOutQuestion(lines: number, orders: number): string {
+/** Who the menu is for: the sign-in name, else the full name. */
+export function signedInText(auth: AuthInfo): string {
+  const name = userNameOf(auth);
+  return name ? `Signed in as ${name}` : 'Signed in';
+}
+
+/** Orders kept for a user other than the one signing out. */
+export interface OthersOrders {
+  name: string;
+  count: number;
+}
+
+/**
+ * What sign-out would delete: cart lines not yet sent, and every order kept on this device that
+ * has not been sent (waiting, sending or refused), some of them perhaps for other users.
+ */
+export function signOutQuestion(
+  lines: number,
+  orders: number,
+  others: OthersOrders[] = [],
+): string {
   const parts: string[] = [];
   if (lines > 0) {
     parts.push(`Your cart holds ${lines === 1 ? '1 line' : `${lines} lines`} not yet sent.`);
   }
   if (orders > 0) {
-    parts.push(`${ordersText(orders)} ${orders === 1 ? 'has' : 'have'} not been sent yet.`);
+    const verb = orders === 1 ? 'has' : 'have';
+    const whose = others.map(({ name, count }, at) =>
+      at === 0 && orders === 1
+        ? `for ${name}`
+        : at === 0
+          ? `${count} of them for ${name}`
+          : `${count} for ${name}`,
+    );
+    const forOthers =
+      whose.length === 0
+        ? ''
+        : `, ${whose.length === 1 ? whose[0] : `${whose.slice(0, -1).join(', ')} and ${whose.at(-1)}`}`;
+    parts.push(`${ordersText(orders)} ${verb} not been sent yet${forOthers}.`);
   }
   const them = lines + orders === 1 ? 'it' : 'them';
   return `${parts.join(' ')} Signing out deletes ${them}.`;
+}
+
+/** Every order kept on the device and not sent, and how many of them are other users'. */
+async function keptOrders(
+  owner: string | null,
+): Promise<{ orders: number; others: OthersOrders[] }> {
+  const kept = await unsentByOwner();
+  return {
+    orders: kept.reduce((sum, { count }) => sum + count, 0),
+    others: kept
+      .filter((entry) => entry.owner !== owner)
+      .map(({ owner: other, count }) => ({ name: ownerName(other) || other, count })),
+  };
 }
 
 interface AuthEvent {
@@ -133,14 +210,21 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     };
   }, []);
 
-  const signOut = async () => {
+  // `counted`: the orders the user was told of. One taken meanwhile (in another tab) is asked
+  // about first: nothing is deleted without being counted.
+  const signOut = async (counted: number) => {
+    const session = await loadAuthInfo();
+    const owner = ownerOf(session);
+    const kept = await keptOrders(owner);
+    if (kept.orders > counted) {
+      await logout();
+      return;
+    }
     // Home shows with the menu closed at once, as at a fresh start, while the server is told and
     // the app starts again (which may keep this very screen).
     closeDrawer(navigation);
-    const session = await loadAuthInfo();
     // The catalogue saved for offline holds this user's prices: it goes with the session.
     await deleteSavedCatalogue();
-    const owner = ownerOf(session);
     if (owner) await deleteOutbox(owner);
     await removeAllKey(navigation, { everything: true });
     setSignedIn(false);
@@ -153,25 +237,24 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     closeDrawer(navigation);
   };
 
-  // Signing out clears the whole store, carts and waiting orders included: what is not yet sent
-  // is asked about first.
-  const logout = async () => {
+  // Signing out clears the whole store, carts and kept orders included: what is not yet sent is
+  // asked about first.
+  const logout = async (): Promise<void> => {
     const owner = ownerOf(await loadAuthInfo());
-    const [cart, draft, outbox] = await Promise.all([
+    const [cart, draft, kept] = await Promise.all([
       readCart('Cart'),
       readCart('DraftCart'),
-      owner ? readOutbox(owner) : null,
+      keptOrders(owner),
     ]);
     const unsent = cart.length + draft.length;
-    const waiting = outbox ? waitingCount(outbox) : 0;
-    if (unsent === 0 && waiting === 0) {
-      await signOut();
+    if (unsent === 0 && kept.orders === 0) {
+      await signOut(0);
       return;
     }
     closeDrawer(navigation);
-    showAlert('Logout', signOutQuestion(unsent, waiting), [
+    showAlert('Logout', signOutQuestion(unsent, kept.orders, kept.others), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
+      { text: 'Sign out', style: 'destructive', onPress: () => void signOut(kept.orders) },
     ]);
   };
 
@@ -179,11 +262,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     if (item.target === 'Home') {
       goHome(navigation);
       closeDrawer(navigation);
+      focusScreenHeading('Welcome');
     } else if (item.target === 'Logout') {
       void logout();
     } else {
       closeDrawer(navigation);
       navigation.navigate('Welcome', { screen: item.target, params: item.params ?? {}, pop: true });
+      focusScreenHeading(item.target);
     }
   };
 
@@ -197,7 +282,12 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
-      {menuItems(signedIn, auth, waitingCount(outbox)).map((item, index) => (
+      {signedIn ? (
+        <Text style={styles.who} numberOfLines={2} testID="drawer-signed-in">
+          {signedInText(auth)}
+        </Text>
+      ) : null}
+      {menuItems(signedIn, auth, waitingCount(outbox), outbox.paused).map((item, index) => (
         <Pressable
           key={item.label}
           ref={index === 0 ? firstItem : undefined}
@@ -227,6 +317,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  who: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: '#1e1c1d',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
   },
   iconColumn: { width: 30 },
   label: { fontSize: 16, color: '#1e1c1d', marginLeft: 8 },

@@ -5,7 +5,12 @@ import type { Store } from './store.ts';
 export function requestQueries(db: SqlDriver) {
   return {
     claimRequest: async (scope, operation, key, now, keepMs) => {
-      await db.run('DELETE FROM request_answers WHERE created_at < ?', [now - keepMs]);
+      // (this key, when older than the memory, is forgotten here; the others go with the sweep)
+      await db.run(
+        `DELETE FROM request_answers
+         WHERE scope = ? AND operation = ? AND request_key = ? AND created_at < ?`,
+        [scope, operation, key, now - keepMs],
+      );
       const claimed = await db.run(
         `INSERT INTO request_answers (scope, operation, request_key, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
@@ -32,5 +37,6 @@ export function requestQueries(db: SqlDriver) {
         [answer, scope, operation, key],
       );
     },
+    sweepRequests: (before) => db.run('DELETE FROM request_answers WHERE created_at < ?', [before]),
   } satisfies Partial<Store>;
 }

@@ -325,10 +325,12 @@ export interface Store {
   /**
    * Inside a transaction: the remembered answer (JSON text) of this key when there is one; else
    * the key is taken for this request (null), and a second request with it waits or finds it taken.
-   * Keys older than `keepMs` are forgotten first.
+   * This key, when older than `keepMs`, is forgotten first.
    */
   claimRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
   finishRequest(scope: string, operation: string, key: string, answer: string): Promise<void>;
   /** the remembered answer of this key, if one younger than `keepMs` is kept (a plain read) */
   keptRequest(scope: string, operation: string, key: string, now: number, keepMs: number): Promise<string | null>;
+  /** forgets every key taken before `before` (ms since the epoch); yields how many went */
+  sweepRequests(before: number): Promise<number>;
 }

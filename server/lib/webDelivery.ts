@@ -9,12 +9,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+import { EncodedBytes, chooseEncoding, type Compressed } from './compression.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -63,31 +59,13 @@ export function isHashedName(fileName: string): boolean {
   return /[.-][0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/.test(fileName);
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The encoding to send for an Accept-Encoding header: brotli first, then gzip. */
-export function chooseEncoding(accept: string | undefined): Encoding {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...options] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = options.map((o) => /^\s*q=([0-9.]+)\s*$/.exec(o)).find(Boolean);
-    offered.set(name, q ? Number(q[1]) : 1);
-  }
-  const weight = (name: string) =>
-    offered.get(name) ?? (offered.has('*') ? (offered.get('*') as number) : 0);
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
-}
-
 interface Prepared {
   stamp: string;
   etag: string;
   modified: string;
   body: Buffer;
-  br?: Promise<Buffer>;
-  gzip?: Promise<Buffer>;
+  /** its compressed copies, made once each */
+  copies: EncodedBytes;
 }
 
 /** A strong validator from the content (the same build gives the same tag on any server). */
@@ -144,6 +122,7 @@ export class FileCache {
       etag: contentTag(body),
       modified: stat.mtime.toUTCString(),
       body,
+      copies: new EncodedBytes(body),
     };
     const again = this.files.get(file);
     if (again) this.forget(file, again);
@@ -166,18 +145,8 @@ export class FileCache {
     this.bytes -= prepared.body.length;
   }
 
-  encoded(prepared: Prepared, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
-    if (encoding === 'br') {
-      prepared.br ??= brotli(prepared.body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: prepared.body.length,
-        },
-      });
-      return prepared.br;
-    }
-    prepared.gzip ??= gzip(prepared.body, { level: 9 });
-    return prepared.gzip;
+  encoded(prepared: Prepared, encoding: Compressed): Promise<Buffer> {
+    return prepared.copies.encoded(encoding);
   }
 }
 

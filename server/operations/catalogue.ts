@@ -152,7 +152,7 @@ export const catalogueOperations: OperationGroup = {
     const staff = isStaff(user);
     if (f.id === 'search') return categoryList(ctx, f, staff);
     const key = JSON.stringify([f.id, staff, f.sortby, f.sorttype, f.pagination, f.current, f.limit]);
-    return ctx.answers.get(key, version) ?? ctx.answers.keep(key, version, await categoryList(ctx, f, staff));
+    return ctx.answers.answer(key, version, () => categoryList(ctx, f, staff));
   },
 
   'product/productdt': async (ctx) => {

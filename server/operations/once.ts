@@ -17,8 +17,13 @@ export const ONCE_OPERATIONS = new Set([
   'customer/upload',
   'namecard/new',
 ]);
-/** How long an answer is remembered under its key. */
-export const KEEP_ANSWERS_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * How long an answer is remembered under its key: as long as an order can wait on a phone
+ * (offline, or with its session ended) before it is sent again with the same key.
+ */
+export const keepAnswersMs = (ctx: Context) => ctx.settings.requestKeyDays * DAY_MS;
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The request key sent, "" when none; a key of another shape is refused. */
@@ -67,12 +72,12 @@ export async function answerOnce(ctx: Context, name: string, operation: Operatio
   const digest = await fieldsDigest(ctx.fields);
   const { store } = ctx;
   // A send already answered is answered again before any of its work is done.
-  const kept = await store.keptRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+  const kept = await store.keptRequest(scope, name, key, Date.now(), keepAnswersMs(ctx));
   if (kept !== null) return firstAnswer(kept, digest);
   const keyed: Context = Object.assign(Object.create(ctx) as Context, {
     record: (work: () => Promise<Answer>) =>
       store.transaction(async () => {
-        const earlier = await store.claimRequest(scope, name, key, Date.now(), KEEP_ANSWERS_MS);
+        const earlier = await store.claimRequest(scope, name, key, Date.now(), keepAnswersMs(ctx));
         if (earlier !== null) throw new AnsweredMeanwhile(firstAnswer(earlier, digest));
         const answer = await work();
         // A failure is not remembered: thrown, it undoes the taken key with the rest of the work.

@@ -127,7 +127,8 @@ interface CartLineInput {
   remark: string;
 }
 
-export function readCartLines(record: FormRecord, priced: boolean): CartLineInput[] {
+/** The product ids of a cart's lines, in cart order, once the fields around them are checked. */
+export function cartLineIds(record: FormRecord, priced: boolean): number[] {
   const ids: string[] = [];
   for (const name of Object.keys(record)) {
     const m = /^item(_unitprice|_remark)?\[(.*)\]$/.exec(name);
@@ -141,26 +142,32 @@ export function readCartLines(record: FormRecord, priced: boolean): CartLineInpu
   }
   if (ids.length === 0) throw bad('The cart is empty: add a product first.');
   if (ids.length > MAX_LINES) throw bad(`A quotation holds at most ${MAX_LINES} lines.`);
-  return ids.map((id) => {
-    const qtyText = lineValue(record, `item[${id}]`, `quantity of product ${id}`) ?? '';
-    if (!/^\d{1,5}$/.test(qtyText.trim()) || Number(qtyText) < 1 || Number(qtyText) > MAX_QTY) {
-      throw bad(`The quantity of product ${id} must be a whole number from 1 to ${MAX_QTY}, not "${qtyText}".`);
+  return ids.map(Number);
+}
+
+/** A product as the messages name it, as the app's own messages do: its title, then its code. */
+export function productName(product: { title: string; code: string }): string {
+  return product.code ? `"${product.title}" (${product.code})` : `"${product.title}"`;
+}
+
+/** One line of a cart, its values checked; `name` names its product in a refusal. */
+export function readCartLine(record: FormRecord, id: number, priced: boolean, name: string): CartLineInput {
+  const qtyText = lineValue(record, `item[${id}]`, `quantity of ${name}`) ?? '';
+  if (!/^\d{1,5}$/.test(qtyText.trim()) || Number(qtyText) < 1 || Number(qtyText) > MAX_QTY) {
+    throw bad(`The quantity of ${name} must be a whole number from 1 to ${MAX_QTY}, not "${qtyText}".`);
+  }
+  const remark = lineValue(record, `item_remark[${id}]`, `remark of ${name}`) ?? '';
+  if (remark.length > 500) throw bad(`The remark of ${name} is too long (at most 500 characters).`);
+  let unitCents: number | null = null;
+  if (priced) {
+    const priceText = lineValue(record, `item_unitprice[${id}]`, `unit price of ${name}`);
+    if (priceText === undefined) throw bad(`The field "item_unitprice[${id}]" is missing.`);
+    unitCents = parseCents(priceText);
+    if (unitCents === null) {
+      throw bad(`The unit price of ${name} must be an amount with at most two decimals, not "${priceText}".`);
     }
-    const remark = lineValue(record, `item_remark[${id}]`, `remark of product ${id}`) ?? '';
-    if (remark.length > 500) throw bad(`The remark of product ${id} is too long (at most 500 characters).`);
-    let unitCents: number | null = null;
-    if (priced) {
-      const priceText = lineValue(record, `item_unitprice[${id}]`, `unit price of product ${id}`);
-      if (priceText === undefined) throw bad(`The field "item_unitprice[${id}]" is missing.`);
-      unitCents = parseCents(priceText);
-      if (unitCents === null) {
-        throw bad(
-          `The unit price of product ${id} must be an amount with at most two decimals, not "${priceText}".`,
-        );
-      }
-    }
-    return { productId: Number(id), qty: Number(qtyText), unitCents, remark };
-  });
+  }
+  return { productId: id, qty: Number(qtyText), unitCents, remark };
 }
 
 const newFields = z.object({
@@ -184,7 +191,7 @@ export const orderOperations: OperationGroup = {
     if (customerUser && f.quotation_type !== 'quotation')
       throw forbidden('Draft quotations are made by our sales staff.');
     const priced = f.quotation_type === 'quotation-draft';
-    const lines = readCartLines(ctx.fields, priced);
+    const ids = cartLineIds(ctx.fields, priced);
 
     let companyId: number | null = null;
     let contactId: number | null = null;
@@ -203,10 +210,11 @@ export const orderOperations: OperationGroup = {
       contactId = contact.customerId;
     }
 
-    const products = await ctx.store.productsByIds(lines.map((l) => l.productId));
-    const docLines: DocumentLine[] = lines.map((l) => {
-      const p = products.get(l.productId);
-      if (!p) throw bad(`No product has the id ${l.productId}.`);
+    const products = await ctx.store.productsByIds(ids);
+    const docLines: DocumentLine[] = ids.map((id) => {
+      const p = products.get(id);
+      if (!p) throw bad(`No product has the id ${id}.`);
+      const l = readCartLine(ctx.fields, id, priced, productName(p));
       return {
         productId: p.id,
         title: p.title,

@@ -94,7 +94,11 @@ export interface ProcessPair {
  * behind a load balancer. Both start at once on the empty database: one of them seeds it, the
  * other waits. Signing in takes `demoPassword`.
  */
-export async function startProcessPair(demoPassword: string, folderPrefix = 'orvane-pair-'): Promise<ProcessPair> {
+export async function startProcessPair(
+  demoPassword: string,
+  folderPrefix = 'orvane-pair-',
+  moreEnv: Record<string, string> = {},
+): Promise<ProcessPair> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   const db = await freshPostgres().catch((error: unknown) => {
@@ -107,6 +111,7 @@ export async function startProcessPair(demoPassword: string, folderPrefix = 'orv
     ORVANE_OUTBOX: path.join(dir, 'outbox'),
     ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
     ORVANE_DEMO_PASSWORD: demoPassword,
+    ...moreEnv,
   };
   const started = await Promise.allSettled([startServerProcess(env), startServerProcess(env)]);
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import {
   list,
@@ -192,6 +192,37 @@ describe('a send with a request key is carried out once', () => {
       assert.equal(a.status, 400);
       assert.match(a.message, /"request_key" must be 1 to 64 letters/);
     });
+  }
+});
+
+test('a key is remembered for as long as an order can wait, and forgotten by the daily sweep after', async () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  // Sessions here outlive the wait, so the send stands for an order kept on a phone for weeks.
+  const late = await startTestServer({ sessionDays: 400 });
+  try {
+    assert.equal(late.settings.requestKeyDays, 90);
+    const sales = await late.login('sales');
+    const order = { ...sends[0].fields(sales), request_key: freshKey() };
+    const first = await late.post(order);
+    assert.equal(first.status, 200, first.message);
+    const start = Date.now();
+    try {
+      mock.timers.enable({ apis: ['Date'], now: start + 89 * DAY });
+      assert.deepEqual(await late.post(order), first);
+      mock.timers.setTime(start + 91 * DAY);
+      const anew = await late.post(order);
+      assert.equal(anew.status, 200, anew.message);
+      assert.notEqual(record(anew).id, record(first).id);
+    } finally {
+      mock.timers.reset();
+    }
+    const other = { ...order, request_key: freshKey() };
+    assert.equal((await late.post(other)).status, 200);
+    // the sweep takes the keys older than the memory, not the one taken anew at day 91
+    assert.equal(await late.server.store.sweepRequests(start + DAY), 1);
+    assert.equal(await late.server.store.sweepRequests(start + 92 * DAY), 1);
+  } finally {
+    await late.close();
   }
 });
 

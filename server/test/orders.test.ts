@@ -84,16 +84,29 @@ describe('order / quotation-new from the draft cart', () => {
   });
 
   const bad: [string, Fields, RegExp][] = [
-    ['a price "abc"', [[5, 1, 'abc', '']], /unit price of product 5 must be an amount/],
-    ['a quantity "-3"', [[5, -3, '1.00', '']], /quantity of product 5 must be a whole number/],
-    ['an empty quantity', [[5, '', '1.00', '']], /quantity of product 5/],
     ['a quantity of 0', [[5, 0, '1.00', '']], /from 1 to 99999/],
     ['three decimals', [[5, 1, '1.005', '']], /at most two decimals/],
     ['NaN from the cart', [[5, 1, 'NaN', '']], /must be an amount/],
     ['an unknown product', [[99999, 1, '1.00', '']], /No product has the id 99999/],
   ].map(([n, lines, m]) => [n as string, draftCart(lines as [number, number, string, string][], {}), m as RegExp]);
+  // A refused line names its product as the app does: its title, then its code.
+  const named: [string, Fields, (product: string) => string][] = [
+    ['a price "abc"', draftCart([[5, 1, 'abc', '']], {}), (p) => `The unit price of ${p} must be an amount with at most two decimals, not "abc".`],
+    ['a quantity "-3"', draftCart([[5, -3, '1.00', '']], {}), (p) => `The quantity of ${p} must be a whole number from 1 to 99999, not "-3".`],
+    ['an empty quantity', draftCart([[5, '', '1.00', '']], {}), (p) => `The quantity of ${p} must be a whole number from 1 to 99999, not "".`],
+    ['a remark that is not percent-encoding', [...(draftCart([[5, 1, '1.00', '']], {}) as [string, string][]).slice(0, -1), ['item_remark[5]', '%zz']], (p) => `The remark of ${p} is not valid percent-encoding.`],
+    ['a remark too long', draftCart([[5, 1, '1.00', 'x'.repeat(501)]], {}), (p) => `The remark of ${p} is too long (at most 500 characters).`],
+  ];
+  for (const [name, fields, message] of named) {
+    test(`refuses ${name}, naming the product by title and code`, async () => {
+      const product = (await t.server.store.productsByIds([5])).get(5);
+      assert.ok(product?.code, 'product 5 has a code');
+      const a = await t.post([...(fields as [string, string][]), ...Object.entries(admin)]);
+      assert.equal(a.status, 400);
+      assert.equal(a.message, message(`"${product.title}" (${product.code})`));
+    });
+  }
   bad.push(
-    ['a remark that is not percent-encoding', [...(draftCart([[5, 1, '1.00', '']], {}) as [string, string][]).slice(0, -1), ['item_remark[5]', '%zz']], /remark of product 5 is not valid percent-encoding/],
     ['no lines', draftCart([], {}), /cart is empty/],
     ['a product id that is not a number', [...(draftCart([], {}) as [string, string][]), ['item[x1]', '1']], /not a product id/],
     ['a price without its quantity', [...(draftCart([[5, 1, '1', '']], {}) as [string, string][]), ['item_unitprice[6]', '1']], /no quantity field/],

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { chooseEncoding } from '../lib/compression.ts';
 import {
-  chooseEncoding,
   FileCache,
   IMMUTABLE,
   isHashedName,

@@ -18,6 +18,7 @@ jest.mock('../connectivity', () => {
 type Modules = {
   sender: typeof import('../outboxSender');
   outbox: typeof import('../outbox');
+  outboxOrder: typeof import('../outboxOrder');
   store: typeof import('../store');
   events: typeof import('../events');
   toast: jest.Mock;
@@ -45,6 +46,7 @@ function load(): Modules {
   return {
     sender: { ...sender, startOutboxSender },
     outbox: jest.requireActual('../outbox'),
+    outboxOrder: jest.requireActual('../outboxOrder'),
     store: jest.requireActual('../store'),
     events: jest.requireActual('../events'),
     toast: (jest.requireMock('../toast') as { showToast: jest.Mock }).showToast,
@@ -78,13 +80,10 @@ function server(reply: Reply = () => undefined) {
   return { made, sent };
 }
 
-const order = (remark: string) => ({
-  cart: 'DraftCart' as const,
-  fields: { action: 'quotation-new', type: 'order', 'item[1]': '1', 'item_remark[1]': remark },
-  lines: [],
-  label: remark,
-  total: '1.00',
-});
+const line = (remark: string, unitprice = '1.00') =>
+  ({ id: 1, qty: 1, unitprice, remark }) as unknown as import('../cart').CartLine;
+
+const order = (remark: string) => ({ cart: 'DraftCart' as const, lines: [line(remark)] });
 
 async function take(m: Modules, ...remarks: string[]) {
   for (const remark of remarks) expect(await m.sender.takeOrder(order(remark))).toBe(true);
@@ -92,7 +91,9 @@ async function take(m: Modules, ...remarks: string[]) {
 
 async function states(m: Modules, auth = SALES) {
   const outbox = await m.outbox.readOutbox(m.outbox.ownerOf(auth)!);
-  return outbox.orders.map((entry) => `${entry.label}:${entry.state}`);
+  return outbox.orders.map(
+    (entry) => `${entry.kind === 'order' ? entry.lines[0].remark : entry.kind}:${entry.state}`,
+  );
 }
 
 /** The connection comes back: the sender is woken and its round is let run. */
@@ -240,12 +241,121 @@ describe('refusals and sessions', () => {
     expect(await states(m)).toEqual([]);
   });
 
-  test('a corrupt stored outbox reads as empty; a stored order caught mid-send waits again', async () => {
+  test('a corrupt stored outbox reads as empty; an order caught mid-send is sent again', async () => {
     const m = load();
     expect(m.outbox.readOutboxValue('{')).toEqual({ orders: [], paused: false });
-    const [entry] = m.outbox.readOutboxValue({
-      orders: [{ fields: { request_key: 'k' }, state: 'sending' }, { fields: {} }, 7],
-    }).orders;
-    expect(entry).toMatchObject({ id: 'k', state: 'waiting', cart: 'DraftCart' });
+    m.store.saveKey('AuthInfo', SALES);
+    const { made } = server();
+    await take(m, 'first');
+    const owner = m.outbox.ownerOf(SALES)!;
+    const [entry] = (await m.outbox.readOutbox(owner)).orders;
+    await m.outbox.updateOrder(owner, entry.id, { state: 'sending' });
+    m.sender.startOutboxSender();
+    await reconnect(m);
+    expect(made).toEqual([{ key: entry.id, remark: 'first' }]);
+  });
+});
+
+describe('an outbox changed outside the app', () => {
+  const KEY = 'a'.repeat(32);
+  const stored = (change: Record<string, unknown>) => ({
+    id: KEY,
+    kind: 'order',
+    cart: 'DraftCart',
+    lines: [line('real', '5.00')],
+    customer: { companyId: '', customerId: '', companyName: '', name: '' },
+    isDraft: 'yes',
+    takenAt: Date.now(),
+    state: 'waiting',
+    ...change,
+  });
+  const draftFields = {
+    action: 'quotation-new',
+    type: 'order',
+    company_id: '',
+    customer_id: '',
+    quotation_type: 'quotation-draft',
+    is_draft: 'yes',
+    'item[1]': '1',
+    'item_unitprice[1]': '5.00',
+    'item_remark[1]': 'real',
+  };
+
+  test.each([
+    [
+      'fields of another operation',
+      { fields: { type: 'user', action: 'token', request_key: KEY } },
+    ],
+    [
+      'a price edited in its stored fields',
+      { fields: { ...draftFields, 'item_unitprice[1]': '0.01', request_key: KEY } },
+    ],
+    ['fields under another key', { fields: { ...draftFields, request_key: 'b'.repeat(32) } }],
+    ['a kind the app does not know', { kind: 'user-token' }],
+    ['no lines', { lines: [] }],
+    ['a line without a price', { lines: [{ id: 1, qty: 1, unitprice: 'free', remark: '' }] }],
+    [
+      'a customer on a price request',
+      { cart: 'Cart', customer: { companyId: '9', customerId: '9' } },
+    ],
+  ])('%s: nothing is sent and its row says so', async (_case, change) => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const owner = m.outbox.ownerOf(SALES)!;
+    m.store.saveKey(m.outbox.outboxKeyOf(owner), { orders: [stored(change)], paused: false });
+    const { sent } = server();
+    m.sender.startOutboxSender();
+    await reconnect(m);
+    expect(sent).toHaveLength(0);
+    const [row] = (await m.outbox.readOutbox(owner)).orders;
+    expect(row).toMatchObject({
+      kind: 'changed',
+      state: 'refused',
+      message: m.outbox.CHANGED_OUTSIDE,
+    });
+  });
+
+  test("an order goes as its lines and customer make it: an earlier version's matching fields pass, a stored label or total is never sent", async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const owner = m.outbox.ownerOf(SALES)!;
+    const cheap = stored({
+      id: 'c'.repeat(32),
+      lines: [line('cheap', '0.01')],
+      label: 'Big Ltd',
+      total: '500.00',
+    });
+    const earlier = stored({ fields: { ...draftFields, request_key: KEY }, kind: undefined });
+    m.store.saveKey(m.outbox.outboxKeyOf(owner), { orders: [earlier, cheap], paused: false });
+    const { sent } = server();
+    m.sender.startOutboxSender();
+    await reconnect(m);
+    expect(sent.map((fields) => [fields.get('item_unitprice[1]'), fields.get('action')])).toEqual([
+      ['5.00', 'quotation-new'],
+      ['0.01', 'quotation-new'],
+    ]);
+    // what the row shows of the second: its own price, not the stored total
+    const entry = (await m.outbox.readOutbox(owner)).orders[1];
+    expect(entry.kind === 'order' && m.outboxOrder.orderTotal(entry)).toBe('0.01');
+    expect(entry.kind === 'order' && m.outboxOrder.orderLabel(entry)).toBe('No customer');
+  });
+});
+
+describe('orders that waited longer than the server remembers their key', () => {
+  test('go only when the user sends them', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { made } = server();
+    m.sender.startOutboxSender();
+    await take(m, 'old');
+    jest.setSystemTime(Date.now() + 95 * 24 * 3600_000);
+    await take(m, 'new');
+    await reconnect(m);
+    expect(made.map((entry) => entry.remark)).toEqual(['new']);
+    const owner = m.outbox.ownerOf(SALES)!;
+    const [old] = (await m.outbox.readOutbox(owner)).orders;
+    expect([m.sender.waitedTooLong(old), m.sender.daysWaited(old)]).toEqual([true, 95]);
+    await m.sender.sendAnyway(owner, old.id);
+    expect(made.map((entry) => entry.remark)).toEqual(['new', 'old']);
   });
 });

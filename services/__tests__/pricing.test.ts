@@ -1,4 +1,11 @@
-import { cartTotal, discountedUnitPrice, isAmount, lineSubtotal } from '../pricing';
+import {
+  cartTotal,
+  discountedUnitPrice,
+  isAmount,
+  lineSubtotal,
+  plainDiscount,
+  plainNumber,
+} from '../pricing';
 
 describe('discountedUnitPrice', () => {
   test.each([
@@ -64,8 +71,56 @@ describe('discountedUnitPrice', () => {
     expect(discountedUnitPrice(100, discount)).toBe(price);
   });
 
-  test.each(['abc', '1,200.50'])('a base of %p that is not a number gives no price', (base) => {
+  test.each(['abc', '1.200,50'])('a base of %p that is not a number gives no price', (base) => {
     expect(discountedUnitPrice(base, 10)).toBe('');
+  });
+});
+
+describe('numbers as people type them', () => {
+  test.each([
+    // the plain form, and what reads as it already, stay as typed
+    ['1200.50', '1200.50'],
+    [' 12.5 ', ' 12.5 '],
+    ['12.', '12.'],
+    ['', ''],
+    // grouping separators in the usual form
+    ['1,200.50', '1200.50'],
+    ['1 200.50', '1200.50'],
+    ["1'200.50", '1200.50'],
+    ['1\u00a0200.50', '1200.50'],
+    ['12,345,678', '12345678'],
+    ['1,200', '1200'],
+    [' 1,200.5 ', '1200.5'],
+    // a single comma before one or two digits, without a point, is a decimal comma
+    ['1200,50', '1200.50'],
+    ['1200,5', '1200.5'],
+    ['0,05', '0.05'],
+    // anything else is not a number
+    ['1.200,50', null],
+    ['1,200,5', null],
+    ['12,00.5', null],
+    ['1,2000', null],
+    ['1,200 300', null],
+    ["1,200'300", null],
+    ['1 200,50', null],
+    [',50', null],
+    ['abc', null],
+  ])('%p reads as %p', (typed, plain) => {
+    expect(plainNumber(typed)).toBe(plain);
+  });
+
+  test.each([
+    ['12,5', '12.5', '87.50'],
+    ['12,5%', '12.5%', '87.50'],
+    ['10 %', '10 %', '90.00'],
+    ['1.200,5', '1.200,5', '0.00'],
+  ])('discount %p is kept as %p and gives %p on 100', (typed, kept, price) => {
+    expect(plainDiscount(typed)).toBe(kept);
+    expect(discountedUnitPrice(100, typed)).toBe(price);
+  });
+
+  test('a grouped base price is priced by the discount rule', () => {
+    expect(discountedUnitPrice('1,200.50', 10)).toBe('1080.50');
   });
 });
 

@@ -31,10 +31,25 @@ function mockAnswerFor(id: string): RequestResult {
   if (!list) return { status: '2', message: `No product list is called "${id}".`, data: {} };
   const data =
     list.return_type === 'category-list'
-      ? list.ids.map((child) => ({ id: child, title: `Category ${child}`, file2_orvane: '' }))
+      ? list.ids.map((child) => ({
+          id: child,
+          title: `Category ${child}`,
+          file2_orvane: child === 2 ? '' : `http://server/media/c${child}.jpg`,
+        }))
       : list.ids.map(mockProduct);
   return { status: '1', message: 'Success', data, return_type: list.return_type };
 }
+
+/** Home, About Us, news and videos as the server answers them. */
+const mockContent: Record<string, unknown> = {
+  category: {
+    about_us: { title: 'About', image: 'http://server/media/h1.jpg' },
+    news: { title: 'News', image: '' },
+  },
+  'about-us': { content: '<p>Us</p><img src="/media/a1.jpg">' },
+  news: [{ id: 3, title: 'Fair', file_b: 'http://server/media/n3.jpg', content: '<p>Hall 4</p>' }],
+  video: [{ id: 4, title: 'Factory', file_b: 'http://server/media/v4.jpg', youtube: 'x' }],
+};
 
 const mockOnline = { value: true };
 const mockAsked: string[] = [];
@@ -61,6 +76,10 @@ jest.mock('../request', () => ({
     if (fields.type === 'customer') {
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
+    }
+    if (fields.type === 'webview' || fields.type === 'website') {
+      mockAsked.push(`content:${String(fields.action)}`);
+      return { status: '1', data: mockContent[String(fields.action)] };
     }
     mockAsked.push(String(fields.id));
     return mockAnswerFor(String(fields.id));
@@ -171,8 +190,12 @@ describe('the save plan', () => {
       productLists: ['clearance', '2', '11', '12'],
       customers: true,
     });
-    // each list is mockAsked for once, the tree breadth first, then the customer list
-    expect(mockAsked).toEqual(['main', 'clearance', '1', '2', '11', '12', 'customers']);
+    // each list is asked for once, the tree breadth first, then the content, the customer list
+    expect(mockAsked).toEqual([
+      ...['main', 'clearance', '1', '2', '11', '12'],
+      ...['content:category', 'content:about-us', 'content:news', 'content:video'],
+      'customers',
+    ]);
     // behind the screens: no request of the saving ever toasts
     for (const call of (requestData as jest.Mock).mock.calls.slice(-mockAsked.length)) {
       expect(call[3]).toEqual({ quiet: true });
@@ -181,12 +204,32 @@ describe('the save plan', () => {
     expect(state?.products).toBe(8);
     expect(state?.productsDone).toBe(8);
     expect(new Set(mockFetched).size).toBe(mockFetched.length);
-    expect(mockFetched.sort()).toEqual(
+    expect(mockFetched.filter((address) => /\/\d+\.jpg$/.test(address)).sort()).toEqual(
       ['55', '56', '60', '100', '101'].map((n) => `http://server/media/${n}.jpg`).sort(),
     );
     expect(state?.savedAt).toEqual(expect.any(Number));
     // the customer list goes where the customer screen keeps its copy
     await until(async () => JSON.parse((await storage?.getItem('Customer')) ?? '[]').length === 1);
+  });
+
+  test('home, About Us, news and videos go where their screens look, with every picture they show', async () => {
+    await saved.startSaving(false);
+    const stored = async (key: string) => JSON.parse((await storage?.getItem(key)) ?? 'null');
+    expect(await stored('Category')).toEqual(mockContent.category);
+    expect(await stored('Page@website@about-us')).toEqual(mockContent['about-us']);
+    expect(await stored('News')).toEqual(mockContent.news);
+    expect(await stored('Video')).toEqual(mockContent.video);
+    // category tiles, home's tile at the width home draws it, pictures of pages and entries
+    expect(mockFetched).toEqual(
+      expect.arrayContaining([
+        'http://server/media/c1.jpg',
+        'http://server/media/c11.jpg',
+        expect.stringMatching(/^http:\/\/server\/media\/h1\.jpg\?w=\d+$/),
+        expect.stringMatching(/\/media\/a1\.jpg$/),
+        'http://server/media/n3.jpg',
+        'http://server/media/v4.jpg',
+      ]),
+    );
   });
 
   test.each([

@@ -447,9 +447,11 @@ describe('prices and codes only for staff', () => {
     expect(screen.queryByTestId('tile-11-codes') !== null).toBe(shown);
     if (shown) {
       await fireEvent.press(screen.getByTestId('tile-11-codes'));
-      expect(showAlert).toHaveBeenCalledWith('Product Code Information', 'OC-1\n012\nUSD 10.00', [
-        { text: 'OK' },
-      ]);
+      expect(showAlert).toHaveBeenCalledWith(
+        'Product Code Information',
+        'Code: OC-1\n12-digit code: 012\nPrice: USD 10.00',
+        [{ text: 'OK' }],
+      );
     }
   });
 });
@@ -461,4 +463,49 @@ test('2,000 products mount only the tiles near the screen', async () => {
   const mounted = screen.queryAllByText(/^Product \d+$/).length;
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThan(100);
+});
+
+describe('sorting with no server to ask', () => {
+  const LIST = [
+    { id: 1, title: 'Oak Chair', skucode2: '1,250.00', price: 'USD 1,250.00', kg: '14', m3: '' },
+    { id: 3, title: 'teak bench', skucode2: '120.00', price: 'USD 120.00', kg: '9', m3: '0.2' },
+    { id: 2, title: 'ash stool', skucode2: '', price: '', kg: '12', m3: '0.05' },
+  ];
+
+  test.each([
+    ['name', ['ash stool', 'Oak Chair', 'teak bench']],
+    ['price', ['teak bench', 'Oak Chair', 'ash stool']],
+    ['kg', ['teak bench', 'ash stool', 'Oak Chair']],
+    ['m3', ['ash stool', 'teak bench', 'Oak Chair']],
+  ])('offline, "%s" sorts the saved list on the phone', async (key, titles) => {
+    (savedListFor as jest.Mock).mockResolvedValueOnce({ return_type: 'product-list', list: LIST });
+    (isConnected as jest.Mock).mockResolvedValue(false);
+    try {
+      await showCategories(7);
+      await fireEvent.press(screen.getByTestId(`sort-${key}`));
+      await flush();
+    } finally {
+      (isConnected as jest.Mock).mockResolvedValue(true);
+    }
+    const shown = screen.getAllByText(/bench|Chair|stool/).map((node) => node.props.children);
+    expect(shown).toEqual(titles);
+  });
+
+  test('a server out of reach sorts on the phone too, and a sort online asks the server', async () => {
+    (savedListFor as jest.Mock).mockResolvedValueOnce({ return_type: 'product-list', list: LIST });
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    await showCategories(7);
+    await fireEvent.press(screen.getByTestId('sort-price'));
+    await flush();
+    expect(screen.getAllByText(/bench|Chair|stool/)[0].props.children).toBe('teak bench');
+    const { calls } = answerWith(ok([LIST[2]], 'product-list'));
+    await fireEvent.press(screen.getByTestId('sort-name'));
+    await flush();
+    expect(formFields(calls[0].init.body)[5]).toEqual(['sortby', 'name']);
+    expect(screen.getAllByText(/bench|Chair|stool/).map((node) => node.props.children)).toEqual([
+      'ash stool',
+    ]);
+  });
 });

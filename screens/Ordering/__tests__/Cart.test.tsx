@@ -53,6 +53,14 @@ beforeEach(() => {
   saveKey('Cart', lines);
 });
 
+describe('lines', () => {
+  test("each line's remark box shows its name beside it", async () => {
+    await openCart();
+    expect(screen.getAllByText('Remark')).toHaveLength(2);
+    expect(screen.getByTestId('cart-remark-9').props.accessibilityLabel).toBe('Remark: two boxes');
+  });
+});
+
 describe('Request Price', () => {
   test('sends each line quantity and remark in cart order, pre-encoded; then empties the cart', async () => {
     const { calls } = answerWith({ status: 200, content: { id: '1' } });

@@ -1,3 +1,5 @@
+import { type OrderEntry, readOutbox } from '../../../services/outbox';
+import { orderFields, orderLabel } from '../../../services/outboxOrder';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { newLine } from '../../../services/cart';
@@ -58,6 +60,29 @@ beforeEach(() => {
 });
 
 describe('pricing a line', () => {
+  test.each([
+    ['1,200.50', '1200.50', '1080.50'],
+    ['1 200.50', '1200.50', '1080.50'],
+    ["1'200.50", '1200.50', '1080.50'],
+    ['1200,50', '1200.50', '1080.50'],
+  ])('"Price" typed as %p is kept as %p and priced at %p', async (typed, kept, after) => {
+    await openDraft();
+    await typeInto('draft-discount-1', '10');
+    await typeInto('draft-price-1', typed);
+    expect(screen.queryByText('Not a number')).toBeNull();
+    expect(text('draft-subtotal-1')).toBe(after);
+    const [first] = await stored();
+    expect(first).toMatchObject({ skucode2: kept, unitprice: after });
+  });
+
+  test('"Aft." typed with grouping or a decimal comma stores the plain number', async () => {
+    await openDraft();
+    await typeInto('draft-after-1', '1,080.5');
+    expect(text('draft-subtotal-1')).toBe('1080.50');
+    await typeInto('draft-after-2', '99,9');
+    expect((await stored()).map((line) => line.unitprice)).toEqual([1080.5, 99.9]);
+  });
+
   test('each keystroke in "Price" reprices by the discount rule; subtotal and total follow', async () => {
     await openDraft();
     await typeInto('draft-discount-1', '1', '10');
@@ -284,12 +309,7 @@ describe('submission', () => {
     expect(screen.queryByTestId('draft-line-1')).toBeNull();
   });
 
-  const outbox = async () =>
-    (
-      await getKey<{ orders: { fields: Record<string, string>; state: string; label: string }[] }>(
-        'Outbox@:1:',
-      )
-    )?.orders ?? [];
+  const outbox = async () => (await readOutbox(':1:')).orders as OrderEntry[];
 
   test('offline: the order moves to the outbox with its customer and key, and the cart is free', async () => {
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
@@ -302,9 +322,10 @@ describe('submission', () => {
     expect(await stored()).toHaveLength(0);
     expect(await getKey('SelectedCustomer')).toBeNull();
     const [order] = await outbox();
-    expect(order).toMatchObject({ state: 'waiting', label: 'Acme (Ann Lee)' });
-    expect(order.fields).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
-    expect(order.fields.request_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(order).toMatchObject({ state: 'waiting', isDraft: 'yes' });
+    expect(orderLabel(order)).toBe('Acme (Ann Lee)');
+    expect(orderFields(order)).toMatchObject({ customer_id: '7', 'item_unitprice[1]': '12.34' });
+    expect(order.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
   test('a connection that breaks after sending: the order waits with the key it was sent with', async () => {
@@ -314,7 +335,7 @@ describe('submission', () => {
     await openDraft();
     await fireEvent.press(screen.getByTestId('draft-submit'));
     const sentKey = new Map(formFields(calls[0].init.body)).get('request_key');
-    expect((await outbox())[0].fields.request_key).toBe(sentKey);
+    expect((await outbox())[0].id).toBe(sentKey);
     expect(jest.mocked(showToast).mock.calls).toEqual([[TAKEN_OFFLINE]]);
     expect(await stored()).toHaveLength(0);
   });
@@ -334,8 +355,8 @@ describe('submission', () => {
 
   test.each([
     ['"Price"', 'abc', 'draft-price-1'],
-    ['"Price"', '1,200.50', 'draft-price-1'],
-    ['"Aft."', '1,5', 'draft-after-1'],
+    ['"Price"', '1.200,50', 'draft-price-1'],
+    ['"Aft."', '12,00.5', 'draft-after-1'],
     ['"Aft."', 'xyz', 'draft-after-1'],
   ])(
     'a %s of %p is marked at its box, left out of the total and never sent',
@@ -346,6 +367,7 @@ describe('submission', () => {
       expect(JSON.stringify(screen.toJSON())).not.toContain('NaN');
       expect(screen.getByTestId(`${box}-unreadable`).props.children).toBe('Not a number');
       expect(screen.getAllByText('Not a number')).toHaveLength(1);
+      expect(screen.getByText('Write the price as 1200.50')).toBeTruthy();
       expect(text('draft-subtotal-1')).toBe('-');
       expect(screen.getByText('The price is not a number.')).toBeTruthy();
       // the other line, 100 once, is the whole total

@@ -5,11 +5,19 @@ import { newLine } from '../../../services/cart';
 import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
 import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
+import { emit } from '../../../services/events';
 import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
 import { Outbox, takenText } from '../Outbox';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+// the last try found the server out of reach: the header's offline band shows
+jest.mock('../../../services/outboxSender', () => ({
+  ...jest.requireActual<typeof import('../../../services/outboxSender')>(
+    '../../../services/outboxSender',
+  ),
+  isOutboxOffline: () => true,
+}));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
@@ -21,12 +29,12 @@ const line = (id: number) => newLine({ id, title: `Product ${id}`, skucode2: '5'
 
 function entry(key: string, state: string, extra: object = {}) {
   return {
-    fields: { type: 'order', action: 'quotation-new', request_key: key },
+    id: key,
+    kind: 'order',
     cart: 'DraftCart',
     lines: [line(1)],
     customer: { companyId: '3', customerId: '7', companyName: 'Acme', name: 'Ann' },
-    label: 'Acme (Ann)',
-    total: '5.00',
+    isDraft: 'yes',
     takenAt: Date.UTC(2027, 0, 2, 9, 5),
     state,
     ...extra,
@@ -53,6 +61,35 @@ async function answerAlert(text: string) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('the outbox screen', () => {
+  test("rows, band and name are the signed-in user's, and follow a new sign-in", async () => {
+    const ADMIN = { user_type: 'staff', user_id: '1', user_name: 'admin', user_token: 'a' };
+    saveKey(outboxKeyOf(ownerOf(readAuthInfo(ADMIN))!), {
+      orders: [entry('x', 'waiting'), entry('y', 'waiting')],
+      paused: false,
+    });
+    await show([entry('a', 'waiting')]);
+    const seen = () => ({
+      rows: screen.queryAllByTestId(/^outbox-row-/).length,
+      band: screen.getByTestId('offline-band').props.children.props.children,
+      owner: screen.getByTestId('outbox-owner').props.children,
+    });
+    expect(seen()).toEqual({
+      rows: 1,
+      band: 'Offline · 1 order waits to be sent',
+      owner: 'Orders taken by sales on this device',
+    });
+    saveKey('AuthInfo', ADMIN);
+    await act(async () => {
+      emit('AuthInfo', { auth: ADMIN });
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(seen()).toEqual({
+      rows: 2,
+      band: 'Offline · 2 orders wait to be sent',
+      owner: 'Orders taken by admin on this device',
+    });
+  });
+
   test('rows show who, lines, total and state, newest first; a refused one its reason', async () => {
     await show([
       entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-2027-0042' } }),
@@ -107,6 +144,39 @@ describe('the outbox screen', () => {
     });
     expect((await readOutbox(OWNER)).orders).toHaveLength(0);
     expect(navigation.navigate).toHaveBeenCalledWith('CartDraft');
+  });
+
+  test('a paused outbox offers "Sign in again", which opens Login and comes back here', async () => {
+    saveKey('AuthInfo', SALES);
+    saveKey(outboxKeyOf(OWNER), { orders: [entry('a', 'waiting')], paused: true });
+    const navigation = fakeNavigation();
+    await render(<Outbox {...screenProps<'Outbox'>(navigation)} />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sign in again' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Login', { redirect: '/outbox' });
+    expect(screen.queryByTestId('outbox-send')).toBeNull();
+  });
+
+  test('rows of an order past the key memory and of a changed one: what they say and offer', async () => {
+    const { calls } = answerWith({ status: 200, content: { id: '1', encode: 'e', so: 'QD-1' } });
+    await show([
+      { id: 'x', kind: 'user-token', fields: { type: 'user', action: 'token' } },
+      entry('old', 'waiting', { takenAt: Date.now() - 95 * 24 * 3600_000 - 60_000 }),
+    ]);
+    expect(screen.getByTestId('outbox-state-0').props.children).toBe(
+      'Taken 95 days ago: check your documents before sending it again',
+    );
+    expect(screen.getByTestId('outbox-state-1').props.children).toBe(
+      'This order was changed outside the app and was not sent.',
+    );
+    expect(screen.queryByTestId('outbox-send')).toBeNull();
+    expect(screen.queryByTestId('outbox-move-0')).toBeNull();
+    expect(screen.queryByTestId('outbox-resend-1')).toBeNull();
+    expect(screen.getByTestId('outbox-delete-1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('outbox-resend-0'));
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(calls).toHaveLength(1);
   });
 
   test('"Delete" asks first', async () => {

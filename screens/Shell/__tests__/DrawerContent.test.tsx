@@ -14,11 +14,17 @@ import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/se
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
-import { DrawerContent, signOutQuestion } from '../DrawerContent';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
+import { DrawerContent, menuItems, signOutQuestion } from '../DrawerContent';
 
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 jest.mock('../../../services/savedCatalogue', () => ({
   deleteSavedCatalogue: jest.fn(async () => undefined),
 }));
@@ -93,6 +99,36 @@ describe('the two menus', () => {
       emit('AuthInfo', { refresh: true, auth: { user_permission: 'customer' } });
     });
     expect(labels()).toEqual(SIGNED_IN);
+  });
+
+  test.each([
+    [{ user_name: 'sales', user_fullname: 'Sam Sales' }, 'Signed in as sales'],
+    [{ user_fullname: 'Sam Sales' }, 'Signed in as Sam Sales'],
+    [{}, 'Signed in'],
+  ])('the signed-in menu says who at its top: %j gives %p', async (names, said) => {
+    saveKey('AuthInfo', { user_id: 2, user_permission: 'sales', ...names });
+    await renderMenu();
+    expect(await screen.findByText(said)).toBeTruthy();
+    // above the first item, not one of them
+    expect(labels()).toEqual(SIGNED_IN);
+    await act(async () => {
+      emit('AuthInfo', { auth: { user_name: 'admin', user_permission: 'admin' } });
+    });
+    expect(screen.getByText('Signed in as admin')).toBeTruthy();
+  });
+
+  test('a visitor is not told of anyone signed in', async () => {
+    await renderMenu();
+    expect(screen.queryByText(/^Signed in/)).toBeNull();
+  });
+
+  test('without offline orders there is no Outbox in the menu', async () => {
+    offlineOrdersSwitch.on = false;
+    saveKey('AuthInfo', { user_id: 1, user_permission: 'sales' });
+    await renderMenu();
+    expect(await screen.findByTestId('drawer-Logout')).toBeTruthy();
+    offlineOrdersSwitch.on = true;
+    expect(labels()).toEqual(SIGNED_IN.filter((label) => label !== 'Outbox'));
   });
 
   test('a corrupt stored session leaves the visitor menu', async () => {
@@ -207,19 +243,30 @@ describe('sign-out', () => {
     expect(restartApp).toHaveBeenCalledTimes(1);
   });
 
-  test('with orders waiting it asks in the same question; "Sign out" deletes them', async () => {
+  test('it counts every order kept and not sent, refused and other users\' too; "Sign out" deletes them', async () => {
     saveKey('AuthInfo', ADMIN);
     saveKey('DraftCart', [newLine({ id: 1, title: 'Oak' })]);
     const owner = ownerOf(readAuthInfo(ADMIN))!;
-    const orders = ['waiting', 'waiting', 'refused'].map((state, at) => ({
-      fields: { request_key: `k${at}` },
-      state,
-    }));
-    saveKey(outboxKeyOf(owner), { orders, paused: false });
+    const kept = (states: string[], prefix: string) =>
+      states.map((state, at) => ({
+        id: `${prefix}${at}`,
+        kind: 'order',
+        cart: 'DraftCart',
+        lines: [newLine({ id: 1, title: 'Oak', skucode2: '5' })],
+        isDraft: 'yes',
+        takenAt: 1,
+        state,
+      }));
+    saveKey(outboxKeyOf(owner), {
+      orders: kept(['waiting', 'sending', 'refused', 'sent'], 'a'),
+      paused: false,
+    });
+    // kept after a refused session of another user
+    saveKey(outboxKeyOf('staff:2:sales'), { orders: kept(['refused'], 's'), paused: true });
     await signOut();
     const [, message, buttons] = jest.mocked(showAlert).mock.calls[0];
     expect(message).toBe(
-      'Your cart holds 1 line not yet sent. 2 orders have not been sent yet. Signing out deletes them.',
+      'Your cart holds 1 line not yet sent. 4 orders have not been sent yet, 1 of them for sales. Signing out deletes them.',
     );
     await act(async () => buttons[1].onPress?.());
     await act(async () => undefined);
@@ -228,9 +275,32 @@ describe('sign-out', () => {
 });
 
 test.each([
-  [0, 1, '1 order has not been sent yet. Signing out deletes it.'],
-  [0, 2, '2 orders have not been sent yet. Signing out deletes them.'],
-  [2, 0, 'Your cart holds 2 lines not yet sent. Signing out deletes them.'],
-])('the sign-out question for %p lines and %p orders', (lines, orders, question) => {
-  expect(signOutQuestion(lines, orders)).toBe(question);
+  [0, 1, [], '1 order has not been sent yet. Signing out deletes it.'],
+  [0, 2, [], '2 orders have not been sent yet. Signing out deletes them.'],
+  [2, 0, [], 'Your cart holds 2 lines not yet sent. Signing out deletes them.'],
+  [
+    0,
+    1,
+    [{ name: 'admin', count: 1 }],
+    '1 order has not been sent yet, for admin. Signing out deletes it.',
+  ],
+  [
+    0,
+    6,
+    [
+      { name: 'admin', count: 1 },
+      { name: 'lee', count: 2 },
+    ],
+    '6 orders have not been sent yet, 1 of them for admin and 2 for lee. Signing out deletes them.',
+  ],
+])('the sign-out question for %p lines and %p orders', (lines, orders, others, question) => {
+  expect(signOutQuestion(lines, orders, others)).toBe(question);
+});
+
+test('while the server refuses the session the signed-in menu offers Login, back to the Outbox', () => {
+  const labels = (refused: boolean) =>
+    menuItems(true, { user_permission: 'admin' }, 0, refused).map((item) => item.label);
+  expect(labels(false)).not.toContain('Login');
+  expect(labels(true).slice(0, 2)).toEqual(['Home', 'Login']);
+  expect(menuItems(true, {}, 0, true)[1].params).toEqual({ redirect: '/outbox' });
 });

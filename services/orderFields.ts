@@ -1,7 +1,7 @@
 // The fields of the two cart submissions. Each line value is percent-encoded here once, and the
 // request layer encodes it again: the server decodes twice and relies on it.
-import type { CartLine } from '../../services/cart';
-import type { Fields } from '../../services/request';
+import type { CartLine } from './cart';
+import type { Fields } from './fields';
 
 /** A text with every unpaired surrogate replaced, so that percent-encoding cannot fail on it. */
 function wellFormed(text: string): string {

@@ -1,5 +1,5 @@
-import { encodeFields } from '../../../services/request';
-import { newLine } from '../../../services/cart';
+import { encodeFields } from '../request';
+import { newLine } from '../cart';
 import { draftQuotationFields, preEncode, priceRequestFields } from '../orderFields';
 
 const line = (id: string | number, changes: Record<string, unknown>) => ({
