@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type OrderEntry, readOutbox } from '../../../services/outbox';
 import { orderFields, orderLabel } from '../../../services/outboxOrder';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -125,6 +126,48 @@ describe('pricing a line', () => {
     ]);
     expect(screen.getByTestId('draft-discount-all').props.value).toBe('');
     expect(submitLabel()).toBe('Submit ( 101.20 )');
+  });
+});
+
+describe('typing in a value sheet over a long list', () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  const cartWrites = () => setItem.mock.calls.filter(([key]) => key === 'DraftCart').length;
+  // what a reload would find
+  const written = async () => JSON.parse((await AsyncStorage.getItem('DraftCart')) ?? '[]');
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+  async function typeOpen(testID: string, ...texts: string[]) {
+    await openDraft();
+    await settle();
+    setItem.mockClear();
+    await fireEvent.press(screen.getByTestId(testID));
+    for (const typed of texts) {
+      await fireEvent.changeText(screen.getByTestId(`${testID}-field`), typed);
+    }
+    await settle();
+  }
+
+  test('keys draw nothing under the sheet and write nothing; closing draws and writes at once', async () => {
+    await typeOpen('draft-price-1', '7', '77', '777');
+    expect(text('draft-subtotal-1')).toBe('12.34');
+    expect(submitLabel()).toBe('Submit ( 112.34 )');
+    expect(screen.getByTestId('draft-price-1').props.accessibilityLabel).toBe('Price: 12.34');
+    expect(cartWrites()).toBe(0);
+    await fireEvent.press(screen.getByTestId('draft-price-1-done'));
+    await settle();
+    expect(text('draft-subtotal-1')).toBe('777.00');
+    expect(submitLabel()).toBe('Submit ( 877.00 )');
+    expect(screen.getByTestId('draft-price-1').props.accessibilityLabel).toBe('Price: 777');
+    expect(cartWrites()).toBe(1);
+    expect((await written())[0]).toMatchObject({ skucode2: '777', unitprice: '777.00' });
+  });
+
+  test('leaving the screen with the sheet open writes what was typed', async () => {
+    await typeOpen('draft-remark-2', 'ship', 'ship by air');
+    expect(await written()).toEqual([expect.objectContaining({ remark: '' }), expect.anything()]);
+    await act(async () => screen.unmount());
+    await settle();
+    expect((await written())[1]).toMatchObject({ remark: 'ship by air' });
   });
 });
 
