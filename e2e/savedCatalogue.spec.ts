@@ -80,7 +80,7 @@ test.describe('offline with the worker', () => {
     await openFromDrawer(page, 'Save for offline');
     const screen = top(page, 'SaveOffline');
     await expect(
-      screen.getByText('Your prices and the customer list are saved too.', { exact: false }),
+      screen.getByText('Your prices, the customer list and the first page', { exact: false }),
     ).toBeVisible();
     await expect(screen.getByTestId('save-estimate')).toContainText(
       /About [\d,]+ products · [\d.,]+ MB/,
@@ -176,6 +176,24 @@ test.describe('offline with the worker', () => {
       await expect(page.getByTestId(`${kind}-item-0`)).toBeVisible();
       await expect.poll(() => pictureShown(page, `${kind}-item-0`)).toBe(true);
       await shot(page, `offline-${kind}`);
+    }
+
+    // a document list never opened shows its saved first page, and its PDF opens
+    for (const [drawer, route] of [
+      ['Invoice', 'Invoice'],
+      ['Draft Quotation', 'QuotationDraft'],
+    ] as const) {
+      await page.goto('/');
+      await openFromDrawer(page, drawer);
+      const list = top(page, route);
+      await expect(list.getByTestId('document-saved-at')).toHaveText(/^Saved on /);
+      await expect(list.getByTestId('document-row-0')).toBeVisible();
+      await shot(page, `offline-${route}`);
+      await list.getByTestId('document-print-0').click();
+      const viewer = top(page, 'PrintPdf');
+      await expect(viewer.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+      await expect(viewer.getByTestId('pdf-kept')).toHaveText(/^Saved on /);
+      await shot(page, `offline-pdf-${route}`);
     }
 
     // back online, signing out deletes what was saved

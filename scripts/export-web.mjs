@@ -18,8 +18,9 @@ const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/;
 
 /**
  * Writes sw.js (and its runtime) into a finished export. The page, every screen's script, the
- * fonts and the app's own pictures are precached; the PDF renderer, its worker and the scanner's
- * decoder are left to the network (they are large, and what they show needs the network anyway).
+ * fonts and the app's own pictures are precached; the PDF renderer and its worker are kept once
+ * used (they are large, and only signed-in users show documents), the scanner's decoder is left
+ * to the network.
  * Requests that are not GET (the protocol's POSTs to either endpoint) never reach a route here.
  */
 export async function addServiceWorker(outDir) {
@@ -49,6 +50,20 @@ export async function addServiceWorker(outDir) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/API\//, /\/[^/?]*\.[^/?]*(\?|$)/],
     runtimeCaching: [
+      {
+        // The PDF renderer and its worker, once a document was shown or the documents were saved
+        // for offline: a document kept on the device then opens with no network.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin &&
+          (/^\/_expo\/static\/js\/web\/pdf-[^/]+\.js$/.test(url.pathname) ||
+            url.pathname === '/pdf.worker.min.mjs'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pdf-renderer',
+          expiration: { maxEntries: 8, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // Server pictures as they are shown: at once from the copy, refreshed behind it. Only
         // answers the page may read are kept (an opaque one would take megabytes of quota).
