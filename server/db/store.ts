@@ -256,6 +256,8 @@ export interface Store {
     now: number,
   ): Promise<{ user: UserRow | undefined; version: number }>;
   endSession(userId: number, tokenHash: string): Promise<void>;
+  /** the token hashes of the user's unexpired sessions */
+  sessionHashes(userId: number, now: number): Promise<string[]>;
   setPushToken(userId: number, token: string): Promise<void>;
   /** Marks a reminder as sent now unless one was sent since `since`; true when this call marked it. */
   claimPasswordReminder(userId: number, now: number, since: number): Promise<boolean>;

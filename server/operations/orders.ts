@@ -221,7 +221,9 @@ export const orderOperations: OperationGroup = {
     if (customerUser) {
       companyId = user.companyId;
       contactId = user.customerId;
-    } else if (f.customer_id !== '' && f.customer_id !== '0') {
+    } else if (user.permission === 'admin' && f.customer_id !== '' && f.customer_id !== '0') {
+      // Only an admin assigns a draft to a customer; other staff's documents have none, whatever
+      // the form names.
       if (!/^\d{1,9}$/.test(f.customer_id)) throw bad('The field "customer_id" must be a customer id.');
       const contact = await ctx.store.contact(Number(f.customer_id));
       if (!contact) throw bad(`No customer has the id ${f.customer_id}.`);

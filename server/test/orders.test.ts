@@ -57,6 +57,21 @@ describe('order / quotation-new from the draft cart', () => {
     assert.equal(first.company_name, 'Bluewater Trading Ltd');
   });
 
+  test('only an admin chooses the customer: a sales user\'s draft has none, whatever the form names', async () => {
+    for (const [who, session, company] of [
+      ['admin', admin, 'Bluewater Trading Ltd'],
+      ['sales', sales, ''],
+    ] as const) {
+      const a = await t.post(draftCart([[5, 1, '1.00', '']], session, '1'));
+      assert.equal(a.status, 200, `${who}: ${a.message}`);
+      const { id } = record(a) as { id: string };
+      const doc = await t.server.store.document(Number(id));
+      assert.equal(doc?.customerId !== null, company !== '', who);
+      const row = list(await listPage('quotation-draft', session)).find((r) => r.id === id);
+      assert.equal(row?.company_name, company, who);
+    }
+  });
+
   test('exports a real PDF at an unguessable address, with exact totals', async () => {
     const a = await t.post(draftCart([[5, 3, '0.10', ''], [6, 7, '0.20', '']], admin));
     const { id, encode } = record(a) as { id: string; encode: string };
