@@ -16,7 +16,7 @@ export type { SavedEntry, SavedList } from './savedLists';
 export { listenSaveProgress, SAVED_EVENT, saveProgress } from './savedProgress';
 export type { SaveProgress } from './savedProgress';
 export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
-export type { SavedState, SaveStatus, StopReason } from './savedState';
+export type { AfterStep, SavedState, SaveStatus, StopReason } from './savedState';
 export { timing } from './savedTries';
 
 function launch(state: SavedState): Promise<void> {

@@ -1,7 +1,6 @@
 // The walk of the saving for offline: the lists in plan order, each one fetched and written
 // beside the store; then each product list's pictures, kept a few at a time; then, for staff,
 // the customer list. Where it stands is stored after every list.
-import { saveCustomerCache } from './customer';
 import { requestData } from './request';
 import { CONTENT_PARTS } from './savedContent';
 import {
@@ -21,6 +20,7 @@ import {
 } from './savedLists';
 import { saving, store, tell } from './savedProgress';
 import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
+import { byteLength, QUIET, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
@@ -44,9 +44,6 @@ function listFields(listId: string) {
   };
 }
 
-/** The saving runs behind the screens: its failures are its own to wait out, never toasted. */
-const QUIET = { quiet: true };
-
 function pictureStep(kept: KeptPicture): Step<number> {
   if (typeof kept === 'number') return { through: kept };
   if (kept === 'unreachable') return 'again';
@@ -56,16 +53,6 @@ function pictureStep(kept: KeptPicture): Step<number> {
 
 function overLimit(state: SavedState): boolean {
   return state.bytes > setting.savedCatalogueMb * 1024 * 1024;
-}
-
-function byteLength(text: string): number {
-  // UTF-8 length without an encoder (phones may lack one): close enough for a size shown in MB.
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) bytes += code > 0x7ff ? 2 : 1;
-  }
-  return bytes;
 }
 
 /** Fetches one list and writes it; the product list's entries come back. */
@@ -215,19 +202,8 @@ async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
 /** Takes one step after the products; false when the saving stopped. */
 async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
   if (step === 'content') return saveContent(state, kept);
-  if (step === 'customers') {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
-    );
-    if (!outcome.ok && outcome.stop) return false;
-    if (outcome.ok) {
-      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
-      saveCustomerCache(rows);
-      state.bytes += byteLength(JSON.stringify(rows));
-    }
-    state.customers = true;
-  }
-  return true;
+  if (step === 'documents') return saveDocuments(state);
+  return saveCustomers(state);
 }
 
 /**

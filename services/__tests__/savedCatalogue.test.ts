@@ -77,6 +77,17 @@ jest.mock('../request', () => ({
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
     }
+    if (fields.type === 'order') {
+      const action = String(fields.action);
+      mockAsked.push(`order:${action}`);
+      if (action.endsWith('export2')) {
+        const { setting } = jest.requireActual('../setting') as typeof import('../setting');
+        return { status: '1', data: { source: `${setting.url}/pdf/${String(fields.id)}.pdf` } };
+      }
+      // each list's first page: two documents, one of them in every list
+      const rows = [`${action}-1`, 'shared'].map((id) => ({ id, encode: `e-${id}` }));
+      return { status: '1', data: rows };
+    }
     if (fields.type === 'webview' || fields.type === 'website') {
       mockAsked.push(`content:${String(fields.action)}`);
       return { status: '1', data: mockContent[String(fields.action)] };
@@ -84,6 +95,17 @@ jest.mock('../request', () => ({
     mockAsked.push(String(fields.id));
     return mockAnswerFor(String(fields.id));
   }),
+}));
+const mockDocuments = new Map<string, number>();
+jest.mock('../documentFiles', () => ({
+  keepDocumentFile: jest.fn(async (address: string) => {
+    mockDocuments.set(address, 2000);
+    return 2000;
+  }),
+  documentCopyAddress: jest.fn(async (address: string) =>
+    mockDocuments.has(address) ? `blob:${address}` : null,
+  ),
+  forgetDocumentFiles: jest.fn(async () => mockDocuments.clear()),
 }));
 jest.mock('../savedFiles', () => ({
   writeSavedText: jest.fn(async (name: string, text: string) => {
@@ -110,10 +132,12 @@ jest.mock('../savedFiles', () => ({
 
 type Saved = typeof import('../savedCatalogue');
 type Copy = typeof import('../savedCopy');
+type Documents = typeof import('../savedDocuments');
 type Storage = typeof import('@react-native-async-storage/async-storage').default;
 type Secure = typeof import('expo-secure-store');
 let saved: Saved;
 let copy: Copy;
+let documents: Documents;
 let storage: Storage | null = null;
 let secure: Secure | null = null;
 
@@ -136,6 +160,7 @@ async function restart(keep = true, limitMb?: number): Promise<void> {
     }
     saved = require('../savedCatalogue') as Saved;
     copy = require('../savedCopy') as Copy;
+    documents = require('../savedDocuments') as Documents;
     const library = require('@react-native-async-storage/async-storage') as {
       default?: Storage;
     } & Storage;
@@ -174,6 +199,7 @@ beforeEach(async () => {
   mockMissing.clear();
   mockBlocked.clear();
   mockHeld.length = 0;
+  mockDocuments.clear();
   await restart(false);
 });
 
@@ -191,7 +217,7 @@ describe('the save plan', () => {
       customers: true,
     });
     // each list is asked for once, the tree breadth first, then the content, the customer list
-    expect(mockAsked).toEqual([
+    expect(mockAsked.filter((asked) => !asked.startsWith('order:'))).toEqual([
       ...['main', 'clearance', '1', '2', '11', '12'],
       ...['content:category', 'content:about-us', 'content:news', 'content:video'],
       'customers',
@@ -232,6 +258,23 @@ describe('the save plan', () => {
     );
   });
 
+  test("a signed-in user: each document list's first page and the PDFs of its documents", async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    const page = await documents.savedListPage('Quotation');
+    expect(page?.rows.map((row) => row.id)).toEqual(['quotation-1', 'shared']);
+    expect(page?.at).toEqual(expect.any(Number));
+    // the PDF of every row, asked for with the export of its kind; one kept document opens
+    const exports = mockAsked.filter((asked) => asked.endsWith('export2'));
+    expect(exports).toHaveLength(10);
+    expect(await documents.keptDocument('Invoice', 'invoice-1')).toMatchObject({
+      source: expect.stringMatching(/\/pdf\/invoice-1\.pdf$/),
+      encode: 'e-invoice-1',
+      copy: expect.stringMatching(/^blob:.*\/pdf\/invoice-1\.pdf$/),
+    });
+    expect((await saved.loadSavedState())?.bytes).toBeGreaterThan(10 * 2000);
+  });
+
   test.each([
     ['a visitor', null, false, 0],
     ['a customer user', 'customer', false, 0],
@@ -244,6 +287,7 @@ describe('the save plan', () => {
       const state = await saved.loadSavedState();
       expect(state?.customers).toBe(permission === 'sales');
       expect(mockAsked.includes('customers')).toBe(permission === 'sales');
+      expect(mockAsked.some((asked) => asked.startsWith('order:'))).toBe(permission !== null);
       expect(mockFetched.filter((address) => address.includes('/g'))).toHaveLength(extra);
     },
   );
