@@ -84,10 +84,12 @@ export async function addServiceWorker(outDir) {
             {
               // A picture the server marks as one user's own (a customer's photo) is shown,
               // never kept: the next person at a shared computer must not find it offline.
+              // Only pictures are kept: a network that answers with a page of its own in a
+              // picture's place would otherwise have that page shown for it from then on.
               cacheWillUpdate: async ({ response }) =>
                 /(?:^|,)\s*(?:private|no-store)\b/i.test(
                   response.headers.get('cache-control') ?? '',
-                )
+                ) || !/^image\//i.test(response.headers.get('content-type') ?? '')
                   ? null
                   : response,
               // With no network, a picture of the catalogue saved for offline answers

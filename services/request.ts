@@ -296,7 +296,10 @@ const END_SESSION_WAIT_MS = 3000;
  */
 export async function endServerSession(auth: unknown): Promise<boolean> {
   if (!auth) return true;
-  const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
+  // A session kept by its logout token alone is ended by that token (see sessionEnd).
+  const logoutToken = isRecord(auth) ? sessionValue(auth.logout_token) : '';
+  const fields: Fields = logoutToken === '' ? {} : { logout_token: logoutToken };
+  const body = encodeFields(withSession({ type: 'user', action: 'logout', ...fields }, auth));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([

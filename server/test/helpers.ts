@@ -250,7 +250,14 @@ export interface SignInAnswer {
 }
 
 /** A sign-in from a loopback address, with the Cookie header a device sends. */
-export function signInFrom(t: TestServer, from: string, username: string, password: string, cookie?: string): Promise<SignInAnswer> {
+export function signInFrom(
+  t: TestServer,
+  from: string,
+  username: string,
+  password: string,
+  cookie?: string,
+  headers: Record<string, string> = {},
+): Promise<SignInAnswer> {
   const body = encodeForm({ type: 'user', action: 'login', username, password });
   const url = new URL(`${t.server.mainUrl}/API/submit-api.php`);
   return new Promise((resolve, reject) => {
@@ -266,6 +273,7 @@ export function signInFrom(t: TestServer, from: string, username: string, passwo
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           ...(cookie ? { cookie } : {}),
+          ...headers,
         },
       },
       (res) => {
