@@ -184,7 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorUploadsPerHour: int(env.ORVANE_VISITOR_UPLOADS_PER_HOUR, 20, 'ORVANE_VISITOR_UPLOADS_PER_HOUR'),
     visitorBytesPerHour: int(env.ORVANE_VISITOR_MB_PER_HOUR, 30, 'ORVANE_VISITOR_MB_PER_HOUR') * mb,
     visitorTotalBytesPerHour: int(env.ORVANE_VISITORS_TOTAL_MB_PER_HOUR, 300, 'ORVANE_VISITORS_TOTAL_MB_PER_HOUR') * mb,
-    cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 60, 'ORVANE_CARD_READER_IDLE_SECONDS'),
+    cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 15, 'ORVANE_CARD_READER_IDLE_SECONDS'),
     signInFreeTries: int(env.ORVANE_SIGNIN_FREE_TRIES, 5, 'ORVANE_SIGNIN_FREE_TRIES'),
     signInAddressFreeTries: int(env.ORVANE_SIGNIN_ADDRESS_FREE_TRIES, 20, 'ORVANE_SIGNIN_ADDRESS_FREE_TRIES'),
     signInAccountFreeTries: int(env.ORVANE_SIGNIN_ACCOUNT_FREE_TRIES, 10, 'ORVANE_SIGNIN_ACCOUNT_FREE_TRIES'),

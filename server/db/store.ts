@@ -159,6 +159,10 @@ export interface DocumentLine {
   listCents: number | null;
   /** agreed unit price in hundredths; null for a price request */
   unitCents: number | null;
+  /** the price the cart gave before its discount, in hundredths; null when it sent none */
+  priceCents: number | null;
+  /** the discount in percent the cart took off that price ("12.5"); null when it sent none */
+  discount: string | null;
   qty: number;
   remark: string;
 }

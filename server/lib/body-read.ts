@@ -75,11 +75,20 @@ function watch(body: Watched): void {
   ticker.unref();
 }
 
+// Each piece a connection reads is a buffer of its own, garbage once copied, and the collector
+// notices such garbage only after tens of megabytes of it: the C heap of the process grows by as
+// much for every large body and keeps that size. Where the process may ask for a collection of
+// its young objects (npm start gives --expose-gc), a large body asks for one every few megabytes,
+// a millisecond or so, so the pieces go while the body comes in.
+const collectYoung = (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc;
+const COLLECT_EVERY_BYTES = 2 * 1024 * 1024;
+
 export function readBody(stream: Readable, declared: number | undefined, limit: number, pace?: BodyPace): Promise<Buffer> {
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
+  let collectAt = COLLECT_EVERY_BYTES;
   return new Promise<Buffer>((resolve, reject) => {
     const now = Date.now();
     const watched: Watched | undefined =
@@ -106,6 +115,10 @@ export function readBody(stream: Readable, declared: number | undefined, limit: 
         chunk.copy(whole, length);
       } else pieces.push(chunk);
       length += chunk.length;
+      if (whole && collectYoung && length >= collectAt) {
+        collectAt = length + COLLECT_EVERY_BYTES;
+        collectYoung({ type: 'minor' });
+      }
     };
     const end = () => {
       if (!whole) return finish(null, Buffer.concat(pieces, length));

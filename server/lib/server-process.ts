@@ -8,11 +8,12 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /**
  * The C library's allocator settings that `npm start` gives the server too (as it does
- * --expose-gc, see server.ts): few arenas and large
- * blocks straight from the system, so that the memory of large uploads and of the picture
- * decoder's threads goes back to the system instead of staying scattered in the heap.
+ * --expose-gc, see server.ts): few arenas, and blocks from 32 KB up straight from the system, so
+ * that the memory of large uploads (a body comes in pieces of up to 64 KB, each copied once and
+ * then garbage) and of the picture decoder's threads goes back to the system instead of staying
+ * scattered in the heap.
  */
-export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768' };
 
 export interface ServerProcess {
   child: ChildProcess;

@@ -266,7 +266,8 @@ describe('submission', () => {
     await fireEvent.press(screen.getByTestId('draft-is-draft'));
     await fireEvent.press(screen.getByTestId('draft-submit'));
     const body = String(calls[0].init.body);
-    expect(formFields(body).slice(0, 12)).toEqual([
+    // the first line's price came from its "Price" and discount: both go with it
+    expect(formFields(body).slice(0, 16)).toEqual([
       ['action', 'quotation-new'],
       ['type', 'order'],
       ['company_id', '3'],
@@ -276,9 +277,13 @@ describe('submission', () => {
       ['item[1]', '1'],
       ['item_unitprice[1]', '11.20'],
       ['item_remark[1]', ''],
+      ['item_price[1]', '12.34'],
+      ['item_discount[1]', '10'],
       ['item[2]', '1'],
       ['item_unitprice[2]', '100'],
       ['item_remark[2]', 'a%20b'],
+      ['item_price[2]', '100.00'],
+      ['item_discount[2]', '0'],
     ]);
     expect(body).toContain('item_remark[2]=a%2520b');
     expect([
