@@ -7,8 +7,8 @@
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
 import { askStop, saving, store, tell } from './savedProgress';
+import { savedWalkModule } from './savedWalkModule';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
-import { runSave } from './savedWalk';
 import { loadAuthInfo } from './session';
 import { removeKey } from './store';
 
@@ -18,7 +18,6 @@ export type { SaveProgress } from './savedProgress';
 export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
 export type { AfterStep, SavedState, SaveStatus, StopReason } from './savedState';
 export { timing } from './savedTries';
-export { AT_ONCE } from './savedWalk';
 
 function launch(state: SavedState): Promise<void> {
   saving.stopAsked = null;
@@ -27,7 +26,8 @@ function launch(state: SavedState): Promise<void> {
   state.partDone = 0;
   store(state);
   tell();
-  const work = runSave(state)
+  const work = savedWalkModule()
+    .then(({ runSave }) => runSave(state))
     .catch(() => {
       // An unexpected failure stops the saving where it stands; it can be carried on.
       saving.stopAsked = saving.stopAsked ?? 'cancelled';
