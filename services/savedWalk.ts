@@ -44,8 +44,11 @@ function listFields(listId: string) {
   };
 }
 
-/** The saving runs behind the screens: its failures are its own to wait out, never toasted. */
-const QUIET = { quiet: true };
+/**
+ * The saving runs behind the screens: its failures are its own to wait out, never toasted. A
+ * stop ends its requests under way.
+ */
+const quiet = (signal: AbortSignal) => ({ quiet: true, signal });
 
 function pictureStep(kept: KeptPicture): Step<number> {
   if (typeof kept === 'number') return { through: kept };
@@ -69,9 +72,13 @@ function byteLength(text: string): number {
 }
 
 /** Fetches one list and writes it; the product list's entries come back. */
-async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
+async function saveList(
+  state: SavedState,
+  listId: string,
+  signal: AbortSignal,
+): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', listFields(listId), QUIET)),
+    answered(await requestData('POST', '', listFields(listId), quiet(signal))),
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
   const result = outcome.value;
@@ -105,12 +112,12 @@ const PICTURE_TRIES = 3;
 type Kept = Map<string, Promise<boolean>>;
 
 /** Keeps one picture; false when the saving stopped before it was in. */
-async function keepOne(state: SavedState, address: string): Promise<boolean> {
+async function keepOne(state: SavedState, address: string, signal: AbortSignal): Promise<boolean> {
   if (await hasPicture(address)) return true;
   // A picture that fails with the line up is given up after a few tries: another host that
   // does not let the app read it fails just like a server that is down.
   const outcome = await untilThrough(
-    async () => pictureStep(await keepPicture(address)),
+    async () => pictureStep(await keepPicture(address, signal)),
     PICTURE_TRIES,
   );
   if (!outcome.ok && outcome.stop) return false;
@@ -125,6 +132,7 @@ async function keepPictures(
   state: SavedState,
   list: readonly SavedEntry[],
   kept: Kept,
+  signal: AbortSignal,
 ): Promise<boolean> {
   saving.listDone = 0;
   let next = 0;
@@ -137,7 +145,7 @@ async function keepPictures(
         // A picture shared by products is fetched once; the others wait for it.
         let keeping = kept.get(address);
         if (!keeping) {
-          keeping = keepOne(state, address);
+          keeping = keepOne(state, address, signal);
           kept.set(address, keeping);
         }
         if (!(await keeping)) {
@@ -160,8 +168,13 @@ async function listFromFile(listId: string): Promise<SavedEntry[]> {
 }
 
 /** Keeps the pictures of a saved product list and counts its products as done. */
-async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
-  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
+async function pictureList(
+  state: SavedState,
+  listId: string,
+  kept: Kept,
+  signal: AbortSignal,
+): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept, signal))) return false;
   state.pictured.push(listId);
   state.productsDone += saving.listDone;
   saving.listDone = 0;
@@ -171,14 +184,19 @@ async function pictureList(state: SavedState, listId: string, kept: Kept): Promi
 }
 
 /** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
-async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
+async function keepAll(
+  state: SavedState,
+  addresses: readonly string[],
+  kept: Kept,
+  signal: AbortSignal,
+) {
   let next = 0;
   const worker = async () => {
     while (next < addresses.length && !saving.stopAsked) {
       const address = addresses[next];
       next += 1;
       if (kept.has(address)) continue;
-      const keeping = keepOne(state, address);
+      const keeping = keepOne(state, address, signal);
       kept.set(address, keeping);
       if (!(await keeping)) kept.delete(address);
     }
@@ -198,29 +216,34 @@ async function categoryPictures(state: SavedState): Promise<string[]> {
 }
 
 /** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
-async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
+async function saveContent(state: SavedState, kept: Kept, signal: AbortSignal): Promise<boolean> {
   const pictures = await categoryPictures(state);
   for (const part of CONTENT_PARTS) {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', part.fields, QUIET)),
+      answered(await requestData('POST', '', part.fields, quiet(signal))),
     );
     if (!outcome.ok && outcome.stop) return false;
     if (!outcome.ok) continue;
     pictures.push(...part.keep(outcome.value.data));
     state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
   }
-  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept, signal);
 }
 
 /** Takes one step after the products; false when the saving stopped. */
-async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
-  if (step === 'content') return saveContent(state, kept);
+async function takeStep(
+  state: SavedState,
+  step: AfterStep,
+  kept: Kept,
+  signal: AbortSignal,
+): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept, signal);
   if (step === 'customers') {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet(signal))),
     );
     if (!outcome.ok && outcome.stop) return false;
-    if (outcome.ok) {
+    if (outcome.ok && !(await sessionChanged(state))) {
       const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
       saveCustomerCache(rows);
       state.bytes += byteLength(JSON.stringify(rows));
@@ -234,12 +257,12 @@ async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise
  * The saving loop: first every list in plan order, so that the whole count is known before
  * the bar moves; then each product list's pictures; then the steps after the products.
  */
-export async function runSave(state: SavedState): Promise<void> {
+export async function runSave(state: SavedState, signal: AbortSignal): Promise<void> {
   const kept: Kept = new Map();
   while (state.pending.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
     const listId = state.pending[0];
-    const list = await saveList(state, listId);
+    const list = await saveList(state, listId, signal);
     if (list === 'stop') return;
     state.pending.shift();
     if (overLimit(state)) {
@@ -252,11 +275,11 @@ export async function runSave(state: SavedState): Promise<void> {
   for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
     if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await pictureList(state, listId, kept))) return;
+    if (!(await pictureList(state, listId, kept, signal))) return;
   }
   while (state.after.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await takeStep(state, state.after[0], kept))) return;
+    if (!(await takeStep(state, state.after[0], kept, signal))) return;
     state.after.shift();
     store(state);
     tell();
@@ -267,7 +290,10 @@ export async function runSave(state: SavedState): Promise<void> {
   store(state);
 }
 
-/** A saving started by one user is not carried on for another (a sign-in meanwhile). */
+/**
+ * A saving started by one user is not carried on for another (a sign-in meanwhile), nor once
+ * the session has ended (the store cleared when the server no longer took it).
+ */
 async function sessionChanged(state: SavedState): Promise<boolean> {
   if (ownerOf(await loadAuthInfo()) === state.owner) return false;
   saving.stopAsked = 'user';

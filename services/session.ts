@@ -39,6 +39,16 @@ export async function loadAuthInfo(): Promise<AuthInfo | null> {
   return readAuthInfo(await getKey<unknown>('AuthInfo', null));
 }
 
+/**
+ * Who a session's user is across sign-ins: kind, id and name ("staff:1:admin"); null for none.
+ * What is kept on the device for one user (the outbox, the saved catalogue) is theirs by it.
+ */
+export function ownerOf(auth: AuthInfo | null | undefined): string | null {
+  if (!auth) return null;
+  const id = [auth.user_type, auth.user_id, auth.user_name].map((part) => part ?? '').join(':');
+  return id === '::' ? null : id;
+}
+
 /** A customer user keeps the plain cart; anyone else is staff. */
 export function isCustomer(auth: AuthInfo | null | undefined): boolean {
   return auth?.user_permission === 'customer';
