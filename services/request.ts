@@ -324,6 +324,10 @@ async function isServersAnswer(response: Response): Promise<boolean> {
  */
 export async function endServerSession(auth: unknown): Promise<boolean> {
   if (!auth) return true;
+  // Known to be offline: nothing is sent. (A request tried then could leave later, once the
+  // page has gone, and end the session behind the kept list's back: it is kept for the next
+  // chance instead.)
+  if (!(await mayHaveLeft())) return false;
   const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
