@@ -3,7 +3,7 @@
 // sends beyond such a key comes from the app's own store or the company's server, never from
 // the address. Every parameter that is not listed here, or does not have its shape, is dropped
 // both when an address is written and when one is read.
-import { PDF_TITLES } from '../screens/Documents/documentKinds';
+import { PDF_TITLES } from '../services/documentKinds';
 import type { RouteName } from '../services/routes';
 
 type Rule = (value: unknown) => boolean;

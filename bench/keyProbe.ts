@@ -1,23 +1,23 @@
 // The bench's probe of keystrokes in the page: each key's input time stamp and the browser's Event
 // Timing entries, and a signal once the frame a key changed was presented, so that the next key
-// goes after it.
+// goes after it; and each key's Event Timing unrounded, as a timeline trace holds it.
 import type { Page } from '@playwright/test';
+
+import type { TraceEvent } from './timeline';
 
 /**
  * Runs in the page before the app. Notes each key's input time stamp, and the Event Timing
- * entries of key and input events; and tells the bench when the text the key changes (the cart's
- * total, or the bare field's echo) has changed and two frames have begun since, so that the next
- * key goes after this one's frame was presented.
+ * entries of key and input events; and tells the bench when the field's input event of a key has
+ * had two frames begin since, so that the next key goes after this one's frame was presented
+ * (whatever the key changed besides the field: a value sheet leaves the page under it alone).
  */
-export function installProbe(watchedSelector: string) {
+export function installProbe() {
   const probe = {
     keys: [] as number[],
     entries: [] as { start: number; duration: number }[],
     drawn: 0,
     wanted: 0,
     reached: () => undefined as void,
-    text: '',
-    pending: false,
   };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
   new PerformanceObserver((list) => {
@@ -26,35 +26,16 @@ export function installProbe(watchedSelector: string) {
         probe.entries.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  const watched = () => {
-    const all = document.querySelectorAll(watchedSelector);
-    return all[all.length - 1] ?? null;
-  };
-  let observed: Element | null = null;
-  const observer = new MutationObserver(() => {
-    if (!probe.pending || (observed?.textContent ?? '') === probe.text) return;
-    probe.pending = false;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        probe.drawn += 1;
-        if (probe.drawn >= probe.wanted) probe.reached();
-      }),
-    );
-  });
+  window.addEventListener('keydown', (event) => probe.keys.push(event.timeStamp), true);
   window.addEventListener(
-    'keydown',
-    (event) => {
-      const element = watched();
-      if (element !== observed) {
-        observer.disconnect();
-        if (element)
-          observer.observe(element, { subtree: true, characterData: true, childList: true });
-        observed = element;
-      }
-      probe.keys.push(event.timeStamp);
-      probe.text = element?.textContent ?? '';
-      probe.pending = true;
-    },
+    'input',
+    () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          probe.drawn += 1;
+          if (probe.drawn >= probe.wanted) probe.reached();
+        }),
+      ),
     true,
   );
 }
@@ -67,11 +48,17 @@ type Probe = {
   reached: () => void;
 };
 
+/** A wait between keys: a fixed time, or one drawn at random between two ("120-200"). */
+export function keyGap(text: string): () => number {
+  const [low, high = low] = text.split('-').map(Number);
+  return () => low + Math.random() * (high - low);
+}
+
 /**
- * Types `count` keys into the focused field, one after the other, each `gapMs` after the frame
- * the one before was presented in; gives each key's duration.
+ * Types `count` keys into the focused field, one after the other, each `gap()` ms after the frame
+ * the one before was presented in; gives each key's duration (rounded as Event Timing rounds).
  */
-export async function keystrokes(page: Page, count: number, gapMs: number): Promise<number[]> {
+export async function keystrokes(page: Page, count: number, gap: () => number): Promise<number[]> {
   await page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe }).__probe;
     probe.keys = [];
@@ -94,7 +81,8 @@ export async function keystrokes(page: Page, count: number, gapMs: number): Prom
     // "5" then Backspace: the price goes 1005, 100, 1005, ... and the total changes each time
     await page.keyboard.press(n % 2 === 0 ? '5' : 'Backspace');
     await drawn;
-    if (gapMs > 0) await page.waitForTimeout(gapMs);
+    const wait = gap();
+    if (wait > 0) await page.waitForTimeout(wait);
   }
   // the observer hands entries over after the frame they end in
   await page.waitForTimeout(300);
@@ -108,4 +96,33 @@ export async function keystrokes(page: Page, count: number, gapMs: number): Prom
         .reduce((longest, entry) => Math.max(longest, entry.duration), 0);
     });
   });
+}
+
+/**
+ * Each key's Event Timing duration in ms as a timeline trace records it (not rounded to 8 ms, and
+ * under 16 ms too): the longest of its keydown, keypress, input and keyup, each from the event's
+ * time stamp to the frame presented after its handlers ran. A key begins with its keydown.
+ */
+export function traceKeyDurations(events: readonly TraceEvent[]): number[] {
+  const begins = new Map<string, TraceEvent>();
+  const spans: { type: string; begin: number; duration: number }[] = [];
+  for (const event of events) {
+    if (event.name !== 'EventTiming') continue;
+    const id = event.id2?.local ?? event.id ?? '';
+    if (event.ph === 'b') begins.set(id, event);
+    else if (event.ph === 'e') {
+      const begin = begins.get(id);
+      const type = begin?.args?.data?.type ?? '';
+      if (begin && /^(key|input$|beforeinput$)/.test(type))
+        spans.push({ type, begin: begin.ts, duration: (event.ts - begin.ts) / 1000 });
+      begins.delete(id);
+    }
+  }
+  spans.sort((a, b) => a.begin - b.begin);
+  const keys: number[] = [];
+  for (const span of spans) {
+    if (span.type === 'keydown' || keys.length === 0) keys.push(span.duration);
+    else keys[keys.length - 1] = Math.max(keys[keys.length - 1], span.duration);
+  }
+  return keys;
 }

@@ -2,7 +2,8 @@
 // while they come in, and how much memory the process keeps after.
 // - A flood of 30 name-card bodies of 39 MB at once from one visitor without a session, to the
 //   upload listener (each a list of big incompressible PNG photos).
-// - 20 customer photo uploads of 35 MB at once from a staff user.
+// - 20 customer photo uploads of 35 MB at once from a staff user, each of 12-megapixel camera
+//   JPEGs (4000 × 3000).
 // - A name card read by a staff user (a photo of 4000 × 2400 pixels), with the card reader's
 //   own process.
 // During each flood, 4 readers ask the main listener for a catalogue list and 2 send a small
@@ -63,6 +64,40 @@ export async function noisePng(side: number): Promise<Buffer> {
   for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
   g.putImageData(image, 0, 0);
   return canvas.toBuffer('image/png');
+}
+
+interface SharpModule {
+  (options: {
+    create: {
+      width: number;
+      height: number;
+      channels: 3;
+      background: string;
+      noise: { type: 'gaussian'; mean: number; sigma: number };
+    };
+  }): { jpeg(options: { quality: number }): { toBuffer(): Promise<Buffer> } };
+}
+
+/**
+ * A 12-megapixel camera photo (4000 × 3000) as JPEG of about 3.3 MB: fine grain all over, as a
+ * phone's camera gives, so it is neither tiny nor incompressible.
+ */
+async function cameraJpeg(): Promise<Buffer> {
+  const loaded = (await import(pathToFileURL(serverRequire.resolve('sharp')).href)) as {
+    default: SharpModule;
+  };
+  return loaded
+    .default({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: '#8a9aa8',
+        noise: { type: 'gaussian', mean: 128, sigma: 20 },
+      },
+    })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
 /** A name card drawn `width` pixels across, as a phone's camera would send it. */
@@ -262,8 +297,10 @@ export async function flood(): Promise<void> {
       country: 'Denmark',
       email: 'maria@bluewater.example',
     };
+    // Camera photos of 12 megapixels, as a phone sends them when it does not shrink them first.
+    const camera = await cameraJpeg();
     const staffBody = Buffer.from(
-      encode({ ...form, ...session, photos: photoList(photo, 35 * MB - 2000, 20) }),
+      encode({ ...form, ...session, photos: photoList(camera, 35 * MB - 2000, 20) }),
     );
     // Twenty members of staff, each on a device (an address) of their own.
     const staff = Promise.all(
@@ -301,12 +338,14 @@ export async function flood(): Promise<void> {
         `read p99 ${ms(p99(visitorReads.main))} on the main listener (${visitorReads.main.length} reads), ` +
         `${ms(p99(visitorReads.upload))} on the upload listener (goal: under 1000 ms); ` +
         `tree at most ${mb(memory.peak('visitors'))} during, ${mb(after)} 10 s after\n` +
-        `  20 staff uploads of ${(staffBody.length / MB).toFixed(1)} MB at once from 20 addresses (${tally(staffStatuses)}): ` +
+        `  20 staff uploads of ${(staffBody.length / MB).toFixed(1)} MB at once from 20 addresses, each of ` +
+        `12-megapixel JPEGs of ${(camera.length / MB).toFixed(1)} MB (${tally(staffStatuses)}): ` +
         `read p99 ${ms(p99(staffReads.main))} on the main listener (${staffReads.main.length} reads), ` +
         `${ms(p99(staffReads.upload))} on the upload listener; tree at most ${mb(memory.peak('staff'))} during, ${mb(afterStaff)} 10 s after\n` +
         `  a name card of ${(card.length / MB).toFixed(1)} MB read (status ${cardAnswer.status}, ` +
         `${Object.values(cardAnswer.content ?? {}).filter(Boolean).length} fields, ${ms(cardMs)}): tree at most ${mb(memory.peak('card'))}\n` +
-        `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB)`,
+        `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB); ` +
+        `load average ${os.loadavg()[0].toFixed(1)} at the end`,
     );
   } finally {
     await p.stop();

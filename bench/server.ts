@@ -1,21 +1,26 @@
 // Throughput and memory of the reference server.
-// - The catalogue list (one category's products, signed in as a staff user) against a bare
-//   Fastify server (bench/bare-server.ts) with two routes: one answering a small "hello" record,
-//   one sending the very bytes of the list's answer, as the reference server sends the answers it
-//   keeps. autocannon over loopback, 50 connections; every server a process of its own on a port
-//   the bench names (BENCH_PORT, default 8540, and the next nine); three rounds taking the
-//   measurements in turn, so that a busy moment of the machine falls on all of them alike.
+// - Two catalogue lists (signed in as a staff user, unpaged as the catalogue asks for them): the
+//   bulk demo category of 5,000 products and a category of the usual size, asked for compressed
+//   as a phone asks (BENCH_ACCEPT_ENCODING, default "gzip"; "" for none), each against a bare
+//   Fastify server (bench/bare-server.ts) sending the very bytes the reference server sent for it.
+//   autocannon over loopback, 50 connections; every server a process of its own on a port the
+//   bench names (BENCH_PORT, default 8540, and the next nine); three rounds taking the
+//   measurements in turn, so that a busy moment of the machine falls on all of them alike, with
+//   the machine's load average at the start of each measurement.
 // - On PostgreSQL (when BENCH_DATABASE_URL or ORVANE_TEST_DATABASE_URL names a postgres:// address
-//   whose user may create databases): the same list with one server process and with two on one
+//   whose user may create databases): the same lists with one server process and with two on one
 //   database, in the same rounds.
 // - Resident memory of a server process after its first start (seeding an empty database) and
 //   after a restart on that database.
 // - Read p99 while large bodies come in, and the memory kept after them (bench/server-flood.ts).
-// Run: npx tsx bench/server.ts        (or: npm --prefix server run bench)
+// Run: npx tsx bench/server.ts        (or: npm --prefix server run bench); BENCH_PARTS picks some
+// of lists, memory and flood.
 // Settings: BENCH_SECONDS (default 10) per measurement, BENCH_CONNECTIONS (default 50),
 // BENCH_WORKERS (default 2: threads that make the load).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { demoPassword, flood } from './server-flood';
@@ -25,6 +30,7 @@ import {
   loadServerModule,
   seconds,
   connections,
+  acceptEncoding,
   pgAdminUrl,
   FORM,
   measure,
@@ -107,10 +113,10 @@ const serverEnv = (port: number): Record<string, string> => ({
 });
 
 /** The bare yardstick (bench/bare-server.ts) as a process of its own; resolves once it listens. */
-function startBare(port: number, answerFile: string): Promise<{ stop(): Promise<void> }> {
+function startBare(port: number, routes: string[]): Promise<{ stop(): Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare-server.ts'), String(port), answerFile],
+    ['--import', 'tsx', path.join(__dirname, 'bare-server.ts'), String(port), ...routes],
     { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -159,6 +165,7 @@ async function pgDatabase(): Promise<PgDatabase> {
       ORVANE_FILES_DIR: path.join(dir, 'files'),
       ORVANE_OUTBOX: path.join(dir, 'outbox'),
       ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+      ORVANE_SEED_BULK_PRODUCTS: String(BULK_PRODUCTS),
     },
     drop: async () => {
       await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -167,13 +174,21 @@ async function pgDatabase(): Promise<PgDatabase> {
   };
 }
 
-/** The leaf category with the most products, seeded in process on a new SQLite database. */
-async function seedAndFindLeaf(settings: Record<string, unknown>): Promise<number> {
+/** The products of the bulk demo category, as the catalogue's long list. */
+const BULK_PRODUCTS = 5000;
+
+/**
+ * The two lists measured, seeded in process on a new SQLite database: the leaf category with the
+ * most products (the bulk one) and the one with the most after it (a category as most are).
+ */
+async function seedAndFindLists(
+  settings: Record<string, unknown>,
+): Promise<{ bulk: number; small: number }> {
   const { startServer } = (await loadServerModule('server.ts')) as ServerModule;
   const started = Date.now();
   const server = await startServer(settings);
   console.log(`Server with demo data seeded in ${Date.now() - started} ms.`);
-  let leaf = { id: 0, count: 0 };
+  const leaves: { id: number; count: number }[] = [];
   const walk = async (parentId: number | null) => {
     for (const c of await server.store.childCategories(parentId)) {
       if (c.childCount > 0) await walk(c.id);
@@ -182,9 +197,9 @@ async function seedAndFindLeaf(settings: Record<string, unknown>): Promise<numbe
           sortby: '',
           direction: 'asc',
           offset: 0,
-          limit: 1000,
+          limit: 100_000,
         });
-        if (length > leaf.count) leaf = { id: c.id, count: length };
+        leaves.push({ id: c.id, count: length });
       }
     }
   };
@@ -193,13 +208,62 @@ async function seedAndFindLeaf(settings: Record<string, unknown>): Promise<numbe
   } finally {
     await server.close();
   }
-  return leaf.id;
+  leaves.sort((a, b) => b.count - a.count);
+  return { bulk: leaves[0].id, small: leaves[1].id };
 }
 
-/** The leaf category with the most products (found on SQLite; the seed gives PostgreSQL the same ids). */
-let LEAF_ID = 0;
+/** Which parts run: BENCH_PARTS, a comma-separated choice of lists, memory and flood (default all). */
+const parts = new Set((process.env.BENCH_PARTS || 'lists,memory,flood').split(','));
 
-async function main(): Promise<void> {
+type Target = { name: string; url: string; body: string; split?: string; same: string };
+
+/** The answer as the server sends it to the bench's clients (compressed as they ask). */
+async function sentBytes(
+  url: string,
+  body: string,
+): Promise<{ bytes: Buffer; encoding: string; products: number }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        headers: {
+          ...FORM,
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': acceptEncoding,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const encoding = String(res.headers['content-encoding'] ?? 'identity');
+          const plain =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(bytes)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(bytes)
+                : bytes;
+          const answer = JSON.parse(plain.toString('utf8')) as {
+            status: number;
+            content: unknown[];
+          };
+          if (answer.status !== 200)
+            reject(new Error(`the list failed: ${plain.toString('utf8').slice(0, 200)}`));
+          else resolve({ bytes, encoding, products: answer.content.length });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function lists(): Promise<void> {
   const { loadSettings } = (await loadServerModule('settings.ts')) as SettingsModule;
   const autocannon = (await loadDependency('autocannon')) as Autocannon;
 
@@ -215,11 +279,12 @@ async function main(): Promise<void> {
     outboxDir: path.join(dir, 'outbox'),
     webDir: path.join(dir, 'no-web-build'),
     logLevel: 'silent',
+    seedBulkProducts: BULK_PRODUCTS,
   };
   const running: { stop(): Promise<void> }[] = [];
   let pgDb: PgDatabase | undefined;
   try {
-    LEAF_ID = await seedAndFindLeaf(settings);
+    const ids = await seedAndFindLists(settings);
     // Every server is a process of its own, as npm start runs it, and the bench's own event loop
     // only drives autocannon's workers.
     const sqlite = await startProcess({
@@ -232,23 +297,32 @@ async function main(): Promise<void> {
     });
     running.push(sqlite);
     const session = await signIn(sqlite.api, settings.demoPassword);
-    const listBody = encode({ ...listFields(LEAF_ID), ...session });
-    const sent = await fetch(sqlite.api, { method: 'POST', headers: FORM, body: listBody });
-    const bytes = Buffer.from(await sent.arrayBuffer());
-    const answer = JSON.parse(bytes.toString('utf8')) as { status: number; content: unknown[] };
-    if (answer.status !== 200)
-      throw new Error(`the list operation failed: ${bytes.toString('utf8').slice(0, 200)}`);
-    const answerFile = path.join(dir, 'list-answer.json');
-    fs.writeFileSync(answerFile, bytes);
-    running.push(await startBare(PORTS.bare, answerFile));
+    const bodies = {
+      small: encode({ ...listFields(ids.small), ...session }),
+      bulk: encode({ ...listFields(ids.bulk), ...session }),
+    };
+    const routes: string[] = [];
+    const described: string[] = [];
+    for (const list of ['small', 'bulk'] as const) {
+      const sent = await sentBytes(sqlite.api, bodies[list]);
+      const file = path.join(dir, `${list}-answer`);
+      fs.writeFileSync(file, sent.bytes);
+      routes.push(`${list}=${file}=${sent.encoding}`);
+      described.push(
+        `${list === 'bulk' ? 'the long list' : 'a small list'}: category ${ids[list]}, ${sent.products} products, ` +
+          `${sent.bytes.length} bytes (${sent.encoding})`,
+      );
+    }
+    running.push(await startBare(PORTS.bare, routes));
     const bareBase = `http://127.0.0.1:${PORTS.bare}`;
 
-    type Target = { name: string; url: string; body: string; split?: string };
-    const targets: Target[] = [
-      { name: 'bare route, "hello"', url: `${bareBase}/hello`, body: 'type=bench' },
-      { name: 'bare route, the same bytes', url: `${bareBase}/same`, body: 'type=bench' },
-      { name: 'catalogue list, SQLite', url: sqlite.api, body: listBody },
-    ];
+    const targets: Target[] = [];
+    for (const list of ['small', 'bulk'] as const) {
+      targets.push(
+        { name: `same bytes, ${list}`, url: `${bareBase}/${list}`, body: 'type=bench', same: list },
+        { name: `SQLite, ${list}`, url: sqlite.api, body: bodies[list], same: list },
+      );
+    }
     if (pgAdminUrl) {
       pgDb = await pgDatabase();
       // one at a time: the first makes the tables and seeds them
@@ -256,19 +330,25 @@ async function main(): Promise<void> {
       running.push(one);
       const two = await startProcess({ ...serverEnv(PORTS.pgTwo), ...pgDb.env });
       running.push(two);
-      const pgBody = encode({
-        ...listFields(LEAF_ID),
-        ...(await signIn(one.api, await demoPassword())),
-      });
-      targets.push(
-        { name: 'list, PostgreSQL, 1 process', url: one.api, body: pgBody },
-        { name: 'list, PostgreSQL, 2 processes', url: one.api, body: pgBody, split: two.api },
-      );
+      const pgSession = await signIn(one.api, await demoPassword());
+      for (const list of ['small', 'bulk'] as const) {
+        const body = encode({ ...listFields(ids[list]), ...pgSession });
+        targets.push(
+          { name: `PostgreSQL 1 process, ${list}`, url: one.api, body, same: list },
+          {
+            name: `PostgreSQL 2 processes, ${list}`,
+            url: one.api,
+            body,
+            split: two.api,
+            same: list,
+          },
+        );
+      }
     }
 
     console.log(
-      `Catalogue list: "category" / "category-list" of category ${LEAF_ID} (${answer.content.length} products, ` +
-        `${bytes.length} bytes of JSON), signed in as a staff user. Ports: SQLite server ${PORTS.sqlite}, ` +
+      `Catalogue lists ("category" / "category-list", unpaged, signed in as a staff user), asked for with ` +
+        `Accept-Encoding "${acceptEncoding}": ${described.join('; ')}. Ports: SQLite server ${PORTS.sqlite}, ` +
         `bare server ${PORTS.bare}${pgAdminUrl ? `, PostgreSQL servers ${PORTS.pgOne} and ${PORTS.pgTwo}` : ''} (each a process of its own).`,
     );
     console.log(
@@ -279,8 +359,10 @@ async function main(): Promise<void> {
       if (target.split) await measure(autocannon, 'warm-up', target.split, target.body, 2);
     }
     const results = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
+    const loads = new Map<string, number[]>(targets.map((t) => [t.name, []]));
     for (let round = 1; round <= ROUNDS; round++) {
       for (const target of targets) {
+        loads.get(target.name)!.push(os.loadavg()[0]);
         let figures: Figures;
         if (target.split) {
           const half = Math.max(1, Math.floor(connections / 2));
@@ -300,24 +382,28 @@ async function main(): Promise<void> {
         } else figures = await measure(autocannon, target.name, target.url, target.body, seconds);
         results.get(target.name)!.push(figures);
       }
-      console.log(`round ${round}:`);
+      console.log(
+        `round ${round} (load average at its start ${loads.get(targets[0].name)![round - 1].toFixed(1)}):`,
+      );
       printTable(targets.map((t) => results.get(t.name)![round - 1]));
     }
-    const same = results.get('bare route, the same bytes')!;
-    const ratios = (name: string) => {
-      const per = results.get(name)!.map((f, at) => f.requests / same[at].requests);
-      return `${median(per).toFixed(2)} of the same-bytes route (rounds ${per.map((r) => r.toFixed(2)).join(', ')})`;
-    };
     console.log(`\nmedian of ${ROUNDS} rounds:`);
     printTable(targets.map((t) => medianOf(t.name, results.get(t.name)!)));
     console.log('');
-    for (const target of targets.slice(2)) console.log(`${target.name}: ${ratios(target.name)}`);
-    if (pgAdminUrl) {
-      const one = results.get('list, PostgreSQL, 1 process')!;
-      const two = results.get('list, PostgreSQL, 2 processes')!;
-      const gain = two.map((f, at) => f.requests / one[at].requests);
-      console.log(`PostgreSQL 2 processes / 1 process: ${median(gain).toFixed(2)}`);
-    } else
+    for (const target of targets) {
+      if (target.name.startsWith('same bytes')) continue;
+      const same = results.get(`same bytes, ${target.same}`)!;
+      const per = results.get(target.name)!.map((f, at) => f.requests / same[at].requests);
+      const load = loads
+        .get(target.name)!
+        .map((l) => l.toFixed(1))
+        .join(', ');
+      console.log(
+        `${target.name}: ${median(per).toFixed(2)} of the same-bytes route (rounds ${per.map((r) => r.toFixed(2)).join(', ')}; ` +
+          `load average ${load})`,
+      );
+    }
+    if (!pgAdminUrl)
       console.log(
         '(PostgreSQL skipped: set BENCH_DATABASE_URL to a postgres:// address that may create databases.)',
       );
@@ -326,8 +412,18 @@ async function main(): Promise<void> {
     await pgDb?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  await memory();
-  await flood();
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}.`,
+  );
+  if (parts.has('lists')) await lists();
+  if (parts.has('memory')) await memory();
+  if (parts.has('flood')) await flood();
 }
 
 main().catch((error: unknown) => {

@@ -22,6 +22,8 @@ export const loadServerModule = (file: string): Promise<unknown> =>
 export const seconds = Number(process.env.BENCH_SECONDS || 10);
 export const connections = Number(process.env.BENCH_CONNECTIONS || 50);
 export const workers = Number(process.env.BENCH_WORKERS || 2);
+/** What the bench's clients accept, as a phone asks (Android's HTTP client asks for gzip alone). */
+export const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip';
 export const pgAdminUrl =
   process.env.BENCH_DATABASE_URL || process.env.ORVANE_TEST_DATABASE_URL || '';
 
@@ -93,7 +95,7 @@ export async function measure(
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: FORM,
+    headers: acceptEncoding ? { ...FORM, 'accept-encoding': acceptEncoding } : FORM,
     body,
     connections: conns,
     duration,

@@ -8,7 +8,9 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
+  id?: string;
+  id2?: { local?: string };
 }
 
 const KINDS: [RegExp, string][] = [

@@ -1,7 +1,6 @@
 import {
   type ComponentRef,
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -41,6 +40,8 @@ export interface CustomInputProps {
    * change): the sheet opens on this, and the box shows it when the sheet closes.
    */
   readHeld?: () => unknown;
+  /** told when the sheet opens (true) and closes (false): a screen may hold its redraws meanwhile */
+  onSheet?: (open: boolean) => void;
   testID?: string;
 }
 
@@ -62,6 +63,7 @@ export const CustomInput = memo(function CustomInput({
   owner,
   numeric = false,
   readHeld,
+  onSheet,
   testID = 'custom-input',
 }: CustomInputProps) {
   const [open, setOpen] = useState(false);
@@ -79,6 +81,7 @@ export const CustomInput = memo(function CustomInput({
   const [opened, setOpened] = useState('');
   const remarkRef = useRef(remark);
   const readHeldRef = useRef(readHeld);
+  const onSheetRef = useRef(onSheet);
   // The text of the last keystroke, until the screen's value is drawn again.
   const typed = useRef<string | null>(null);
   useLayoutEffect(() => {
@@ -88,7 +91,8 @@ export const CustomInput = memo(function CustomInput({
   }, [remark]);
   useLayoutEffect(() => {
     readHeldRef.current = readHeld;
-  }, [readHeld]);
+    onSheetRef.current = onSheet;
+  }, [readHeld, onSheet]);
 
   const _open = () => {
     // The box may still show the value from before the last key: the sheet starts from what
@@ -97,6 +101,7 @@ export const CustomInput = memo(function CustomInput({
     setValue(held);
     setOpened(held);
     setOpen(true);
+    onSheetRef.current?.(true);
   };
   // Stable while the sheet is open, so that a keystroke draws the field and the box again but
   // not the sheet around the field.
@@ -112,13 +117,14 @@ export const CustomInput = memo(function CustomInput({
     // The keyboard goes back to the box it came from, not to the top of the page.
     setTimeout(() => box.current?.focus?.(), 0);
     setOpen(false);
+    onSheetRef.current?.(false);
   }, []);
   useEscape(open, _close);
   const _update = useCallback(
     (text: string) => {
+      // The box lies under the open sheet: it shows the text once the sheet closes, so that a
+      // key draws nothing under the sheet.
       typed.current = text;
-      // The box lies under the open sheet: it follows just after the keystroke's own frame.
-      startTransition(() => setValue(text));
       returnRemark(identity, text);
     },
     [returnRemark, identity],
@@ -230,6 +236,7 @@ const ValueSheet = memo(function ValueSheet({
             numeric={numeric}
             testID={testID}
             onChange={onChange}
+            onClose={onClose}
           />
           <Pressable
             onPress={onClose}
@@ -253,7 +260,8 @@ function SheetField({
   numeric,
   testID,
   onChange,
-}: Omit<SheetProps, 'onClose' | 'owner'>) {
+  onClose,
+}: Omit<SheetProps, 'owner'>) {
   const [text, setText] = useState(initial);
   // The caret goes after the value once per opening; a later focus leaves it where the user put it.
   const caretPlaced = useRef(false);
@@ -285,7 +293,10 @@ function SheetField({
       placeholder="Enter value here"
       // A number field opens the keyboard for numbers, with its decimal point.
       keyboardType={numeric ? 'decimal-pad' : 'default'}
-      multiline
+      // A number is one line: Enter is "Done" there, and Shift+Enter adds no line break.
+      multiline={!numeric}
+      onSubmitEditing={numeric ? onClose : undefined}
+      returnKeyType={numeric ? 'done' : 'default'}
       numberOfLines={numeric ? 1 : 4}
       autoFocus
       style={[styles.field, numeric && styles.numberField]}

@@ -3,12 +3,14 @@ import { useEffect, useState } from 'react';
 import { listen } from '../services/events';
 import { type Outbox, OUTBOX_EVENT, ownerOf, readOutbox } from '../services/outbox';
 import { isOutboxOffline, OUTBOX_LINE_EVENT } from '../services/outboxSender';
-import { loadAuthInfo } from '../services/session';
+import { loadAuthInfo, userNameOf } from '../services/session';
 
 export interface OutboxView {
   /** Whose outbox this is; null when nobody is signed in. */
   owner: string | null;
   outbox: Outbox;
+  /** The name of whose outbox it is ("sales"), "" when nobody is signed in. */
+  name: string;
   /** The last try found the server out of reach. */
   offline: boolean;
 }
@@ -19,6 +21,7 @@ const NONE: Outbox = { orders: [], paused: false };
 export function useOutbox(): OutboxView {
   const [view, setView] = useState<OutboxView>(() => ({
     owner: null,
+    name: '',
     outbox: NONE,
     offline: isOutboxOffline(),
   }));
@@ -26,9 +29,11 @@ export function useOutbox(): OutboxView {
     let active = true;
     let owner: string | null = null;
     const read = async () => {
-      owner = ownerOf(await loadAuthInfo());
+      const auth = await loadAuthInfo();
+      owner = ownerOf(auth);
+      const name = userNameOf(auth);
       const outbox = owner ? await readOutbox(owner) : NONE;
-      if (active) setView((shown) => ({ ...shown, owner, outbox }));
+      if (active) setView((shown) => ({ ...shown, owner, name, outbox }));
     };
     void read();
     const stops = [

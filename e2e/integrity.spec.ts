@@ -163,8 +163,8 @@ test.describe('the value sheet', () => {
     // "12." is stored as 12: the point stays in the field all the same
     await field.pressSequentially('12.');
     await expect(field).toHaveValue('12.');
-    await expect(cart.getByTestId('draft-subtotal-9103')).toHaveText('36.00');
-    // the last keys, then Escape at once: what the row shows catches up with them
+    // the last keys, then Escape at once: the line under the sheet, left alone while the sheet
+    // was open, shows them all
     await field.pressSequentially('25');
     await page.keyboard.press('Escape');
     await expect(field).toBeHidden();

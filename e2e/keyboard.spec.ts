@@ -128,6 +128,29 @@ test.describe('value sheets', () => {
     await expect(cart.getByTestId('draft-subtotal-9201')).toHaveText('12.00');
   });
 
+  test('Enter in a number sheet is Done; Shift+Enter adds nothing; Enter in the remark is a new line', async ({
+    page,
+  }) => {
+    const cart = await draftCart(page);
+    const box = cart.getByTestId('draft-price-9201');
+    await box.click();
+    const field = page.getByTestId('draft-price-9201-field');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Shift+Enter');
+    await expect(field).toHaveValue('416.00');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await expect(field).toBeHidden();
+    await expect(box).toHaveText('416.0');
+    await expect(box).toBeFocused();
+    const remark = cart.getByTestId('draft-remark-9201');
+    await remark.click();
+    await expect(page.getByTestId('draft-remark-9201-field')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('top');
+    await expect(page.getByTestId('draft-remark-9201-field')).toHaveValue('oak\ntop');
+  });
+
   test('Escape straight after typing closes the sheet and keeps what was typed', async ({
     page,
   }) => {
@@ -180,6 +203,64 @@ test('Escape closes the drawer and the keyboard is back on the menu button', asy
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
   await expect(menu).toBeFocused();
+});
+
+test("a choice from the drawer by keyboard puts the focus on the chosen screen's heading", async ({
+  page,
+}) => {
+  await signIn(page, 'sales');
+  for (const [item, route, heading] of [
+    ['drawer-DraftQuotation', 'QuotationDraft', 'Draft Quotation'],
+    ['drawer-Cart', 'CartDraft', 'Cart'],
+    ['drawer-Home', 'Welcome', 'Home'],
+  ] as const) {
+    await page.getByTestId('header-menu').last().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('drawer-Home')).toBeFocused();
+    await page.getByTestId(item).focus();
+    await page.keyboard.press('Enter');
+    const shown = top(page, route).getByRole('heading', { name: heading, exact: true });
+    await expect(shown).toBeFocused();
+    // Enter again chooses nothing unseen from the closed menu
+    await page.keyboard.press('Enter');
+    await expect(shown).toBeFocused();
+    await expect(page.getByTestId('drawer-Home')).not.toBeInViewport();
+  }
+});
+
+test('a home tile shows the focus ring over its picture', async ({ page }) => {
+  await openHome(page);
+  const tile = page.getByTestId('home-tile-about_us');
+  await tile.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(tile).toBeFocused();
+  const box = (await tile.boundingBox())!;
+  // the middle of each edge, 1 px inside it: the ring's dark line, read from a screenshot
+  const points = [
+    [box.x + box.width / 2, box.y + 1],
+    [box.x + 1, box.y + box.height / 2],
+    [box.x + box.width - 2, box.y + box.height / 2],
+  ].map(([x, y]) => [Math.round(x), Math.round(y)]);
+  const screenshot = (await page.screenshot()).toString('base64');
+  const colours = await page.evaluate(
+    async ([data, at]) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return at.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+    },
+    [screenshot, points] as const,
+  );
+  for (const [index, colour] of colours.entries()) {
+    expect(colour, `at ${points[index].join(', ')}`).toEqual([0x1a, 0x3d, 0x8f]);
+  }
+  await shot(page, 'home-tile-ring');
 });
 
 test('the focus ring is a solid line at least 2 px wide, never cut off, wherever the keyboard stands', async ({

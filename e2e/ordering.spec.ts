@@ -205,8 +205,19 @@ test.describe('ordering against the reference server', () => {
     await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
     await settled(viewer);
     await shot(page, 'draft-pdf');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+    await settled(viewer);
+    await shot(page, 'draft-pdf-1440');
+    await page.setViewportSize({ width: 390, height: 844 });
     const text = await pdfText(pdf.content.source);
     expect(text).toContain('Total USD 46.00');
+    // per line the price the cart gave, its discount and the price after it, then the subtotal;
+    // the catalogue's own price only under its name
+    expect(text).toMatch(/12\.34\s+10 %\s+11\.20\s+33\.60/);
+    expect(text).toMatch(/7\.00\s+12\.5 %\s+6\.20\s+12\.40/);
+    expect(text).toMatch(/Catalogue price \d[\d,]*\.\d\d/);
+    expect(text).not.toContain('List price');
     expect(text).toContain(customer.company_name);
     // the remark arrives decoded, its blank a blank again
     expect(text).toContain('oak finish');

@@ -80,7 +80,7 @@ test.describe('offline with the worker', () => {
     await openFromDrawer(page, 'Save for offline');
     const screen = top(page, 'SaveOffline');
     await expect(
-      screen.getByText('Your prices and the customer list are saved too.', { exact: false }),
+      screen.getByText('Your prices, the customer list and the first page', { exact: false }),
     ).toBeVisible();
     await expect(screen.getByTestId('save-estimate')).toContainText(
       /About [\d,]+ products · [\d.,]+ MB/,
@@ -180,6 +180,24 @@ test.describe('offline with the worker', () => {
       await shot(page, `offline-${kind}`);
     }
 
+    // a document list never opened shows its saved first page, and its PDF opens
+    for (const [drawer, route] of [
+      ['Invoice', 'Invoice'],
+      ['Draft Quotation', 'QuotationDraft'],
+    ] as const) {
+      await page.goto('/');
+      await openFromDrawer(page, drawer);
+      const list = top(page, route);
+      await expect(list.getByTestId('document-saved-at')).toHaveText(/^Saved on /);
+      await expect(list.getByTestId('document-row-0')).toBeVisible();
+      await shot(page, `offline-${route}`);
+      await list.getByTestId('document-print-0').click();
+      const viewer = top(page, 'PrintPdf');
+      await expect(viewer.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+      await expect(viewer.getByTestId('pdf-kept')).toHaveText(/^Saved on /);
+      await shot(page, `offline-pdf-${route}`);
+    }
+
     // back online, signing out deletes what was saved
     await context.setOffline(false);
     await page.goto('/');
@@ -196,6 +214,47 @@ test.describe('offline with the worker', () => {
           .catch(() => null),
       )
       .toEqual([]);
+  });
+
+  test("the worker keeps only pictures: a page given in a picture's place is not kept", async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    const { products } = await lastLeaf();
+    const picture = new URL(String(products[0].file2_orvane_b), page.url());
+    const [hostile, real] = [`${picture.href}?w=61`, `${picture.href}?w=62`];
+    // (the worker's own requests go by the browser context)
+    await context.route(hostile, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<p>Sign in to this network</p>',
+      }),
+    );
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('pictures')).keys()).map((request) => request.url),
+      );
+    await page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            (address) =>
+              new Promise((resolve) => {
+                const image = new Image();
+                image.onload = image.onerror = resolve;
+                image.src = address;
+              }),
+          ),
+        ),
+      [hostile, real],
+    );
+    await expect.poll(kept).toContain(real);
+    expect(await kept()).not.toContain(hostile);
   });
 });
 
@@ -235,4 +294,67 @@ test('a restart while saving carries on where it stopped, asking for no list twi
   const after = lists.slice(before.length);
   for (const id of before) expect(after).not.toContain(id);
   await shot(page, 'resumed');
+});
+
+/** The entries of the saved pictures that decode as pictures, and the others. */
+function keptPictures(page: Page): Promise<{ pictures: number; others: number }> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('saved-pictures');
+    let [pictures, others] = [0, 0];
+    for (const request of await cache.keys()) {
+      const answer = await cache.match(request);
+      try {
+        (await createImageBitmap(await answer!.blob())).close();
+        pictures += 1;
+      } catch {
+        others += 1;
+      }
+    }
+    return { pictures, others };
+  });
+}
+
+test('a network that answers pictures with its own page has nothing kept, and "Save again" replaces what is no picture', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page, 'sales');
+  // every picture answered with a page, half of them calling it a picture
+  const asked: string[] = [];
+  await page.route('**/media/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({
+      status: 200,
+      contentType: asked.length % 2 === 0 ? 'image/jpeg' : 'text/html',
+      body: '<!doctype html><title>Sign in to this network</title>',
+    });
+  });
+  await openFromDrawer(page, 'Save for offline');
+  const screen = top(page, 'SaveOffline');
+  await screen.getByTestId('save-start').click();
+  await expect(screen.getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  expect(asked.length).toBeGreaterThan(10);
+  expect(await keptPictures(page)).toEqual({ pictures: 0, others: 0 });
+
+  // one such page kept by an older build; the real network is back
+  await page.unroute('**/media/**');
+  await page.evaluate(
+    (address) =>
+      caches
+        .open('saved-pictures')
+        .then((cache) =>
+          cache.put(
+            address,
+            new Response('<p>not a picture</p>', { headers: { 'Content-Type': 'image/jpeg' } }),
+          ),
+        ),
+    asked[0],
+  );
+  await screen.getByTestId('save-again').click();
+  await expect(screen.getByTestId('save-progress')).toBeVisible();
+  await expect(screen.getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  const kept = await keptPictures(page);
+  expect(kept.others).toBe(0);
+  expect(kept.pictures).toBeGreaterThan(10);
+  await shot(page, 'saved-again');
 });

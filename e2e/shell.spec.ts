@@ -38,7 +38,12 @@ test.describe('the app shell against the reference server', () => {
       await openDrawer(page);
       await expect(page.getByTestId('drawer-Logout')).toBeVisible();
       await expect(page.getByTestId('drawer-DraftQuotation')).toBeVisible();
+      await expect(page.getByTestId('drawer-signed-in')).toHaveText(`Signed in as ${user}`);
       await page.screenshot({ path: `test-results/shell-${user}-menu.png` });
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await expect(page.getByTestId('drawer-signed-in')).toBeInViewport();
+      await page.screenshot({ path: `test-results/shell-${user}-menu-1440.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
       await page.getByTestId('drawer-Cart').click();
       await expect(page.getByTestId(`screen-${cart}`)).toBeVisible();
 

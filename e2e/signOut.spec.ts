@@ -146,6 +146,10 @@ test('a sign-out without a network ends the session on the server once the conne
   await expect(page.getByTestId('screen-Welcome').last()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('AuthInfo'))).toBeNull();
   expect((await invoices()).status, 'the session still works on the server').toBe(200);
+  // what is kept to end it can end it and nothing else
+  const keptOffline = await page.evaluate(() => localStorage.getItem('SessionsToEnd') ?? '');
+  expect(keptOffline).toContain(String(session.logout_token));
+  expect(keptOffline).not.toContain(String(session.user_token));
 
   await page.context().setOffline(false);
   await expect.poll(async () => (await invoices()).status, { timeout: 20_000 }).toBe(404);

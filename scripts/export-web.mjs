@@ -18,8 +18,9 @@ const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/;
 
 /**
  * Writes sw.js (and its runtime) into a finished export. The page, every screen's script, the
- * fonts and the app's own pictures are precached; the PDF renderer, its worker and the scanner's
- * decoder are left to the network (they are large, and what they show needs the network anyway).
+ * fonts and the app's own pictures are precached; the PDF renderer and its worker are kept once
+ * used (they are large, and only signed-in users show documents), the scanner's decoder is left
+ * to the network.
  * Requests that are not GET (the protocol's POSTs to either endpoint) never reach a route here.
  */
 export async function addServiceWorker(outDir) {
@@ -50,6 +51,20 @@ export async function addServiceWorker(outDir) {
     navigateFallbackDenylist: [/^\/API\//, /\/[^/?]*\.[^/?]*(\?|$)/],
     runtimeCaching: [
       {
+        // The PDF renderer and its worker, once a document was shown or the documents were saved
+        // for offline: a document kept on the device then opens with no network.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin &&
+          (/^\/_expo\/static\/js\/web\/pdf-[^/]+\.js$/.test(url.pathname) ||
+            url.pathname === '/pdf.worker.min.mjs'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pdf-renderer',
+          expiration: { maxEntries: 8, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
         // Server pictures as they are shown: at once from the copy, refreshed behind it. Only
         // answers the page may read are kept (an opaque one would take megabytes of quota).
         // (a picture shown before the worker started comes as a no-cors request from the page)
@@ -69,10 +84,12 @@ export async function addServiceWorker(outDir) {
             {
               // A picture the server marks as one user's own (a customer's photo) is shown,
               // never kept: the next person at a shared computer must not find it offline.
+              // Only pictures are kept: a network that answers with a page of its own in a
+              // picture's place would otherwise have that page shown for it from then on.
               cacheWillUpdate: async ({ response }) =>
                 /(?:^|,)\s*(?:private|no-store)\b/i.test(
                   response.headers.get('cache-control') ?? '',
-                )
+                ) || !/^image\//i.test(response.headers.get('content-type') ?? '')
                   ? null
                   : response,
               // With no network, a picture of the catalogue saved for offline answers

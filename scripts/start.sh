@@ -20,7 +20,7 @@ elif [ $# -gt 0 ]; then
 fi
 
 if [ ! -d server/node_modules ]; then
-  echo "Installing the server's packages (the database driver builds from source: 2 to 4 minutes)…"
+  echo "Installing the server's packages (about a minute: the database driver is built on this machine)…"
   npm ci --prefix server --no-audit --no-fund
 fi
 ensure_server_driver

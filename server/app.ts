@@ -84,7 +84,8 @@ const DEV_SERVER_PORT = 8081;
 
 /**
  * Origins whose pages may call both listeners: the web build served by the main listener (under
- * localhost and 127.0.0.1 alike, and under the public address), the development server, and
+ * localhost and 127.0.0.1 alike, and under the public address), the development server (on a
+ * development server only), and
  * whatever ORVANE_CORS_ORIGINS adds. The upload listener has a port of its own, hence another
  * origin, so the web build's origin has to be named there too.
  */
@@ -106,7 +107,7 @@ function madeOrigins(services: Services, port: number): Set<string> {
   const origins = new Set<string>(services.settings.corsOrigins);
   for (const host of ['localhost', '127.0.0.1']) {
     origins.add(`http://${host}:${port}`);
-    origins.add(`http://${host}:${DEV_SERVER_PORT}`);
+    if (services.settings.devOrigins) origins.add(`http://${host}:${DEV_SERVER_PORT}`);
   }
   const base = new URL(services.base());
   origins.add(base.origin);
@@ -117,11 +118,24 @@ function madeOrigins(services: Services, port: number): Set<string> {
   return origins;
 }
 
+/**
+ * Whether a request comes from the app: a page of one of its origins (its `Origin`, which
+ * browsers send with every POST, or without one a same-origin `Sec-Fetch-Site`), or no browser
+ * page at all, as from a phone.
+ */
+function fromOwnPages(request: FastifyRequest, services: Services): boolean {
+  const { origin } = request.headers;
+  if (typeof origin === 'string') return webOrigins(services).has(origin);
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
 function listener(services: Services, kind: Kind): FastifyInstance {
   const { settings } = services;
   const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
   const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
   const pace = bodyPace(settings);
+  const largePace = bodyPace(settings, true);
   const app = Fastify({
     bodyLimit,
     ...requestLimits(settings),
@@ -146,7 +160,9 @@ function listener(services: Services, kind: Kind): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
     const declared = Number(request.headers['content-length']);
-    return readForm(await readBody(payload, Number.isFinite(declared) ? declared : undefined, bodyLimit, pace));
+    const known = Number.isFinite(declared);
+    const large = !known || declared > LARGE_BODY_BYTES;
+    return readForm(await readBody(payload, known ? declared : undefined, bodyLimit, large ? largePace : pace));
   });
 
   // Every answer carries the type this server chose for it, and browsers are told to keep to it.
@@ -229,7 +245,7 @@ function listener(services: Services, kind: Kind): FastifyInstance {
         ),
       );
     }
-    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie);
+    const ctx = makeContext(services, fields, request.ip, request.log, request.headers.cookie, fromOwnPages(request, services));
     try {
       const name = `${type}/${action}`;
       // A browser that signs out forgets what it kept of this server's files in its HTTP cache

@@ -33,6 +33,7 @@ console.log(
     `  Open the app:      ${webApp}`,
     `  Main endpoint:     ${server.base}/API/submit-api.php`,
     `  Upload endpoint:   ${publicUploadUrl()}/API/submit-api.php`,
+    `  Listening on:      ${server.mainUrl} (main), ${server.uploadUrl} (upload)`,
     `  Database:          ${server.database.describe}`,
     `  Files:             ${settings.filesDir}`,
     `  Outgoing e-mail:   ${settings.smtpUrl ? 'SMTP' : `written to ${settings.outboxDir}`}`,

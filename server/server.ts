@@ -76,6 +76,7 @@ export async function startServer(
     settings,
     throttle,
     deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
+    logoutSecret: await store.serverSecret('logout'),
     answers: new AnswerCache(settings.answerCacheBytes),
     bodyGate: new BodyGate({
       places: settings.largeBodies,

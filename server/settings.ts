@@ -36,6 +36,8 @@ export interface Settings {
   mailFrom: string;
   demoPassword: string;
   corsOrigins: string[];
+  /** whether the development server's pages (port 8081 on this machine) may call the server too */
+  devOrigins: boolean;
   /**
    * load balancers and proxies (addresses or ranges) whose X-Forwarded-For names the client;
    * none: every request is judged by the address it comes from
@@ -74,6 +76,8 @@ export interface Settings {
   /** the least rate of a body after its first seconds: slower senders are cut off */
   bodyLeastBytesPerSecond: number;
   bodyGraceSeconds: number;
+  /** the least average rate of a body over 1 MB (one that holds a place of the gate), after the grace */
+  largeBodyLeastBytesPerSecond: number;
   /** wrong passwords checked per hour for one account from devices it has not signed in on */
   signInAccountTriesPerHour: number;
   /** wrong passwords a device the account signed in on has of its own before it waits */
@@ -153,6 +157,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.ORVANE_SMTP_URL || '',
     mailFrom: env.ORVANE_MAIL_FROM || 'Orvane Export <sales@orvane-export.example>',
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    // A server with an https address is a production one; the bundler's pages are for development.
+    devOrigins: env.ORVANE_DEV_ORIGINS
+      ? env.ORVANE_DEV_ORIGINS === 'yes'
+      : !(env.ORVANE_PUBLIC_URL || '').startsWith('https:'),
     corsOrigins: (env.ORVANE_CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -167,7 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorUploadsPerHour: int(env.ORVANE_VISITOR_UPLOADS_PER_HOUR, 20, 'ORVANE_VISITOR_UPLOADS_PER_HOUR'),
     visitorBytesPerHour: int(env.ORVANE_VISITOR_MB_PER_HOUR, 30, 'ORVANE_VISITOR_MB_PER_HOUR') * mb,
     visitorTotalBytesPerHour: int(env.ORVANE_VISITORS_TOTAL_MB_PER_HOUR, 300, 'ORVANE_VISITORS_TOTAL_MB_PER_HOUR') * mb,
-    cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 60, 'ORVANE_CARD_READER_IDLE_SECONDS'),
+    cardReaderIdleSeconds: int(env.ORVANE_CARD_READER_IDLE_SECONDS, 15, 'ORVANE_CARD_READER_IDLE_SECONDS'),
     signInFreeTries: int(env.ORVANE_SIGNIN_FREE_TRIES, 5, 'ORVANE_SIGNIN_FREE_TRIES'),
     signInAddressFreeTries: int(env.ORVANE_SIGNIN_ADDRESS_FREE_TRIES, 20, 'ORVANE_SIGNIN_ADDRESS_FREE_TRIES'),
     signInAccountFreeTries: int(env.ORVANE_SIGNIN_ACCOUNT_FREE_TRIES, 10, 'ORVANE_SIGNIN_ACCOUNT_FREE_TRIES'),
@@ -179,6 +187,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestSeconds: int(env.ORVANE_REQUEST_SECONDS, 600, 'ORVANE_REQUEST_SECONDS') || 600,
     bodyLeastBytesPerSecond: int(env.ORVANE_BODY_LEAST_KB_PER_SECOND, 8, 'ORVANE_BODY_LEAST_KB_PER_SECOND') * 1024,
     bodyGraceSeconds: int(env.ORVANE_BODY_GRACE_SECONDS, 10, 'ORVANE_BODY_GRACE_SECONDS') || 10,
+    largeBodyLeastBytesPerSecond:
+      int(env.ORVANE_LARGE_BODY_LEAST_KB_PER_SECOND, 64, 'ORVANE_LARGE_BODY_LEAST_KB_PER_SECOND') * 1024,
     signInAccountTriesPerHour: int(env.ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR, 100, 'ORVANE_SIGNIN_ACCOUNT_TRIES_PER_HOUR') || 100,
     signInDeviceFreeTries: int(env.ORVANE_SIGNIN_DEVICE_FREE_TRIES, 5, 'ORVANE_SIGNIN_DEVICE_FREE_TRIES') || 5,
   };

@@ -1,6 +1,6 @@
 import { type ProductRecord, isProductRecord } from './product';
 import type { AuthInfo } from './session';
-import { getKey, saveKey, saveKeySoon } from './store';
+import { getKey, saveHeldKey, saveKey, saveKeyAtMost, saveKeySoon } from './store';
 
 /** A product in a cart: the product record whole, plus the ordering fields. */
 export interface CartLine extends ProductRecord {
@@ -95,6 +95,21 @@ export async function readCart(key: CartKey): Promise<CartLine[]> {
 /** Writes the whole cart; a long one is encoded once the change is on the screen. */
 export function writeCart(key: CartKey, cart: readonly CartLine[]): void {
   saveKeySoon(key, cart);
+}
+
+/** How often a cart typed into (a value sheet open over it) is written at most. */
+export const TYPED_CART_WRITE_MS = 1000;
+
+/**
+ * Writes a cart that changes with every key, at most once a second; `writeHeldCart` writes what
+ * this still holds when the typing ends. A large cart's text then costs no keystroke its frame.
+ */
+export function writeTypedCart(key: CartKey, cart: readonly CartLine[]): void {
+  saveKeyAtMost(key, cart, TYPED_CART_WRITE_MS);
+}
+
+export function writeHeldCart(key: CartKey): void {
+  saveHeldKey(key);
 }
 
 /** The ticked ids; an absent or corrupt value reads as an empty list. */

@@ -2,6 +2,7 @@
 // request layer encodes it again: the server decodes twice and relies on it.
 import type { CartLine } from './cart';
 import type { Fields } from './fields';
+import { discountedFrom } from './pricing';
 
 /** A text with every unpaired surrogate replaced, so that percent-encoding cannot fail on it. */
 function wellFormed(text: string): string {
@@ -56,7 +57,10 @@ export interface DraftSubmission {
   lines: readonly CartLine[];
 }
 
-/** The draft cart's submission: the customer, "Is Draft", then each line's three values in cart order. */
+/**
+ * The draft cart's submission: the customer, "Is Draft", then each line's three values in cart
+ * order, and after them the price and discount its unit price came from, when it came from them.
+ */
 export function draftQuotationFields({
   companyId,
   customerId,
@@ -76,6 +80,11 @@ export function draftQuotationFields({
     fields[`item[${id}]`] = preEncode(line.qty);
     fields[`item_unitprice[${id}]`] = preEncode(line.unitprice);
     fields[`item_remark[${id}]`] = preEncode(line.remark);
+    const from = discountedFrom(line);
+    if (from) {
+      fields[`item_price[${id}]`] = preEncode(from.price);
+      fields[`item_discount[${id}]`] = preEncode(from.discount);
+    }
   }
   return fields;
 }

@@ -88,6 +88,27 @@ export function discountedUnitPrice(base: unknown, discount: unknown): string {
   return twoDecimals(lifted);
 }
 
+/** How a discount travels: a plain number, as the server takes it. */
+const PLAIN_DISCOUNT = /^\d{1,3}(?:\.\d{1,12})?$/;
+
+/**
+ * The price and the discount a line's unit price came from by the discount rule, as the
+ * document shows them (the price to the cent, the discount as a plain number); null when the
+ * unit price did not come from them ("Aft." typed over) or the discount lies outside 0 to 100.
+ */
+export function discountedFrom(line: {
+  skucode2?: unknown;
+  discount?: unknown;
+  unitprice?: unknown;
+}): { price: string; discount: string } | null {
+  const d = leadingNumber(line.discount);
+  if (Number.isNaN(d) || d < 0 || d > 100 || !PLAIN_DISCOUNT.test(String(d))) return null;
+  const ruled = discountedUnitPrice(line.skucode2, line.discount);
+  if (ruled === '' || !isAmount(line.unitprice)) return null;
+  if (numericValue(line.unitprice) !== Number(ruled)) return null;
+  return { price: twoDecimals(numericValue(line.skucode2)), discount: String(d) };
+}
+
 /**
  * A line's subtotal, unit price times quantity, as a two-decimal text; "" when the line has no
  * price that can be read, or its product is no number.

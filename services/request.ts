@@ -328,7 +328,10 @@ export async function endServerSession(auth: unknown): Promise<boolean> {
   // page has gone, and end the session behind the kept list's back: it is kept for the next
   // chance instead.)
   if (!(await mayHaveLeft())) return false;
-  const body = encodeFields(withSession({ type: 'user', action: 'logout' }, auth));
+  // A session kept by its logout token alone is ended by that token (see sessionEnd).
+  const logoutToken = isRecord(auth) ? sessionValue(auth.logout_token) : '';
+  const fields: Fields = logoutToken === '' ? {} : { logout_token: logoutToken };
+  const body = encodeFields(withSession({ type: 'user', action: 'logout', ...fields }, auth));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([

@@ -11,23 +11,34 @@ import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } f
 import { runSave } from './savedWalk';
 import { loadAuthInfo } from './session';
 import { CUSTOMER_KEY } from './customer';
+import { DOCUMENT_KINDS, type DocumentKind } from './documentKinds';
+import { forgetSavedDocuments } from './savedDocuments';
 import { removeKey } from './store';
 
 export type { SavedEntry, SavedList } from './savedLists';
 export { listenSaveProgress, SAVED_EVENT, saveProgress } from './savedProgress';
 export type { SaveProgress } from './savedProgress';
 export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
-export type { SavedState, SaveStatus, StopReason } from './savedState';
+export type { AfterStep, SavedState, SaveStatus, StopReason } from './savedState';
 export { timing } from './savedTries';
 export { AT_ONCE } from './savedWalk';
 
-/** What a saving of a session that ended wrote goes with it: nobody else may read it. */
-async function forgetSaved(staff: boolean): Promise<void> {
+/** Deletes the saved catalogue and where its saving stood. */
+async function forgetSaved(): Promise<void> {
   removeKey(SAVED_STATE_KEY);
-  // (a staff member's saving keeps the customer list where the customer screens read it)
-  if (staff) removeKey(CUSTOMER_KEY);
   saving.current = null;
   await deleteSavedFiles();
+}
+
+/**
+ * What a saving of a session that ended (refused by the server, or another user signed in) wrote
+ * goes with it, beside the store's copies too: nobody else may read it.
+ */
+async function forgetSessionsSaving(state: SavedState): Promise<void> {
+  // (a staff member's saving keeps the customer list where the customer screens read it)
+  if (state.staff) removeKey(CUSTOMER_KEY);
+  await forgetSavedDocuments(Object.keys(DOCUMENT_KINDS) as DocumentKind[]);
+  await forgetSaved();
 }
 
 function launch(state: SavedState): Promise<void> {
@@ -38,14 +49,14 @@ function launch(state: SavedState): Promise<void> {
   state.partDone = 0;
   store(state);
   tell();
-  const work = runSave(state, saving.abort.signal)
+  const work = runSave(state)
     .catch(() => {
       // An unexpected failure stops the saving where it stands; it can be carried on.
       saving.stopAsked = saving.stopAsked ?? 'cancelled';
     })
     .then(async () => {
       // The session ended (refused by the server, or another user signed in) while saving.
-      if (saving.stopAsked === 'user') await forgetSaved(state.staff);
+      if (saving.stopAsked === 'user') await forgetSessionsSaving(state);
     })
     .finally(() => {
       // (what a session that ended saved is gone, its state too: it is not stored again)
@@ -123,7 +134,7 @@ export async function deleteSavedCatalogue(): Promise<void> {
     askStop('cancelled');
     await saving.running;
   }
-  await forgetSaved(false);
+  await forgetSaved();
   tell();
 }
 

@@ -1,8 +1,9 @@
 // Where a saved catalogue lies on a phone: in the app's own folder, one file per list and one per
 // picture. Nothing of it is backed up or shared; deleting the folder deletes all of it.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
 import { isConnected } from './connectivity';
+import { looksLikePicture, PICTURE_HEAD_BYTES } from './pictureBytes';
 import { FETCH_LIMIT_MS, withinTime } from './timeLimit';
 
 const ROOT = 'saved-catalogue';
@@ -55,10 +56,33 @@ export async function readSavedText(name: string): Promise<string | null> {
   }
 }
 
+/**
+ * Whether a kept file begins as a picture does; one that does not (a page some network gave in
+ * its place) is deleted, so that it is fetched again and never shown.
+ */
+function isKeptPicture(file: File): boolean {
+  let handle: FileHandle | undefined;
+  try {
+    handle = file.open(FileMode.ReadOnly);
+    if (looksLikePicture(handle.readBytesSync(PICTURE_HEAD_BYTES))) return true;
+  } catch {
+    // An unreadable file is no picture either.
+  } finally {
+    handle?.close();
+  }
+  try {
+    file.delete();
+  } catch {
+    // Deliberately ignored: the next saving or the next sign-out deletes it.
+  }
+  return false;
+}
+
 /** Whether the picture of this address is kept. */
 export async function hasPicture(address: string): Promise<boolean> {
   try {
-    return pictureFile(address).exists;
+    const file = pictureFile(address);
+    return file.exists && isKeptPicture(file);
   } catch {
     return false;
   }
@@ -81,7 +105,8 @@ export async function keepPicture(address: string, stop?: AbortSignal): Promise<
       idempotent: true,
       signal: limit.signal,
     });
-    return file.size ?? 0;
+    // Whatever came that is no picture is not kept: the server has no picture there for us.
+    return isKeptPicture(file) ? (file.size ?? 0) : 'missing';
   } catch {
     if (limit.signal.aborted) return 'unreachable';
     // The download fails alike for a missing picture and a cut line: the line decides.

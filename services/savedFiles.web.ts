@@ -46,11 +46,51 @@ export async function readSavedText(name: string): Promise<string | null> {
   }
 }
 
+/** Whether the browser can draw it: `createImageBitmap`, else an image's own decoding. */
+async function decodes(body: Blob): Promise<boolean> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      (await createImageBitmap(body)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return true;
+  const address = URL.createObjectURL(body);
+  try {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+/**
+ * The answer's body when it is a picture: of an image type, and one that decodes. A network that
+ * answers a picture's address with a page of its own gives no picture, and nothing is kept.
+ */
+async function pictureOf(answer: Response): Promise<Blob | null> {
+  if (!/^image\//i.test(answer.headers.get('Content-Type') ?? '')) return null;
+  const body = await answer.blob();
+  return (await decodes(body)) ? body : null;
+}
+
+/** Whether a picture is kept for this address; an entry that is no picture is deleted. */
 export async function hasPicture(address: string): Promise<boolean> {
   const all = storage();
   if (!all) return false;
   try {
-    return (await (await all.open(SAVED_PICTURES)).match(address)) !== undefined;
+    const cache = await all.open(SAVED_PICTURES);
+    const kept = await cache.match(address);
+    if (!kept) return false;
+    if (await pictureOf(kept)) return true;
+    await cache.delete(address);
+    return false;
   } catch {
     return false;
   }
@@ -88,17 +128,13 @@ async function fetchAndKeep(
     return 'missing';
   }
   try {
-    const length = Number(answer.headers.get('Content-Length'));
-    let size = Number.isFinite(length) && length > 0 ? length : null;
-    if (size === null) {
-      const body = await answer.clone().blob();
-      size = body.size;
-    }
+    const body = await pictureOf(answer);
+    if (!body) return 'missing';
     const cache = await all.open(SAVED_PICTURES);
-    await cache.put(address, answer);
+    await cache.put(address, new Response(body, { status: 200, headers: answer.headers }));
     // A picture that landed after the stop (a sign-out deleting the saved catalogue) goes again.
     if (signal.aborted) await cache.delete(address);
-    return size;
+    return body.size;
   } catch (error) {
     // Over the origin's quota; else a body cut on its way, tried again.
     return error instanceof DOMException && error.name === 'QuotaExceededError'

@@ -2,7 +2,13 @@
 // saving that runs, the stop asked of it, the state last stored, and the products of the list
 // whose pictures are being kept.
 import { emit, listen } from './events';
-import { loadSavedState, SAVED_STATE_KEY, type SavedState, type StopReason } from './savedState';
+import {
+  type AfterStep,
+  loadSavedState,
+  SAVED_STATE_KEY,
+  type SavedState,
+  type StopReason,
+} from './savedState';
 import { saveKey } from './store';
 
 /** The event that carries every change of the saving's progress. */
@@ -23,6 +29,8 @@ export interface SaveProgress {
   waiting: boolean;
   /** How far the bar stands, 0 to 1: 1 only once everything is saved. */
   share: number;
+  /** The step after the products under way, once every product's pictures are in. */
+  step: AfterStep | null;
 }
 
 /** One saving per process: the loop and the commands that start and stop it share this. */
@@ -73,6 +81,10 @@ function progressOf(state: SavedState | null): SaveProgress {
     stopping: running && saving.stopAsked !== null,
     waiting: running && saving.waiting,
     share: shareOf(state, done),
+    step:
+      running && state && state.pending.length === 0 && state.productsDone >= state.products
+        ? (state.after[0] ?? null)
+        : null,
   };
 }
 

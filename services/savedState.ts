@@ -13,8 +13,8 @@ export type SaveStatus = 'saving' | 'stopped' | 'saved';
 export type StopReason = 'cancelled' | 'limit' | 'user';
 
 /** What is saved once every product's pictures are in, each a step of the bar. */
-export type AfterStep = 'content' | 'customers';
-const AFTER_STEPS: readonly AfterStep[] = ['content', 'customers'];
+export type AfterStep = 'content' | 'documents' | 'customers';
+const AFTER_STEPS: readonly AfterStep[] = ['content', 'documents', 'customers'];
 
 export interface SavedState {
   status: SaveStatus;
@@ -108,7 +108,9 @@ export function planSave(
   before: SavedState | null = null,
 ): SavedState {
   const staff = auth !== null && !isCustomer(auth);
-  const after: AfterStep[] = staff ? ['content', 'customers'] : ['content'];
+  const after: AfterStep[] = ['content'];
+  if (auth !== null) after.push('documents');
+  if (staff) after.push('customers');
   return {
     status: 'saving',
     owner: ownerOf(auth),

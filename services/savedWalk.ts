@@ -1,7 +1,6 @@
 // The walk of the saving for offline: the lists in plan order, each one fetched and written
 // beside the store; then each product list's pictures, kept a few at a time; then, for staff,
 // the customer list. Where it stands is stored after every list.
-import { saveCustomerCache } from './customer';
 import { requestData } from './request';
 import { CONTENT_PARTS } from './savedContent';
 import {
@@ -21,6 +20,7 @@ import {
 } from './savedLists';
 import { saving, store, tell } from './savedProgress';
 import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
+import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
@@ -44,12 +44,6 @@ function listFields(listId: string) {
   };
 }
 
-/**
- * The saving runs behind the screens: its failures are its own to wait out, never toasted. A
- * stop ends its requests under way.
- */
-const quiet = (signal: AbortSignal) => ({ quiet: true, signal });
-
 function pictureStep(kept: KeptPicture): Step<number> {
   if (typeof kept === 'number') return { through: kept };
   if (kept === 'unreachable') return 'again';
@@ -61,24 +55,10 @@ function overLimit(state: SavedState): boolean {
   return state.bytes > setting.savedCatalogueMb * 1024 * 1024;
 }
 
-function byteLength(text: string): number {
-  // UTF-8 length without an encoder (phones may lack one): close enough for a size shown in MB.
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) bytes += code > 0x7ff ? 2 : 1;
-  }
-  return bytes;
-}
-
 /** Fetches one list and writes it; the product list's entries come back. */
-async function saveList(
-  state: SavedState,
-  listId: string,
-  signal: AbortSignal,
-): Promise<SavedEntry[] | 'stop'> {
+async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', listFields(listId), quiet(signal))),
+    answered(await requestData('POST', '', listFields(listId), quiet())),
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
   const result = outcome.value;
@@ -112,12 +92,12 @@ const PICTURE_TRIES = 3;
 type Kept = Map<string, Promise<boolean>>;
 
 /** Keeps one picture; false when the saving stopped before it was in. */
-async function keepOne(state: SavedState, address: string, signal: AbortSignal): Promise<boolean> {
+async function keepOne(state: SavedState, address: string): Promise<boolean> {
   if (await hasPicture(address)) return true;
   // A picture that fails with the line up is given up after a few tries: another host that
   // does not let the app read it fails just like a server that is down.
   const outcome = await untilThrough(
-    async () => pictureStep(await keepPicture(address, signal)),
+    async () => pictureStep(await keepPicture(address, saving.abort?.signal)),
     PICTURE_TRIES,
   );
   if (!outcome.ok && outcome.stop) return false;
@@ -132,7 +112,6 @@ async function keepPictures(
   state: SavedState,
   list: readonly SavedEntry[],
   kept: Kept,
-  signal: AbortSignal,
 ): Promise<boolean> {
   saving.listDone = 0;
   let next = 0;
@@ -145,7 +124,7 @@ async function keepPictures(
         // A picture shared by products is fetched once; the others wait for it.
         let keeping = kept.get(address);
         if (!keeping) {
-          keeping = keepOne(state, address, signal);
+          keeping = keepOne(state, address);
           kept.set(address, keeping);
         }
         if (!(await keeping)) {
@@ -168,13 +147,8 @@ async function listFromFile(listId: string): Promise<SavedEntry[]> {
 }
 
 /** Keeps the pictures of a saved product list and counts its products as done. */
-async function pictureList(
-  state: SavedState,
-  listId: string,
-  kept: Kept,
-  signal: AbortSignal,
-): Promise<boolean> {
-  if (!(await keepPictures(state, await listFromFile(listId), kept, signal))) return false;
+async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
   state.pictured.push(listId);
   state.productsDone += saving.listDone;
   saving.listDone = 0;
@@ -184,19 +158,14 @@ async function pictureList(
 }
 
 /** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
-async function keepAll(
-  state: SavedState,
-  addresses: readonly string[],
-  kept: Kept,
-  signal: AbortSignal,
-) {
+async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
   let next = 0;
   const worker = async () => {
     while (next < addresses.length && !saving.stopAsked) {
       const address = addresses[next];
       next += 1;
       if (kept.has(address)) continue;
-      const keeping = keepOne(state, address, signal);
+      const keeping = keepOne(state, address);
       kept.set(address, keeping);
       if (!(await keeping)) kept.delete(address);
     }
@@ -216,53 +185,37 @@ async function categoryPictures(state: SavedState): Promise<string[]> {
 }
 
 /** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
-async function saveContent(state: SavedState, kept: Kept, signal: AbortSignal): Promise<boolean> {
+async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
   const pictures = await categoryPictures(state);
   for (const part of CONTENT_PARTS) {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', part.fields, quiet(signal))),
+      answered(await requestData('POST', '', part.fields, quiet())),
     );
     if (!outcome.ok && outcome.stop) return false;
     if (!outcome.ok) continue;
     pictures.push(...part.keep(outcome.value.data));
     state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
   }
-  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept, signal);
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
 }
 
 /** Takes one step after the products; false when the saving stopped. */
-async function takeStep(
-  state: SavedState,
-  step: AfterStep,
-  kept: Kept,
-  signal: AbortSignal,
-): Promise<boolean> {
-  if (step === 'content') return saveContent(state, kept, signal);
-  if (step === 'customers') {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet(signal))),
-    );
-    if (!outcome.ok && outcome.stop) return false;
-    if (outcome.ok && !(await sessionChanged(state))) {
-      const rows = Array.isArray(outcome.value.data) ? outcome.value.data : [];
-      saveCustomerCache(rows);
-      state.bytes += byteLength(JSON.stringify(rows));
-    }
-    state.customers = true;
-  }
-  return true;
+async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept);
+  if (step === 'documents') return saveDocuments(state);
+  return saveCustomers(state);
 }
 
 /**
  * The saving loop: first every list in plan order, so that the whole count is known before
  * the bar moves; then each product list's pictures; then the steps after the products.
  */
-export async function runSave(state: SavedState, signal: AbortSignal): Promise<void> {
+export async function runSave(state: SavedState): Promise<void> {
   const kept: Kept = new Map();
   while (state.pending.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
     const listId = state.pending[0];
-    const list = await saveList(state, listId, signal);
+    const list = await saveList(state, listId);
     if (list === 'stop') return;
     state.pending.shift();
     if (overLimit(state)) {
@@ -275,11 +228,11 @@ export async function runSave(state: SavedState, signal: AbortSignal): Promise<v
   for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
     if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await pictureList(state, listId, kept, signal))) return;
+    if (!(await pictureList(state, listId, kept))) return;
   }
   while (state.after.length > 0) {
     if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await takeStep(state, state.after[0], kept, signal))) return;
+    if (!(await takeStep(state, state.after[0], kept))) return;
     state.after.shift();
     store(state);
     tell();

@@ -22,9 +22,19 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** "Saved for offline on 2 Jan 2027, 18:40", in the phone's own time zone. */
-export function savedAtText(at: number): string {
+/** "2 Jan 2027, 18:40", in the phone's own time zone. */
+function dayAndTime(at: number): string {
   const date = new Date(at);
   const day = `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-  return `Saved for offline on ${day}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${day}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** "Saved for offline on 2 Jan 2027, 18:40". */
+export function savedAtText(at: number): string {
+  return `Saved for offline on ${dayAndTime(at)}`;
+}
+
+/** "Saved on 2 Jan 2027, 18:40": a copy kept on this device, shown with no server to ask. */
+export function savedOnText(at: number): string {
+  return `Saved on ${dayAndTime(at)}`;
 }

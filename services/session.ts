@@ -1,3 +1,4 @@
+import { listen } from './events';
 import { getKey } from './store';
 
 /** The fields of the session record that the app reads; the record is stored and passed on whole. */
@@ -34,9 +35,27 @@ export function readAuthInfo(value: unknown): AuthInfo | null {
   return record;
 }
 
+// The session as last read, so that a screen opened from another draws at once what depends on
+// it (a staff price); the read that follows still decides. A sign-in forgets it.
+let known: AuthInfo | null | undefined;
+listen('AuthInfo', () => {
+  known = undefined;
+});
+
 /** The stored session, or null when nobody is signed in. */
 export async function loadAuthInfo(): Promise<AuthInfo | null> {
-  return readAuthInfo(await getKey<unknown>('AuthInfo', null));
+  known = readAuthInfo(await getKey<unknown>('AuthInfo', null));
+  return known;
+}
+
+/** The session as `loadAuthInfo` last gave it; undefined before the first read. */
+export function knownAuthInfo(): AuthInfo | null | undefined {
+  return known;
+}
+
+/** The name a signed-in user goes by on screen: the sign-in name, else the full name; "" for none. */
+export function userNameOf(auth: AuthInfo | null | undefined): string {
+  return auth?.user_name?.trim() || auth?.user_fullname?.trim() || '';
 }
 
 /**

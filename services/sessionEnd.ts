@@ -1,8 +1,9 @@
 // A sign-out forgets the session on the device at once, network or not. Until the server has
-// been told to end it, its token would go on working there for the rest of the session's days,
-// so the two fields that prove it are kept, alone, under "SessionsToEnd" (which clearing the
-// store leaves), and sent with the server's logout whenever there is a chance: at sign-out, at
-// every start, when the connection comes back and when the app comes to the front.
+// been told to end it, the session goes on, so what lets the app end it is kept, alone, under
+// "SessionsToEnd" (which clearing the store leaves), and sent with the server's logout whenever
+// there is a chance: at sign-out, at every start, when the connection comes back and when the app
+// comes to the front. That is the session's logout token, which can end it and do nothing else,
+// when the server gave one; only a server that gives none leaves the session's own token to keep.
 import { AppState } from 'react-native';
 
 import { onConnected } from './reconnect';
@@ -14,11 +15,8 @@ export const SESSIONS_TO_END = 'SessionsToEnd';
 /** The most sessions kept to end; beyond it the oldest is let go (it runs out by itself). */
 const MOST_KEPT = 20;
 
-/** What proves a session to the server, and nothing else of the user. */
-interface SessionToEnd {
-  user_id: string;
-  user_token: string;
-}
+/** What lets the server end a session, and nothing else of the user. */
+type SessionToEnd = { user_id: string } & ({ logout_token: string } | { user_token: string });
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -29,12 +27,16 @@ function text(value: unknown): string {
 function proofOf(value: unknown): SessionToEnd | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  const proof = { user_id: text(record.user_id), user_token: text(record.user_token) };
-  return proof.user_token === '' ? null : proof;
+  const [user_id, logout_token, user_token] = [
+    record.user_id,
+    record.logout_token,
+    record.user_token,
+  ].map(text);
+  if (logout_token !== '') return { user_id, logout_token };
+  return user_token === '' ? null : { user_id, user_token };
 }
 
-const same = (a: SessionToEnd) => (b: SessionToEnd) =>
-  a.user_id === b.user_id && a.user_token === b.user_token;
+const same = (a: SessionToEnd) => (b: SessionToEnd) => JSON.stringify(a) === JSON.stringify(b);
 
 async function readKept(): Promise<SessionToEnd[]> {
   const stored = await getKey<unknown>(SESSIONS_TO_END, []);

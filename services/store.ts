@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { secureGet, secureKeys, secureRemove, secureSet } from './secureStore';
 import { showToast } from './toast';
@@ -69,6 +70,7 @@ export async function getKey<T = unknown>(
   json: boolean = true,
 ): Promise<T | null> {
   let text: string | null;
+  saveHeldKey(key);
   keepWritesOf(key);
   try {
     text = await enqueue(key, () => readRaw(key));
@@ -111,6 +113,7 @@ function ignoreWriteFailure(): void {
 export function saveKey(key: string, value: unknown, json: boolean = true): void {
   const text = storedText(value, json);
   if (text === null) return;
+  dropHeld(key);
   keepWritesOf(key);
   enqueue(key, () => writeRaw(key, text)).catch(ignoreWriteFailure);
 }
@@ -132,6 +135,7 @@ function afterPaint(): Promise<void> {
  * long as no other operation on the key came between them.
  */
 export function saveKeySoon(key: string, value: unknown): void {
+  dropHeld(key);
   const mine = (newestWrite.get(key) ?? 0) + 1;
   newestWrite.set(key, mine);
   enqueue(key, async () => {
@@ -143,8 +147,55 @@ export function saveKeySoon(key: string, value: unknown): void {
   }).catch(ignoreWriteFailure);
 }
 
+interface Held {
+  value: unknown;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// Values written at most once in a while (a cart typed into on every key): the newest waits
+// until its time comes, the app goes to the background or its owner says it is done. Any other
+// operation on the key first writes a held value (a read) or drops it (a newer write, a removal).
+const held = new Map<string, Held>();
+let watchingBackground = false;
+
+function dropHeld(key: string): void {
+  const entry = held.get(key);
+  if (!entry) return;
+  clearTimeout(entry.timer);
+  held.delete(key);
+}
+
+/** Writes a value that `saveKeyAtMost` holds back, now; nothing when none is held. */
+export function saveHeldKey(key: string): void {
+  const entry = held.get(key);
+  if (entry) saveKey(key, entry.value);
+}
+
+function watchBackground(): void {
+  if (watchingBackground) return;
+  watchingBackground = true;
+  // A phone may end an app in the background without a word: what it held is written first.
+  AppState.addEventListener('change', (state) => {
+    if (state !== 'active') [...held.keys()].forEach(saveHeldKey);
+  });
+}
+
+/**
+ * Stores a value as `saveKey` does, `everyMs` milliseconds after the first of a run of
+ * changes, with the newest value by then: at most once in that time. The value is written sooner
+ * when the app goes to the background or by `saveHeldKey`; a reload loses at most what came
+ * after the last write.
+ */
+export function saveKeyAtMost(key: string, value: unknown, everyMs: number): void {
+  watchBackground();
+  const entry = held.get(key);
+  if (entry) entry.value = value;
+  else held.set(key, { value, timer: setTimeout(() => saveHeldKey(key), everyMs) });
+}
+
 /** Deletes a key; starts the deletion and returns at once. */
 export function removeKey(key: string): void {
+  dropHeld(key);
   keepWritesOf(key);
   enqueue(key, () => deleteRaw(key)).catch(() => {
     // As with writes, a failed deletion is not reported.
@@ -184,6 +235,7 @@ export async function removeAllKey(
   navigation: HomeNavigator,
   { everything = false }: { everything?: boolean } = {},
 ): Promise<void> {
+  [...held.keys()].forEach(dropHeld);
   const pending = Promise.all([barrier, ...queues.values()]);
   const cleared = pending.then(async () => {
     const kept = await keptTexts();

@@ -8,8 +8,8 @@
 
 /** The worker's cache of server pictures. */
 const PICTURES = 'pictures';
-/** The build's own files, which hold nothing of any user. */
-const OWN_FILES = /^workbox-precache-/;
+/** The build's own files and the PDF renderer kept once used, which hold nothing of any user. */
+const OWN_FILES = /^(?:workbox-precache-|pdf-renderer$)/;
 /** Where the worker notes when each kept picture was last used (workbox's expiration). */
 const USE_TIMES = { database: 'workbox-expiration', store: 'cache-entries' };
 

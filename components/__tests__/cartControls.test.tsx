@@ -183,6 +183,23 @@ describe('CustomInput sheet', () => {
     },
   );
 
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'a number field (%p) is one line that Enter closes; a remark takes line breaks',
+    async (numeric, multiline) => {
+      await render(
+        <CustomInput remark="5" identity={1} returnRemark={jest.fn()} numeric={numeric} />,
+      );
+      await fireEvent.press(screen.getByTestId('custom-input'));
+      const field = screen.getByTestId('custom-input-field');
+      expect(field.props.multiline).toBe(multiline);
+      await fireEvent(field, 'submitEditing');
+      expect(screen.queryByTestId('custom-input-field') === null).toBe(numeric);
+    },
+  );
+
   test('reopening starts from what the screen holds while the box is still drawn from before', async () => {
     // The screen keeps the number and draws the box again only later, as a draft row does.
     let held: unknown = 10;

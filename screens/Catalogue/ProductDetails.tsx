@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { type ComponentRef, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import type { ProductDetailsParams, ScreenProps } from '../../services/routes';
+import { laidOutSize, type Size } from '../../components/laidOutSize';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { PagerControls } from '../../components/PagerControls';
@@ -27,6 +28,7 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
   const startAt = useMemo(() => initialPage(list, id), [list, id]);
   // The pager's own area: the window on a phone, the readable column in a wide window.
   const [{ width, height }, setArea] = useState({ width: 0, height: 0 });
+  const areaView = useRef<ComponentRef<typeof View>>(null);
   const { scanning, isQrcode, _toggleQr, onAdd } = useProductCart(navigation, categoryId, alive);
   const { pager, shown, onScroll, step } = useProductPager(
     navigation,
@@ -74,10 +76,13 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
 
   // A screen covered by another one may be laid out as 0 high (the web hides it): the pager
   // stays as it is rather than starting over.
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout;
-    if (next.height > 0 && next.width > 0) setArea({ width: next.width, height: next.height });
+  const takeArea = (next: Size | null) => {
+    if (next && next.height > 0 && next.width > 0)
+      setArea({ width: next.width, height: next.height });
   };
+  const onLayout = (event: LayoutChangeEvent) => takeArea(event.nativeEvent.layout);
+  // Where the area's size is known before the first frame, the tapped product is in that frame.
+  useLayoutEffect(() => takeArea(laidOutSize(areaView.current)), []);
 
   return (
     <View style={styles.screen} testID="screen-ProductDetails">
@@ -90,7 +95,7 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
         noun="product"
         testID="product-pager-controls"
       />
-      <View style={styles.pager} onLayout={onLayout} testID="product-pager-area">
+      <View ref={areaView} style={styles.pager} onLayout={onLayout} testID="product-pager-area">
         {height > 0 ? (
           <FlatList
             ref={pager}

@@ -122,19 +122,32 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
       ) : null}
     </View>
   );
+  // The list's tile picture, which the browser or phone holds already, stands in for the first
+  // picture until the full one has come.
+  const tile = textOf(record.file2_orvane);
   const media = (
     <>
       {images.map((address, at) => (
         <Pressable
           key={`${at}:${address}`}
           onPress={() => onOpenImage(address, images)}
+          style={[styles.picture, { width: picture, height: picture }]}
           accessibilityRole="button"
           accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
           testID={`product-image-${index}-${at}`}
         >
+          {at === 0 && tile !== '' && tile !== address ? (
+            <Image
+              source={{ uri: pictureAddress(tile) }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              testID={`product-tile-picture-${index}`}
+            />
+          ) : null}
           <Image
             source={{ uri: pictureAddress(address) }}
-            style={[styles.picture, { width: picture, height: picture }]}
+            style={StyleSheet.absoluteFill}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
           />

@@ -8,11 +8,12 @@ import type { ScreenProps } from '../../services/routes';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { SubmitButton } from '../../components/SubmitButton';
-import type { SaveProgress } from '../../services/savedCatalogue';
+import type { AfterStep, SaveProgress } from '../../services/savedCatalogue';
 import type { SaveEstimate } from '../../services/saveEstimate';
 import { countText, progressText, savedAtText, sizeText } from '../../services/savedWords';
 import { type AuthInfo, isCustomer, loadAuthInfo } from '../../services/session';
 import { setting } from '../../services/setting';
+import { preparePdfView } from '../Documents/pdfReady';
 import { useSaveEstimate } from './useSaveEstimate';
 import { useSaveProgress } from './useSaveProgress';
 import { type SaveTaps, useSaveTaps } from './useSaveTaps';
@@ -21,7 +22,10 @@ function whatIsSaved(auth: AuthInfo | null): string {
   const base =
     'Every category, every product list and every product page with its main picture, and home, About Us, the news and the videos, so that they open with no network.';
   if (auth === null) return base;
-  return isCustomer(auth) ? base : `${base} Your prices and the customer list are saved too.`;
+  const documents = 'the first page of each of your document lists with their PDFs';
+  return isCustomer(auth)
+    ? `${base} So is ${documents}.`
+    : `${base} Your prices, the customer list and ${documents} are saved too.`;
 }
 
 function stoppedText(progress: SaveProgress): string {
@@ -43,6 +47,13 @@ function runningText(progress: SaveProgress): string {
   if (progress.counting) return `Counting… ${countText(progress.total)} products so far`;
   return progressText(progress.done, progress.total, progress.bytes);
 }
+
+/** What is being saved once the products are in. */
+const STEP_TEXTS: Record<AfterStep, string> = {
+  content: 'Saving home, About Us, the news and the videos…',
+  documents: 'Saving your documents…',
+  customers: 'Saving the customer list…',
+};
 
 interface BarProps {
   done: number;
@@ -143,6 +154,11 @@ function SaveBody({ progress, estimate, taps, gallery, onToggle }: BodyProps) {
         <Text style={styles.text} testID="save-progress" accessibilityLiveRegion="polite">
           {runningText(progress)}
         </Text>
+        {progress.step && !progress.stopping ? (
+          <Text style={styles.muted} testID="save-step">
+            {STEP_TEXTS[progress.step]}
+          </Text>
+        ) : null}
         {progress.waiting && !progress.stopping ? (
           <Text style={styles.muted} testID="save-waiting">
             Waiting for the server…
@@ -206,7 +222,19 @@ export function SaveOffline({ navigation }: ScreenProps<'SaveOffline'>) {
   const progress = useSaveProgress();
   const [auth, setAuth] = useState<AuthInfo | null>(null);
   const [gallery, setGallery] = useState(false);
-  const taps = useSaveTaps(gallery);
+  const given = useSaveTaps(gallery);
+  // The documents saved open with no network only if the PDF viewer is on the device too.
+  const taps: SaveTaps = {
+    ...given,
+    _start: () => {
+      if (auth !== null) preparePdfView();
+      given._start();
+    },
+    _continue: () => {
+      if (auth !== null) preparePdfView();
+      given._continue();
+    },
+  };
 
   useEffect(() => {
     let alive = true;

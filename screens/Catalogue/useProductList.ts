@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isConnected } from '../../services/connectivity';
 import { textOf } from '../../services/product';
 import { requestData, showToast } from '../../services/request';
-import { type AuthInfo, loadAuthInfo } from '../../services/session';
+import { type AuthInfo, knownAuthInfo, loadAuthInfo } from '../../services/session';
 import { findSavedProduct } from '../../services/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
@@ -20,7 +20,8 @@ export function useProductList(id: string | number, routeList: unknown) {
     () => (fromList ? entriesOf(routeList) : alone),
     [fromList, routeList, alone],
   );
-  const [auth, setAuth] = useState<AuthInfo | null>(null);
+  // The page draws at once from the tapped list's record, with the session the list was shown with.
+  const [auth, setAuth] = useState<AuthInfo | null>(() => knownAuthInfo() ?? null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
   const alive = useRef(true);

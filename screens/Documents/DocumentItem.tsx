@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import type { DocumentRow } from './documentKinds';
+import type { DocumentRow } from '../../services/documentKinds';
 
 const QC_ICON = require('../../images/icon_qc_pass.png') as ImageSourcePropType;
 

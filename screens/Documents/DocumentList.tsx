@@ -4,10 +4,17 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../../services/routes';
 import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { NOT_SAVED } from '../../services/request';
-import { DOCUMENT_KINDS, type DocumentKind, type DocumentRow, printParams } from './documentKinds';
+import { savedOnText } from '../../services/savedWords';
+import {
+  DOCUMENT_KINDS,
+  type DocumentKind,
+  type DocumentRow,
+  printParams,
+} from '../../services/documentKinds';
 import { DocumentItem } from './DocumentItem';
 import { preparePdfView } from './pdfReady';
 import { useDocumentPages } from './useDocumentPages';
@@ -20,10 +27,8 @@ type Navigation = ScreenProps<DocumentKind>['navigation'];
 export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigation: Navigation }) {
   const config = DOCUMENT_KINDS[kind];
   const [typed, setTyped] = useState('');
-  const { list, loading, unreached, isLast, _search, _refresh, _loadMore } = useDocumentPages(
-    kind,
-    navigation,
-  );
+  const { list, loading, unreached, isLast, savedAt, _search, _refresh, _loadMore } =
+    useDocumentPages(kind, navigation);
   // Stops a second tap in the same tick from opening a second document.
   const opening = useRef(false);
 
@@ -62,6 +67,7 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
   return (
     <View style={styles.screen} testID={`screen-${kind}`}>
       <PageHeader navigation={navigation} />
+      <ScreenHeading>{config.printTitle}</ScreenHeading>
       <SearchBar
         value={typed}
         onChangeText={setTyped}
@@ -79,6 +85,11 @@ export function DocumentList({ kind, navigation }: { kind: DocumentKind; navigat
         buttonStyle={styles.searchIcon}
         fieldStyle={styles.searchInput}
       />
+      {savedAt !== null ? (
+        <Text style={styles.savedAt} testID="document-saved-at" accessibilityLiveRegion="polite">
+          {savedOnText(savedAt)}
+        </Text>
+      ) : null}
       {list.length > 0 ? (
         <FlatList
           data={list}
@@ -127,6 +138,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footer: { paddingVertical: 16, alignItems: 'center' },
+  savedAt: { marginHorizontal: 14, marginBottom: 6, fontSize: 13, color: '#555' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, fontSize: 15, color: '#666' },
 });

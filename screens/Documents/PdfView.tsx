@@ -9,6 +9,7 @@ export type { PdfViewProps };
 /** The phones' PDF view: cached downloads allowed, untrusted certificates refused. */
 export function PdfView({
   source,
+  copy,
   onLoadComplete,
   onPageChanged,
   onError,
@@ -23,7 +24,7 @@ export function PdfView({
   return (
     <View style={[styles.view, style]} testID={testID} accessibilityLabel="PDF document">
       <Pdf
-        source={{ uri: source, cache: true }}
+        source={{ uri: copy ?? source, cache: true }}
         trustAllCerts={false}
         onLoadComplete={(pages) => onLoadComplete(pages)}
         onPageChanged={(page, pages) => onPageChanged(page, pages)}

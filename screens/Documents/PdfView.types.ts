@@ -4,6 +4,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface PdfViewProps {
   /** http or https address of the PDF file */
   source: string;
+  /**
+   * The address of this device's own copy of that file (made by services/documentFiles), loaded
+   * instead of `source` when given.
+   */
+  copy?: string;
   onLoadComplete: (pages: number) => void;
   onPageChanged: (page: number, pages: number) => void;
   onError: (error: unknown) => void;

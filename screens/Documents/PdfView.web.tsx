@@ -98,10 +98,18 @@ function buildPages(
 /** The web's PDF view: pdf.js draws each page to a canvas in one scrolling column. */
 export function PdfView(props: PdfViewProps) {
   // A new address starts a new view, with nothing of the previous document left over.
-  return <PdfPages key={props.source} {...props} />;
+  return <PdfPages key={props.copy ?? props.source} {...props} />;
 }
 
-function PdfPages({ source, onLoadComplete, onPageChanged, onError, style, testID }: PdfViewProps) {
+function PdfPages({
+  source,
+  copy,
+  onLoadComplete,
+  onPageChanged,
+  onError,
+  style,
+  testID,
+}: PdfViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const holder = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
@@ -130,7 +138,7 @@ function PdfPages({ source, onLoadComplete, onPageChanged, onError, style, testI
     loadPdfJs()
       .then(async (lib) => {
         if (closed) return;
-        const task = lib.getDocument({ url: source, isEvalSupported: false });
+        const task = lib.getDocument({ url: copy ?? source, isEvalSupported: false });
         destroyTask = () => task.destroy();
         const opened = await task.promise;
         if (closed) return;
@@ -151,7 +159,7 @@ function PdfPages({ source, onLoadComplete, onPageChanged, onError, style, testI
       if (loaded) void loaded.destroy();
       else if (destroyTask) void destroyTask();
     };
-  }, [source, usable]);
+  }, [source, copy, usable]);
 
   useEffect(() => {
     const box = scroller.current;

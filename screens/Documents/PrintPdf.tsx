@@ -5,9 +5,12 @@ import type { PrintPdfParams, ScreenProps } from '../../services/routes';
 import { Notice } from '../../components/Notice';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
+import { isConnected } from '../../services/connectivity';
 import { isCompanyDocument } from '../../services/documentAddress';
 import { downloadFile } from '../../services/download';
 import { requestData, showToast } from '../../services/request';
+import { keepDocument, keptDocument } from '../../services/savedDocuments';
+import { savedOnText } from '../../services/savedWords';
 import { setting } from '../../services/setting';
 import {
   DOCUMENT_TITLES,
@@ -15,7 +18,7 @@ import {
   exportFields,
   readSo,
   readSource,
-} from './documentKinds';
+} from '../../services/documentKinds';
 import { rememberedReference, rememberReference } from './documentReferences';
 import { PdfView } from './PdfView';
 
@@ -43,25 +46,50 @@ export function emailFields(id: string, encode: string, source: string) {
 // The viewer's diagnostics go to the debug log only; nothing else of this screen is logged.
 const debugLog = (line: unknown) => console.log(line);
 
-/** The file shown: being asked for, its address, or none to be had. */
+/**
+ * The file shown: being asked for, its address (and this device's copy of it, with when it was
+ * kept, when that is what shows), or none to be had.
+ */
 type FileState =
-  { at: 'asking' } | { at: 'address'; source: string; so: string; encode: string } | { at: 'none' };
+  | { at: 'asking' }
+  | { at: 'address'; source: string; so: string; encode: string; copy?: string; keptAt?: number }
+  | { at: 'none' };
+
+/** The copy of the document kept on this device, or none. */
+async function keptFile(title: string, id: string): Promise<FileState> {
+  const kept = await keptDocument(title, id);
+  if (!kept) return { at: 'none' };
+  const { source, so, encode, copy, at } = kept;
+  return { at: 'address', source, so, encode, copy, keptAt: at };
+}
 
 /**
- * The address of the document's file, asked for from the server with the document's export. The
- * address is never taken from the screen's parameters: they come from an address bar, and a
- * file address opens the file without a session.
+ * The address of the document's file, asked for from the server with the document's export; with
+ * no server to ask, the copy kept on this device. The address is never taken from the screen's
+ * parameters: they come from an address bar, and a file address opens the file without a session.
  */
 async function askForFile(title: string, id: string, given: string): Promise<FileState> {
   const action = exportActionFor(title);
+  if (action === '' || id === '') return { at: 'none' };
+  if (!(await isConnected())) return keptFile(title, id);
   const encode = given || (await rememberedReference(id));
-  if (action === '' || id === '' || encode === '') return { at: 'none' };
-  const result = await requestData('POST', '', exportFields(action, { id, encode }));
+  if (encode === '') return keptFile(title, id);
+  const result = await requestData('POST', '', exportFields(action, { id, encode }), {
+    quiet: true,
+  });
+  if (result.failure) {
+    const kept = await keptFile(title, id);
+    if (kept.at === 'none') showToast(result.message);
+    return kept;
+  }
   const source = readSource(result.data);
   // Only the company's own documents are shown, opened or named in an e-mail request.
   if (result.status !== '1' || !isCompanyDocument(source)) return { at: 'none' };
   void rememberReference(id, encode);
-  return { at: 'address', source, so: readSo(result.data), encode };
+  const so = readSo(result.data);
+  // Kept for a day without a network; the view does not wait for it.
+  void keepDocument({ title, id, source, so, encode });
+  return { at: 'address', source, so, encode };
 }
 
 /** One sales document as a PDF, with its download and, for quotations, its e-mail. */
@@ -99,10 +127,22 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
 
   const onLoadComplete = useCallback((pages: number) => debugLog(`number of pages: ${pages}`), []);
   const onPageChanged = useCallback((page: number) => debugLog(`current page: ${page}`), []);
-  const onError = useCallback((error: unknown) => {
-    debugLog(error);
-    setFailed(true);
-  }, []);
+  const fromNetwork = file.at === 'address' && file.copy === undefined;
+  const onError = useCallback(
+    (error: unknown) => {
+      debugLog(error);
+      // A file that does not come (a hotel's login page in the way) shows from the copy kept.
+      if (!fromNetwork) {
+        setFailed(true);
+        return;
+      }
+      void keptFile(title, id).then((kept) => {
+        if (kept.at === 'address') setAnswer({ asked, file: kept });
+        else setFailed(true);
+      });
+    },
+    [fromNetwork, title, id, asked],
+  );
   const _retry = () => {
     setFailed(false);
     if (file.at === 'none') setAsks((n) => n + 1);
@@ -132,6 +172,11 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
   return (
     <View style={styles.screen} testID="screen-PrintPdf">
       <PageHeader navigation={navigation} />
+      {file.at === 'address' && file.keptAt !== undefined && !failed ? (
+        <Text style={styles.kept} testID="pdf-kept">
+          {savedOnText(file.keptAt)}
+        </Text>
+      ) : null}
       {failed ? (
         <Notice
           message="The document could not be loaded."
@@ -151,6 +196,7 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
         <PdfView
           key={attempt}
           source={source}
+          copy={file.at === 'address' ? file.copy : undefined}
           onLoadComplete={onLoadComplete}
           onPageChanged={onPageChanged}
           onError={onError}
@@ -195,4 +241,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   email: { backgroundColor: '#d4d4d4' },
   label: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d' },
+  kept: { paddingHorizontal: 12, paddingVertical: 6, fontSize: 13, color: '#555' },
 });

@@ -10,6 +10,7 @@ import {
 
 import type { ReportParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
 import { device } from '../../services/device';
@@ -92,6 +93,7 @@ export function Report({ navigation, route }: ScreenProps<'Report'>) {
   return (
     <View style={styles.screen} testID="screen-Report">
       <PageHeader navigation={navigation} />
+      <ScreenHeading>Report</ScreenHeading>
       <View style={styles.bar}>
         <StepButton
           text="Prev"

@@ -3,13 +3,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../services/routes';
 import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
-import { getKey, removeAllKey, saveKey } from '../../services/store';
-import { type DocumentKind, type DocumentRow, listFields, readRows } from './documentKinds';
+import {
+  type DocumentKind,
+  type DocumentRow,
+  listFields,
+  readRows,
+} from '../../services/documentKinds';
+import {
+  forgetKeptDocuments,
+  listKeyOf,
+  saveListPage,
+  savedListPage,
+} from '../../services/savedDocuments';
+import { removeAllKey } from '../../services/store';
 
 type Navigation = ScreenProps<DocumentKind>['navigation'];
 
 /** The store key of a list's last first page, shown while the server is asked again. */
-export const cacheKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
+export const cacheKeyOf = listKeyOf;
 
 /** The pages of one kind of document as the server sends them, for the search given. */
 export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
@@ -18,6 +29,10 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
   // The last ask failed on the phone: an empty list says so, not that there are no documents.
   const [unreached, setUnreached] = useState(false);
   const [isLast, setIsLast] = useState(false);
+  // When the stored first page on show came, while no answer has replaced it; null otherwise.
+  const [copyAt, setCopyAt] = useState<number | null>(null);
+  // The server could not be asked (offline or out of reach): a stored page on show says so.
+  const [stale, setStale] = useState(false);
 
   // Read and changed by handlers within one tick, so they live in refs.
   const search = useRef('');
@@ -39,6 +54,7 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       if (!(await isConnected())) {
         if (mine !== ticket.current) return;
         setIsLast(true);
+        setStale(true);
         showToast('No internet connection.');
         return;
       }
@@ -46,9 +62,11 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       if (mine !== ticket.current) return;
       if (!result.failure) answered.current = true;
       if (asked === 1) setUnreached(!!result.failure);
+      setStale(!!result.failure);
       if (result.status === '1') {
         const rows = readRows(result.data);
-        if (asked === 1 && text === '') saveKey(cacheKeyOf(kind), rows);
+        if (asked === 1) setCopyAt(null);
+        if (asked === 1 && text === '') saveListPage(kind, rows);
         if (rows.length > 0) {
           setList((shown) => (asked === 1 ? rows : [...shown, ...rows]));
           setIsLast(false);
@@ -60,6 +78,7 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
         }
         page.current = asked + 1;
       } else if (result.status === '3') {
+        await forgetKeptDocuments();
         await removeAllKey(navigation);
       } else {
         // A failure met on the phone says nothing of the documents: the rows shown stay.
@@ -77,10 +96,10 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
   useEffect(() => {
     // The stored first page shows until an answer comes; the first page is asked for once the
     // screen has been drawn.
-    void getKey<unknown>(cacheKeyOf(kind), null).then((cached) => {
-      if (cached && !answered.current) {
-        setList((shown) => (shown.length === 0 ? readRows(cached) : shown));
-      }
+    void savedListPage(kind).then((saved) => {
+      if (!saved || answered.current) return;
+      setList((shown) => (shown.length === 0 ? saved.rows : shown));
+      setCopyAt(saved.at);
     });
     void Promise.resolve().then(_call);
     // A request still out when the screen leaves is not applied.
@@ -105,5 +124,7 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
     void _call();
   };
 
-  return { list, loading, unreached, isLast, _search, _refresh, _loadMore };
+  // (a stored page whose time is not known, kept before times were, shows unmarked)
+  const savedAt = stale && copyAt !== null && list.length > 0 ? copyAt : null;
+  return { list, loading, unreached, isLast, savedAt, _search, _refresh, _loadMore };
 }

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import type { WelcomeParams, ScreenProps } from '../../services/routes';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { SearchBar } from '../../components/SearchBar';
 import { DESKTOP_WIDTH } from '../../components/layout';
 import { isConnected } from '../../services/connectivity';
@@ -199,6 +200,7 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
   return (
     <View style={styles.screen} testID="screen-Welcome">
       <PageHeader navigation={navigation} main="yes" />
+      <ScreenHeading>Home</ScreenHeading>
       <SearchBar
         value={search}
         onChangeText={setSearch}

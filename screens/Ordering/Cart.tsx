@@ -9,6 +9,7 @@ import { IconButton } from '../../components/IconButton';
 import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
@@ -181,6 +182,7 @@ export function Cart({ navigation }: ScreenProps<'Cart'>) {
   return (
     <View style={styles.screen} testID="screen-Cart">
       <PageHeader navigation={navigation} />
+      <ScreenHeading>Cart</ScreenHeading>
       <LockedWhile locked={sending} testID="cart-lines">
         {lines.length > 0 ? (
           <FlatList

@@ -15,6 +15,7 @@ import { IconButton } from '../../components/IconButton';
 import { keyboardScroll } from '../../components/KeyboardAware';
 import { LockedWhile } from '../../components/LockedWhile';
 import { PageHeader } from '../../components/PageHeader';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { textOf } from '../../services/product';
 import { setting } from '../../services/setting';
@@ -153,6 +154,7 @@ export function CartDraft({ navigation }: ScreenProps<'CartDraft'>) {
     <View style={styles.screen} testID="screen-CartDraft">
       {draft.loading ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
+      <ScreenHeading>Cart</ScreenHeading>
       <LockedWhile locked={isSubmit} testID="draft-cart">
         {draft.permission === 'admin' ? (
           <DraftCustomerBar

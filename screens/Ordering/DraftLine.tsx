@@ -24,6 +24,8 @@ export interface Handlers {
   onPriceAfter: (id: Id, text: string) => void;
   onTick: (id: Id, ticked: boolean) => void;
   onTrash: (id: Id) => void;
+  /** a value sheet of a line opened (true) or closed (false) */
+  onSheet: (open: boolean) => void;
 }
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
@@ -106,6 +108,7 @@ interface TypedProps extends PartProps {
   /** the product's title, named in the value sheet */
   title: string;
   onChange: (id: Id, text: string) => void;
+  onSheet: (open: boolean) => void;
 }
 
 // The parts of a line are drawn apart: a keystroke in "Price" draws again the price, the price
@@ -139,7 +142,7 @@ function UnreadableMark({ store, lineKey, row }: TypedProps) {
   ) : null;
 }
 
-function TypedBox({ store, lineKey, row, lineId, title, onChange }: TypedProps) {
+function TypedBox({ store, lineKey, row, lineId, title, onChange, onSheet }: TypedProps) {
   const value = useShownValue(store, lineKey, row.field);
   // The row is drawn just after each change; the sheet opens on what the line holds.
   const readHeld = useCallback(() => store.line(lineKey)?.[row.field], [store, lineKey, row]);
@@ -152,6 +155,7 @@ function TypedBox({ store, lineKey, row, lineId, title, onChange }: TypedProps) 
       owner={title}
       numeric={row.number !== null}
       readHeld={readHeld}
+      onSheet={onSheet}
       testID={`draft-${row.name}-${lineKey}`}
     />
   );
@@ -283,6 +287,7 @@ const DraftItem = memo(
               lineId={line.id}
               title={title}
               onChange={handlers[row.handler]}
+              onSheet={handlers.onSheet}
             />
           ))}
           <Subtotal store={store} lineKey={lineKey} />

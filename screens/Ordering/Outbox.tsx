@@ -146,7 +146,7 @@ function OrderRow({ order, index, onOpen, onMove, onSend, onDelete }: RowProps) 
 
 /** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
 export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
-  const { owner, outbox } = useOutbox();
+  const { owner, name, outbox } = useOutbox();
 
   // The viewer asks the server for the quotation's file itself.
   const _open = (order: OrderEntry) => {
@@ -225,6 +225,11 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
       <Text style={styles.title} accessibilityRole="header">
         Outbox
       </Text>
+      {name ? (
+        <Text style={styles.owner} testID="outbox-owner">
+          {`Orders taken by ${name} on this device`}
+        </Text>
+      ) : null}
       {outbox.paused ? (
         <View style={styles.pausedBand}>
           <Text style={styles.paused} testID="outbox-paused">
@@ -277,6 +282,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', margin: 12 },
+  owner: { marginHorizontal: 12, marginTop: -6, marginBottom: 10, color: '#444' },
   pausedBand: {
     marginHorizontal: 12,
     marginBottom: 8,

@@ -14,6 +14,11 @@ export interface LineStore {
   set(next: CartLine[]): void;
   /** Replaces the line with this key by what `change` makes of it; false when there is none. */
   update(key: string, change: (line: CartLine) => CartLine): boolean;
+  /**
+   * While held (a value sheet open over the list), changes are kept but told to nobody, so
+   * nothing under the sheet is drawn again; letting go tells the changed lines and the total.
+   */
+  hold(held: boolean): void;
   /** Hears every change: the lines shown, the total. */
   subscribe(listener: () => void): () => void;
   /** Hears a new cart and the changes of the line with this key, not those of other lines. */
@@ -67,12 +72,21 @@ export function createLineStore(): LineStore {
   const listeners = new Set<() => void>();
   // A keystroke in one line wakes that line's parts only, not those of every row drawn.
   const lineListeners = new Map<string, Set<() => void>>();
+  let holding = false;
+  // What changed while held: the keys of changed lines, or null for a new cart.
+  let untold: Set<string> | null | undefined;
   // Built on the first read after the lines changed; a cart never holds two lines of one product.
   const index = () => (indexOf ??= new Map(lines.map((entry, at) => [keyOf(entry), at])));
-  const changed = (key?: string) => {
-    if (key === undefined) lineListeners.forEach((own) => own.forEach((listener) => listener()));
-    else lineListeners.get(key)?.forEach((listener) => listener());
+  // Tells the listeners of these lines (null: of every line) and those of the whole cart.
+  const tell = (keys: ReadonlySet<string> | null) => {
+    if (keys === null) lineListeners.forEach((own) => own.forEach((listener) => listener()));
+    else keys.forEach((key) => lineListeners.get(key)?.forEach((listener) => listener()));
     listeners.forEach((listener) => listener());
+  };
+  const changed = (key?: string) => {
+    if (!holding) tell(key === undefined ? null : new Set([key]));
+    else if (key === undefined || untold === null) untold = null;
+    else (untold ??= new Set()).add(key);
   };
   return {
     lines: () => lines,
@@ -101,6 +115,13 @@ export function createLineStore(): LineStore {
       total = null;
       changed(key);
       return true;
+    },
+    hold(held) {
+      holding = held;
+      if (held || untold === undefined) return;
+      const keys = untold;
+      untold = undefined;
+      tell(keys);
     },
     subscribe(listener) {
       listeners.add(listener);

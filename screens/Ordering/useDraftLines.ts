@@ -1,7 +1,9 @@
 // The draft cart's lines and ticks as the screen holds them: the line store its rows read, which
 // lines there are, which are ticked, and every change the user makes to them. Each change is
-// drawn and written under "DraftCart" at once.
-import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+// drawn and written under "DraftCart" at once, but for keys typed in a value sheet: the list
+// under the sheet is drawn again and the cart written in full when the sheet closes (and at most
+// once a second while it is open).
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { changeTrash, tickedIds } from '../../components/CustomCheckbox';
 import { showAlert } from '../../services/alert';
@@ -12,6 +14,8 @@ import {
   removeLines,
   sameId,
   writeCart,
+  writeHeldCart,
+  writeTypedCart,
 } from '../../services/cart';
 import { discountedUnitPrice, plainDiscount, plainNumber } from '../../services/pricing';
 import { textOf } from '../../services/product';
@@ -33,6 +37,7 @@ function useLineHandlers(
   commit: (next: CartLine[]) => void,
   holdTrash: (ids: readonly Id[]) => void,
   trashRef: RefObject<readonly Id[]>,
+  onSheet: (open: boolean) => void,
 ): Handlers {
   return useMemo<Handlers>(
     () => ({
@@ -63,8 +68,9 @@ function useLineHandlers(
             },
           },
         ]),
+      onSheet,
     }),
-    [change, commit, holdTrash, store, trashRef],
+    [change, commit, holdTrash, store, trashRef, onSheet],
   );
 }
 
@@ -78,6 +84,8 @@ export function useDraftLines() {
   const trashRef = useRef<readonly Id[]>([]);
   const live = useRef(true);
   const changes = useRef(0);
+  // A value sheet is open over the list.
+  const typing = useRef(false);
 
   const holdTrash = useCallback((ids: readonly Id[]) => {
     trashRef.current = ids;
@@ -114,12 +122,24 @@ export function useDraftLines() {
     (id: Id, update: (line: CartLine) => Partial<CartLine>) => {
       if (!store.update(textOf(id), (line) => ({ ...line, ...update(line) }))) return;
       changes.current += 1;
-      writeCart('DraftCart', store.lines());
+      if (typing.current) writeTypedCart('DraftCart', store.lines());
+      else writeCart('DraftCart', store.lines());
     },
     [store],
   );
 
-  const handlers = useLineHandlers(store, change, commit, holdTrash, trashRef);
+  const onSheet = useCallback(
+    (open: boolean) => {
+      typing.current = open;
+      store.hold(open);
+      if (!open) writeHeldCart('DraftCart');
+    },
+    [store],
+  );
+  // Leaving the screen with a sheet open (the browser's back button) loses nothing typed.
+  useEffect(() => () => writeHeldCart('DraftCart'), []);
+
+  const handlers = useLineHandlers(store, change, commit, holdTrash, trashRef, onSheet);
 
   /** Gives every line the discount, each repriced from its own "Price". */
   const discountAll = (discount: string) =>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeDrawer, goHome } from '../../services/navigation';
 import type { RouteName } from '../../services/routes';
+import { focusScreenHeading } from '../../components/focusScreen';
 import { Icon, type IconName } from '../../components/Icon';
 import { useOutbox } from '../../components/useOutbox';
 import { showAlert } from '../../services/alert';
@@ -24,7 +25,13 @@ import { deleteSavedCatalogue } from '../../services/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
 import { endSession } from '../../services/sessionEnd';
 import { forgetUserFiles } from '../../services/userFiles';
-import { type AuthInfo, isCustomer, loadAuthInfo, readAuthInfo } from '../../services/session';
+import {
+  type AuthInfo,
+  isCustomer,
+  loadAuthInfo,
+  readAuthInfo,
+  userNameOf,
+} from '../../services/session';
 
 interface MenuItem {
   icon: IconName;
@@ -73,14 +80,25 @@ function signedInItems(auth: AuthInfo, waiting: number, refused: boolean): MenuI
   ];
 }
 
-/** The items a menu shows for a session state; `refused`: the server ended the session. */
+/**
+ * The items a menu shows for a session state; `refused`: the server ended the session. Without
+ * offline orders there is no Outbox.
+ */
 export function menuItems(
   signedIn: boolean,
   auth: AuthInfo,
   waiting = 0,
   refused = false,
 ): MenuItem[] {
-  return signedIn ? signedInItems(auth, waiting, refused) : VISITOR_ITEMS;
+  if (!signedIn) return VISITOR_ITEMS;
+  const items = signedInItems(auth, waiting, refused);
+  return setting.offlineOrders ? items : items.filter((item) => item.target !== 'Outbox');
+}
+
+/** Who the menu is for: the sign-in name, else the full name. */
+export function signedInText(auth: AuthInfo): string {
+  const name = userNameOf(auth);
+  return name ? `Signed in as ${name}` : 'Signed in';
 }
 
 /** Orders kept for a user other than the one signing out. */
@@ -244,11 +262,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     if (item.target === 'Home') {
       goHome(navigation);
       closeDrawer(navigation);
+      focusScreenHeading('Welcome');
     } else if (item.target === 'Logout') {
       void logout();
     } else {
       closeDrawer(navigation);
       navigation.navigate('Welcome', { screen: item.target, params: item.params ?? {}, pop: true });
+      focusScreenHeading(item.target);
     }
   };
 
@@ -262,6 +282,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       testID="drawer-menu"
     >
+      {signedIn ? (
+        <Text style={styles.who} numberOfLines={2} testID="drawer-signed-in">
+          {signedInText(auth)}
+        </Text>
+      ) : null}
       {menuItems(signedIn, auth, waitingCount(outbox), outbox.paused).map((item, index) => (
         <Pressable
           key={item.label}
@@ -292,6 +317,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  who: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: '#1e1c1d',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
   },
   iconColumn: { width: 30 },
   label: { fontSize: 16, color: '#1e1c1d', marginLeft: 8 },

@@ -115,6 +115,8 @@ const MIGRATIONS: string[] = [
   // sign-in counts are swept by their age; the secret that signs device cookies is shared by every process
   `CREATE INDEX sign_in_counts_age ON sign_in_counts(last_at);
    CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // each line keeps the price the cart gave and the discount it took off, for the PDF
+  `ALTER TABLE document_lines ADD COLUMN price_cents BIGINT, ADD COLUMN discount TEXT;`,
 ];
 
 /** Any fixed number: the lock that lets one process at a time migrate or seed. */

@@ -35,6 +35,8 @@ interface LineDbRow {
   code: string;
   list_cents: number | null;
   unit_cents: number | null;
+  price_cents: number | null;
+  discount: string | null;
   qty: number;
   remark: string;
 }
@@ -58,7 +60,8 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
     if (!row) return undefined;
     const lines = (
       await db.all<LineDbRow>(
-        `SELECT product_id, title, code, list_cents, unit_cents, qty, remark FROM document_lines
+        `SELECT product_id, title, code, list_cents, unit_cents, price_cents, discount, qty, remark
+         FROM document_lines
          WHERE document_id = ? ORDER BY position`,
         [id],
       )
@@ -68,6 +71,8 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
       code: l.code,
       listCents: l.list_cents,
       unitCents: l.unit_cents,
+      priceCents: l.price_cents,
+      discount: l.discount,
       qty: l.qty,
       remark: l.remark,
     }));
@@ -133,8 +138,8 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
         for (const [i, l] of doc.lines.entries()) {
           await db.run(
             `INSERT INTO document_lines (document_id, position, product_id, title, code, list_cents,
-             unit_cents, qty, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [id, i, l.productId, l.title, l.code, l.listCents, l.unitCents, l.qty, l.remark],
+             unit_cents, price_cents, discount, qty, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            [id, i, l.productId, l.title, l.code, l.listCents, l.unitCents, l.priceCents, l.discount, l.qty, l.remark],
           );
         }
         return (await document(id)) as DocumentRecord;

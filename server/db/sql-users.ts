@@ -66,6 +66,13 @@ export function userQueries(db: SqlDriver, dialect: Dialect) {
         userId,
       ]);
     },
+    sessionHashes: async (userId, now) =>
+      (
+        await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ? AND expires_at > ?', [
+          userId,
+          now,
+        ])
+      ).map((row) => row.token_hash),
     setPushToken: async (userId, token) => {
       await db.run('UPDATE users SET push_token = ? WHERE id = ?', [token, userId]);
     },

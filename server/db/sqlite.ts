@@ -90,7 +90,8 @@ CREATE TABLE IF NOT EXISTS document_numbers (prefix TEXT PRIMARY KEY, last INTEG
 CREATE TABLE IF NOT EXISTS document_lines (
   document_id INTEGER NOT NULL REFERENCES documents(id), position INTEGER NOT NULL,
   product_id INTEGER REFERENCES products(id), title TEXT NOT NULL, code TEXT NOT NULL,
-  list_cents INTEGER, unit_cents INTEGER, qty INTEGER NOT NULL, remark TEXT NOT NULL);
+  list_cents INTEGER, unit_cents INTEGER, qty INTEGER NOT NULL, remark TEXT NOT NULL,
+  price_cents INTEGER, discount TEXT);
 CREATE INDEX IF NOT EXISTS document_lines_doc ON document_lines(document_id, position);
 CREATE TABLE IF NOT EXISTS pdf_files (
   token TEXT PRIMARY KEY, document_id INTEGER REFERENCES documents(id), variant TEXT NOT NULL);
@@ -112,7 +113,7 @@ ${catalogueTriggers()}
 `;
 
 /** The schema version this code writes; older files are brought up to it on opening. */
-const VERSION = 4;
+const VERSION = 5;
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
@@ -164,6 +165,10 @@ async function migrate(db: BetterSqlite.Database, files: FileStore): Promise<voi
   }
   if (hasTable('products') && !columnsOf(db, 'products').includes('image_ids')) {
     db.exec("ALTER TABLE products ADD COLUMN image_ids TEXT NOT NULL DEFAULT ''");
+  }
+  if (hasTable('document_lines') && !columnsOf(db, 'document_lines').includes('price_cents')) {
+    db.exec('ALTER TABLE document_lines ADD COLUMN price_cents INTEGER');
+    db.exec('ALTER TABLE document_lines ADD COLUMN discount TEXT');
   }
   db.exec(SCHEMA);
   db.transaction(() => {

@@ -159,6 +159,10 @@ export interface DocumentLine {
   listCents: number | null;
   /** agreed unit price in hundredths; null for a price request */
   unitCents: number | null;
+  /** the price the cart gave before its discount, in hundredths; null when it sent none */
+  priceCents: number | null;
+  /** the discount in percent the cart took off that price ("12.5"); null when it sent none */
+  discount: string | null;
   qty: number;
   remark: string;
 }
@@ -252,6 +256,8 @@ export interface Store {
     now: number,
   ): Promise<{ user: UserRow | undefined; version: number }>;
   endSession(userId: number, tokenHash: string): Promise<void>;
+  /** the token hashes of the user's unexpired sessions */
+  sessionHashes(userId: number, now: number): Promise<string[]>;
   setPushToken(userId: number, token: string): Promise<void>;
   /** Marks a reminder as sent now unless one was sent since `since`; true when this call marked it. */
   claimPasswordReminder(userId: number, now: number, since: number): Promise<boolean>;

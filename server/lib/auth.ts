@@ -43,6 +43,22 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * The token that can end one session and do nothing else: a keyed digest of the session's token
+ * hash. The app keeps it after sign-out, until the server is reached, instead of the session's
+ * own token, which would go on working from anywhere meanwhile.
+ */
+export function logoutToken(secret: string, tokenHash: string): string {
+  return crypto.createHmac('sha256', secret).update(`logout|${tokenHash}`).digest('hex');
+}
+
+/** Whether `given` is the logout token of the session with this token hash. */
+export function isLogoutToken(secret: string, tokenHash: string, given: string): boolean {
+  const expected = Buffer.from(logoutToken(secret, tokenHash));
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
 /** Unguessable reference for a document or a file address. */
 export function newReference(bytes = 16): string {
   return crypto.randomBytes(bytes).toString('hex');

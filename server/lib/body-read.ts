@@ -16,10 +16,15 @@ function tooSlow(): Error {
   return Object.assign(new Error('the request body came in too slowly'), { code: TOO_SLOW, statusCode: 408 });
 }
 
-/** The least a body must keep to: after `graceMs`, `leastBytesPerSecond` over each stretch of that length. */
+/**
+ * The least a body must keep to: after `graceMs`, `leastBytesPerSecond` over each stretch of that
+ * length, and, when given, `leastAverageBytesPerSecond` over its whole time after the first
+ * stretch: so it finishes within the grace and what its size needs at that rate.
+ */
 export interface BodyPace {
   graceMs: number;
   leastBytesPerSecond: number;
+  leastAverageBytesPerSecond?: number;
 }
 
 function unreadable(): Error {
@@ -32,6 +37,8 @@ function unreadable(): Error {
 // so a request costs no timer of its own.
 interface Watched {
   pace: BodyPace;
+  /** when the body began to be read */
+  began: number;
   /** when the stretch being measured began */
   since: number;
   /** the bytes read when it began (-1: the first, free stretch) */
@@ -49,6 +56,12 @@ function watch(body: Watched): void {
   ticker = setInterval(() => {
     const now = Date.now();
     for (const b of bodies) {
+      const average = b.pace.leastAverageBytesPerSecond ?? 0;
+      const counted = now - b.began - b.pace.graceMs;
+      if (average > 0 && counted > 0 && b.length() < (average * counted) / 1000) {
+        b.slow();
+        continue;
+      }
       if (now - b.since < b.pace.graceMs) continue;
       const least = (b.pace.leastBytesPerSecond * (now - b.since)) / 1000;
       if (b.at >= 0 && b.length() - b.at < least) b.slow();
@@ -62,15 +75,25 @@ function watch(body: Watched): void {
   ticker.unref();
 }
 
+// Each piece a connection reads is a buffer of its own, garbage once copied, and the collector
+// notices such garbage only after tens of megabytes of it: the C heap of the process grows by as
+// much for every large body and keeps that size. Where the process may ask for a collection of
+// its young objects (npm start gives --expose-gc), a large body asks for one every few megabytes,
+// a millisecond or so, so the pieces go while the body comes in.
+const collectYoung = (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc;
+const COLLECT_EVERY_BYTES = 2 * 1024 * 1024;
+
 export function readBody(stream: Readable, declared: number | undefined, limit: number, pace?: BodyPace): Promise<Buffer> {
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
   const pieces: Buffer[] = [];
   let length = 0;
+  let collectAt = COLLECT_EVERY_BYTES;
   return new Promise<Buffer>((resolve, reject) => {
+    const now = Date.now();
     const watched: Watched | undefined =
-      pace && pace.leastBytesPerSecond > 0
-        ? { pace, since: Date.now(), at: -1, length: () => length, slow: () => finish(tooSlow()) }
+      pace && (pace.leastBytesPerSecond > 0 || (pace.leastAverageBytesPerSecond ?? 0) > 0)
+        ? { pace, began: now, since: now, at: -1, length: () => length, slow: () => finish(tooSlow()) }
         : undefined;
     if (watched) watch(watched);
     const finish = (error: Error | null, body?: Buffer) => {
@@ -92,6 +115,10 @@ export function readBody(stream: Readable, declared: number | undefined, limit: 
         chunk.copy(whole, length);
       } else pieces.push(chunk);
       length += chunk.length;
+      if (whole && collectYoung && length >= collectAt) {
+        collectAt = length + COLLECT_EVERY_BYTES;
+        collectYoung({ type: 'minor' });
+      }
     };
     const end = () => {
       if (!whole) return finish(null, Buffer.concat(pieces, length));

@@ -4,6 +4,7 @@
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Settings } from '../settings.ts';
+import type { BodyPace } from './body-read.ts';
 import { failed } from './protocol.ts';
 
 const REFUSALS: Record<string, [number, string, string]> = {
@@ -44,7 +45,14 @@ export function requestLimits(settings: Settings): { http: ServerOptions; reques
   };
 }
 
-/** The pace a body must keep, from the settings. */
-export function bodyPace(settings: Settings): { graceMs: number; leastBytesPerSecond: number } {
-  return { graceMs: settings.bodyGraceSeconds * 1000, leastBytesPerSecond: settings.bodyLeastBytesPerSecond };
+/**
+ * The pace a body must keep, from the settings: a large one (one that holds a place of the body
+ * gate) also its whole time, so that slow senders cannot hold the few places for minutes.
+ */
+export function bodyPace(settings: Settings, large = false): BodyPace {
+  return {
+    graceMs: settings.bodyGraceSeconds * 1000,
+    leastBytesPerSecond: settings.bodyLeastBytesPerSecond,
+    ...(large ? { leastAverageBytesPerSecond: settings.largeBodyLeastBytesPerSecond } : {}),
+  };
 }

@@ -30,18 +30,3 @@ export function plainCents(cents: number): string {
 export function lineTotal(unitCents: number, qty: number): bigint {
   return BigInt(unitCents) * BigInt(qty);
 }
-
-/**
- * Discount of a unit price against the list price, in tenths of a percent, rounded half up:
- * list 1234, unit 1120 -> 92 (9.2 %).
- */
-export function discountTenths(listCents: number, unitCents: number): number {
-  if (listCents <= 0 || unitCents >= listCents) return 0;
-  const off = BigInt(listCents - unitCents) * 2000n;
-  const q = (off / BigInt(listCents) + 1n) / 2n;
-  return Number(q);
-}
-
-export function formatTenths(tenths: number): string {
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-}

@@ -67,7 +67,7 @@ export function pickCardFields(textLines: string[]): Partial<CardFields> {
  * The reader's process (with its model, about 150 MB) starts when the first card comes in, not
  * with the server, and ends once no card has come for `idleMs`.
  */
-export function createCardReader(idleMs = 60_000): CardReader {
+export function createCardReader(idleMs = 15_000): CardReader {
   let child: ChildProcess | undefined;
   let idle: NodeJS.Timeout | undefined;
   let next = 0;

@@ -16,8 +16,6 @@ import { bad } from './protocol.ts';
 export const PHOTO_SEPARATOR = '||||||';
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const PREFIX = /^data:image\/[a-z+.-]{1,20};base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*$/;
-const BASE64_END = /^[A-Za-z0-9+/]*={0,2}$/;
 const SEPARATOR = Buffer.from(PHOTO_SEPARATOR);
 
 const HEX = new Int8Array(256).fill(-1);
@@ -50,19 +48,53 @@ async function percentDecode(raw: Buffer): Promise<Buffer> {
   return raw.subarray(0, w);
 }
 
-/** Base64 to bytes, a megabyte at a time; refuses anything but base64. */
+// The value of each base64 character, -1 for any other byte.
+const SEXTET = new Int8Array(256).fill(-1);
+for (const [i, c] of [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].entries()) {
+  SEXTET[c.charCodeAt(0)] = i;
+}
+
+/**
+ * Base64 to bytes in place, over the text itself (the bytes are shorter than their text), a
+ * megabyte at a time; refuses anything but base64. No copy and no text of a camera photo is made:
+ * those would be tens of megabytes of garbage for each large body.
+ */
 async function decodeBase64(payload: Buffer, label: string): Promise<Buffer> {
-  const out = Buffer.allocUnsafe(Math.ceil((payload.length * 3) / 4));
-  let written = 0;
-  const step = STEP_BYTES - (STEP_BYTES % 4);
-  for (let at = 0; at < payload.length; at += step) {
-    const end = Math.min(payload.length, at + step);
-    const text = payload.toString('latin1', at, end);
-    if (!(end === payload.length ? BASE64_END : BASE64).test(text)) throw bad(`${label} is not valid base64.`);
-    written += out.write(text, written, 'base64');
-    if (end < payload.length) await pause();
+  let end = payload.length;
+  let padding = 0;
+  while (padding < 2 && end > 0 && payload[end - 1] === 0x3d) {
+    end--;
+    padding++;
   }
-  return out.subarray(0, written);
+  let w = 0;
+  let r = 0;
+  while (r < end) {
+    const stop = Math.min(end, r + STEP_BYTES);
+    // Whole groups of four characters; the last group may be cut by the padding.
+    for (; r + 4 <= stop; r += 4) {
+      const a = SEXTET[payload[r]];
+      const b = SEXTET[payload[r + 1]];
+      const c = SEXTET[payload[r + 2]];
+      const d = SEXTET[payload[r + 3]];
+      if ((a | b | c | d) < 0) throw bad(`${label} is not valid base64.`);
+      payload[w++] = (a << 2) | (b >> 4);
+      payload[w++] = ((b & 15) << 4) | (c >> 2);
+      payload[w++] = ((c & 3) << 6) | d;
+    }
+    if (r < end && stop === end) {
+      // A last group of two or three characters (one or two bytes), padded or not.
+      if (end - r === 1) throw bad(`${label} is not valid base64.`);
+      const a = SEXTET[payload[r]];
+      const b = SEXTET[payload[r + 1]];
+      const c = end - r === 3 ? SEXTET[payload[r + 2]] : 0;
+      if ((a | b | c) < 0) throw bad(`${label} is not valid base64.`);
+      payload[w++] = (a << 2) | (b >> 4);
+      if (end - r === 3) payload[w++] = ((b & 15) << 4) | (c >> 2);
+      r = end;
+    }
+    if (r < end) await pause();
+  }
+  return payload.subarray(0, w);
 }
 
 export interface PhotoList {

@@ -14,6 +14,23 @@ sharp.concurrency(1);
 /** The most pixels a kept picture may have (a 25-megapixel photo): a larger one is refused unread. */
 export const MAX_PICTURE_PIXELS = 25_000_000;
 
+/**
+ * The longest side of a kept photo: twice what the app sends (it shrinks photos to 1000 pixels).
+ * A larger one, such as a camera's own 12-megapixel photo, is shrunk as it is decoded (JPEG and
+ * WebP decode straight at a half, a quarter or an eighth of their size), so its full pixels are
+ * never in memory.
+ */
+export const KEPT_PHOTO_SIDE = 2000;
+
+// One picture is decoded at a time, whichever request it came with: the pixels of a camera photo
+// take tens of megabytes, and the large bodies read at once would each hold theirs.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const mine = turn.then(work);
+  turn = mine.catch(() => undefined);
+  return mine;
+}
+
 const FORMATS: Record<PictureType, 'png' | 'jpeg' | 'webp'> = {
   'image/png': 'png',
   'image/jpeg': 'jpeg',
@@ -38,17 +55,25 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
   if (!facts) return 'not a picture';
   if (facts.width * facts.height > MAX_PICTURE_PIXELS) return 'too large';
   const format = FORMATS[facts.mime];
-  try {
-    const source = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', sequentialRead: true });
-    const meta = await source.metadata();
-    if (meta.format !== format) return 'not a picture';
-    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) return 'too large';
-    // Turning by the orientation tag needs the whole picture at once; most pictures need none.
-    const upright = (meta.orientation ?? 1) > 1 ? source.rotate() : source;
-    return { mime: facts.mime, data: await encoder(upright, format).toBuffer() };
-  } catch {
-    return 'not a picture';
-  }
+  return inTurn(async () => {
+    try {
+      const source = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', sequentialRead: true });
+      const meta = await source.metadata();
+      if (meta.format !== format) return 'not a picture';
+      const width = meta.width ?? 0;
+      const height = meta.height ?? 0;
+      if (width * height > MAX_PICTURE_PIXELS) return 'too large';
+      // Turning by the orientation tag needs the whole picture at once; most pictures need none.
+      const upright = (meta.orientation ?? 1) > 1 ? source.rotate() : source;
+      const fitted =
+        Math.max(width, height) > KEPT_PHOTO_SIDE
+          ? upright.resize({ width: KEPT_PHOTO_SIDE, height: KEPT_PHOTO_SIDE, fit: 'inside' })
+          : upright;
+      return { mime: facts.mime, data: await encoder(fitted, format).toBuffer() };
+    } catch {
+      return 'not a picture';
+    }
+  });
 }
 
 /**
@@ -60,14 +85,16 @@ export async function cardForReading(data: Buffer, side = 1200): Promise<Buffer 
   const facts = readPicture(data);
   if (!facts) return 'not a picture';
   if (facts.width * facts.height > MAX_PICTURE_PIXELS) return 'too large';
-  try {
-    return await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', sequentialRead: true })
-      .rotate()
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-      .greyscale()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
-  } catch {
-    return 'not a picture';
-  }
+  return inTurn(async () => {
+    try {
+      return await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning', sequentialRead: true })
+        .rotate()
+        .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+        .greyscale()
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+    } catch {
+      return 'not a picture';
+    }
+  });
 }

@@ -8,16 +8,19 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /**
  * The C library's allocator settings that `npm start` gives the server too (as it does
- * --expose-gc, see server.ts): few arenas and large
- * blocks straight from the system, so that the memory of large uploads and of the picture
- * decoder's threads goes back to the system instead of staying scattered in the heap.
+ * --expose-gc, see server.ts): few arenas, and blocks from 32 KB up straight from the system, so
+ * that the memory of large uploads (a body comes in pieces of up to 64 KB, each copied once and
+ * then garbage) and of the picture decoder's threads goes back to the system instead of staying
+ * scattered in the heap.
  */
-export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768' };
 
 export interface ServerProcess {
   child: ChildProcess;
-  /** the main listener's base address, e.g. http://127.0.0.1:41234 */
+  /** the main listener's base address as it listens, e.g. http://127.0.0.1:41234 */
   mainUrl: string;
+  /** the upload listener's, as it listens */
+  uploadUrl: string;
   /** the main listener's protocol endpoint */
   api: string;
   /** what the process has written so far, stdout and stderr together */
@@ -61,8 +64,9 @@ export function startServerProcess(
     child.once('exit', ended);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const main = /Main endpoint:\s+(\S+)\/API\/submit-api\.php/.exec(output);
-      if (!main) return;
+      // Where it listens, which is not the public address behind a load balancer.
+      const listening = /Listening on:\s+(\S+) \(main\), (\S+) \(upload\)/.exec(output);
+      if (!listening) return;
       clearTimeout(timer);
       child.off('exit', ended);
       child.stdout?.off('data', read);
@@ -74,8 +78,9 @@ export function startServerProcess(
       child.stderr?.on('data', keep);
       resolve({
         child,
-        mainUrl: main[1],
-        api: `${main[1]}/API/submit-api.php`,
+        mainUrl: listening[1],
+        uploadUrl: listening[2],
+        api: `${listening[1]}/API/submit-api.php`,
         output: () => output,
         stop,
       });

@@ -19,6 +19,8 @@ export interface Services {
   throttle: SignInThrottle;
   /** the signed cookies by which a device shows that an account signed in on it before */
   deviceCookies: DeviceCookies;
+  /** keys the logout tokens of sessions */
+  logoutSecret: string;
   /** catalogue list answers, checked against the catalogue's version */
   answers: AnswerCache;
   mailer: Mailer;
@@ -36,6 +38,11 @@ export interface Context extends Services {
   ip: string;
   /** the request's Cookie header ("" when none) */
   cookieHeader: string;
+  /**
+   * Whether the request came from the app itself: a page of one of its own origins, or no
+   * browser page at all (a phone). Another page of the same site may send the device's cookies.
+   */
+  ownSite: boolean;
   /** Set-Cookie headers for the answer */
   setCookies: string[];
   log: FastifyBaseLogger;
@@ -78,6 +85,7 @@ export function makeContext(
   ip: string,
   log: FastifyBaseLogger,
   cookieHeader = '',
+  ownSite = true,
 ): Context {
   let resolved: Promise<UserRow | null> | undefined;
   // The services are the context's prototype, not copied into it: a copy of their dozen fields
@@ -87,6 +95,7 @@ export function makeContext(
     ip,
     log,
     cookieHeader,
+    ownSite,
     setCookies: [] as string[],
     session() {
       if (resolved === undefined) {

@@ -124,20 +124,25 @@ interface CartLineInput {
   productId: number;
   qty: number;
   unitCents: number | null;
+  priceCents: number | null;
+  discount: string | null;
   remark: string;
 }
+
+/** A discount in percent as the draft cart sends it: a plain number from 0 to 100. */
+const DISCOUNT = /^\d{1,3}(?:\.\d{1,6})?$/;
 
 /** The product ids of a cart's lines, in cart order, once the fields around them are checked. */
 export function cartLineIds(record: FormRecord, priced: boolean): number[] {
   const ids: string[] = [];
   for (const name of Object.keys(record)) {
-    const m = /^item(_unitprice|_remark)?\[(.*)\]$/.exec(name);
+    const m = /^item(_unitprice|_price|_discount|_remark)?\[(.*)\]$/.exec(name);
     if (!m) continue;
     if (!/^\d{1,9}$/.test(m[2])) throw bad(`"${m[2]}" in the field "${name}" is not a product id.`);
     if (m[1] === undefined) ids.push(m[2]);
     else if (record[`item[${m[2]}]`] === undefined)
       throw bad(`The field "${name}" has no quantity field "item[${m[2]}]" beside it.`);
-    else if (m[1] === '_unitprice' && !priced)
+    else if (m[1] !== '_remark' && !priced)
       throw bad('Unit prices are set by our sales staff; a price request sends quantities only.');
   }
   if (ids.length === 0) throw bad('The cart is empty: add a product first.');
@@ -159,6 +164,8 @@ export function readCartLine(record: FormRecord, id: number, priced: boolean, na
   const remark = lineValue(record, `item_remark[${id}]`, `remark of ${name}`) ?? '';
   if (remark.length > 500) throw bad(`The remark of ${name} is too long (at most 500 characters).`);
   let unitCents: number | null = null;
+  let priceCents: number | null = null;
+  let discount: string | null = null;
   if (priced) {
     const priceText = lineValue(record, `item_unitprice[${id}]`, `unit price of ${name}`);
     if (priceText === undefined) throw bad(`The field "item_unitprice[${id}]" is missing.`);
@@ -166,8 +173,24 @@ export function readCartLine(record: FormRecord, id: number, priced: boolean, na
     if (unitCents === null) {
       throw bad(`The unit price of ${name} must be an amount with at most two decimals, not "${priceText}".`);
     }
+    // The price before the discount and the discount itself, where the cart's unit price came
+    // from them: what the document shows beside the unit price.
+    const baseText = lineValue(record, `item_price[${id}]`, `price of ${name}`);
+    if (baseText !== undefined) {
+      priceCents = parseCents(baseText);
+      if (priceCents === null) {
+        throw bad(`The price of ${name} must be an amount with at most two decimals, not "${baseText}".`);
+      }
+    }
+    const discountText = lineValue(record, `item_discount[${id}]`, `discount of ${name}`);
+    if (discountText !== undefined) {
+      if (!DISCOUNT.test(discountText.trim()) || Number(discountText) > 100) {
+        throw bad(`The discount of ${name} must be a number from 0 to 100, not "${discountText}".`);
+      }
+      discount = String(Number(discountText));
+    }
   }
-  return { productId: id, qty: Number(qtyText), unitCents, remark };
+  return { productId: id, qty: Number(qtyText), unitCents, priceCents, discount, remark };
 }
 
 const newFields = z.object({
@@ -198,7 +221,9 @@ export const orderOperations: OperationGroup = {
     if (customerUser) {
       companyId = user.companyId;
       contactId = user.customerId;
-    } else if (f.customer_id !== '' && f.customer_id !== '0') {
+    } else if (user.permission === 'admin' && f.customer_id !== '' && f.customer_id !== '0') {
+      // Only an admin assigns a draft to a customer; other staff's documents have none, whatever
+      // the form names.
       if (!/^\d{1,9}$/.test(f.customer_id)) throw bad('The field "customer_id" must be a customer id.');
       const contact = await ctx.store.contact(Number(f.customer_id));
       if (!contact) throw bad(`No customer has the id ${f.customer_id}.`);
@@ -219,6 +244,8 @@ export const orderOperations: OperationGroup = {
         code: p.code,
         listCents: priced ? p.priceCents : null,
         unitCents: l.unitCents,
+        priceCents: l.priceCents,
+        discount: l.discount,
         qty: l.qty,
         remark: l.remark,
       };

@@ -1,6 +1,6 @@
 // Sign-in, push token and password reminder.
 import { z } from 'zod';
-import { hashToken, newToken, verifyPassword } from '../lib/auth.ts';
+import { hashToken, isLogoutToken, logoutToken, newToken, verifyPassword } from '../lib/auth.ts';
 import { readFields, single, text } from '../lib/form.ts';
 import { Refusal, forbidden, ok } from '../lib/protocol.ts';
 import type { OperationGroup } from './context.ts';
@@ -14,8 +14,10 @@ export const userOperations: OperationGroup = {
   'user/login': async (ctx) => {
     const { username, password } = readFields(loginFields, ctx.fields);
     const user = await ctx.store.userByName(username);
-    // A device the account signed in on before shows it with its cookie and has tries of its own.
-    const device = user ? ctx.deviceCookies.read(ctx.cookieHeader, user.username) : undefined;
+    // A device the account signed in on before shows it with its cookie and has tries of its own,
+    // when the app itself asks: a sibling page of the same site sends the cookie too, and its
+    // tries count as a stranger's, so it cannot use up the owner's.
+    const device = user && ctx.ownSite ? ctx.deviceCookies.read(ctx.cookieHeader, user.username) : undefined;
     const attempt = { address: ctx.ip, username, known: user !== undefined, device };
     // The attempt counts before the password is checked, so attempts sent at once wait alike.
     const { wait, heldBy } = await ctx.throttle.take(attempt);
@@ -33,7 +35,8 @@ export const userOperations: OperationGroup = {
     await ctx.throttle.succeeded(attempt);
     ctx.setCookies.push(ctx.deviceCookies.issue(user.username, device));
     const token = newToken();
-    await ctx.store.createSession(user.id, hashToken(token), Date.now() + ctx.settings.sessionDays * 86400000);
+    const tokenHash = hashToken(token);
+    await ctx.store.createSession(user.id, tokenHash, Date.now() + ctx.settings.sessionDays * 86400000);
     return ok({
       user_id: String(user.id),
       user_name: user.username,
@@ -43,6 +46,7 @@ export const userOperations: OperationGroup = {
       user_customer: user.customerId === null ? '' : String(user.customerId),
       user_permission: user.permission,
       user_token: token,
+      logout_token: logoutToken(ctx.logoutSecret, tokenHash),
     });
   },
 
@@ -54,11 +58,20 @@ export const userOperations: OperationGroup = {
     return ok('', undefined, 'The device is registered for notifications.');
   },
 
-  // Signing out ends the session here too, so its token stops working. An unknown or already
-  // ended session is no error: the app sends this once, after it has forgotten the session.
+  // Signing out ends the session here too, so its token stops working: proven by the session's
+  // token, or by its logout token, which is all an app keeps of a session it signed out of while
+  // offline. An unknown or already ended session is no error: the app sends this once, after it
+  // has forgotten the session.
   'user/logout': async (ctx) => {
     const user = await ctx.session();
     if (user) await ctx.store.endSession(user.id, hashToken(single(ctx.fields, 'user_token')));
+    const userId = single(ctx.fields, 'user_id');
+    const given = single(ctx.fields, 'logout_token');
+    if (!user && /^\d{1,9}$/.test(userId) && /^[0-9a-f]{64}$/.test(given)) {
+      const hashes = await ctx.store.sessionHashes(Number(userId), Date.now());
+      const ended = hashes.find((hash) => isLogoutToken(ctx.logoutSecret, hash, given));
+      if (ended) await ctx.store.endSession(Number(userId), ended);
+    }
     return ok('', undefined, 'You are signed out.');
   },
 

@@ -2,7 +2,7 @@
 // computed in whole hundredths (see lib/money.ts) and only turned into text for printing.
 import fs from 'node:fs';
 import type { DocumentRecord, ProductRow } from '../db/store.ts';
-import { discountTenths, formatCents, formatTenths, lineTotal } from '../lib/money.ts';
+import { formatCents, lineTotal } from '../lib/money.ts';
 
 export type PdfVariant = 'document' | 'qc';
 
@@ -95,6 +95,48 @@ export function documentTotals(doc: DocumentRecord): { subtotals: (bigint | null
   return { subtotals, total };
 }
 
+/** What one line of a sales document shows, column by column. */
+export interface LineCells {
+  number: string;
+  code: string;
+  /** the title, the remark, and the catalogue's own price where it differs, by its name */
+  product: string;
+  qty: string;
+  /** the price the cart gave before its discount; the unit price where it gave none */
+  price: string;
+  discount: string;
+  unit: string;
+  subtotal: string;
+}
+
+/**
+ * The lines as the document shows them: per line the price the cart gave, its discount and the
+ * price after it, then the subtotal. The catalogue's price at the time stands only under the
+ * product, named as such, so that it never reads as the price the discount was taken from.
+ */
+export function lineCells(doc: DocumentRecord): LineCells[] {
+  const { subtotals } = documentTotals(doc);
+  return doc.lines.map((l, i) => {
+    const price = l.priceCents ?? l.unitCents;
+    const sub = subtotals[i];
+    const product = [l.title];
+    if (l.remark) product.push(l.remark);
+    if (l.listCents !== null && price !== null && l.listCents !== price) {
+      product.push(`Catalogue price ${formatCents(l.listCents)}`);
+    }
+    return {
+      number: String(i + 1),
+      code: l.code,
+      product: product.join('\n'),
+      qty: String(l.qty),
+      price: price === null ? '' : formatCents(price),
+      discount: l.discount !== null && Number(l.discount) > 0 ? `${l.discount} %` : '',
+      unit: l.unitCents === null ? 'on request' : formatCents(l.unitCents),
+      subtotal: sub === null ? '' : formatCents(sub),
+    };
+  });
+}
+
 export async function renderDocumentPdf(doc: DocumentRecord, variant: PdfVariant, title: string): Promise<Buffer> {
   const heading = variant === 'qc' ? `QC ${title}` : title;
   const pdf = await newPdf(`${heading} ${doc.so}`);
@@ -126,30 +168,16 @@ export async function renderDocumentPdf(doc: DocumentRecord, variant: PdfVariant
     { title: 'Code', width: 70 },
     { title: 'Product / remark', width: 150 },
     { title: 'Qty', width: 40, align: 'right' },
-    { title: 'List price', width: 60, align: 'right' },
+    { title: 'Price', width: 60, align: 'right' },
     { title: 'Discount', width: 50, align: 'right' },
     { title: 'Unit price', width: 60, align: 'right' },
     { title: 'Subtotal', width: 63, align: 'right' },
   ];
-  const { subtotals, total } = documentTotals(doc);
+  const { total } = documentTotals(doc);
   row(pdf, columns, columns.map((c) => c.title), true);
-  doc.lines.forEach((l, i) => {
-    const discount =
-      l.listCents !== null && l.unitCents !== null && l.unitCents < l.listCents
-        ? `${formatTenths(discountTenths(l.listCents, l.unitCents))} %`
-        : '';
-    const sub = subtotals[i];
-    row(pdf, columns, [
-      String(i + 1),
-      l.code,
-      l.title + (l.remark ? `\n${l.remark}` : ''),
-      String(l.qty),
-      l.listCents === null ? '' : formatCents(l.listCents),
-      discount,
-      l.unitCents === null ? 'on request' : formatCents(l.unitCents),
-      sub === null ? '' : formatCents(sub),
-    ]);
-  });
+  for (const c of lineCells(doc)) {
+    row(pdf, columns, [c.number, c.code, c.product, c.qty, c.price, c.discount, c.unit, c.subtotal]);
+  }
   pdf.moveDown(0.5);
   pdf.font('bold').fontSize(11);
   pdf.text(total === null ? 'Prices on request' : `Total USD ${formatCents(total)}`, 40, pdf.y, {

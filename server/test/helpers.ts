@@ -94,7 +94,11 @@ export interface ProcessPair {
  * behind a load balancer. Both start at once on the empty database: one of them seeds it, the
  * other waits. Signing in takes `demoPassword`.
  */
-export async function startProcessPair(demoPassword: string, folderPrefix = 'orvane-pair-'): Promise<ProcessPair> {
+export async function startProcessPair(
+  demoPassword: string,
+  folderPrefix = 'orvane-pair-',
+  moreEnv: Record<string, string> = {},
+): Promise<ProcessPair> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   const db = await freshPostgres().catch((error: unknown) => {
@@ -107,6 +111,7 @@ export async function startProcessPair(demoPassword: string, folderPrefix = 'orv
     ORVANE_OUTBOX: path.join(dir, 'outbox'),
     ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
     ORVANE_DEMO_PASSWORD: demoPassword,
+    ...moreEnv,
   };
   const started = await Promise.allSettled([startServerProcess(env), startServerProcess(env)]);
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
@@ -245,7 +250,14 @@ export interface SignInAnswer {
 }
 
 /** A sign-in from a loopback address, with the Cookie header a device sends. */
-export function signInFrom(t: TestServer, from: string, username: string, password: string, cookie?: string): Promise<SignInAnswer> {
+export function signInFrom(
+  t: TestServer,
+  from: string,
+  username: string,
+  password: string,
+  cookie?: string,
+  headers: Record<string, string> = {},
+): Promise<SignInAnswer> {
   const body = encodeForm({ type: 'user', action: 'login', username, password });
   const url = new URL(`${t.server.mainUrl}/API/submit-api.php`);
   return new Promise((resolve, reject) => {
@@ -261,6 +273,7 @@ export function signInFrom(t: TestServer, from: string, username: string, passwo
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           ...(cookie ? { cookie } : {}),
+          ...headers,
         },
       },
       (res) => {

@@ -21,6 +21,9 @@ CREATE TABLE contacts (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL, name
   email TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '', office TEXT NOT NULL DEFAULT '', fax TEXT NOT NULL DEFAULT '');
 CREATE TABLE contact_photos (contact_id INTEGER NOT NULL, media_id INTEGER NOT NULL, position INTEGER NOT NULL);
 CREATE TABLE pdf_files (token TEXT PRIMARY KEY, document_id INTEGER, variant TEXT NOT NULL, data BLOB NOT NULL);
+CREATE TABLE document_lines (document_id INTEGER NOT NULL, position INTEGER NOT NULL, product_id INTEGER,
+  title TEXT NOT NULL, code TEXT NOT NULL, list_cents INTEGER, unit_cents INTEGER, qty INTEGER NOT NULL,
+  remark TEXT NOT NULL);
 `;
 
 test('a database of the first version is brought up to date without losing a picture or a PDF', async () => {
@@ -41,7 +44,8 @@ test('a database of the first version is brought up to date without losing a pic
     INSERT INTO products VALUES (1, 1, 'Chair', '', 'ORV-1', '', '', '', 100, '', '', '', '', '', '{}', 1, 0);
     INSERT INTO product_images VALUES (1, 1, 0);
     INSERT INTO contacts (id, company_id) VALUES (1, 1);
-    INSERT INTO contact_photos VALUES (1, 2, 0);`);
+    INSERT INTO contact_photos VALUES (1, 2, 0);
+    INSERT INTO document_lines VALUES (1, 0, 1, 'Chair', 'ORV-1', 100, 90, 2, '');`);
   old.prepare('INSERT INTO pdf_files VALUES (?, NULL, ?, ?)').run(token, 'document', pdf);
   old.close();
 
@@ -67,6 +71,11 @@ test('a database of the first version is brought up to date without losing a pic
       "SELECT name FROM pragma_table_info('media')",
     );
     assert.ok(!columns.some((c) => c.name === 'data'), 'the pictures left the database file');
+    // a line of an earlier document has no price or discount of the cart's: the PDF shows its unit price
+    assert.deepEqual(
+      await db.driver.all('SELECT unit_cents, price_cents, discount FROM document_lines'),
+      [{ unit_cents: 90, price_cents: null, discount: null }],
+    );
   } finally {
     await db.store.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { discountTenths, formatCents, lineTotal, parseCents } from '../lib/money.ts';
+import { formatCents, lineTotal, parseCents } from '../lib/money.ts';
 import { documentTotals } from '../pdf/documents.ts';
 import type { DocumentRecord } from '../db/store.ts';
 
@@ -36,13 +36,6 @@ describe('amounts in hundredths', () => {
   test('keeps large totals exact', () => {
     assert.equal(lineTotal(999999999, 99999), 99998999900001n);
     assert.equal(formatCents(99998999900001n), '999,989,999,000.01');
-  });
-
-  test('writes discounts in tenths of a percent, rounded half up', () => {
-    assert.equal(discountTenths(1234, 1120), 92);
-    assert.equal(discountTenths(10000, 8500), 150);
-    assert.equal(discountTenths(300, 299), 3);
-    assert.equal(discountTenths(1000, 1200), 0);
   });
 
   test('a price request has no total', () => {

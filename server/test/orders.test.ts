@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { formatCents } from '../lib/money.ts';
+import { lineCells } from '../pdf/documents.ts';
 import { list, record, startTestServer, type Fields, type Session, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -55,6 +57,21 @@ describe('order / quotation-new from the draft cart', () => {
     assert.equal(first.company_name, 'Bluewater Trading Ltd');
   });
 
+  test('only an admin chooses the customer: a sales user\'s draft has none, whatever the form names', async () => {
+    for (const [who, session, company] of [
+      ['admin', admin, 'Bluewater Trading Ltd'],
+      ['sales', sales, ''],
+    ] as const) {
+      const a = await t.post(draftCart([[5, 1, '1.00', '']], session, '1'));
+      assert.equal(a.status, 200, `${who}: ${a.message}`);
+      const { id } = record(a) as { id: string };
+      const doc = await t.server.store.document(Number(id));
+      assert.equal(doc?.customerId !== null, company !== '', who);
+      const row = list(await listPage('quotation-draft', session)).find((r) => r.id === id);
+      assert.equal(row?.company_name, company, who);
+    }
+  });
+
   test('exports a real PDF at an unguessable address, with exact totals', async () => {
     const a = await t.post(draftCart([[5, 3, '0.10', ''], [6, 7, '0.20', '']], admin));
     const { id, encode } = record(a) as { id: string; encode: string };
@@ -66,6 +83,34 @@ describe('order / quotation-new from the draft cart', () => {
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
     const again = await t.post({ action: 'quotation-draft-export2', type: 'order', id, encode, page_type: 'pdf', ...admin });
     assert.equal(record(again).source, source, 'the same document keeps its file');
+  });
+
+  test("keeps each line's price and discount as the cart sent them, and the PDF shows them", async () => {
+    // 1200.50 less 10 % is 1080.45, lifted to 1080.50 by the cart
+    const fields: [string, string][] = [
+      ...(draftCart([[5, 2, '1080.50', ''], [6, 1, '7.00', 'no discount sent']], {}) as [string, string][]),
+      ['item_price[5]', pre('1200.50')],
+      ['item_discount[5]', pre('10')],
+    ];
+    const a = await t.post([...fields, ...Object.entries(admin)]);
+    assert.equal(a.status, 200, a.message);
+    const doc = await t.server.store.document(Number(record(a).id));
+    assert.ok(doc);
+    assert.deepEqual(
+      doc.lines.map((l) => [l.priceCents, l.discount, l.unitCents]),
+      [[120050, '10', 108050], [null, null, 700]],
+    );
+    const [first, second] = lineCells(doc);
+    assert.deepEqual(
+      { price: first.price, discount: first.discount, unit: first.unit, subtotal: first.subtotal },
+      { price: '1,200.50', discount: '10 %', unit: '1,080.50', subtotal: '2,161.00' },
+    );
+    // the catalogue's own price is there only with its name
+    assert.ok(first.product.endsWith(`\nCatalogue price ${formatCents(doc.lines[0].listCents ?? 0)}`), first.product);
+    assert.deepEqual(
+      { price: second.price, discount: second.discount, unit: second.unit, subtotal: second.subtotal },
+      { price: '7.00', discount: '', unit: '7.00', subtotal: '7.00' },
+    );
   });
 
   const bad: [string, Fields, RegExp][] = [
@@ -81,6 +126,8 @@ describe('order / quotation-new from the draft cart', () => {
     ['an empty quantity', draftCart([[5, '', '1.00', '']], {}), (p) => `The quantity of ${p} must be a whole number from 1 to 99999, not "".`],
     ['a remark that is not percent-encoding', [...(draftCart([[5, 1, '1.00', '']], {}) as [string, string][]).slice(0, -1), ['item_remark[5]', '%zz']], (p) => `The remark of ${p} is not valid percent-encoding.`],
     ['a remark too long', draftCart([[5, 1, '1.00', 'x'.repeat(501)]], {}), (p) => `The remark of ${p} is too long (at most 500 characters).`],
+    ['a price "1,200.50"', [...(draftCart([[5, 1, '1.00', '']], {}) as [string, string][]), ['item_price[5]', pre('1,200.50')]], (p) => `The price of ${p} must be an amount with at most two decimals, not "1,200.50".`],
+    ['a discount of 120', [...(draftCart([[5, 1, '1.00', '']], {}) as [string, string][]), ['item_discount[5]', '120']], (p) => `The discount of ${p} must be a number from 0 to 100, not "120".`],
   ];
   for (const [name, fields, message] of named) {
     test(`refuses ${name}, naming the product by title and code`, async () => {

@@ -8,7 +8,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from '../lib/sign-in-limits.ts
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import { postFrom, signInFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../settings.ts';
 import { folderFiles } from '../db/files.ts';
 
 const wrong = (username: string) => ({
@@ -145,6 +145,29 @@ describe('device cookies', () => {
     }
   });
 
+  test("count only the app's own pages' tries: a sibling page's wrong sign-ins cannot lock the owner's device out", async () => {
+    const t = await startTestServer();
+    try {
+      const home = '127.0.22.1';
+      const own = { origin: t.server.mainUrl, 'sec-fetch-site': 'same-origin' };
+      const { cookie } = await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, undefined, own);
+      const siblings: Record<string, string>[] = [
+        { origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+        { 'sec-fetch-site': 'same-site' },
+        { origin: 'null', 'sec-fetch-site': 'cross-site' },
+      ];
+      for (const headers of siblings) {
+        for (let i = 0; i < 3; i++) await signInFrom(t, home, 'customer', 'not-the-password', cookie, headers);
+      }
+      const owner = await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, cookie, own);
+      assert.equal(owner.status, 200, owner.message);
+      // A phone sends neither header: its cookie counts as the device's own.
+      assert.equal((await signInFrom(t, home, 'customer', DEFAULT_DEMO_PASSWORD, cookie)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('go with the web build: the answer names the calling origin and allows credentials, for known origins only', async () => {
     const t = await startTestServer();
     try {
@@ -158,6 +181,24 @@ describe('device cookies', () => {
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
     } finally {
       await t.close();
+    }
+  });
+
+  test('name the development server only on a development server', async () => {
+    for (const [publicUrl, named] of [
+      ['', true],
+      ['https://sales.orvane-export.example', false],
+    ] as const) {
+      const t = await startTestServer({ publicUrl, devOrigins: loadSettings({ ORVANE_PUBLIC_URL: publicUrl }).devOrigins });
+      try {
+        const answer = await fetch(`${t.server.mainUrl}/API/submit-api.php`, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        });
+        assert.equal(answer.headers.get('access-control-allow-origin') !== null, named, publicUrl);
+      } finally {
+        await t.close();
+      }
     }
   });
 });

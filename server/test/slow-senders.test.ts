@@ -99,6 +99,23 @@ describe('the large-body gate under slow senders', () => {
     }
   });
 
+  test('slow bodies above the least rate hold the gate only for the time their size needs', async () => {
+    const t = await startTestServer({ bodyGraceSeconds: 1 });
+    // Two addresses, 5 MB each at 16 KB/s: twice the least rate, but five minutes long.
+    const senders = ['127.0.11.1', '127.0.11.2'].map((from) => slowSender(t, from, { bytesPerTick: 4000, tickMs: 250 }));
+    try {
+      const photos = await largePhoto();
+      await until(() => t.server.bodyGate.state.taken === 2, 'the senders to hold both places');
+      const during = await staffUpload(t, '127.0.11.3', photos);
+      assert.equal(during.status, 200, during.message);
+      await until(() => senders.every((s) => s.closed()), 'the senders to be cut off');
+      for (const s of senders) assert.match(s.text(), /^HTTP\/1\.1 408 [^]*too slowly/);
+    } finally {
+      for (const s of senders) s.destroy();
+      await t.close();
+    }
+  });
+
   test('slow bodies that fill the gate and then all go at once give back every place', async () => {
     const t = await startTestServer();
     const senders: SlowSender[] = [];

@@ -102,6 +102,28 @@ describe('user / logout', () => {
     }
   });
 
+  test('the login answer\'s logout token ends its session and nothing else: it proves no session', async () => {
+    const answer = await t.post({ action: 'login', type: 'user', username: 'sales', password: t.settings.demoPassword });
+    const s = answer.content as Record<string, string>;
+    const other = await t.login('sales');
+    assert.match(s.logout_token, /^[0-9a-f]{64}$/);
+    assert.notEqual(s.logout_token, s.user_token);
+    // As a session token it opens nothing; another session's logout token ends nothing.
+    assert.equal((await scan({ ...s, user_token: s.logout_token })).status, 404);
+    const admin = await t.login('admin');
+    for (const [user_id, logout_token] of [
+      [s.user_id, '0'.repeat(64)],
+      [s.user_id, admin.logout_token],
+      [admin.user_id, s.logout_token],
+    ]) {
+      assert.equal((await t.post({ type: 'user', action: 'logout', user_id, logout_token })).status, 200);
+    }
+    assert.deepEqual([(await scan(s)).status, (await scan(other)).status], [200, 200]);
+    const a = await t.post({ type: 'user', action: 'logout', user_id: s.user_id, logout_token: s.logout_token });
+    assert.deepEqual([a.status, a.result], [200, 'success']);
+    assert.deepEqual([(await scan(s)).status, (await scan(other)).status], [404, 200]);
+  });
+
   test('a token of another user does not end a session', async () => {
     const [mine, theirs] = [await t.login('sales'), await t.login('admin')];
     await t.post({ type: 'user', action: 'logout', ...mine, user_token: theirs.user_token });

@@ -65,4 +65,44 @@ describe('request fields', () => {
       ['item_remark[1]', ''],
     ]);
   });
+
+  test.each([
+    [
+      'the discount rule',
+      { skucode2: '1200.50', discount: '10%', unitprice: '1080.50' },
+      ['1200.50', '10'],
+    ],
+    [
+      'the rule, "Aft." typed as the same',
+      { skucode2: '7', discount: '12.5', unitprice: 6.2 },
+      ['7.00', '12.5'],
+    ],
+    ['no discount', { skucode2: '9.50', discount: 0, unitprice: '9.50' }, ['9.50', '0']],
+    ['"Aft." typed over', { skucode2: '7', discount: '12.5', unitprice: 6 }, null],
+    ['a discount over 100', { skucode2: '100', discount: '101', unitprice: '0.00' }, null],
+    ['the catalogue price, not lifted', { skucode2: '9.99', discount: 0, unitprice: '9.99' }, null],
+  ])(
+    'a line priced by %s sends the price and discount after its three values: %j',
+    (_, values, sent) => {
+      const fields = Object.entries(
+        draftQuotationFields({
+          companyId: '',
+          customerId: '',
+          isDraft: 'yes',
+          lines: [line(5, values)],
+        }),
+      ).slice(6);
+      expect(fields).toEqual([
+        ['item[5]', '1'],
+        ['item_unitprice[5]', String(values.unitprice)],
+        ['item_remark[5]', ''],
+        ...(sent
+          ? [
+              ['item_price[5]', sent[0]],
+              ['item_discount[5]', sent[1]],
+            ]
+          : []),
+      ]);
+    },
+  );
 });

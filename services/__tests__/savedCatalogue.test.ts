@@ -80,6 +80,17 @@ jest.mock('../request', () => ({
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
     }
+    if (fields.type === 'order') {
+      const action = String(fields.action);
+      mockAsked.push(`order:${action}`);
+      if (action.endsWith('export2')) {
+        const { setting } = jest.requireActual('../setting') as typeof import('../setting');
+        return { status: '1', data: { source: `${setting.url}/pdf/${String(fields.id)}.pdf` } };
+      }
+      // each list's first page: two documents, one of them in every list
+      const rows = [`${action}-1`, 'shared'].map((id) => ({ id, encode: `e-${id}` }));
+      return { status: '1', data: rows };
+    }
     if (fields.type === 'webview' || fields.type === 'website') {
       mockAsked.push(`content:${String(fields.action)}`);
       return { status: '1', data: mockContent[String(fields.action)] };
@@ -87,6 +98,17 @@ jest.mock('../request', () => ({
     mockAsked.push(String(fields.id));
     return mockAnswerFor(String(fields.id));
   }),
+}));
+const mockDocuments = new Map<string, number>();
+jest.mock('../documentFiles', () => ({
+  keepDocumentFile: jest.fn(async (address: string) => {
+    mockDocuments.set(address, 2000);
+    return 2000;
+  }),
+  documentCopyAddress: jest.fn(async (address: string) =>
+    mockDocuments.has(address) ? `blob:${address}` : null,
+  ),
+  forgetDocumentFiles: jest.fn(async () => mockDocuments.clear()),
 }));
 jest.mock('../savedFiles', () => ({
   writeSavedText: jest.fn(async (name: string, text: string) => {
@@ -118,10 +140,12 @@ jest.mock('../savedFiles', () => ({
 
 type Saved = typeof import('../savedCatalogue');
 type Copy = typeof import('../savedCopy');
+type Documents = typeof import('../savedDocuments');
 type Storage = typeof import('@react-native-async-storage/async-storage').default;
 type Secure = typeof import('expo-secure-store');
 let saved: Saved;
 let copy: Copy;
+let documents: Documents;
 let storage: Storage | null = null;
 let secure: Secure | null = null;
 
@@ -144,6 +168,7 @@ async function restart(keep = true, limitMb?: number): Promise<void> {
     }
     saved = require('../savedCatalogue') as Saved;
     copy = require('../savedCopy') as Copy;
+    documents = require('../savedDocuments') as Documents;
     const library = require('@react-native-async-storage/async-storage') as {
       default?: Storage;
     } & Storage;
@@ -183,6 +208,7 @@ beforeEach(async () => {
   mockBlocked.clear();
   mockHeld.length = 0;
   mockRefused.value = false;
+  mockDocuments.clear();
   await restart(false);
 });
 
@@ -200,7 +226,7 @@ describe('the save plan', () => {
       customers: true,
     });
     // each list is asked for once, the tree breadth first, then the content, the customer list
-    expect(mockAsked).toEqual([
+    expect(mockAsked.filter((asked) => !asked.startsWith('order:'))).toEqual([
       ...['main', 'clearance', '1', '2', '11', '12'],
       ...['content:category', 'content:about-us', 'content:news', 'content:video'],
       'customers',
@@ -241,6 +267,23 @@ describe('the save plan', () => {
     );
   });
 
+  test("a signed-in user: each document list's first page and the PDFs of its documents", async () => {
+    await signIn('sales');
+    await saved.startSaving(false);
+    const page = await documents.savedListPage('Quotation');
+    expect(page?.rows.map((row) => row.id)).toEqual(['quotation-1', 'shared']);
+    expect(page?.at).toEqual(expect.any(Number));
+    // the PDF of every row, asked for with the export of its kind; one kept document opens
+    const exports = mockAsked.filter((asked) => asked.endsWith('export2'));
+    expect(exports).toHaveLength(10);
+    expect(await documents.keptDocument('Invoice', 'invoice-1')).toMatchObject({
+      source: expect.stringMatching(/\/pdf\/invoice-1\.pdf$/),
+      encode: 'e-invoice-1',
+      copy: expect.stringMatching(/^blob:.*\/pdf\/invoice-1\.pdf$/),
+    });
+    expect((await saved.loadSavedState())?.bytes).toBeGreaterThan(10 * 2000);
+  });
+
   test.each([
     ['a visitor', null, false, 0],
     ['a customer user', 'customer', false, 0],
@@ -253,6 +296,7 @@ describe('the save plan', () => {
       const state = await saved.loadSavedState();
       expect(state?.customers).toBe(permission === 'sales');
       expect(mockAsked.includes('customers')).toBe(permission === 'sales');
+      expect(mockAsked.some((asked) => asked.startsWith('order:'))).toBe(permission !== null);
       expect(mockFetched.filter((address) => address.includes('/g'))).toHaveLength(extra);
     },
   );
@@ -471,7 +515,7 @@ describe('cancel and delete', () => {
     await work;
     expect(saved.isSaving()).toBe(false);
     expect(await saved.loadSavedState()).toBeNull();
-    expect(mockFiles.size + mockPictures.size).toBe(0);
+    expect(mockFiles.size + mockPictures.size + mockDocuments.size).toBe(0);
     expect(await copy.searchSaved('Product')).toBeNull();
   });
 
@@ -503,6 +547,8 @@ describe('cancel and delete', () => {
 
   test('a refused answer mid-saving ends it as well: nothing of it stays readable', async () => {
     await signIn('sales');
+    // a document kept for offline by this session before
+    mockDocuments.set('http://server/files/1.pdf', 2000);
     mockHold.value = true;
     const work = saved.startSaving(false);
     await until(() => mockHeld.length > 0);
@@ -511,7 +557,7 @@ describe('cancel and delete', () => {
     mockHeld.splice(0).forEach((go) => go());
     await work;
     expect(await saved.loadSavedState()).toBeNull();
-    expect(mockFiles.size + mockPictures.size).toBe(0);
+    expect(mockFiles.size + mockPictures.size + mockDocuments.size).toBe(0);
     expect(await copy.searchSaved('Product')).toBeNull();
   });
 

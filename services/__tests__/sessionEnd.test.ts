@@ -128,6 +128,24 @@ describe('a session signed out', () => {
     expect((await kept())?.map((s) => s.user_token)).toEqual(stays ? ['tk-ann'] : []);
   });
 
+  test('keeps only the logout token when the server gave one, and ends the session with it alone', async () => {
+    offline();
+    await endSession({ ...ANN, logout_token: 'end-ann' });
+    expect(await kept()).toEqual([{ user_id: '1', logout_token: 'end-ann' }]);
+    expect(await SecureStore.getItemAsync('SessionsToEnd')).not.toContain('tk-ann');
+
+    const { calls } = answerWith({ status: 200 });
+    await endKeptSessions();
+    const fields = new Map(formFields(calls[0].init.body));
+    expect([fields.get('action'), fields.get('user_id'), fields.get('logout_token')]).toEqual([
+      'logout',
+      '1',
+      'end-ann',
+    ]);
+    expect(fields.get('user_token') ?? '').toBe('');
+    expect(await kept()).toEqual([]);
+  });
+
   test('a corrupt kept list is read as empty', async () => {
     await SecureStore.setItemAsync('SessionsToEnd', '{"not":"a list"}');
     const { calls } = answerWith({ status: 200 });

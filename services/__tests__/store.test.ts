@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { getKey, removeAllKey, removeKey, saveKey, saveKeySoon } from '../store';
+import {
+  getKey,
+  removeAllKey,
+  removeKey,
+  saveHeldKey,
+  saveKey,
+  saveKeyAtMost,
+  saveKeySoon,
+} from '../store';
 import { showToast } from '../toast';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
@@ -93,6 +102,82 @@ describe('writes after the paint', () => {
     const removed = getKey('Cart', 'none');
     saveKeySoon('Cart', ['c']);
     expect([await between, await removed, await getKey('Cart')]).toEqual([['a'], 'none', ['c']]);
+  });
+});
+
+describe('writes at most once a second', () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  const appState = jest.spyOn(AppState, 'addEventListener');
+  const writes = () =>
+    setItem.mock.calls.filter(([name]) => name === 'DraftCart').map(([, text]) => JSON.parse(text));
+  /** Lets the clock run and the writes it started reach the store. */
+  const run = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await jest.advanceTimersByTimeAsync(20);
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setItem.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('keys write nothing at once; a second after the first, the newest value; then again', async () => {
+    saveKeyAtMost('DraftCart', ['1'], 1000);
+    saveKeyAtMost('DraftCart', ['12'], 1000);
+    await run(900);
+    expect(writes()).toEqual([]);
+    saveKeyAtMost('DraftCart', ['123'], 1000);
+    await run(100);
+    expect(writes()).toEqual([['123']]);
+    saveKeyAtMost('DraftCart', ['1234'], 1000);
+    await run(500);
+    expect(writes()).toEqual([['123']]);
+    await run(500);
+    expect(writes()).toEqual([['123'], ['1234']]);
+  });
+
+  test('the owner writes what is held at once; a reload before that finds the last write', async () => {
+    saveKeyAtMost('DraftCart', ['a'], 1000);
+    await run(1000);
+    saveKeyAtMost('DraftCart', ['ab'], 1000);
+    await run(10);
+    // what a reload now reads
+    expect(await AsyncStorage.getItem('DraftCart')).toBe('["a"]');
+    saveHeldKey('DraftCart');
+    await run(0);
+    expect(writes()).toEqual([['a'], ['ab']]);
+    await run(2000);
+    expect(writes()).toEqual([['a'], ['ab']]);
+  });
+
+  test('the app going to the background writes what is held', async () => {
+    saveKeyAtMost('DraftCart', ['bg'], 1000);
+    const [, listener] = appState.mock.calls.find(([kind]) => kind === 'change') ?? [];
+    (listener as (state: AppStateStatus) => void)('background');
+    await run(0);
+    expect(writes()).toEqual([['bg']]);
+  });
+
+  test.each([
+    ['a read sees the held value', () => undefined, ['held']],
+    ['a newer write wins', () => saveKey('DraftCart', ['newer']), ['newer']],
+    ['a removal drops the held value', () => removeKey('DraftCart'), null],
+  ])('%s', async (_, then, expected) => {
+    await AsyncStorage.removeItem('DraftCart');
+    saveKeyAtMost('DraftCart', ['held'], 1000);
+    then();
+    const read = getKey('DraftCart');
+    await run(2000);
+    expect(await read).toEqual(expected);
+    expect(await AsyncStorage.getItem('DraftCart')).toBe(expected && JSON.stringify(expected));
+  });
+
+  test('clearing the store drops a held value: it is not written back after the clear', async () => {
+    saveKeyAtMost('DraftCart', ['old user'], 1000);
+    const cleared = removeAllKey({ navigate: jest.fn() });
+    await run(2000);
+    await cleared;
+    expect(await AsyncStorage.getItem('DraftCart')).toBeNull();
   });
 });
 

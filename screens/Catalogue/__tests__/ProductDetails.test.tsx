@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
 import { findSavedProduct, savedProductsOfCode } from '../../../services/savedCopy';
+import { loadAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -159,6 +161,36 @@ describe('the page texts', () => {
     expect(screen.queryByTestId('price-block-0') !== null).toBe(shown);
     expect(screen.getByText('Colour : Natural')).toBeTruthy();
     expect(screen.getByText('12 (kg), 0.5 (m3)')).toBeTruthy();
+  });
+});
+
+describe('drawn from the tapped list at once', () => {
+  test('title, price, codes and the tile picture, before the session is read again or the server answers', async () => {
+    // the list was shown to a signed-in staff user
+    saveKey('AuthInfo', ADMIN);
+    await loadAuthInfo();
+    // reads of the session wait until the end (the store keeps them in order: later ones too)
+    const held: (() => void)[] = [];
+    const secureRead = jest.mocked(SecureStore.getItemAsync);
+    const reads = secureRead.getMockImplementation();
+    secureRead.mockImplementation(
+      (key) => new Promise((resolve) => held.push(() => resolve(reads?.(key) ?? null))),
+    );
+    global.fetch = jest.fn(() => new Promise<never>(() => undefined));
+    const navigation = navigator();
+    const tapped = { ...CHAIR, file2_orvane: 'http://x/small.png' };
+    const props = { navigation, route: { params: { id: 11, list: [tapped, TABLE] } } };
+    await render(<ProductDetails {...(props as unknown as ScreenProps<'ProductDetails'>)} />);
+    await fireEvent(screen.getByTestId('product-pager-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.getByTestId('price-block-0').props.children).toBe('OC-1\n88\nUSD 10.00');
+    expect(screen.getByTestId('product-tile-picture-0').props.source).toEqual({
+      uri: 'http://x/small.png',
+    });
+    secureRead.mockImplementation(reads);
+    held.forEach((release) => release());
   });
 });
 

@@ -43,6 +43,7 @@ const IDLE = {
   stopping: false,
   waiting: false,
   share: 0,
+  step: null,
 };
 const mockFirst: { value: SaveProgress } = { value: { state: null, ...IDLE } };
 
@@ -93,7 +94,11 @@ describe('before a save', () => {
   test('says what is saved for staff and about how much, then starts with the gallery choice', async () => {
     saveKey('AuthInfo', { user_id: 1, user_permission: 'sales' });
     await show();
-    expect(screen.getByText(/Your prices and the customer list are saved too\./)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /Your prices, the customer list and the first page of each of your document lists with their PDFs are saved too\./,
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('save-estimate').props.children.join('')).toBe(
       'About 5,040 products · 18 MB',
     );
@@ -155,6 +160,13 @@ test.each<[string, Partial<SaveProgress>, Partial<SavedState>, string[], boolean
     true,
   ],
   ['stopping', { done: 312, stopping: true, waiting: true }, {}, ['Stopping…'], false],
+  [
+    'the documents after the products',
+    { done: 5040, step: 'documents' },
+    {},
+    ['5,040 of 5,040 products · 18 MB', 'Saving your documents…'],
+    true,
+  ],
   [
     'stopped by "Cancel"',
     { running: false, done: 312 },

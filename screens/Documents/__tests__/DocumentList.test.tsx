@@ -4,10 +4,13 @@ import type { ComponentType } from 'react';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
+import { forgetDocumentFiles } from '../../../services/documentFiles';
+import { readRows } from '../../../services/documentKinds';
+import { saveListPage } from '../../../services/savedDocuments';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
-import type { DocumentKind } from '../documentKinds';
+import type { DocumentKind } from '../../../services/documentKinds';
 import { Invoice } from '../Invoice';
 import { ProformaInvoice } from '../ProformaInvoice';
 import { ProformaInvoiceDraft } from '../ProformaInvoiceDraft';
@@ -15,6 +18,11 @@ import { Quotation } from '../Quotation';
 import { QuotationDraft } from '../QuotationDraft';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/documentFiles', () => ({
+  keepDocumentFile: jest.fn(async () => null),
+  documentCopyAddress: jest.fn(async () => null),
+  forgetDocumentFiles: jest.fn(async () => undefined),
+}));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
@@ -295,14 +303,32 @@ describe('paging', () => {
     expect(screen.queryByText('Your quotation is empty.')).toBeNull();
   });
 
-  test('the last first page shows when the list opens again without the server', async () => {
+  test('the last first page shows when the list opens again without the server, marked "Saved on …"', async () => {
     server([{ status: 200, content: rows(1, 3) }]);
     await show('Invoice');
+    expect(screen.queryByTestId('document-saved-at')).toBeNull();
     await screen.unmount();
     jest.mocked(isConnected).mockResolvedValueOnce(false);
     await show('Invoice');
     expect(screen.getByText('SO-3')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('No internet connection.');
+    expect(screen.getByTestId('document-saved-at').props.children).toMatch(
+      /^Saved on \d{1,2} \w{3} \d{4}, \d{2}:\d{2}$/,
+    );
+    // the server answering again takes the mark away
+    server([{ status: 200, content: rows(4, 1) }]);
+    await fireEvent(screen.getByTestId('document-list'), 'refresh');
+    await act(async () => undefined);
+    expect(screen.getByText('SO-4')).toBeTruthy();
+    expect(screen.queryByTestId('document-saved-at')).toBeNull();
+  });
+
+  test('a page saved for offline shows on a first visit without the server', async () => {
+    saveListPage('Quotation', readRows(rows(7, 2)), new Date(2027, 0, 4, 9, 5).getTime());
+    jest.mocked(isConnected).mockResolvedValueOnce(false);
+    await show('Quotation');
+    expect(screen.getByText('SO-8')).toBeTruthy();
+    expect(screen.getByText('Saved on 4 Jan 2027, 09:05')).toBeTruthy();
   });
 
   test('no network when first shown: the toast and the empty text', async () => {
@@ -322,6 +348,8 @@ describe('a refused session', () => {
     server([{ status: 404 }]);
     const navigation = await show('Quotation');
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // the documents kept on this device go too
+    expect(forgetDocumentFiles).toHaveBeenCalled();
     expect(await getKey('AuthInfo')).toBeNull();
     expect(navigation.navigate).toHaveBeenCalledWith('Welcome', undefined, { pop: true });
     expect(showToast).not.toHaveBeenCalled();

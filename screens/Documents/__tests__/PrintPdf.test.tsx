@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
+import { keepDocumentFile } from '../../../services/documentFiles';
 import { downloadFile } from '../../../services/download';
 import { setting } from '../../../services/setting';
 import { saveKey } from '../../../services/store';
@@ -11,6 +12,22 @@ import { NOT_DOWNLOADED, PrintPdf, type PrintPdfParams } from '../PrintPdf';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/download', () => ({ downloadFile: jest.fn(async () => true) }));
+const mockOnline = { value: true };
+jest.mock('../../../services/connectivity', () => ({
+  isConnected: jest.fn(async () => mockOnline.value),
+}));
+// The device's copies of documents: in memory, named after their addresses.
+const mockFiles = new Set<string>();
+jest.mock('../../../services/documentFiles', () => ({
+  keepDocumentFile: jest.fn(async (address: string) => {
+    mockFiles.add(address);
+    return 1000;
+  }),
+  documentCopyAddress: jest.fn(async (address: string) =>
+    mockFiles.has(address) ? `copy:${address}` : null,
+  ),
+  forgetDocumentFiles: jest.fn(async () => mockFiles.clear()),
+}));
 
 // The view layer stands in with its props kept, so a test can report pages and errors.
 const viewer: { props?: PdfViewProps; mounts: number } = { mounts: 0 };
@@ -65,6 +82,8 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
   viewer.props = undefined;
+  mockOnline.value = true;
+  mockFiles.clear();
   await resetStore();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   saveKey('AuthInfo', SESSION);
@@ -258,6 +277,8 @@ describe('the debug log', () => {
 describe('a file that fails to load', () => {
   test('says so and offers a retry that loads the file anew; Download keeps working', async () => {
     server();
+    // (nor could a copy be kept)
+    jest.mocked(keepDocumentFile).mockResolvedValueOnce(null);
     await show({ title: 'Invoice', id: '3', encode: 'x' });
     expect(screen.queryByText('The document could not be loaded.')).toBeNull();
     const before = viewer.mounts;
@@ -270,5 +291,68 @@ describe('a file that fails to load', () => {
     expect(screen.queryByText('The document could not be loaded.')).toBeNull();
     expect(viewer.mounts).toBe(before + 1);
     expect(viewer.props?.source).toBe(SOURCE);
+  });
+});
+
+describe('a document for the day without a network', () => {
+  /** Opens the document once online, so that this device keeps it. */
+  async function openedBefore() {
+    server();
+    await show({ title: 'Quotation', id: '5', encode: 'abc' });
+    await act(async () => undefined);
+    expect(mockFiles.has(SOURCE)).toBe(true);
+    expect(screen.queryByTestId('pdf-kept')).toBeNull();
+    viewer.props = undefined;
+  }
+
+  test.each<[string, () => void]>([
+    ['offline', () => (mockOnline.value = false)],
+    ["a hotel's login page in the way", () => answerWith('<html>Sign in to the Wi-Fi</html>')],
+    [
+      'a server that cannot be reached',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Failed to fetch');
+        }) as unknown as typeof fetch;
+      },
+    ],
+  ])('%s: a document opened before opens from its copy, marked as saved', async (_, cut) => {
+    await openedBefore();
+    cut();
+    await show({ title: 'Quotation', id: '5', encode: 'abc' });
+    await act(async () => undefined);
+    expect(viewer.props?.copy).toBe(`copy:${SOURCE}`);
+    expect(screen.getByTestId('pdf-kept').props.children).toMatch(
+      /^Saved on \d{1,2} \w{3} \d{4}, /,
+    );
+    expect(screen.queryByText('The document could not be loaded.')).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('a file that does not come although its address did is shown from the copy', async () => {
+    await openedBefore();
+    server();
+    await show({ title: 'Quotation', id: '5', encode: 'abc' });
+    expect(viewer.props?.copy).toBeUndefined();
+    await act(async () => viewer.props?.onError(new Error('not a PDF')));
+    await act(async () => undefined);
+    expect(viewer.props?.copy).toBe(`copy:${SOURCE}`);
+    expect(screen.queryByText('The document could not be loaded.')).toBeNull();
+  });
+
+  test('offline, a document never opened here says it could not be loaded', async () => {
+    mockOnline.value = false;
+    const { calls } = server();
+    await show({ title: 'Quotation', id: '6', encode: 'abc' });
+    expect(calls).toHaveLength(0);
+    expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
+  });
+
+  test('a copy that the device lost (a cleared cache) is not offered', async () => {
+    await openedBefore();
+    mockFiles.clear();
+    mockOnline.value = false;
+    await show({ title: 'Quotation', id: '5', encode: 'abc' });
+    expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type OrderEntry, readOutbox } from '../../../services/outbox';
 import { orderFields, orderLabel } from '../../../services/outboxOrder';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -128,6 +129,48 @@ describe('pricing a line', () => {
   });
 });
 
+describe('typing in a value sheet over a long list', () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  const cartWrites = () => setItem.mock.calls.filter(([key]) => key === 'DraftCart').length;
+  // what a reload would find
+  const written = async () => JSON.parse((await AsyncStorage.getItem('DraftCart')) ?? '[]');
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+  async function typeOpen(testID: string, ...texts: string[]) {
+    await openDraft();
+    await settle();
+    setItem.mockClear();
+    await fireEvent.press(screen.getByTestId(testID));
+    for (const typed of texts) {
+      await fireEvent.changeText(screen.getByTestId(`${testID}-field`), typed);
+    }
+    await settle();
+  }
+
+  test('keys draw nothing under the sheet and write nothing; closing draws and writes at once', async () => {
+    await typeOpen('draft-price-1', '7', '77', '777');
+    expect(text('draft-subtotal-1')).toBe('12.34');
+    expect(submitLabel()).toBe('Submit ( 112.34 )');
+    expect(screen.getByTestId('draft-price-1').props.accessibilityLabel).toBe('Price: 12.34');
+    expect(cartWrites()).toBe(0);
+    await fireEvent.press(screen.getByTestId('draft-price-1-done'));
+    await settle();
+    expect(text('draft-subtotal-1')).toBe('777.00');
+    expect(submitLabel()).toBe('Submit ( 877.00 )');
+    expect(screen.getByTestId('draft-price-1').props.accessibilityLabel).toBe('Price: 777');
+    expect(cartWrites()).toBe(1);
+    expect((await written())[0]).toMatchObject({ skucode2: '777', unitprice: '777.00' });
+  });
+
+  test('leaving the screen with the sheet open writes what was typed', async () => {
+    await typeOpen('draft-remark-2', 'ship', 'ship by air');
+    expect(await written()).toEqual([expect.objectContaining({ remark: '' }), expect.anything()]);
+    await act(async () => screen.unmount());
+    await settle();
+    expect((await written())[1]).toMatchObject({ remark: 'ship by air' });
+  });
+});
+
 describe('ticks', () => {
   test('opening unticks all; tick-all, untick one, remove ticked: the unticked line stays', async () => {
     saveKey('TrashID', [1, 2]);
@@ -223,7 +266,8 @@ describe('submission', () => {
     await fireEvent.press(screen.getByTestId('draft-is-draft'));
     await fireEvent.press(screen.getByTestId('draft-submit'));
     const body = String(calls[0].init.body);
-    expect(formFields(body).slice(0, 12)).toEqual([
+    // the first line's price came from its "Price" and discount: both go with it
+    expect(formFields(body).slice(0, 16)).toEqual([
       ['action', 'quotation-new'],
       ['type', 'order'],
       ['company_id', '3'],
@@ -233,9 +277,13 @@ describe('submission', () => {
       ['item[1]', '1'],
       ['item_unitprice[1]', '11.20'],
       ['item_remark[1]', ''],
+      ['item_price[1]', '12.34'],
+      ['item_discount[1]', '10'],
       ['item[2]', '1'],
       ['item_unitprice[2]', '100'],
       ['item_remark[2]', 'a%20b'],
+      ['item_price[2]', '100.00'],
+      ['item_discount[2]', '0'],
     ]);
     expect(body).toContain('item_remark[2]=a%2520b');
     expect([

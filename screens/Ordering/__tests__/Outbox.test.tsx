@@ -5,11 +5,19 @@ import { newLine } from '../../../services/cart';
 import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
 import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
+import { emit } from '../../../services/events';
 import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
 import { Outbox, takenText } from '../Outbox';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+// the last try found the server out of reach: the header's offline band shows
+jest.mock('../../../services/outboxSender', () => ({
+  ...jest.requireActual<typeof import('../../../services/outboxSender')>(
+    '../../../services/outboxSender',
+  ),
+  isOutboxOffline: () => true,
+}));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
@@ -53,6 +61,35 @@ async function answerAlert(text: string) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('the outbox screen', () => {
+  test("rows, band and name are the signed-in user's, and follow a new sign-in", async () => {
+    const ADMIN = { user_type: 'staff', user_id: '1', user_name: 'admin', user_token: 'a' };
+    saveKey(outboxKeyOf(ownerOf(readAuthInfo(ADMIN))!), {
+      orders: [entry('x', 'waiting'), entry('y', 'waiting')],
+      paused: false,
+    });
+    await show([entry('a', 'waiting')]);
+    const seen = () => ({
+      rows: screen.queryAllByTestId(/^outbox-row-/).length,
+      band: screen.getByTestId('offline-band').props.children.props.children,
+      owner: screen.getByTestId('outbox-owner').props.children,
+    });
+    expect(seen()).toEqual({
+      rows: 1,
+      band: 'Offline · 1 order waits to be sent',
+      owner: 'Orders taken by sales on this device',
+    });
+    saveKey('AuthInfo', ADMIN);
+    await act(async () => {
+      emit('AuthInfo', { auth: ADMIN });
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(seen()).toEqual({
+      rows: 2,
+      band: 'Offline · 2 orders wait to be sent',
+      owner: 'Orders taken by admin on this device',
+    });
+  });
+
   test('rows show who, lines, total and state, newest first; a refused one its reason', async () => {
     await show([
       entry('a', 'sent', { document: { id: '9', encode: 'e9', so: 'QD-2027-0042' } }),

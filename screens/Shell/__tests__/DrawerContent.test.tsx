@@ -14,11 +14,17 @@ import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/se
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
+import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { DrawerContent, menuItems, signOutQuestion } from '../DrawerContent';
 
 jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/setting', () =>
+  jest
+    .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
+    .settingDouble(),
+);
 jest.mock('../../../services/savedCatalogue', () => ({
   deleteSavedCatalogue: jest.fn(async () => undefined),
 }));
@@ -93,6 +99,36 @@ describe('the two menus', () => {
       emit('AuthInfo', { refresh: true, auth: { user_permission: 'customer' } });
     });
     expect(labels()).toEqual(SIGNED_IN);
+  });
+
+  test.each([
+    [{ user_name: 'sales', user_fullname: 'Sam Sales' }, 'Signed in as sales'],
+    [{ user_fullname: 'Sam Sales' }, 'Signed in as Sam Sales'],
+    [{}, 'Signed in'],
+  ])('the signed-in menu says who at its top: %j gives %p', async (names, said) => {
+    saveKey('AuthInfo', { user_id: 2, user_permission: 'sales', ...names });
+    await renderMenu();
+    expect(await screen.findByText(said)).toBeTruthy();
+    // above the first item, not one of them
+    expect(labels()).toEqual(SIGNED_IN);
+    await act(async () => {
+      emit('AuthInfo', { auth: { user_name: 'admin', user_permission: 'admin' } });
+    });
+    expect(screen.getByText('Signed in as admin')).toBeTruthy();
+  });
+
+  test('a visitor is not told of anyone signed in', async () => {
+    await renderMenu();
+    expect(screen.queryByText(/^Signed in/)).toBeNull();
+  });
+
+  test('without offline orders there is no Outbox in the menu', async () => {
+    offlineOrdersSwitch.on = false;
+    saveKey('AuthInfo', { user_id: 1, user_permission: 'sales' });
+    await renderMenu();
+    expect(await screen.findByTestId('drawer-Logout')).toBeTruthy();
+    offlineOrdersSwitch.on = true;
+    expect(labels()).toEqual(SIGNED_IN.filter((label) => label !== 'Outbox'));
   });
 
   test('a corrupt stored session leaves the visitor menu', async () => {

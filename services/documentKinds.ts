@@ -1,4 +1,4 @@
-import type { PrintPdfParams } from '../../services/routes';
+import type { PrintPdfParams } from './routes';
 
 /** The five document list routes. */
 export type DocumentKind =
