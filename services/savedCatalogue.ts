@@ -7,8 +7,8 @@
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
 import { askStop, saving, store, tell } from './savedProgress';
+import { savedWalkModule } from './savedWalkModule';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
-import { runSave } from './savedWalk';
 import { loadAuthInfo } from './session';
 import { CUSTOMER_KEY } from './customer';
 import { DOCUMENT_KINDS, type DocumentKind } from './documentKinds';
@@ -21,7 +21,6 @@ export type { SaveProgress } from './savedProgress';
 export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
 export type { AfterStep, SavedState, SaveStatus, StopReason } from './savedState';
 export { timing } from './savedTries';
-export { AT_ONCE } from './savedWalk';
 
 /** Deletes the saved catalogue and where its saving stood. */
 async function forgetSaved(): Promise<void> {
@@ -49,7 +48,8 @@ function launch(state: SavedState): Promise<void> {
   state.partDone = 0;
   store(state);
   tell();
-  const work = runSave(state)
+  const work = savedWalkModule()
+    .then(({ runSave }) => runSave(state))
     .catch(() => {
       // An unexpected failure stops the saving where it stands; it can be carried on.
       saving.stopAsked = saving.stopAsked ?? 'cancelled';
