@@ -129,6 +129,18 @@ export async function isKept(title: string, id: string): Promise<boolean> {
   );
 }
 
+/**
+ * Forgets the first pages of these lists and every kept document: what a saving for offline of
+ * a session that ended wrote.
+ */
+export async function forgetSavedDocuments(kinds: readonly DocumentKind[]): Promise<void> {
+  for (const kind of kinds) {
+    removeKey(listKeyOf(kind));
+    removeKey(listAtKeyOf(kind));
+  }
+  await forgetKeptDocuments();
+}
+
 /** Forgets every kept document, records and files (a session the server refused). */
 export async function forgetKeptDocuments(): Promise<void> {
   removeKey(KEPT_KEY);
