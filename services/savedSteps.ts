@@ -94,7 +94,7 @@ export async function saveCustomers(state: SavedState): Promise<boolean> {
   }
   // The country list, so that a customer met at a fair can be made offline.
   const countries = await untilThrough(async () =>
-    answered(await requestData('POST', '', { type: 'customer', action: 'component' }, QUIET)),
+    answered(await requestData('POST', '', { type: 'customer', action: 'component' }, quiet())),
   );
   if (!countries.ok && countries.stop) return false;
   if (countries.ok) saveCountries(readCountryList(countries.value.data));
