@@ -27,6 +27,7 @@ import {
   orderFields,
 } from './outboxOrder';
 import { requestData, type RequestResult } from './request';
+import { documentMade } from './savedDocuments';
 import { takeRequestKey } from './requestKey';
 import { loadAuthInfo, readAuthInfo } from './session';
 import { setting } from './setting';
@@ -95,9 +96,12 @@ const orderSender: KindSender<OrderEntry> = {
   // Rebuilt from the lines, customer and "Is Draft" the row shows, never taken from the store.
   send: (order) =>
     requestData('POST', '', { ...orderFields(order), request_key: order.id }, { quiet: true }),
-  sent: (_order, result) => {
+  sent: (order, result) => {
     const document = madeDocument(result.data);
     showToast(document.so ? `Quotation ${document.so} sent.` : 'Quotation sent.');
+    // (kept for the day: the list of its kind shows it offline too, and its PDF opens)
+    const kind = order.cart === 'DraftCart' ? 'QuotationDraft' : 'Quotation';
+    void documentMade(kind, document, order.customer.companyName);
     return { document };
   },
 };

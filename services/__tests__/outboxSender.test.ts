@@ -128,6 +128,22 @@ describe('sending what waits', () => {
     stop();
   });
 
+  test('a quotation sent joins the saved list of its kind, and an open list hears of it', async () => {
+    const m = load();
+    const documents: typeof import('../savedDocuments') = jest.requireActual('../savedDocuments');
+    m.store.saveKey('AuthInfo', SALES);
+    server();
+    const heard: unknown[] = [];
+    m.events.listen(documents.DOCUMENTS_EVENT, (kind) => heard.push(kind));
+    m.sender.startOutboxSender();
+    await take(m, 'first');
+    await reconnect(m);
+    expect((await documents.savedListPage('QuotationDraft'))?.rows).toEqual([
+      { id: '1', encode: 'e', so: 'QD-1', company_name: '', date: expect.any(String) },
+    ]);
+    expect(heard).toEqual(['QuotationDraft']);
+  });
+
   test('a cut answer is sent again with the same key: one quotation', async () => {
     const m = load();
     m.store.saveKey('AuthInfo', SALES);
