@@ -6,6 +6,9 @@
 // that layer back to the screen for a moment (up to 300 ms) to spare the eye a flash.
 import { type ComponentType, createElement, lazy, useState } from 'react';
 
+import { pickerModules } from '../services/pickerModules';
+import { savedWalkModule } from '../services/savedWalkModule';
+
 const loaders = {
   Pages: () => import('../screens/Home/Pages').then((m) => ({ default: m.Pages })),
   News: () => import('../screens/Home/News').then((m) => ({ default: m.News })),
@@ -127,11 +130,17 @@ export const SaveOffline = screen('SaveOffline');
 export const NotFound = screen('NotFound');
 
 /** Fetches every screen's script; one that fails now loads when its screen is opened. */
+// Scripts that screens load on first use, not with themselves: the picture picker and resizer,
+// the walk that saves the catalogue for offline.
+const tools: (() => Promise<unknown>)[] = [pickerModules, savedWalkModule];
+
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(
-    Object.values(screens).map(({ fetch }) =>
+  await Promise.all([
+    ...Object.values(screens).map(({ fetch }) =>
       // A failed fetch (no connection yet) is tried again when the screen is opened.
       fetch().catch(() => undefined),
     ),
-  );
+    // Likewise, a tool's script is fetched again when it is first used.
+    ...tools.map((load) => load().catch(() => undefined)),
+  ]);
 }

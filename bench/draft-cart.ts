@@ -9,7 +9,7 @@
 // Timing unrounded, under 16 ms too); the page's own Event Timing entries (16 ms or more, in steps
 // of 8 ms) give the share of keys at 16 ms or more beside it.
 // Run: npx tsx bench/draft-cart.ts   (builds the web app and starts a server, as the browser tests do;
-// builds the bare field too)
+// builds the bare field too; BENCH_SLOWED_ONLY=1 measures the slowed CPU alone)
 // BENCH_PROFILE=<file.cpuprofile>: records the timed keystrokes of the slowed 1,000-line cart with
 // the browser's CPU profiler, writes the profile (open it in the developer tools) and prints the
 // functions that took the most time of their own. Names are readable with a build made with
@@ -52,6 +52,8 @@ interface Figures {
 
 const KEYSTROKES = 60;
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
+// BENCH_SLOWED_ONLY=1: the slowed CPU alone (the phone's case), not the full-speed one first.
+const RATES = process.env.BENCH_SLOWED_ONLY ? [SLOWDOWN] : [1, SLOWDOWN];
 const PROFILE = process.env.BENCH_PROFILE || '';
 const TRACE = process.env.BENCH_TRACE || '';
 // Time between one key's presented frame and the next key: 0 types back to back (each key may wait
@@ -250,7 +252,7 @@ async function main() {
     });
     const products = ((await list.json()) as { content: unknown[] }).content;
 
-    for (const rate of [1, SLOWDOWN]) {
+    for (const rate of RATES) {
       const rows: Figures[] = [];
       const floors: Figures[] = [];
       // the first 1,000-line run warms the build's caches; the floor goes between the carts

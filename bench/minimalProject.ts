@@ -36,8 +36,14 @@ export function writeMinimalProject(repoDir: string, workDir: string): string {
 }
 
 /** Exports the yardstick for the web into outDir (a plain `expo export`, offline). */
-export function buildMinimalWeb(repoDir: string, workDir: string, outDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+export function buildMinimalWeb(
+  repoDir: string,
+  workDir: string,
+  outDir: string,
+  extra: string[] = [],
+): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra];
+  const result = spawnSync('npx', args, {
     cwd: writeMinimalProject(repoDir, workDir),
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     encoding: 'utf8',

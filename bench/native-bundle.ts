@@ -11,8 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
-
+import { breakdown } from './bundleOwners';
 import { writeMinimalProject } from './minimalProject';
 
 const repoDir = path.resolve(__dirname, '..');
@@ -47,33 +46,6 @@ function exportBundle(projectDir: string, outDir: string, extra: string[]): Buff
   const bundle = fs.readdirSync(folder).find((name) => /\.(hbc|js)$/.test(name));
   if (!bundle) throw new Error(`no bundle in ${folder}`);
   return fs.readFileSync(path.join(folder, bundle));
-}
-
-/** The package a source file belongs to, or the app folder it sits in (sources are named from
- * the project's root). */
-function ownerOf(source: string): string {
-  const inPackage = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (inPackage) return inPackage[1];
-  if (!source.startsWith('/')) return `(bundler) ${source.trim()}`;
-  return `(app) ${path.posix.dirname(source.slice(1))}`;
-}
-
-/** Bytes of the minified bundle per owner, from its source map. */
-function breakdown(code: string, mapText: string): Map<string, number> {
-  const map = new TraceMap(mapText);
-  const lines = code.split('\n');
-  const owners = new Map<string, number>();
-  const add = (owner: string, bytes: number) => owners.set(owner, (owners.get(owner) ?? 0) + bytes);
-  decodedMappings(map).forEach((segments, row) => {
-    const line = lines[row] ?? '';
-    add('(no source: bundler prelude)', segments.length > 0 ? segments[0][0] : line.length + 1);
-    segments.forEach((segment, at) => {
-      const end = at + 1 < segments.length ? segments[at + 1][0] : line.length + 1;
-      const source = segment.length >= 4 ? map.sources[segment[1] as number] : null;
-      add(source ? ownerOf(source) : '(no source: bundler prelude)', end - segment[0]);
-    });
-  });
-  return owners;
 }
 
 function measure(name: string, projectDir: string) {

@@ -99,8 +99,23 @@ test('three orders taken without the server, a reload, then each made once and i
   );
   await page.screenshot({ path: 'test-results/outbox-waiting.png' });
 
+  // an order waiting opens: its line, customer, total and state; Close goes back to the list
+  await outbox.getByTestId('outbox-show-0').click();
+  const opened = outbox.getByTestId('outbox-order');
+  await expect(opened).toContainText(customers[2].company_name);
+  await expect(opened.getByTestId('outbox-order-line-0')).toContainText(products[2].title);
+  await expect(opened.getByTestId('outbox-order-line-0')).toContainText('1 × 12.00');
+  await expect(opened.getByTestId('outbox-order-total')).toHaveText('Total 12.00');
+  await expect(opened.getByTestId('outbox-order-state')).toHaveText('Waiting to be sent');
+  await page.screenshot({ path: 'test-results/outbox-opened.png' });
+  await page.keyboard.press('Escape');
+  await expect(opened).toHaveCount(0);
+
+  await outbox.getByTestId('outbox-send').click();
+  await expect(toast(page, 'The server cannot be reached just now.').first()).toBeVisible();
   await page.unroute('**/API/submit-api.php');
   await outbox.getByTestId('outbox-send').click();
+  await expect(toast(page, 'Sending 3 orders…').first()).toBeVisible();
   for (let at = 0; at < 3; at += 1) {
     await expect(outbox.getByTestId(`outbox-state-${at}`)).toHaveText(/^Sent: /);
   }

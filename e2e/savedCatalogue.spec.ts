@@ -89,9 +89,11 @@ test.describe('offline with the worker', () => {
     await screen.getByTestId('save-start').click();
     await expect(screen.getByTestId('save-progress')).toContainText(/[\d,]+ of [\d,]+ products · /);
     await shot(page, 'saving');
+    // (about 15 s on a busy machine; the test's budget leaves the rest of it and the teardown
+    // more than this wait again)
     await expect(screen.getByTestId('saved-at')).toHaveText(
       /^Saved for offline on \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/,
-      { timeout: 180_000 },
+      { timeout: 120_000 },
     );
     await expect(screen.getByTestId('save-again')).toBeVisible();
     await expect(screen.getByTestId('save-delete')).toBeVisible();
@@ -259,7 +261,8 @@ test.describe('offline with the worker', () => {
 test('a restart while saving carries on where it stopped, asking for no list twice', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  // (about 10 s on a busy machine; the waits below stay far inside it, teardown included)
+  test.setTimeout(180_000);
   const lists: string[] = [];
   page.on('request', (request) => {
     const body = request.postData() ?? '';
@@ -286,7 +289,7 @@ test('a restart while saving carries on where it stopped, asking for no list twi
   await Promise.all(held.map((abort) => abort().catch(() => undefined)));
   // the page starts again at the same screen; the saving goes on by itself
   await page.reload();
-  await expect(top(page, 'SaveOffline').getByTestId('saved-at')).toBeVisible({ timeout: 90_000 });
+  await expect(top(page, 'SaveOffline').getByTestId('saved-at')).toBeVisible({ timeout: 60_000 });
   // what was counted is not asked for again
   const after = lists.slice(before.length);
   for (const id of before) expect(after).not.toContain(id);

@@ -172,9 +172,20 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
     if (request.method !== 'POST') return done();
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length <= LARGE_BODY_BYTES) return done();
-    // A body that says it is over the limit is refused before it takes a place.
-    if (Number.isFinite(length) && length > bodyLimit) return void send(reply, failed(413, tooLarge));
+    const known = Number.isFinite(length);
+    // A body that says it is over the limit is refused before it takes anything.
+    if (known && length > bodyLimit) return void send(reply, failed(413, tooLarge));
+    // Every body takes its bytes of the budget first (one of unknown length, the limit's).
+    const bytes = known ? length : bodyLimit;
+    if (bytes > 0) {
+      const giveBack = services.bodyBudget.take(request.ip, bytes);
+      if (!giveBack) {
+        reply.header('retry-after', '5');
+        return void send(reply, failed(503, 'The server is taking in many requests just now. Please try again in a moment.'));
+      }
+      reply.raw.once('close', giveBack);
+    }
+    if (known && length <= LARGE_BODY_BYTES) return done();
     // The place is given back when the answer has gone or the connection went; a body whose
     // connection goes while it waits leaves the line.
     let leave: (() => void) | null = null;

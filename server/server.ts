@@ -5,7 +5,9 @@ import type { Database } from './db/driver.ts';
 import { openDatabase } from './db/open.ts';
 import type { Store } from './db/store.ts';
 import { AnswerCache } from './lib/answer-cache.ts';
-import { BodyGate } from './lib/body-gate.ts';
+import { BodyGate, LARGE_BODY_BYTES } from './lib/body-gate.ts';
+import { BodyBudget } from './lib/body-budget.ts';
+import { OpenConnections, addressTest, connectionCap } from './lib/open-connections.ts';
 import { folderFiles, type FileStore } from './db/files.ts';
 import { deviceCookies } from './lib/device-cookie.ts';
 import { createMailer } from './lib/mail.ts';
@@ -29,6 +31,10 @@ export interface RunningServer {
   database: Database;
   /** the places for large bodies, shared by both listeners */
   bodyGate: BodyGate;
+  /** the caps on open connections */
+  connections: OpenConnections;
+  /** the bytes of bodies being read */
+  bodyBudget: BodyBudget;
   seeded: boolean;
   close(): Promise<void>;
 }
@@ -78,6 +84,17 @@ export async function startServer(
     deviceCookies: deviceCookies(signInSecret, { secure: (settings.publicUrl || '').startsWith('https:') }),
     logoutSecret: await store.serverSecret('logout'),
     answers: new AnswerCache(settings.answerCacheBytes),
+    bodyBudget: new BodyBudget({
+      totalBytes: settings.bodyMemoryBytes,
+      perAddressBytes: settings.bodyMemoryPerAddressBytes,
+      smallBytes: LARGE_BODY_BYTES,
+      onEmpty: releaseLargeBodies,
+    }),
+    connections: new OpenConnections({
+      total: connectionCap(settings.maxConnections),
+      perAddress: settings.connectionsPerAddress,
+      trusted: addressTest(settings.trustedProxies),
+    }),
     bodyGate: new BodyGate({
       places: settings.largeBodies,
       waiting: settings.largeBodiesWaiting,
@@ -91,6 +108,8 @@ export async function startServer(
     mainPort: () => mainPort,
   };
   const { main, upload } = buildServers(services);
+  services.connections.watch(main.server);
+  services.connections.watch(upload.server);
   await main.listen({ host: settings.host, port: settings.port });
   await upload.listen({ host: settings.host, port: settings.uploadPort });
   mainPort = (main.server.address() as AddressInfo).port;
@@ -135,6 +154,8 @@ export async function startServer(
     store,
     database,
     bodyGate: services.bodyGate,
+    connections: services.connections,
+    bodyBudget: services.bodyBudget,
     seeded,
     async close() {
       clearInterval(sweeps);

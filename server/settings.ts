@@ -69,6 +69,15 @@ export interface Settings {
   largeBodiesWaiting: number;
   /** of the bodies waiting, how many may come from one address (which holds at most one place) */
   largeBodiesWaitingPerAddress: number;
+  /** bytes of request bodies being read at once, and of bodies up to 1 MB from one address */
+  bodyMemoryBytes: number;
+  bodyMemoryPerAddressBytes: number;
+  /** how long an idle kept-alive connection stays open */
+  keepAliveSeconds: number;
+  /** connections open at once, both listeners together (0: three quarters of the open-files limit) */
+  maxConnections: number;
+  /** connections open at once from one address (a trusted load balancer's are not counted so) */
+  connectionsPerAddress: number;
   /** how long a client may take to send a request's headers */
   headerSeconds: number;
   /** how long a client may take to send a whole request, headers and body */
@@ -183,6 +192,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     largeBodies: int(env.ORVANE_LARGE_BODIES, 2, 'ORVANE_LARGE_BODIES') || 1,
     largeBodiesWaiting: int(env.ORVANE_LARGE_BODIES_WAITING, 20, 'ORVANE_LARGE_BODIES_WAITING'),
     largeBodiesWaitingPerAddress: int(env.ORVANE_LARGE_BODIES_WAITING_PER_ADDRESS, 3, 'ORVANE_LARGE_BODIES_WAITING_PER_ADDRESS'),
+    bodyMemoryBytes: (int(env.ORVANE_BODY_MEMORY_MB, 256, 'ORVANE_BODY_MEMORY_MB') || 256) * mb,
+    bodyMemoryPerAddressBytes:
+      (int(env.ORVANE_BODY_MEMORY_PER_ADDRESS_MB, 16, 'ORVANE_BODY_MEMORY_PER_ADDRESS_MB') || 16) * mb,
+    keepAliveSeconds: int(env.ORVANE_KEEP_ALIVE_SECONDS, 5, 'ORVANE_KEEP_ALIVE_SECONDS') || 5,
+    maxConnections: int(env.ORVANE_MAX_CONNECTIONS, 0, 'ORVANE_MAX_CONNECTIONS'),
+    connectionsPerAddress: int(env.ORVANE_CONNECTIONS_PER_ADDRESS, 200, 'ORVANE_CONNECTIONS_PER_ADDRESS') || 200,
     headerSeconds: int(env.ORVANE_HEADER_SECONDS, 10, 'ORVANE_HEADER_SECONDS') || 10,
     requestSeconds: int(env.ORVANE_REQUEST_SECONDS, 600, 'ORVANE_REQUEST_SECONDS') || 600,
     bodyLeastBytesPerSecond: int(env.ORVANE_BODY_LEAST_KB_PER_SECOND, 8, 'ORVANE_BODY_LEAST_KB_PER_SECOND') * 1024,

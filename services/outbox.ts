@@ -6,20 +6,24 @@
 import { emit } from './events';
 import { type ChangedEntry, changedEntry, isRecord, readBase, textOf } from './outboxEntry';
 import { withLock, watchOtherCopies } from './outboxLock';
+import { type EmailEntry, readEmailEntry } from './outboxEmail';
 import { type OrderEntry, readOrderEntry } from './outboxOrder';
-import type { AuthInfo } from './session';
+import { ownerOf } from './session';
 import { getKey, keySettled, keysStartingWith, removeKey, saveKey } from './store';
 
 export type { OutboxState } from './outboxEntry';
 export { CHANGED_OUTSIDE } from './outboxEntry';
 export type { MadeDocument, OrderCustomer, OrderEntry } from './outboxOrder';
 
+export type { EmailEntry } from './outboxEmail';
+
 /** Every kind of entry an outbox keeps. */
-export type OutboxEntry = OrderEntry | ChangedEntry;
+export type OutboxEntry = OrderEntry | EmailEntry | ChangedEntry;
 
 /** How each kind is read back from the store: null for one that is not as the app wrote it. */
 const READERS: Record<string, (value: Record<string, unknown>) => OutboxEntry | null> = {
   order: readOrderEntry,
+  email: readEmailEntry,
 };
 
 export interface Outbox {
@@ -39,11 +43,7 @@ const EMPTY: Outbox = Object.freeze({ orders: [], paused: false });
 const OUTBOX_PREFIX = 'Outbox@';
 
 /** Whose outbox a session reads: a user is the same user across sign-ins. */
-export function ownerOf(auth: AuthInfo | null | undefined): string | null {
-  if (!auth) return null;
-  const id = [auth.user_type, auth.user_id, auth.user_name].map((part) => part ?? '').join(':');
-  return id === '::' ? null : id;
-}
+export { ownerOf };
 
 /** The user name within an owner ("staff:1:admin" gives "admin"). */
 export const ownerName = (owner: string) => owner.split(':').slice(2).join(':');

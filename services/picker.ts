@@ -1,5 +1,7 @@
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
+import type { ImageRef } from 'expo-image-manipulator';
+import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
+
+import { pickerModules } from './pickerModules';
 
 /** One picked image. `base64` is the image's content without any "data:" prefix. */
 export interface PickedPhoto {
@@ -66,10 +68,8 @@ export function fittedSize(
  * Scales a picked photo down so that neither side exceeds the limits, and only then turns it into
  * base64 text: a full-size camera photo is never held in memory as text.
  */
-async function fitPhoto(
-  asset: ImagePicker.ImagePickerAsset,
-  options: PickerOptions,
-): Promise<PickedPhoto> {
+async function fitPhoto(asset: ImagePickerAsset, options: PickerOptions): Promise<PickedPhoto> {
+  const { ImageManipulator, SaveFormat } = (await pickerModules()).Manipulator;
   let width = positive(asset.width);
   let height = positive(asset.height);
   let image: ImageRef | null = null;
@@ -104,13 +104,14 @@ export async function pickPhoto(
   options: PickerOptions,
 ): Promise<PickerAnswer> {
   try {
+    const { ImagePicker } = await pickerModules();
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) {
         return { errorCode: 'permission', errorMessage: 'The camera may not be used.' };
       }
     }
-    const pickerOptions: ImagePicker.ImagePickerOptions = {
+    const pickerOptions: ImagePickerOptions = {
       mediaTypes: ['images'],
       // The base64 text is made from the scaled-down copy, never from the photo as taken.
       base64: false,

@@ -3,6 +3,7 @@ import { isConnected } from './connectivity';
 import { requestKeyFor, requestKeyUsed } from './requestKey';
 import { setting } from './setting';
 import { getKey } from './store';
+import { withinTime } from './timeLimit';
 import { showToast } from './toast';
 
 export { showToast };
@@ -68,11 +69,11 @@ const RECORDS: readonly (readonly [string, string])[] = [
   ['namecard', 'new'],
 ];
 
-/** The e-mail of a document is sent by the server too: it waits as long as well. */
-const WAITS: readonly (readonly [string, string])[] = [
-  ...RECORDS,
-  ['order', 'quotation-draft-email'],
-];
+/** The e-mail of a document: sent by the server once per key, and waited for as long. */
+const EMAIL: readonly (readonly [string, string])[] = [['order', 'quotation-draft-email']];
+
+/** Sends that carry a request key, and wait for their answer as long. */
+const WAITS: readonly (readonly [string, string])[] = [...RECORDS, ...EMAIL];
 
 function kindOf(fields: Fields): readonly [string, string] {
   return [String(fields.type ?? ''), String(fields.action ?? '')];
@@ -144,6 +145,16 @@ export function normalise(answer: ServerAnswer): RequestResult {
   return { status: '2', message: optionalText(answer.message), data: {} };
 }
 
+/**
+ * Whether the server's device cookie (set at sign-in) goes with requests. A browser sends it to
+ * the page's own origin by default ("same-origin"), which needs no credentialed CORS answer, so
+ * a company server that answers CORS with "*" works; "include" sends it to another origin too,
+ * for a server that names the app's origin and allows credentials. Phones have no CORS: their
+ * fetch keeps and sends cookies for "same-origin" as for "include", and drops them only for
+ * "omit".
+ */
+const COOKIES: RequestCredentials = setting.crossOriginCookies ? 'include' : 'same-origin';
+
 /** The one header every request sets. */
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
@@ -186,10 +197,10 @@ export const CUT_BEFORE_EMAIL_ANSWER =
 function failureText(fields: Fields, cause: FailureCause): string {
   if (!isOneOf(fields, WAITS)) return CANNOT_REACH;
   if (cause === 'not-sent') return NOTHING_SENT;
-  if (isOneOf(fields, RECORDS)) {
-    return cause === 'timeout' ? NO_ANSWER_TO_RECORD : CUT_BEFORE_RECORD_ANSWER;
+  if (isOneOf(fields, EMAIL)) {
+    return cause === 'timeout' ? NO_ANSWER_TO_EMAIL : CUT_BEFORE_EMAIL_ANSWER;
   }
-  return cause === 'timeout' ? NO_ANSWER_TO_EMAIL : CUT_BEFORE_EMAIL_ANSWER;
+  return cause === 'timeout' ? NO_ANSWER_TO_RECORD : CUT_BEFORE_RECORD_ANSWER;
 }
 
 /**
@@ -210,32 +221,34 @@ async function send(
   address: string,
   body: string,
   fields: Fields,
+  stop?: AbortSignal,
 ): Promise<string> {
-  const controller = new AbortController();
+  if (stop?.aborted) throw new RequestFailure('not-sent');
   const wait = isOneOf(fields, WAITS) ? setting.recordTimeoutMs : setting.requestTimeoutMs;
-  const timer = setTimeout(() => controller.abort(), wait);
+  const limit = withinTime(wait, stop);
   try {
     const response = await fetch(method === 'GET' ? `${address}?${body}` : address, {
       method,
       headers: FORM_HEADERS,
       body: method === 'GET' ? undefined : body,
-      // The server's device cookie (set at sign-in, kept by the browser or the phone's HTTP
-      // client) goes with every request, also to an endpoint of another origin than the page.
-      credentials: 'include',
-      signal: controller.signal,
+      credentials: COOKIES,
+      signal: limit.signal,
     });
     return await response.text();
   } catch {
-    if (controller.signal.aborted) throw new RequestFailure('timeout');
+    if (stop?.aborted) throw new RequestFailure('cut');
+    if (limit.signal.aborted) throw new RequestFailure('timeout');
     throw new RequestFailure((await mayHaveLeft()) ? 'cut' : 'not-sent');
   } finally {
-    clearTimeout(timer);
+    limit.end();
   }
 }
 
 export interface RequestOptions {
   /** A send that nobody waits for on screen (an order sent from the outbox) shows no toast. */
   quiet?: boolean;
+  /** Ends the request at once (a long task stopped): it fails as a cut connection. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -254,14 +267,14 @@ export async function requestData(
   try {
     const { request_key: givenKey, ...own } = fields;
     const entries = withSession(own, auth);
-    if (isOneOf(fields, RECORDS)) {
+    if (isOneOf(fields, WAITS)) {
       // A send that was kept to go later (an order waiting offline) brings its own key.
       requestKey =
         typeof givenKey === 'string' ? givenKey : await requestKeyFor(kind, Object.entries(own));
       entries.push(['request_key', requestKey]);
     }
     const body = encodeFields(entries);
-    const text = await send(method, endpointFor(fields) + path, body, fields);
+    const text = await send(method, endpointFor(fields) + path, body, fields, options.signal);
     let answer: unknown;
     try {
       answer = JSON.parse(text);
@@ -288,14 +301,33 @@ export async function requestData(
 const END_SESSION_WAIT_MS = 3000;
 
 /**
+ * Whether an answer is the company server's own: a JSON record of the protocol, whatever its
+ * status. A 5xx (the server up but its database away), a page that is not JSON (a hotel's sign-in
+ * page) or a cut body is not: the server has not ended anything.
+ */
+async function isServersAnswer(response: Response): Promise<boolean> {
+  if (typeof response.status === 'number' && response.status >= 500) return false;
+  try {
+    const answer: unknown = JSON.parse(await response.text());
+    return isRecord(answer) && ('status' in answer || 'result' in answer);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Asks the server to end a session that the app has forgotten, so that its token stops working
- * there too. Silent; yields whether the server answered. Any answer counts: the server ends an
- * unknown or already ended session without complaint, and one that does not know the operation
- * will not learn it by being asked again. `keepalive` lets the request finish while the web build
- * reloads the page.
+ * there too. Silent; yields whether the server's own answer came. Any such answer counts: the
+ * server ends an unknown or already ended session without complaint, and one that does not know
+ * the operation will not learn it by being asked again. `keepalive` lets the request finish while
+ * the web build reloads the page.
  */
 export async function endServerSession(auth: unknown): Promise<boolean> {
   if (!auth) return true;
+  // Known to be offline: nothing is sent. (A request tried then could leave later, once the
+  // page has gone, and end the session behind the kept list's back: it is kept for the next
+  // chance instead.)
+  if (!(await mayHaveLeft())) return false;
   // A session kept by its logout token alone is ended by that token (see sessionEnd).
   const logoutToken = isRecord(auth) ? sessionValue(auth.logout_token) : '';
   const fields: Fields = logoutToken === '' ? {} : { logout_token: logoutToken };
@@ -307,8 +339,9 @@ export async function endServerSession(auth: unknown): Promise<boolean> {
         method: 'POST',
         headers: FORM_HEADERS,
         body,
+        credentials: COOKIES,
         keepalive: true,
-      }).then(() => true),
+      }).then(isServersAnswer),
       new Promise<boolean>(
         (resolve) => (timer = setTimeout(() => resolve(false), END_SESSION_WAIT_MS)),
       ),

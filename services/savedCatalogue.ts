@@ -7,9 +7,12 @@
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
 import { askStop, saving, store, tell } from './savedProgress';
+import { savedWalkModule } from './savedWalkModule';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
-import { runSave } from './savedWalk';
 import { loadAuthInfo } from './session';
+import { CUSTOMER_KEY } from './customer';
+import { DOCUMENT_KINDS, type DocumentKind } from './documentKinds';
+import { forgetSavedDocuments } from './savedDocuments';
 import { removeKey } from './store';
 
 export type { SavedEntry, SavedList } from './savedLists';
@@ -18,22 +21,46 @@ export type { SaveProgress } from './savedProgress';
 export { loadSavedState, readSavedState, SAVED_STATE_KEY } from './savedState';
 export type { AfterStep, SavedState, SaveStatus, StopReason } from './savedState';
 export { timing } from './savedTries';
-export { AT_ONCE } from './savedWalk';
+
+/** Deletes the saved catalogue and where its saving stood. */
+async function forgetSaved(): Promise<void> {
+  removeKey(SAVED_STATE_KEY);
+  saving.current = null;
+  await deleteSavedFiles();
+}
+
+/**
+ * What a saving of a session that ended (refused by the server, or another user signed in) wrote
+ * goes with it, beside the store's copies too: nobody else may read it.
+ */
+async function forgetSessionsSaving(state: SavedState): Promise<void> {
+  // (a staff member's saving keeps the customer list where the customer screens read it)
+  if (state.staff) removeKey(CUSTOMER_KEY);
+  await forgetSavedDocuments(Object.keys(DOCUMENT_KINDS) as DocumentKind[]);
+  await forgetSaved();
+}
 
 function launch(state: SavedState): Promise<void> {
   saving.stopAsked = null;
   saving.listDone = 0;
   saving.waiting = false;
+  saving.abort = new AbortController();
   state.partDone = 0;
   store(state);
   tell();
-  const work = runSave(state)
+  const work = savedWalkModule()
+    .then(({ runSave }) => runSave(state))
     .catch(() => {
       // An unexpected failure stops the saving where it stands; it can be carried on.
       saving.stopAsked = saving.stopAsked ?? 'cancelled';
     })
+    .then(async () => {
+      // The session ended (refused by the server, or another user signed in) while saving.
+      if (saving.stopAsked === 'user') await forgetSessionsSaving(state);
+    })
     .finally(() => {
-      if (state.status === 'saving') {
+      // (what a session that ended saved is gone, its state too: it is not stored again)
+      if (state.status === 'saving' && saving.stopAsked !== 'user') {
         state.status = 'stopped';
         state.reason = saving.stopAsked ?? 'cancelled';
         state.partDone = saving.listDone;
@@ -42,6 +69,7 @@ function launch(state: SavedState): Promise<void> {
       saving.stopAsked = null;
       saving.listDone = 0;
       saving.waiting = false;
+      saving.abort = null;
       saving.running = null;
       tell();
     });
@@ -74,7 +102,8 @@ export async function continueSaving(): Promise<void> {
 
 /**
  * At start: a saving that was under way when the app stopped carries on. Files left by a saving
- * whose state is gone (deleted at sign-out while they could not be) are deleted.
+ * whose state is gone (deleted at sign-out while they could not be) are deleted, and so is a
+ * saved catalogue of another user than the one signed in now.
  */
 export async function resumeSaving(): Promise<void> {
   if (saving.running) return;
@@ -83,11 +112,12 @@ export async function resumeSaving(): Promise<void> {
     await deleteSavedFiles();
     return;
   }
-  if (state.status !== 'saving') return;
+  // A copy of another user (or of a session that ended) is nobody's now.
   if (state.owner !== ownerOf(await loadAuthInfo())) {
     await deleteSavedCatalogue();
     return;
   }
+  if (state.status !== 'saving') return;
   await launch(state);
 }
 
@@ -104,9 +134,7 @@ export async function deleteSavedCatalogue(): Promise<void> {
     askStop('cancelled');
     await saving.running;
   }
-  removeKey(SAVED_STATE_KEY);
-  saving.current = null;
-  await deleteSavedFiles();
+  await forgetSaved();
   tell();
 }
 

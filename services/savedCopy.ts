@@ -2,9 +2,19 @@
 // with no network, a product page opened by its address; and the saved copy refreshed by the
 // answers they get online.
 import { textOf } from './product';
-import { listName, loadSavedState } from './savedState';
+import { listName, loadSavedState, ownerOf, type SavedState } from './savedState';
+import { loadAuthInfo } from './session';
 import { readSavedText, writeSavedText } from './savedFiles';
 import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from './savedLists';
+
+/**
+ * Where the saving stands, when its catalogue is the signed-in user's (or a visitor's, for a
+ * visitor): a copy of another owner is nobody's to read (it goes at the next start).
+ */
+async function ownState(): Promise<SavedState | null> {
+  const [state, auth] = await Promise.all([loadSavedState(), loadAuthInfo()]);
+  return state && state.owner === ownerOf(auth) ? state : null;
+}
 
 function readList(listId: string): Promise<SavedList | null> {
   return readSavedText(listName(listId)).then(readSavedList);
@@ -12,10 +22,11 @@ function readList(listId: string): Promise<SavedList | null> {
 
 /**
  * A saved list, or null when it was not saved. What lies saved counts only while its state is
- * stored: a store cleared at the end of a session leaves nothing of it to read.
+ * stored and names the signed-in user: a store cleared at the end of a session leaves nothing of
+ * it to read, nor does another user's sign-in.
  */
 export async function savedListFor(listId: string): Promise<SavedList | null> {
-  if ((await loadSavedState()) === null) return null;
+  if ((await ownState()) === null) return null;
   return readList(listId);
 }
 
@@ -25,7 +36,7 @@ export async function refreshSavedList(
   returnType: string | undefined,
   data: unknown,
 ): Promise<void> {
-  const state = await loadSavedState();
+  const state = await ownState();
   if (!state || !state.seen.includes(listId) || state.pending.includes(listId)) return;
   await writeSavedText(
     listName(listId),
@@ -38,7 +49,7 @@ export async function refreshSavedList(
  * lists; null when no catalogue is saved.
  */
 export async function searchSaved(text: string): Promise<SavedEntry[] | null> {
-  const state = await loadSavedState();
+  const state = await ownState();
   if (!state || state.productLists.length === 0) return null;
   const found: SavedEntry[] = [];
   const ids = new Set<string>();
@@ -55,7 +66,7 @@ export async function searchSaved(text: string): Promise<SavedEntry[] | null> {
 
 /** A saved product by its id, or null. */
 export async function findSavedProduct(id: string): Promise<SavedEntry | null> {
-  const state = await loadSavedState();
+  const state = await ownState();
   if (!state) return null;
   for (const listId of state.productLists) {
     const entry = (await readList(listId))?.list.find((item) => textOf(item.id) === id);

@@ -5,7 +5,11 @@
 // sign-out deletes the user's files (userFiles); a refused session deletes the files too.
 import { documentCopyAddress, forgetDocumentFiles, keepDocumentFile } from './documentFiles';
 import { type DocumentKind, type DocumentRow, readRows } from './documentKinds';
+import { emit } from './events';
 import { getKey, removeKey, saveKey } from './store';
+
+/** The event told when a document made on this device joins a list; its payload is the kind. */
+export const DOCUMENTS_EVENT = 'Documents';
 
 /** The store key of a list's last first page, shown while the server is asked again. */
 export const listKeyOf = (kind: DocumentKind) => `Documents@${kind}`;
@@ -65,11 +69,27 @@ export async function savedListPage(
   return { rows: readRows(stored), at: typeof at === 'number' ? at : null };
 }
 
-/** A document made on this device (an order the outbox sent) joins the stored list of its kind. */
-export async function addSavedRow(kind: DocumentKind, row: DocumentRow): Promise<void> {
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/**
+ * A document made on this device (an order the outbox sent) joins the stored first page of its
+ * kind; an open list of the kind hears of it. (Its PDF is kept once it is opened.)
+ */
+export async function documentMade(
+  kind: DocumentKind,
+  made: { id: string; encode: string; so: string },
+  companyName: string,
+): Promise<void> {
+  if (made.id === '' || made.encode === '') return;
+  const row: DocumentRow = { ...made, company_name: companyName, date: today() };
   const saved = await savedListPage(kind);
   const others = (saved?.rows ?? []).filter((shown) => shown.id !== row.id);
   saveListPage(kind, [row, ...others], saved?.at ?? Date.now());
+  emit(DOCUMENTS_EVENT, kind);
 }
 
 /**
@@ -107,6 +127,18 @@ export async function isKept(title: string, id: string): Promise<boolean> {
   return readKept(await getKey<unknown>(KEPT_KEY, [])).some(
     (entry) => entry.title === title && entry.id === id,
   );
+}
+
+/**
+ * Forgets the first pages of these lists and every kept document: what a saving for offline of
+ * a session that ended wrote.
+ */
+export async function forgetSavedDocuments(kinds: readonly DocumentKind[]): Promise<void> {
+  for (const kind of kinds) {
+    removeKey(listKeyOf(kind));
+    removeKey(listAtKeyOf(kind));
+  }
+  await forgetKeptDocuments();
 }
 
 /** Forgets every kept document, records and files (a session the server refused). */

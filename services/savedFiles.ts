@@ -4,6 +4,7 @@ import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-sys
 
 import { isConnected } from './connectivity';
 import { looksLikePicture, PICTURE_HEAD_BYTES } from './pictureBytes';
+import { FETCH_LIMIT_MS, withinTime } from './timeLimit';
 
 const ROOT = 'saved-catalogue';
 
@@ -91,19 +92,27 @@ export async function hasPicture(address: string): Promise<boolean> {
  * Fetches and keeps one picture: its size in bytes, or why not: the server has no such picture
  * ("missing"), it could not be reached ("unreachable"), there is no room to keep it ("full").
  */
-export async function keepPicture(address: string): Promise<KeptPicture> {
+export async function keepPicture(address: string, stop?: AbortSignal): Promise<KeptPicture> {
   try {
     ensure(folder('pictures'));
   } catch {
     return 'full';
   }
+  // Never for ever: a sign-out waits for the saving to stop.
+  const limit = withinTime(FETCH_LIMIT_MS, stop);
   try {
-    const file = await File.downloadFileAsync(address, pictureFile(address), { idempotent: true });
+    const file = await File.downloadFileAsync(address, pictureFile(address), {
+      idempotent: true,
+      signal: limit.signal,
+    });
     // Whatever came that is no picture is not kept: the server has no picture there for us.
     return isKeptPicture(file) ? (file.size ?? 0) : 'missing';
   } catch {
+    if (limit.signal.aborted) return 'unreachable';
     // The download fails alike for a missing picture and a cut line: the line decides.
     return (await isConnected()) ? 'missing' : 'unreachable';
+  } finally {
+    limit.end();
   }
 }
 

@@ -3,6 +3,7 @@
 // their own addresses; the lists under addresses of their own that nothing ever asks the
 // network for.
 import type { KeptPicture } from './savedFiles';
+import { FETCH_LIMIT_MS, withinTime } from './timeLimit';
 
 export type { KeptPicture };
 
@@ -99,16 +100,28 @@ export async function hasPicture(address: string): Promise<boolean> {
  * Fetches and keeps one picture: its size in bytes, or why not: the server has no such picture
  * ("missing"), it could not be reached ("unreachable"), there is no room to keep it ("full").
  */
-export async function keepPicture(address: string): Promise<KeptPicture> {
+export async function keepPicture(address: string, stop?: AbortSignal): Promise<KeptPicture> {
   const all = storage();
   if (!all) return 'full';
-  let answer: Response;
+  // Never for ever: a sign-out waits for the saving to stop.
+  const limit = withinTime(FETCH_LIMIT_MS, stop);
   try {
-    // An answer the page may read only: an opaque one would count megabytes against the quota.
-    answer = await fetch(address, { mode: 'cors', credentials: 'omit' });
+    return await fetchAndKeep(all, address, limit.signal);
   } catch {
+    // (no answer in time, a stop, a body cut on its way)
     return 'unreachable';
+  } finally {
+    limit.end();
   }
+}
+
+async function fetchAndKeep(
+  all: CacheStorage,
+  address: string,
+  signal: AbortSignal,
+): Promise<KeptPicture> {
+  // An answer the page may read only: an opaque one would count megabytes against the quota.
+  const answer = await fetch(address, { mode: 'cors', credentials: 'omit', signal });
   if (answer.status !== 200) return answer.status >= 500 ? 'unreachable' : 'missing';
   // A picture the server marks as one user's own is never kept (as the worker does not).
   if (/(?:^|,)\s*(?:private|no-store)\b/i.test(answer.headers.get('Cache-Control') ?? '')) {
@@ -117,9 +130,10 @@ export async function keepPicture(address: string): Promise<KeptPicture> {
   try {
     const body = await pictureOf(answer);
     if (!body) return 'missing';
-    await (
-      await all.open(SAVED_PICTURES)
-    ).put(address, new Response(body, { status: 200, headers: answer.headers }));
+    const cache = await all.open(SAVED_PICTURES);
+    await cache.put(address, new Response(body, { status: 200, headers: answer.headers }));
+    // A picture that landed after the stop (a sign-out deleting the saved catalogue) goes again.
+    if (signal.aborted) await cache.delete(address);
     return body.size;
   } catch (error) {
     // Over the origin's quota; else a body cut on its way, tried again.

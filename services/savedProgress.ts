@@ -43,6 +43,8 @@ export const saving: {
   waiting: boolean;
   /** Pauses between tries, woken early by a stop. */
   wakers: Set<() => void>;
+  /** Aborts the requests under way when a stop is asked, so the saving ends within moments. */
+  abort: AbortController | null;
 } = {
   running: null,
   stopAsked: null,
@@ -50,6 +52,7 @@ export const saving: {
   listDone: 0,
   waiting: false,
   wakers: new Set(),
+  abort: null,
 };
 
 let lastEmit = 0;
@@ -104,6 +107,8 @@ export function setWaiting(waiting: boolean): void {
 export function askStop(reason: StopReason): void {
   saving.stopAsked = saving.stopAsked ?? reason;
   for (const wake of saving.wakers) wake();
+  // (the size limit lets what is under way finish: it is kept)
+  if (reason !== 'limit') saving.abort?.abort();
   tell();
 }
 

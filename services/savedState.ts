@@ -1,7 +1,7 @@
 // Where a saving for offline stands, as the store keeps it after every list: the plan of lists
 // still to fetch and what is in. Read leniently, as every stored value is.
 import { getKey } from './store';
-import { type AuthInfo, isCustomer } from './session';
+import { type AuthInfo, isCustomer, ownerOf as sessionOwner } from './session';
 
 /** Store key of where the saving stands. */
 export const SAVED_STATE_KEY = 'SavedCatalogue';
@@ -19,7 +19,7 @@ const AFTER_STEPS: readonly AfterStep[] = ['content', 'documents', 'customers'];
 export interface SavedState {
   status: SaveStatus;
   reason?: StopReason;
-  /** `user_id` of the signed-in user who saved, "" for a visitor. */
+  /** The signed-in user who saved (kind, id and name), "" for a visitor. */
   owner: string;
   staff: boolean;
   gallery: boolean;
@@ -95,8 +95,9 @@ export function readSavedState(value: unknown): SavedState | null {
   return state;
 }
 
+/** Whose saved catalogue a session reads (the outbox's owner); "" for a visitor. */
 export function ownerOf(auth: AuthInfo | null): string {
-  return auth?.user_id ?? '';
+  return sessionOwner(auth) ?? '';
 }
 
 /** A fresh plan: the top lists first, the rest as their answers name them. */

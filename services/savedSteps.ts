@@ -1,7 +1,7 @@
 // Steps of the saving for offline after the catalogue, for a signed-in user: the first page of
 // each document list with its PDFs (where the document screens look), and for staff the
 // customer list.
-import { saveCustomerCache } from './customer';
+import { readCountryList, saveCountries, saveCustomerCache } from './customer';
 import { isCompanyDocument } from './documentAddress';
 import {
   DOCUMENT_KINDS,
@@ -18,8 +18,11 @@ import { saving } from './savedProgress';
 import type { SavedState } from './savedState';
 import { answered, untilThrough } from './savedTries';
 
-/** The saving runs behind the screens: its failures are its own to wait out, never toasted. */
-export const QUIET = { quiet: true };
+/**
+ * The saving runs behind the screens: its failures are its own to wait out, never toasted. A
+ * stop ends its requests under way.
+ */
+export const quiet = () => ({ quiet: true, signal: saving.abort?.signal });
 
 /** Tries of one document's export while the line is up. */
 const EXPORT_TRIES = 3;
@@ -40,7 +43,7 @@ async function keepOne(state: SavedState, kind: DocumentKind, id: string, encode
   if (await isKept(printTitle, id)) return true;
   const outcome = await untilThrough(
     async () =>
-      answered(await requestData('POST', '', exportFields(exportAction, { id, encode }), QUIET)),
+      answered(await requestData('POST', '', exportFields(exportAction, { id, encode }), quiet())),
     EXPORT_TRIES,
   );
   if (!outcome.ok) return !outcome.stop;
@@ -56,7 +59,7 @@ async function keepOne(state: SavedState, kind: DocumentKind, id: string, encode
 export async function saveDocuments(state: SavedState): Promise<boolean> {
   for (const kind of Object.keys(DOCUMENT_KINDS) as DocumentKind[]) {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', listFields(kind, 1, ''), QUIET)),
+      answered(await requestData('POST', '', listFields(kind, 1, ''), quiet())),
     );
     if (!outcome.ok) {
       // (a list the server refuses, as for a session it no longer takes, is left out)
@@ -75,10 +78,13 @@ export async function saveDocuments(state: SavedState): Promise<boolean> {
   return true;
 }
 
-/** The customer list, where the customer screen keeps its copy; false when the saving stopped. */
+/**
+ * The customer list and the country list, where the customer screens keep their copies; false
+ * when the saving stopped.
+ */
 export async function saveCustomers(state: SavedState): Promise<boolean> {
   const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', { type: 'customer', action: 'list' }, QUIET)),
+    answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet())),
   );
   if (!outcome.ok && outcome.stop) return false;
   if (outcome.ok) {
@@ -86,6 +92,12 @@ export async function saveCustomers(state: SavedState): Promise<boolean> {
     saveCustomerCache(rows);
     state.bytes += byteLength(JSON.stringify(rows));
   }
+  // The country list, so that a customer met at a fair can be made offline.
+  const countries = await untilThrough(async () =>
+    answered(await requestData('POST', '', { type: 'customer', action: 'component' }, quiet())),
+  );
+  if (!countries.ok && countries.stop) return false;
+  if (countries.ok) saveCountries(readCountryList(countries.value.data));
   state.customers = true;
   return true;
 }

@@ -3,13 +3,16 @@
 // answer of the server that refuses.
 import { isConnected } from './connectivity';
 import type { RequestResult } from './request';
-import { saving, setWaiting } from './savedProgress';
+import { askStop, saving, setWaiting } from './savedProgress';
 
 /** Waits between tries while the line is down: short at first, then longer. */
 export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
 
-/** What one step of the saving came to: through, to be tried again, or given up. */
-export type Step<T> = { through: T } | 'again' | 'skip';
+/**
+ * What one step of the saving came to: through, to be tried again, given up, or refused because
+ * the server no longer takes the session (the saving then ends, and what it saved goes).
+ */
+export type Step<T> = { through: T } | 'again' | 'skip' | 'ended';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
 
 /** A pause between tries; a stop asked meanwhile ends it at once. */
@@ -42,6 +45,10 @@ export async function untilThrough<T>(
     if (await isConnected()) {
       const outcome = await step();
       if (outcome !== 'again') setWaiting(false);
+      if (outcome === 'ended') {
+        askStop('user');
+        return { ok: false, stop: true };
+      }
       if (outcome === 'skip') return { ok: false, stop: false };
       if (outcome !== 'again') return { ok: true, value: outcome.through };
       if (saving.stopAsked) return { ok: false, stop: true };
@@ -61,5 +68,6 @@ export async function untilThrough<T>(
 /** A request's answer as a step: through on success, again on a failure met on the phone. */
 export function answered(result: RequestResult): Step<RequestResult> {
   if (result.status === '1') return { through: result };
+  if (result.status === '3') return 'ended';
   return result.failure ? 'again' : 'skip';
 }

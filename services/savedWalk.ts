@@ -20,7 +20,7 @@ import {
 } from './savedLists';
 import { saving, store, tell } from './savedProgress';
 import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
-import { byteLength, QUIET, saveCustomers, saveDocuments } from './savedSteps';
+import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from './session';
 import { setting } from './setting';
@@ -58,7 +58,7 @@ function overLimit(state: SavedState): boolean {
 /** Fetches one list and writes it; the product list's entries come back. */
 async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', listFields(listId), QUIET)),
+    answered(await requestData('POST', '', listFields(listId), quiet())),
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
   const result = outcome.value;
@@ -97,7 +97,7 @@ async function keepOne(state: SavedState, address: string): Promise<boolean> {
   // A picture that fails with the line up is given up after a few tries: another host that
   // does not let the app read it fails just like a server that is down.
   const outcome = await untilThrough(
-    async () => pictureStep(await keepPicture(address)),
+    async () => pictureStep(await keepPicture(address, saving.abort?.signal)),
     PICTURE_TRIES,
   );
   if (!outcome.ok && outcome.stop) return false;
@@ -189,7 +189,7 @@ async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
   const pictures = await categoryPictures(state);
   for (const part of CONTENT_PARTS) {
     const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', part.fields, QUIET)),
+      answered(await requestData('POST', '', part.fields, quiet())),
     );
     if (!outcome.ok && outcome.stop) return false;
     if (!outcome.ok) continue;
@@ -243,7 +243,10 @@ export async function runSave(state: SavedState): Promise<void> {
   store(state);
 }
 
-/** A saving started by one user is not carried on for another (a sign-in meanwhile). */
+/**
+ * A saving started by one user is not carried on for another (a sign-in meanwhile), nor once
+ * the session has ended (the store cleared when the server no longer took it).
+ */
 async function sessionChanged(state: SavedState): Promise<boolean> {
   if (ownerOf(await loadAuthInfo()) === state.owner) return false;
   saving.stopAsked = 'user';

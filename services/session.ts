@@ -58,6 +58,16 @@ export function userNameOf(auth: AuthInfo | null | undefined): string {
   return auth?.user_name?.trim() || auth?.user_fullname?.trim() || '';
 }
 
+/**
+ * Who a session's user is across sign-ins: kind, id and name ("staff:1:admin"); null for none.
+ * What is kept on the device for one user (the outbox, the saved catalogue) is theirs by it.
+ */
+export function ownerOf(auth: AuthInfo | null | undefined): string | null {
+  if (!auth) return null;
+  const id = [auth.user_type, auth.user_id, auth.user_name].map((part) => part ?? '').join(':');
+  return id === '::' ? null : id;
+}
+
 /** A customer user keeps the plain cart; anyone else is staff. */
 export function isCustomer(auth: AuthInfo | null | undefined): boolean {
   return auth?.user_permission === 'customer';

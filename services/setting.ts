@@ -33,6 +33,11 @@ export interface Setting {
    * not sent by itself, as a repeat of a send whose answer was lost could make it twice.
    */
   requestKeyDays: number;
+  /**
+   * Whether the web build sends the server's device cookie to a server of another origin than
+   * the page's ("yes"; the server must then answer credentialed CORS for the app's origin).
+   */
+  crossOriginCookies: boolean;
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -60,4 +65,5 @@ export const setting: Setting = Object.freeze({
   savedCatalogueMb: positiveNumber(process.env.EXPO_PUBLIC_SAVED_CATALOGUE_MB, 500),
   offlineOrders: process.env.EXPO_PUBLIC_OFFLINE_ORDERS !== 'no',
   requestKeyDays: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_KEY_DAYS, 90),
+  crossOriginCookies: process.env.EXPO_PUBLIC_CROSS_ORIGIN_COOKIES === 'yes',
 });

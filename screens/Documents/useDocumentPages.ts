@@ -9,7 +9,9 @@ import {
   listFields,
   readRows,
 } from '../../services/documentKinds';
+import { listen } from '../../services/events';
 import {
+  DOCUMENTS_EVENT,
   forgetKeptDocuments,
   listKeyOf,
   saveListPage,
@@ -107,6 +109,17 @@ export function useDocumentPages(kind: DocumentKind, navigation: Navigation) {
       ticket.current += 1;
     };
   }, [_call, kind]);
+
+  // A document the outbox made meanwhile: the first page is asked for again.
+  useEffect(
+    () =>
+      listen<DocumentKind>(DOCUMENTS_EVENT, (changed) => {
+        if (changed !== kind) return;
+        page.current = 1;
+        void _call();
+      }),
+    [_call, kind],
+  );
 
   const _search = (typed: string) => {
     page.current = 1;

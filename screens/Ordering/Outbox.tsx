@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '../../components/PageHeader';
@@ -9,13 +10,26 @@ import {
   CHANGED_OUTSIDE,
   type OrderEntry,
   type OutboxEntry,
+  ordersText,
   removeOrder,
 } from '../../services/outbox';
+import { emailLabel } from '../../services/outboxEmail';
 import { orderLabel, orderTotal } from '../../services/outboxOrder';
-import { daysWaited, sendAnyway, sendOutbox, waitedTooLong } from '../../services/outboxSender';
+import {
+  daysWaited,
+  isOutboxOffline,
+  sendAnyway,
+  sendOutbox,
+  waitedTooLong,
+} from '../../services/outboxSender';
+import { CANNOT_REACH } from '../../services/request';
+import { isConnected } from '../../services/connectivity';
+import { showToast } from '../../services/toast';
 import type { ScreenProps } from '../../services/routes';
 import { setting } from '../../services/setting';
 import { removeKey, saveKey } from '../../services/store';
+import { refusalText } from './orderDetails';
+import { OutboxOrder } from './OutboxOrder';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -38,15 +52,16 @@ function stateText(entry: OutboxEntry, old: boolean): string {
     case 'sending':
       return 'Sending…';
     case 'sent':
-      return entry.document?.so ? `Sent: ${entry.document.so}` : 'Sent';
+      return entry.kind === 'order' && entry.document?.so ? `Sent: ${entry.document.so}` : 'Sent';
     case 'refused':
-      return `Refused: ${entry.message ?? 'Failed'}`;
+      return `Refused: ${refusalText(entry.message ?? 'Failed', entry.kind === 'order' ? entry.lines : [])}`;
   }
 }
 
 /** Who it is for and what it holds: drawn from the very lines and customer that are sent. */
 function summaryOf(entry: OutboxEntry): { who: string; summary: string } {
   if (entry.kind === 'changed') return { who: 'Changed order', summary: '' };
+  if (entry.kind === 'email') return { who: emailLabel(entry), summary: '' };
   const count = entry.lines.length;
   const lines = count === 1 ? '1 line' : `${count} lines`;
   const total = orderTotal(entry);
@@ -57,6 +72,7 @@ interface RowProps {
   order: OutboxEntry;
   index: number;
   onOpen: (order: OrderEntry) => void;
+  onShow: (order: OrderEntry) => void;
   onMove: (order: OrderEntry) => void;
   onSend: (order: OutboxEntry) => void;
   onDelete: (order: OutboxEntry) => void;
@@ -84,7 +100,7 @@ function Action({
   );
 }
 
-function OrderRow({ order, index, onOpen, onMove, onSend, onDelete }: RowProps) {
+function OrderRow({ order, index, onOpen, onShow, onMove, onSend, onDelete }: RowProps) {
   const { who, summary } = summaryOf(order);
   const old = order.kind !== 'changed' && order.state === 'waiting' && waitedTooLong(order);
   const state = stateText(order, old);
@@ -113,6 +129,15 @@ function OrderRow({ order, index, onOpen, onMove, onSend, onDelete }: RowProps) 
           // Named by the texts it shows, so the name is what a speech command would say.
           accessibilityHint="Opens its PDF"
           testID={`outbox-open-${index}`}
+        >
+          {body}
+        </Pressable>
+      ) : order.kind === 'order' ? (
+        <Pressable
+          onPress={() => onShow(order)}
+          accessibilityRole="button"
+          accessibilityHint="Shows its lines"
+          testID={`outbox-show-${index}`}
         >
           {body}
         </Pressable>
@@ -147,6 +172,11 @@ function OrderRow({ order, index, onOpen, onMove, onSend, onDelete }: RowProps) 
 /** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
 export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
   const { owner, name, outbox } = useOutbox();
+  // The order opened over the list, by its key: it follows the outbox as it changes.
+  const [shownId, setShownId] = useState<string | null>(null);
+  const shown = outbox.orders.find(
+    (entry): entry is OrderEntry => entry.kind === 'order' && entry.id === shownId,
+  );
 
   // The viewer asks the server for the quotation's file itself.
   const _open = (order: OrderEntry) => {
@@ -200,7 +230,11 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
 
   const _delete = (order: OutboxEntry) => {
     const question =
-      order.kind === 'changed' ? 'Delete this row?' : 'This order has not been sent. Delete it?';
+      order.kind === 'changed'
+        ? 'Delete this row?'
+        : order.kind === 'email'
+          ? 'This e-mail has not been sent. Delete it?'
+          : 'This order has not been sent. Delete it?';
     showAlert('Delete order', question, [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -208,79 +242,105 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
         style: 'destructive',
         onPress: () => {
           if (owner) void removeOrder(owner, order.id);
+          setShownId(null);
         },
       },
     ]);
   };
 
-  const waiting = outbox.orders.some(
+  const waitingOrders = outbox.orders.filter(
     (order) => order.kind !== 'changed' && order.state === 'waiting' && !waitedTooLong(order),
   );
+  const waiting = waitingOrders.length > 0;
+
+  /** "Send now" always says what it does and, when nothing could go, why. */
+  const _sendNow = async () => {
+    if (!(await isConnected())) {
+      showToast(CANNOT_REACH);
+      return;
+    }
+    showToast(`Sending ${ordersText(waitingOrders.length)}…`);
+    await sendOutbox();
+    if (isOutboxOffline()) showToast(CANNOT_REACH);
+  };
   // Newest first: the order just taken is the one the user looks for.
   const orders = [...outbox.orders].reverse();
 
   return (
     <View style={styles.screen} testID="screen-Outbox">
       <PageHeader navigation={navigation} />
-      <Text style={styles.title} accessibilityRole="header">
-        Outbox
-      </Text>
-      {name ? (
-        <Text style={styles.owner} testID="outbox-owner">
-          {`Orders taken by ${name} on this device`}
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Outbox
         </Text>
-      ) : null}
-      {outbox.paused ? (
-        <View style={styles.pausedBand}>
-          <Text style={styles.paused} testID="outbox-paused">
-            Sign in again to send these orders.
+        {name ? (
+          <Text style={styles.owner} testID="outbox-owner">
+            {`Orders taken by ${name} on this device`}
           </Text>
-          <Action
-            label="Sign in again"
-            onPress={() => navigation.navigate('Login', { redirect: '/outbox' })}
-            testID="outbox-sign-in"
-          />
-        </View>
-      ) : null}
-      {orders.length > 0 ? (
-        <FlatList
-          data={orders}
-          keyExtractor={(order) => order.id}
-          renderItem={({ item, index }) => (
-            <OrderRow
-              order={item}
-              index={index}
-              onOpen={_open}
-              onMove={(order) => void _move(order)}
-              onSend={_send}
-              onDelete={_delete}
+        ) : null}
+        {outbox.paused ? (
+          <View style={styles.pausedBand}>
+            <Text style={styles.paused} testID="outbox-paused">
+              Sign in again to send these orders.
+            </Text>
+            <Action
+              label="Sign in again"
+              onPress={() => navigation.navigate('Login', { redirect: '/outbox' })}
+              testID="outbox-sign-in"
             />
-          )}
-          contentContainerStyle={styles.list}
-          testID="outbox-list"
-        />
-      ) : (
-        <Text style={styles.empty} testID="outbox-empty">
-          No orders wait to be sent.
-        </Text>
-      )}
-      {waiting && !outbox.paused ? (
-        <Pressable
-          onPress={() => void sendOutbox()}
-          style={[styles.send, { backgroundColor: setting.colour }]}
-          accessibilityRole="button"
-          accessibilityLabel="Send now"
-          testID="outbox-send"
-        >
-          <Text style={styles.sendText}>Send now</Text>
-        </Pressable>
-      ) : null}
+          </View>
+        ) : null}
+        {orders.length > 0 ? (
+          <FlatList
+            data={orders}
+            keyExtractor={(order) => order.id}
+            renderItem={({ item, index }) => (
+              <OrderRow
+                order={item}
+                index={index}
+                onOpen={_open}
+                onShow={(order) => setShownId(order.id)}
+                onMove={(order) => void _move(order)}
+                onSend={_send}
+                onDelete={_delete}
+              />
+            )}
+            contentContainerStyle={styles.list}
+            testID="outbox-list"
+          />
+        ) : (
+          <Text style={styles.empty} testID="outbox-empty">
+            No orders wait to be sent.
+          </Text>
+        )}
+        {waiting && !outbox.paused ? (
+          <Pressable
+            onPress={() => void _sendNow()}
+            style={[styles.send, { backgroundColor: setting.colour }]}
+            accessibilityRole="button"
+            accessibilityLabel="Send now"
+            testID="outbox-send"
+          >
+            <Text style={styles.sendText}>Send now</Text>
+          </Pressable>
+        ) : null}
+        {shown ? (
+          <OutboxOrder
+            order={shown}
+            taken={takenText(shown.takenAt)}
+            onClose={() => setShownId(null)}
+            onMove={(order) => void _move(order)}
+            onDelete={_delete}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#1e1c1d', margin: 12 },
   owner: { marginHorizontal: 12, marginTop: -6, marginBottom: 10, color: '#444' },
   pausedBand: {

@@ -127,19 +127,19 @@ export function customerQueries(db: SqlDriver, dialect: Dialect) {
 /** The pictures kept (public ones by id, private ones by reference), visitors' name cards and the hourly tally of uploads. */
 export function mediaQueries(db: SqlDriver) {
   return {
-    tallyUpload: async (scopes, hour, bytes) => {
+    tallyUpload: async (scopes, hour, bytes, count = 1) => {
       const before: { scope: string; count: number; bytes: number }[] = [];
       await db.run('DELETE FROM upload_tally WHERE hour < ?', [hour - 1]);
       for (const scope of scopes) {
         const row = await db.get<{ count: number; bytes: number }>(
-          `INSERT INTO upload_tally (scope, hour, count, bytes) VALUES (?, ?, 1, ?)
-         ON CONFLICT (scope, hour) DO UPDATE SET count = upload_tally.count + 1, bytes = upload_tally.bytes + excluded.bytes
+          `INSERT INTO upload_tally (scope, hour, count, bytes) VALUES (?, ?, ?, ?)
+         ON CONFLICT (scope, hour) DO UPDATE SET count = upload_tally.count + excluded.count, bytes = upload_tally.bytes + excluded.bytes
          RETURNING count, bytes`,
-          [scope, hour, bytes],
+          [scope, hour, count, bytes],
         );
         before.push({
           scope,
-          count: Number(row?.count ?? 1) - 1,
+          count: Number(row?.count ?? count) - count,
           bytes: Number(row?.bytes ?? bytes) - bytes,
         });
       }

@@ -272,8 +272,16 @@ export interface Store {
   serverSecret(name: string): Promise<string>;
 
   // visitors' uploads per hour, inside a transaction
-  /** Adds one upload of `bytes` to each scope's tally of that hour; answers the tallies before it. */
-  tallyUpload(scopes: string[], hour: number, bytes: number): Promise<{ scope: string; count: number; bytes: number }[]>;
+  /**
+   * Adds `count` uploads (one unless told; -1 takes one back) of `bytes` to each scope's tally of
+   * that hour; answers the tallies before it.
+   */
+  tallyUpload(
+    scopes: string[],
+    hour: number,
+    bytes: number,
+    count?: number,
+  ): Promise<{ scope: string; count: number; bytes: number }[]>;
   /** The tallies of that hour as they stand, counting nothing. */
   uploadTallies(scopes: string[], hour: number): Promise<{ scope: string; count: number; bytes: number }[]>;
 

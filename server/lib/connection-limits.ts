@@ -32,10 +32,16 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 /** The listener's limits on a request's headers and whole time, from the settings. */
-export function requestLimits(settings: Settings): { http: ServerOptions; requestTimeout: number } {
+export function requestLimits(settings: Settings): {
+  http: ServerOptions;
+  requestTimeout: number;
+  keepAliveTimeout: number;
+} {
   const requestTimeout = settings.requestSeconds * 1000;
   return {
     requestTimeout,
+    // An idle connection holds an open file: a few seconds are enough for a client's next request.
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
     http: {
       headersTimeout: Math.min(settings.headerSeconds * 1000, requestTimeout),
       requestTimeout,

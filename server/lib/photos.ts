@@ -202,10 +202,7 @@ function refuseUnless<T>(picture: T | 'not a picture' | 'too large', label: stri
   return picture;
 }
 
-/** The least the field's photos can take once decoded, known without reading them. */
-export function photoBytesAtLeast(record: FormRecord, name: string): number {
-  const field = fieldBytes(record, name);
-  if (!field) return 0;
-  // Each base64 character takes at most three bytes percent-encoded, and gives 3/4 of a byte.
-  return Math.max(0, Math.floor(field.bytes.length / (field.encoded ? 4 : 4 / 3)) - 1024);
+/** The bytes of the field's photos as they were sent. */
+export function photoBytesSent(record: FormRecord, name: string): number {
+  return fieldBytes(record, name)?.bytes.length ?? 0;
 }

@@ -5,6 +5,8 @@ import type { SignInThrottle } from '../lib/sign-in-limits.ts';
 import type { DeviceCookies } from '../lib/device-cookie.ts';
 import type { AnswerCache } from '../lib/answer-cache.ts';
 import type { BodyGate } from '../lib/body-gate.ts';
+import type { BodyBudget } from '../lib/body-budget.ts';
+import type { OpenConnections } from '../lib/open-connections.ts';
 import type { FileStore } from '../db/files.ts';
 import { hashToken } from '../lib/auth.ts';
 import { Refusal, SESSION_REFUSED, forbidden, type Answer } from '../lib/protocol.ts';
@@ -25,6 +27,10 @@ export interface Services {
   answers: AnswerCache;
   mailer: Mailer;
   cardReader: CardReader;
+  /** the bytes of request bodies being read at once, shared by both listeners */
+  bodyBudget: BodyBudget;
+  /** the caps on open connections, shared by both listeners */
+  connections: OpenConnections;
   /** the few places for large request bodies, shared by both listeners */
   bodyGate: BodyGate;
   /** public base address of the main listener, e.g. http://localhost:8080 */

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { ContactRecord, CustomerInput } from '../db/store.ts';
 import { optionalText, readFields, text } from '../lib/form.ts';
-import { photoBytesAtLeast, readPhoto, splitPhotos, type KeptPhotos } from '../lib/photos.ts';
+import { photoBytesSent, readPhoto, splitPhotos, type KeptPhotos } from '../lib/photos.ts';
 import { Refusal, bad, ok, type Answer } from '../lib/protocol.ts';
 import { cardForReading } from '../lib/picture-clean.ts';
 import { privateMediaUrl, type Context, type OperationGroup } from './context.ts';
@@ -82,20 +82,31 @@ function checkVisitorRoom(ctx: Context, mine: Tally, all: Tally, bytes: number):
 
 const visitorScopes = (ctx: Context) => [`address:${ctx.ip}`, 'all'];
 
-/** Looks at the hour's tallies without counting: a card they have no room for is refused unread. */
-async function visitorHasRoom(ctx: Context, bytes: number, now: number): Promise<void> {
-  const [mine, all] = await ctx.store.uploadTallies(visitorScopes(ctx), Math.floor(now / 3_600_000));
-  checkVisitorRoom(ctx, mine, all, bytes);
-}
-
 /**
  * Visitors' name cards are limited per address (how many, how many bytes) and in bytes from all
- * addresses together, each per hour. The tally and the card are written in one transaction: a
- * refused or failed upload counts for nothing.
+ * addresses together, each per hour, by the bytes sent. A card takes its room of the hour's
+ * tallies before any of it is decoded, in a transaction of its own, so cards sent at once are
+ * counted one after the other and those past the share are refused unread; the answer gives the
+ * room back, for a card that is refused later or fails.
  */
-async function countVisitorUpload(ctx: Context, bytes: number, now: number): Promise<void> {
-  const [mine, all] = await ctx.store.tallyUpload(visitorScopes(ctx), Math.floor(now / 3_600_000), bytes);
-  checkVisitorRoom(ctx, mine, all, bytes);
+async function takeVisitorRoom(ctx: Context, bytes: number, now: number): Promise<() => Promise<void>> {
+  const hour = Math.floor(now / 3_600_000);
+  await ctx.store.transaction(async () => {
+    const [mine, all] = await ctx.store.tallyUpload(visitorScopes(ctx), hour, bytes);
+    checkVisitorRoom(ctx, mine, all, bytes);
+  });
+  return async () => {
+    await ctx.store.transaction(() => ctx.store.tallyUpload(visitorScopes(ctx), hour, -bytes, -1));
+  };
+}
+
+// Visitors' cards are decoded one at a time, all addresses together: anyone may send them, and
+// decoding is most of what a card costs.
+let decodingCards: Promise<unknown> = Promise.resolve();
+function oneCardAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = decodingCards.then(work);
+  decodingCards = turn.catch(() => undefined);
+  return turn;
 }
 
 export const customerOperations: OperationGroup = {
@@ -170,17 +181,17 @@ export const customerOperations: OperationGroup = {
   },
 
   'namecard/new': async (ctx) => {
-    // The hour's limits are looked at before the photos are read, first with the least the body
-    // can hold, then with the photos' own sizes; the count itself is taken with the card.
     const now = Date.now();
-    await visitorHasRoom(ctx, photoBytesAtLeast(ctx.fields, 'photos'), now);
-    const list = await splitPhotos(ctx.fields, 'photos', 1, 10);
-    await visitorHasRoom(ctx, list.bytes, now);
-    const photos = await list.keep(ctx.files);
-    return recordPhotos(ctx, photos, async () => {
-      await countVisitorUpload(ctx, photos.bytes, now);
-      const id = await ctx.store.addNamecard(photos.rows, now);
-      return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
-    });
+    const giveBack = await takeVisitorRoom(ctx, photoBytesSent(ctx.fields, 'photos'), now);
+    try {
+      const photos = await oneCardAtATime(async () => (await splitPhotos(ctx.fields, 'photos', 1, 10)).keep(ctx.files));
+      return await recordPhotos(ctx, photos, async () => {
+        const id = await ctx.store.addNamecard(photos.rows, now);
+        return ok({ id: String(id) }, undefined, 'Thank you, we have received your name card.');
+      });
+    } catch (error) {
+      await giveBack();
+      throw error;
+    }
   },
 };

@@ -9,7 +9,7 @@ import { drawNamecard } from '../lib/namecard-picture.ts';
 import { postFrom, signInFrom, startTestServer, type TestServer } from './helpers.ts';
 import { openSqlite } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../settings.ts';
-import { folderFiles } from '../db/files.ts';
+import { folderFiles, type FileStore } from '../db/files.ts';
 
 const wrong = (username: string) => ({
   type: 'user',
@@ -254,7 +254,8 @@ describe('sign-in counts of an address', () => {
 
 describe('visitor name cards per hour', () => {
   const card = `data:image/png;base64,${drawNamecard(undefined, 300).toString('base64')}`;
-  const bytes = Buffer.from(card.split(',')[1], 'base64').length;
+  /** the bytes a card takes in the form, as the app sends it */
+  const sent = encodeURIComponent(card).length;
   const namecard = { type: 'namecard', action: 'new', photos: card };
   const filesIn = (dir: string): number =>
     fs.existsSync(dir)
@@ -265,15 +266,62 @@ describe('visitor name cards per hour', () => {
     ['how many from one address', { visitorUploadsPerHour: 2 }, /from your address/],
     [
       'how many bytes from one address',
-      { visitorBytesPerHour: bytes * 2 + 10 },
+      { visitorBytesPerHour: sent * 2 + 10 },
       /from your address/,
     ],
     [
       'how many bytes from all addresses',
-      { visitorTotalBytesPerHour: bytes * 2 + 10 },
+      { visitorTotalBytesPerHour: sent * 2 + 10 },
       /more name cards this hour/,
     ],
   ];
+  test('a burst from one address is refused before its cards past the share are decoded, one card at a time; another address gets through', async () => {
+    let [writing, mostAtOnce, written] = [0, 0, 0];
+    // Each photo kept is written once it is decoded; writing slowly shows how many are decoded at once.
+    const watched = (files: FileStore): FileStore => ({
+      describe: files.describe,
+      get: (name) => files.get(name),
+      list: () => files.list(),
+      remove: (name) => files.remove(name),
+      put: async (name, data) => {
+        writing++;
+        written++;
+        mostAtOnce = Math.max(mostAtOnce, writing);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await files.put(name, data);
+        } finally {
+          writing--;
+        }
+      },
+    });
+    const t = await startTestServer({ visitorUploadsPerHour: 5 }, undefined, watched);
+    try {
+      assert.equal((await postFrom(t, '127.0.3.9', namecard, true)).status, 200);
+      const perCard = written;
+      const answers = await Promise.all(Array.from({ length: 30 }, () => postFrom(t, '127.0.3.1', namecard, true)));
+      assert.deepEqual(
+        [answers.filter((a) => a.status === 200).length, answers.filter((a) => a.status === 429).length],
+        [5, 25],
+      );
+      assert.equal(written, 6 * perCard, 'only the cards let in are decoded and kept');
+      assert.equal(mostAtOnce, 1);
+      assert.equal((await postFrom(t, '127.0.3.2', namecard, true)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the hour\'s bytes count what was sent, not what the pictures became', async () => {
+    const t = await startTestServer({ visitorTotalBytesPerHour: sent * 3 + 10 });
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await postFrom(t, `127.0.4.${i + 1}`, namecard, true)).status, 200);
+      assert.equal((await postFrom(t, '127.0.4.9', namecard, true)).status, 429);
+    } finally {
+      await t.close();
+    }
+  });
+
   for (const [name, limits, message] of cases) {
     test(`limits ${name}, with 429 and a message, and keeps nothing of a refused card`, async () => {
       const t = await startTestServer(limits);

@@ -169,3 +169,29 @@ describe('limits on a request\'s time', () => {
     });
   }
 });
+
+describe('bodies under the gate', () => {
+  test('unfinished small bodies hold at most their address\'s share and the total; their bytes come back when they go', async () => {
+    const mb = 1024 * 1024;
+    const t = await startTestServer({ bodyMemoryBytes: 8 * mb, bodyMemoryPerAddressBytes: 4 * mb });
+    const senders: SlowSender[] = [];
+    const send = (from: string) => senders.push(slowSender(t, from, { declared: mb - 1, bytesPerTick: 0 }));
+    try {
+      for (let i = 0; i < 6; i++) send('127.0.15.1');
+      await until(() => refused503(senders) === 2, 'the bodies past the address\'s share to be refused');
+      for (let i = 0; i < 4; i++) send('127.0.15.2');
+      await until(() => t.server.bodyBudget.state.bytes === 8 * (mb - 1), 'the total to be taken');
+      // Past the total, even a sign-in waits for room.
+      const full = await postFrom(t, '127.0.15.3', { type: 'user', action: 'login', username: 'sales', password: 'x' });
+      assert.equal(full.status, 503);
+      assert.equal(refused503(senders), 2);
+      for (const s of senders) s.destroy();
+      await until(() => t.server.bodyBudget.state.bytes === 0, 'the bytes to come back');
+      const after = await postFrom(t, '127.0.15.3', { type: 'user', action: 'login', username: 'sales', password: 'x' });
+      assert.equal(after.status, 401);
+    } finally {
+      for (const s of senders) s.destroy();
+      await t.close();
+    }
+  });
+});

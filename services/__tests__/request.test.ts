@@ -48,8 +48,25 @@ describe('form body', () => {
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(calls[0].url).toBe(setting.api);
-    // The sign-in's device cookie goes along, though the endpoint may be of another origin.
-    expect(calls[0].init.credentials).toBe('include');
+    // The sign-in's device cookie goes along: on phones (React Native's fetch drops cookies for
+    // "omit" only) and, in a browser, to the page's own origin, with no credentialed CORS asked.
+    expect(calls[0].init.credentials).toBe('same-origin');
+  });
+
+  test('EXPO_PUBLIC_CROSS_ORIGIN_COOKIES=yes sends the cookie to another origin as well', async () => {
+    process.env.EXPO_PUBLIC_CROSS_ORIGIN_COOKIES = 'yes';
+    try {
+      let request: typeof import('../request') | undefined;
+      jest.isolateModules(() => {
+        request = jest.requireActual('../request');
+      });
+      const { calls } = answerWith({ status: 200 });
+      await request!.requestData('POST', '', { type: 'a', action: 'b' });
+      await request!.endServerSession({ user_id: '1', user_token: 't' });
+      expect(calls.map((call) => call.init.credentials)).toEqual(['include', 'include']);
+    } finally {
+      delete process.env.EXPO_PUBLIC_CROSS_ORIGIN_COOKIES;
+    }
   });
 
   test('GET puts the encoded fields after "?" and sends no body', async () => {
@@ -275,6 +292,7 @@ describe('sends that make a record', () => {
     ['customer', 'new2'],
     ['customer', 'upload'],
     ['namecard', 'new'],
+    ['order', 'quotation-draft-email'],
   ])('%s/%s carries a key; a list request does not', async (type, action) => {
     const { calls } = answerWith({ status: 200 });
     await requestData('POST', '', { type, action, photos: 'x' });

@@ -64,14 +64,21 @@ const mockMissing = new Set<string>();
 const mockBlocked = new Set<string>();
 const mockHold = { value: false, when: (_address: string) => true };
 const mockHeld: (() => void)[] = [];
+/** The server no longer takes the session from then on. */
+const mockRefused = { value: false };
 
 jest.mock('../connectivity', () => ({ isConnected: jest.fn(async () => mockOnline.value) }));
 jest.mock('../request', () => ({
   requestData: jest.fn(async (_method: string, _path: string, fields: Fields) => {
     if (!mockOnline.value) return { status: '2', data: {}, failure: 'not-sent' };
+    if (mockRefused.value) return { status: '3', message: 'Please login first.', data: {} };
     if (mockServerDown.value > 0) {
       mockServerDown.value -= 1;
       return { status: '2', data: {}, failure: 'maybe-arrived' };
+    }
+    if (fields.type === 'customer' && fields.action === 'component') {
+      mockAsked.push('countries');
+      return { status: '1', data: { country: ['Norway'] } };
     }
     if (fields.type === 'customer') {
       mockAsked.push('customers');
@@ -114,9 +121,14 @@ jest.mock('../savedFiles', () => ({
   }),
   readSavedText: jest.fn(async (name: string) => mockFiles.get(name) ?? null),
   hasPicture: jest.fn(async (address: string) => mockPictures.has(address)),
-  keepPicture: jest.fn(async (address: string) => {
-    if (mockHold.value && mockHold.when(address))
-      await new Promise<void>((resolve) => mockHeld.push(resolve));
+  keepPicture: jest.fn(async (address: string, signal?: AbortSignal) => {
+    if (mockHold.value && mockHold.when(address)) {
+      await new Promise<void>((resolve) => {
+        mockHeld.push(resolve);
+        signal?.addEventListener('abort', () => resolve());
+      });
+      if (signal?.aborted) return 'unreachable';
+    }
     if (!mockOnline.value) return 'unreachable';
     if (mockMissing.has(address)) return 'missing';
     if (mockBlocked.has(address)) return 'unreachable';
@@ -173,10 +185,10 @@ async function restart(keep = true, limitMb?: number): Promise<void> {
   if (auth !== null) await secure?.setItemAsync('AuthInfo', auth);
 }
 
-async function signIn(permission: string): Promise<void> {
+async function signIn(permission: string, who: object = {}): Promise<void> {
   await secure?.setItemAsync(
     'AuthInfo',
-    JSON.stringify({ user_id: '5', user_name: 'sales', user_permission: permission }),
+    JSON.stringify({ user_id: '5', user_name: 'sales', user_permission: permission, ...who }),
   );
 }
 
@@ -199,6 +211,7 @@ beforeEach(async () => {
   mockMissing.clear();
   mockBlocked.clear();
   mockHeld.length = 0;
+  mockRefused.value = false;
   mockDocuments.clear();
   await restart(false);
 });
@@ -211,7 +224,7 @@ describe('the save plan', () => {
     expect(state).toMatchObject({
       status: 'saved',
       staff: true,
-      owner: '5',
+      owner: ':5:sales',
       categories: 2,
       productLists: ['clearance', '2', '11', '12'],
       customers: true,
@@ -220,11 +233,11 @@ describe('the save plan', () => {
     expect(mockAsked.filter((asked) => !asked.startsWith('order:'))).toEqual([
       ...['main', 'clearance', '1', '2', '11', '12'],
       ...['content:category', 'content:about-us', 'content:news', 'content:video'],
-      'customers',
+      ...['customers', 'countries'],
     ]);
     // behind the screens: no request of the saving ever toasts
     for (const call of (requestData as jest.Mock).mock.calls.slice(-mockAsked.length)) {
-      expect(call[3]).toEqual({ quiet: true });
+      expect(call[3]).toEqual({ quiet: true, signal: expect.any(AbortSignal) });
     }
     // product 111 and 201 stand in two lists: counted in each, as each list shows them
     expect(state?.products).toBe(8);
@@ -234,8 +247,9 @@ describe('the save plan', () => {
       ['55', '56', '60', '100', '101'].map((n) => `http://server/media/${n}.jpg`).sort(),
     );
     expect(state?.savedAt).toEqual(expect.any(Number));
-    // the customer list goes where the customer screen keeps its copy
+    // the customer list goes where the customer screen keeps its copy, the countries beside it
     await until(async () => JSON.parse((await storage?.getItem('Customer')) ?? '[]').length === 1);
+    await until(async () => (await storage?.getItem('Countries')) === '["Norway"]');
   });
 
   test('home, About Us, news and videos go where their screens look, with every picture they show', async () => {
@@ -506,7 +520,7 @@ describe('cancel and delete', () => {
     await work;
     expect(saved.isSaving()).toBe(false);
     expect(await saved.loadSavedState()).toBeNull();
-    expect(mockFiles.size + mockPictures.size).toBe(0);
+    expect(mockFiles.size + mockPictures.size + mockDocuments.size).toBe(0);
     expect(await copy.searchSaved('Product')).toBeNull();
   });
 
@@ -518,6 +532,73 @@ describe('cancel and delete', () => {
     expect(await copy.searchSaved('Product')).toBeNull();
     expect(await copy.findSavedProduct('111')).toBeNull();
   });
+
+  test('a session the server no longer takes stops the saving, which deletes what it wrote and writes nothing back', async () => {
+    await signIn('sales');
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    // the server ended the session: a list screen cleared the store, the saving's next asks are refused
+    await storage?.clear();
+    await secure?.deleteItemAsync('AuthInfo');
+    mockRefused.value = true;
+    mockHold.value = false;
+    mockHeld.splice(0).forEach((go) => go());
+    await work;
+    expect(saved.isSaving()).toBe(false);
+    expect(await storage?.getAllKeys()).toEqual([]);
+    expect(mockFiles.size + mockPictures.size).toBe(0);
+  });
+
+  test('a refused answer mid-saving ends it as well: nothing of it stays readable', async () => {
+    await signIn('sales');
+    // a document kept for offline by this session before
+    mockDocuments.set('http://server/files/1.pdf', 2000);
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    mockRefused.value = true;
+    mockHold.value = false;
+    mockHeld.splice(0).forEach((go) => go());
+    await work;
+    expect(await saved.loadSavedState()).toBeNull();
+    expect(mockFiles.size + mockPictures.size + mockDocuments.size).toBe(0);
+    expect(await copy.searchSaved('Product')).toBeNull();
+  });
+
+  test('a sign-out while pictures are on their way stops them at once, without waiting for their answers', async () => {
+    await signIn('sales');
+    mockHold.value = true;
+    const work = saved.startSaving(false);
+    await until(() => mockHeld.length > 0);
+    // the held fetches are never let go: only the stop ends them
+    await saved.deleteSavedCatalogue();
+    await work;
+    expect(saved.isSaving()).toBe(false);
+    expect(mockFiles.size + mockPictures.size).toBe(0);
+  });
+
+  test.each([
+    ['another user', { user_id: '6', user_name: 'lee' }],
+    ['a user of another kind with the same id', { user_type: 'customer', user_name: 'sales' }],
+    ['a visitor', null],
+  ])(
+    'a copy saved by one user is not read for %s, and goes at the next start',
+    async (_case, who) => {
+      await signIn('sales', { user_type: 'staff' });
+      await saved.startSaving(false);
+      expect(await copy.savedListFor('11')).not.toBeNull();
+      if (who) await signIn('customer', who);
+      else await secure?.deleteItemAsync('AuthInfo');
+      expect(await copy.savedListFor('11')).toBeNull();
+      expect(await copy.searchSaved('Product')).toBeNull();
+      expect(await copy.findSavedProduct('111')).toBeNull();
+      await restart();
+      await saved.resumeSaving();
+      expect(await saved.loadSavedState()).toBeNull();
+      expect(mockFiles.size).toBe(0);
+    },
+  );
 
   test('files left without a state (a sign-out that could not delete them) go at the next start', async () => {
     mockFiles.set('list@main', '{}');

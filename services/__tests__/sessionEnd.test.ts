@@ -26,6 +26,13 @@ function tokensSent(calls: { init: RequestInit }[]): string[] {
 
 const kept = () => getKey<{ user_token: string }[]>('SessionsToEnd', []);
 
+/** Lets the rounds that a wake-up started run to their end (none is awaited by the test). */
+async function afterWakeUps() {
+  for (let i = 0; i < 50 && ((await kept()) ?? []).length > 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 beforeEach(async () => {
   await resetStore();
   (SecureStore as unknown as { __reset: () => void }).__reset();
@@ -101,6 +108,26 @@ describe('a session signed out', () => {
     expect(await kept()).toEqual([]);
   });
 
+  test.each([
+    ['a 503 while its database is away', 503, { status: 503, message: 'database away' }, true],
+    ['a page that is not JSON (a hotel sign-in page)', 200, '<html>Welcome</html>', true],
+    ['a JSON answer that is not the protocol', 200, [1, 2], true],
+    [
+      'the protocol refusing the token',
+      200,
+      { status: 404, message: 'Please login first.' },
+      false,
+    ],
+    ['the protocol not knowing the operation', 400, { status: 400, message: 'Unknown' }, false],
+  ])('answered with %s is kept: %p', async (_case, http, body, stays) => {
+    global.fetch = jest.fn(async () => ({
+      status: http,
+      text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+    })) as unknown as typeof fetch;
+    await endSession(ANN);
+    expect((await kept())?.map((s) => s.user_token)).toEqual(stays ? ['tk-ann'] : []);
+  });
+
   test('keeps only the logout token when the server gave one, and ends the session with it alone', async () => {
     offline();
     await endSession({ ...ANN, logout_token: 'end-ann' });
@@ -140,8 +167,9 @@ describe('kept sessions are ended', () => {
     await keptOffline();
     const { calls } = answerWith({ status: 200 });
     stop = endKeptSessionsWhenOnline();
-    await endKeptSessions();
+    await afterWakeUps();
     expect(tokensSent(calls)).toEqual(['tk-ann']);
+    expect(await kept()).toEqual([]);
   });
 
   test.each([
@@ -167,7 +195,7 @@ describe('kept sessions are ended', () => {
     await keptOffline();
     const { calls } = answerWith({ status: 200 });
     wake();
-    await endKeptSessions();
+    await afterWakeUps();
     expect(tokensSent(calls)).toEqual(['tk-ann']);
     expect(await kept()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../services/alert';
 import { newLine } from '../../../services/cart';
@@ -189,4 +189,88 @@ describe('the outbox screen', () => {
     expect((await readOutbox(OWNER)).orders).toHaveLength(0);
     expect(await screen.findByTestId('outbox-empty')).toBeTruthy();
   });
+});
+
+describe('an order opened', () => {
+  const priced = (id: number, qty: number, unitprice: string, discount: number, remark = '') => ({
+    ...line(id),
+    qty,
+    oriprice: '20.00',
+    unitprice,
+    discount,
+    remark,
+  });
+
+  test('shows each line, who, total, when and where it stands; Close goes back to the list', async () => {
+    await show([
+      entry('a', 'waiting', {
+        lines: [priced(1, 3, '18.00', 10, 'Blue please'), priced(2, 1, '20.00', 0)],
+      }),
+    ]);
+    expect(screen.queryByText('No customer')).toBeNull();
+    await fireEvent.press(screen.getByTestId('outbox-show-0'));
+    const opened = screen.getByTestId('outbox-order');
+    expect(opened).toBeTruthy();
+    expect(screen.getAllByText('Acme (Ann)').length).toBeGreaterThan(0);
+    const lineText = (at: number) =>
+      screen
+        .getByTestId(`outbox-order-line-${at}`)
+        .children.map((child) => (typeof child === 'string' ? child : child.props.children));
+    expect(lineText(0).flat().join('|')).toBe(
+      'Product 1|3 × 18.00 · Discount 10 % · 54.00|Remark: |Blue please',
+    );
+    expect(lineText(1).flat().join('|')).toBe('Product 2|1 × 20.00 · Discount 0 % · 20.00');
+    expect(screen.getByTestId('outbox-order-total').props.children.join('')).toBe('Total 74.00');
+    expect(screen.getByTestId('outbox-order-state').props.children).toBe('Waiting to be sent');
+    expect(within(opened).getByText(`Taken ${takenText(Date.UTC(2027, 0, 2, 9, 5))}`)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('outbox-order-close'));
+    expect(screen.queryByTestId('outbox-order')).toBeNull();
+  });
+
+  test('a refused one names its products by title; Move to cart and Delete are there', async () => {
+    const navigation = await show([
+      entry('b', 'refused', {
+        message: 'The quantity of product 1 must be a whole number; item_unitprice[2] is missing.',
+        lines: [priced(1, 3, '18.00', 10), priced(2, 1, '20.00', 0)],
+      }),
+    ]);
+    const said =
+      'Refused: The quantity of "Product 1" must be a whole number; "Product 2" is missing.';
+    expect(screen.getByTestId('outbox-state-0').props.children).toBe(said);
+    await fireEvent.press(screen.getByTestId('outbox-show-0'));
+    expect(screen.getByTestId('outbox-order-state').props.children).toBe(said);
+    await fireEvent.press(screen.getByTestId('outbox-order-move'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CartDraft');
+    expect((await readOutbox(OWNER)).orders).toHaveLength(0);
+  });
+
+  test('Delete from the opened order asks first, then the list shows without it', async () => {
+    await show([entry('c', 'waiting'), entry('d', 'waiting')]);
+    await fireEvent.press(screen.getByTestId('outbox-show-1'));
+    await fireEvent.press(screen.getByTestId('outbox-order-delete'));
+    await answerAlert('Delete');
+    expect((await readOutbox(OWNER)).orders.map((order) => order.id)).toEqual(['d']);
+    expect(screen.queryByTestId('outbox-order')).toBeNull();
+  });
+});
+
+test('"Send now" says what it does, and why nothing went', async () => {
+  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
+  const { isConnected } = jest.requireMock<{ isConnected: jest.Mock }>(
+    '../../../services/connectivity',
+  );
+  await show([entry('a', 'waiting'), entry('b', 'waiting')]);
+  isConnected.mockResolvedValueOnce(false);
+  await fireEvent.press(screen.getByTestId('outbox-send'));
+  expect(showToast.mock.calls).toEqual([['The server cannot be reached just now.']]);
+  showToast.mockClear();
+  answerWith(() => {
+    throw new TypeError('Failed to fetch');
+  });
+  await fireEvent.press(screen.getByTestId('outbox-send'));
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+  expect(showToast.mock.calls[0]).toEqual(['Sending 2 orders…']);
+  expect(showToast.mock.calls.at(-1)).toEqual(['The server cannot be reached just now.']);
 });
