@@ -28,7 +28,6 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { installProbe, keyGap, keystrokes, traceKeyDurations } from './keyProbe';
 import { buildMinimalWeb } from './minimalProject';
-import { demoPassword } from './server-flood';
 import {
   type Profile,
   topSelfTime,
@@ -36,7 +35,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
-import { launchChromium } from './browser';
+import { demoPassword, launchChromium, signedInUser } from '../e2e/harness';
 
 process.env.E2E_PORT ??= '8124';
 
@@ -234,17 +233,11 @@ async function main() {
   // The display's own frame rate (vsync), as a person's screen presents frames.
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${serverUrl}/API/submit-api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        type: 'user',
-        action: 'login',
-        username: 'sales',
-        password: await demoPassword(),
-      }).toString(),
-    });
-    const auth = ((await login.json()) as { content: unknown }).content;
+    const auth = await signedInUser(
+      `${serverUrl}/API/submit-api.php`,
+      'sales',
+      await demoPassword(),
+    );
     const list = await fetch(`${serverUrl}/API/submit-api.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

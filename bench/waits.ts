@@ -21,7 +21,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { buildMinimalWeb } from './minimalProject';
-import { demoPassword } from './server-flood';
 import {
   type Profile,
   topSelfTime,
@@ -29,7 +28,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
-import { launchChromium } from './browser';
+import { demoPassword, launchChromium, signedInUser } from '../e2e/harness';
 
 process.env.E2E_PORT ??= '8126';
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
@@ -169,17 +168,11 @@ async function main() {
   const stop = await globalSetup();
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${serverUrl}/API/submit-api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        type: 'user',
-        action: 'login',
-        username: 'sales',
-        password: await demoPassword(),
-      }).toString(),
-    });
-    const auth = ((await login.json()) as { content: unknown }).content;
+    const auth = await signedInUser(
+      `${serverUrl}/API/submit-api.php`,
+      'sales',
+      await demoPassword(),
+    );
     const { list } = await catalogue(serverUrl);
     // a category whose list holds products: the first one down the first branch
     let entries = await list('main');
