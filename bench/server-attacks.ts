@@ -5,6 +5,9 @@
 //   throttle itself on a fake clock: how many are checked.
 // - 22 slow senders from one address (5 MB declared, a byte a second): a staff upload from another
 //   address during the attack, and after the senders all go at once.
+// - Two addresses that send 5 MB bodies at 10 KB/s, again as soon as they are cut: three staff
+//   uploads from a third address meanwhile.
+// - About 19,500 idle kept-alive connections from 100 addresses: the owner's sign-in meanwhile.
 // - A keyed staff upload of 37 MB: the p99 and the longest of small reads meanwhile, beside the
 //   same upload without a key.
 // Run alone: npx tsx bench/server-attacks.ts
@@ -112,7 +115,7 @@ async function guessing(p: ServerProcess, password: string): Promise<string> {
   const { openSqlite } = await load<{
     openSqlite(file: string, files: unknown): Promise<{ store: Store }>;
   }>('db/sqlite.ts');
-  const { folderFiles } = await load<{ folderFiles(dir: string): unknown }>('lib/files.ts');
+  const { folderFiles } = await load<{ folderFiles(dir: string): unknown }>('db/files.ts');
   const { SignInThrottle } = await load<{ SignInThrottle: new (store: Store) => { take: Take } }>(
     'lib/sign-in-limits.ts',
   );
@@ -162,6 +165,88 @@ async function slowSenders(p: ServerProcess, uploadApi: string, upload: string):
   return (
     `  a staff upload of ${(upload.length / MB).toFixed(1)} MB while 22 slow senders from one address hold on: ` +
     `${during.status} in ${during.ms.toFixed(0)} ms; after they all went at once: ${after.status} in ${after.ms.toFixed(0)} ms`
+  );
+}
+
+/**
+ * Two addresses that each send a 5 MB body at 10 KB/s (above the least rate), and send again as
+ * soon as they are cut off; meanwhile three staff uploads from a third address, one after another.
+ */
+async function slowButSteady(uploadApi: string, upload: string): Promise<string> {
+  const u = new URL(uploadApi);
+  let running = true;
+  let cut = 0;
+  const sender = (from: string) => {
+    const s = net.connect({ host: u.hostname, port: Number(u.port), localAddress: from });
+    s.on('error', () => undefined);
+    s.write(
+      `POST ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\nContent-Type: ${FORM}\r\nContent-Length: ${5 * MB}\r\n\r\ntype=namecard&action=new&photos=`,
+    );
+    const drip = setInterval(() => !s.destroyed && s.write('A'.repeat(2560)), 250);
+    // Answered (cut off as too slow): it sends again at once, on a new connection.
+    s.once('data', () => s.destroy());
+    s.on('close', () => {
+      clearInterval(drip);
+      cut++;
+      if (running) sender(from);
+    });
+    return s;
+  };
+  const first = ['127.0.51.1', '127.0.51.2'].map(sender);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const tries = [];
+  for (let i = 0; i < 3; i++) tries.push(await post(uploadApi, upload, '127.0.51.3'));
+  running = false;
+  for (const s of first) s.destroy();
+  return (
+    `  a staff upload of ${(upload.length / MB).toFixed(1)} MB, 3 times, while 2 addresses send 5 MB bodies at 10 KB/s: ` +
+    `${tries.map((t) => `${t.status} in ${(t.ms / 1000).toFixed(1)} s`).join(', ')} (the senders were cut ${cut} times)`
+  );
+}
+
+/**
+ * About 19,500 connections from 100 addresses that each send one GET and then stay silent; then
+ * the owner's sign-in on a new connection, and how many of the silent ones the server kept.
+ */
+async function idleConnections(p: ServerProcess, password: string): Promise<string> {
+  const u = new URL(p.api);
+  const sockets: net.Socket[] = [];
+  let closed = 0;
+  const started = performance.now();
+  for (let batch = 0; batch < 195; batch++) {
+    await Promise.all(
+      Array.from(
+        { length: 100 },
+        (_, a) =>
+          new Promise<void>((resolve) => {
+            const s = net.connect({
+              host: u.hostname,
+              port: Number(u.port),
+              localAddress: `127.0.${60 + Math.floor(a / 50)}.${1 + (a % 50)}`,
+            });
+            s.on('error', () => resolve());
+            s.on('close', () => closed++);
+            s.once('data', () => resolve());
+            s.write(`GET /chart?cht=qr&chs=50x50&chl=x HTTP/1.1\r\nHost: ${u.host}\r\n\r\n`);
+            sockets.push(s);
+          }),
+      ),
+    );
+  }
+  const openedIn = (performance.now() - started) / 1000;
+  const openBefore = sockets.length - closed;
+  const owner = await post(
+    p.api,
+    encode({ type: 'user', action: 'login', username: 'sales', password }),
+    '127.0.69.1',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 6000));
+  const openAfter = sockets.length - closed;
+  for (const s of sockets) s.destroy();
+  return (
+    `  ${sockets.length} connections from 100 addresses, one GET each then silent (opened in ${openedIn.toFixed(1)} s): ` +
+    `${openBefore} still open once all were in; the owner's sign-in on a new connection ${owner.status} in ` +
+    `${owner.ms.toFixed(0)} ms; 6 s later ${openAfter} still open`
   );
 }
 
@@ -232,7 +317,9 @@ export async function attacks(): Promise<void> {
     });
     console.log(
       `\nAttacks (SQLite, one server process)\n${await guessing(p, password)}\n` +
-        `${await slowSenders(p, uploadApi, small)}\n${await keyedUpload(p, uploadApi, large, read)}`,
+        `${await slowSenders(p, uploadApi, small)}\n${await slowButSteady(uploadApi, small)}\n` +
+        `${await idleConnections(p, password)}\n${await keyedUpload(p, uploadApi, large, read)}\n` +
+        `  load average ${os.loadavg()[0].toFixed(1)} at the end`,
     );
   } finally {
     await p.stop();

@@ -10,6 +10,7 @@
 // request to the upload listener, one after the other; their p99 is printed. The resident memory
 // of the whole process tree (the server and the processes it starts, such as the card reader) is
 // sampled all along: its peak in each part and over all of them is printed.
+// Then the bursts of small bodies of bench/server-bursts.ts on the same process.
 // Run with the other server figures (npx tsx bench/server.ts) or alone: npx tsx bench/server-flood.ts
 import fs from 'node:fs';
 import http from 'node:http';
@@ -117,7 +118,7 @@ export function photoList(photo: Buffer, bytes: number, most: number): string {
 }
 
 /** Sends one body without a keep-alive agent; answers the HTTP status, or "cut" when the connection broke. */
-function sendBody(url: string, body: Buffer, from?: string): Promise<number | 'cut'> {
+export function sendBody(url: string, body: Buffer, from?: string): Promise<number | 'cut'> {
   const u = new URL(url);
   return new Promise((resolve) => {
     const req = http.request(
@@ -140,13 +141,13 @@ function sendBody(url: string, body: Buffer, from?: string): Promise<number | 'c
   });
 }
 
-const p99 = (values: number[]) => {
+export const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 };
 
 /** Runs readers against both listeners while `work` runs; answers their latencies in ms. */
-async function readsDuring(
+export async function readsDuring(
   main: string,
   upload: string,
   mainBody: string,
@@ -178,7 +179,7 @@ async function readsDuring(
   return times;
 }
 
-function residentMb(pid: number | undefined): number {
+export function residentMb(pid: number | undefined): number {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -226,24 +227,35 @@ function treeSampler(root: number) {
   };
 }
 
-const tally = (statuses: (number | 'cut')[]) => {
+export const tally = (statuses: (number | 'cut')[]) => {
   const counts = new Map<string, number>();
   for (const s of statuses) counts.set(String(s), (counts.get(String(s)) ?? 0) + 1);
   return [...counts].map(([s, n]) => `${n} × ${s}`).join(', ');
 };
 
-export async function flood(): Promise<void> {
+/** A server process of its own on a fresh SQLite file, with a staff session and a catalogue read. */
+export async function benchServer(name: string): Promise<{
+  p: ServerProcess;
+  uploadApi: string;
+  session: Record<string, string>;
+  readBody: string;
+  stop(): Promise<void>;
+}> {
   const { startServerProcess } = (await import(
     pathToFileURL(path.join(serverDir, 'lib/server-process.ts')).href
   )) as {
     startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
   };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-flood-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `orvane-bench-${name}-`));
   const p = await startServerProcess({
     ORVANE_DB: path.join(dir, 'orvane.sqlite'),
     ORVANE_OUTBOX: path.join(dir, 'outbox'),
     ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
   });
+  const stop = async () => {
+    await p.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
     const login = (await (
@@ -270,6 +282,16 @@ export async function flood(): Promise<void> {
       pagination: 'no',
       ...session,
     });
+    return { p, uploadApi, session, readBody, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export async function flood(): Promise<void> {
+  const { p, uploadApi, session, readBody, stop } = await benchServer('flood');
+  try {
     // About 3.9 MB form-encoded: ten of them (the most a name card takes) make a 39 MB body.
     const photo = await noisePng(846);
     const root = p.child.pid ?? 0;
@@ -347,9 +369,13 @@ export async function flood(): Promise<void> {
         `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB); ` +
         `load average ${os.loadavg()[0].toFixed(1)} at the end`,
     );
+    // Bursts of small bodies, on the same process (bench/server-bursts.ts).
+    const { bursts } = await import('./server-bursts');
+    console.log(
+      `${await bursts(p, uploadApi, readBody)}\n  load average ${os.loadavg()[0].toFixed(1)} at the end`,
+    );
   } finally {
-    await p.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await stop();
   }
 }
 

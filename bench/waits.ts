@@ -8,15 +8,19 @@
 // shows the result (a message posted from that frame's animation callback runs after its paint),
 // BENCH_RUNS times (default 5) in one browser profile, each time in a new start of the app on the
 // screen of the tap; the first time (an empty cache) is given apart from the median of the others
-// (the app started from the browser's cache).
+// (the app started from the browser's cache). Beside the first two, the same taps in the bare Expo
+// app (bench/minimal-app: its home's fourth tile opens a list of picture tiles, a tile a page with
+// the picture, title, price and code), the runs taking turns.
 // Run: npx tsx bench/waits.ts   (builds the web app and starts a server, as the browser tests do)
 // BENCH_PROFILE=<folder>: records each wait of the second run with the browser's CPU profiler and
 // writes <folder>/<wait>.cpuprofile; BENCH_TRACE=<folder> likewise a timeline trace per wait.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
+import { buildMinimalWeb } from './minimalProject';
 import { demoPassword } from './server-flood';
 import {
   type Profile,
@@ -60,8 +64,13 @@ const PROBE = `(() => {
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
+/** Where the bare app's build is served from, inside the browser only (no port of its own). */
+const BARE_URL = 'http://bare.bench.invalid';
+
 interface Wait {
   name: string;
+  /** the same tap in the bare app, where it has one */
+  bare?: Omit<Wait, 'name' | 'bare'>;
   /** gets the page to the screen the tap is made on */
   before: (page: Page) => Promise<void>;
   /** the tap */
@@ -136,9 +145,27 @@ async function catalogue(serverUrl: string) {
   return { list };
 }
 
+async function serveBare(context: BrowserContext, dir: string): Promise<void> {
+  await context.route(`${BARE_URL}/**`, async (route) => {
+    const file = new URL(route.request().url()).pathname;
+    const full = path.join(dir, file === '/' ? 'index.html' : file);
+    if (!full.startsWith(dir) || !fs.existsSync(full)) return route.fulfill({ status: 404 });
+    await route.fulfill({ path: full });
+  });
+}
+
+/** The tap's median after the first time, and the first time. */
+function summary(times: number[]): string {
+  const [first, ...again] = times;
+  return `${median(again).toFixed(0).padStart(5)} ms (median of ${again.length} after the first: ${again.map((t) => t.toFixed(0)).join(', ')}); the first time ${first.toFixed(0)} ms`;
+}
+
 async function main() {
   const { default: globalSetup } = await import('../e2e/global-setup');
-  const { serverUrl } = await import('../e2e/ports');
+  const { repoDir, serverUrl, mainPort } = await import('../e2e/ports');
+  const workDir = path.join(os.tmpdir(), `orvane-bench-waits-${mainPort}`);
+  const bareDir = path.join(workDir, 'bare');
+  buildMinimalWeb(repoDir, workDir, bareDir);
   const stop = await globalSetup();
   const browser = await launchChromium();
   try {
@@ -176,6 +203,14 @@ async function main() {
         },
         tap: (page) => page.getByTestId('home-tile-product').last().tap(),
         drawn: `document.querySelectorAll('[data-testid="screen-Categories"]').length > 0 && ${visible('[data-testid="screen-Categories"] [data-testid^="tile-"]')}`,
+        bare: {
+          before: async (page) => {
+            await page.goto(`${BARE_URL}/`);
+            await page.getByTestId('minimal-tile-3').waitFor();
+          },
+          tap: (page) => page.getByTestId('minimal-tile-3').tap(),
+          drawn: visible('[data-testid="minimal-list"] [data-testid^="minimal-product-"]'),
+        },
       },
       {
         name: 'product tile → its page',
@@ -192,6 +227,15 @@ async function main() {
             .last()
             .tap(),
         drawn: `${visible('[data-testid="screen-ProductDetails"] [data-testid^="price-block-"]')} && ${visible('[data-testid="screen-ProductDetails"] [data-testid^="product-image-"]')}`,
+        bare: {
+          before: async (page) => {
+            await page.goto(`${BARE_URL}/`);
+            await page.getByTestId('minimal-tile-3').tap();
+            await page.getByTestId('minimal-product-0').waitFor();
+          },
+          tap: (page) => page.getByTestId('minimal-product-0').tap(),
+          drawn: `${visible('[data-testid="minimal-page-price"]')} && ${visible('[data-testid="minimal-page-picture"]')}`,
+        },
       },
       {
         name: 'print → first PDF page',
@@ -205,9 +249,9 @@ async function main() {
     ];
 
     console.log(
-      `Waits after a tap, Chromium at 390×844 with touch, CPU slowed ${SLOWDOWN}×, loopback; ${RUNS} runs each (tap's release → the frame that shows it drawn):`,
+      `Waits after a tap, Chromium at 390×844 with touch, CPU slowed ${SLOWDOWN}×, loopback; ${RUNS} runs each, the app's and the bare app's taking turns (tap's release → the frame that shows it drawn):`,
     );
-    for (const wait of waits) {
+    const opened = async (): Promise<[Page, Cdp, BrowserContext]> => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
@@ -216,26 +260,48 @@ async function main() {
       await context.addInitScript((session) => {
         localStorage.setItem('AuthInfo', JSON.stringify(session));
       }, auth);
+      await serveBare(context, bareDir);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      const cdp = await context.newCDPSession(page);
+      return [page, await context.newCDPSession(page), context];
+    };
+    // every run a start of the app (from the browser's cache after the first), as a person
+    // opens it and taps; home is whole and the scripts fetched once home is up are in
+    const once = async (page: Page, cdp: Cdp, wait: Wait, record: boolean) => {
+      await wait.before(page);
+      await page.waitForTimeout(2500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const ms = await timed(page, wait, cdp, record);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForTimeout(300);
+      return ms;
+    };
+    for (const wait of waits) {
+      const [page, cdp, context] = await opened();
+      const bare = wait.bare ? await opened() : null;
       const times: number[] = [];
+      const bareTimes: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        // every run a start of the app (from the browser's cache after the first), as a person
-        // opens it and taps; home is whole and the scripts fetched once home is up are in
-        await wait.before(page);
-        await page.waitForTimeout(2500);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-        times.push(await timed(page, wait, cdp, run === 1));
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await page.waitForTimeout(300);
+        times.push(await once(page, cdp, wait, run === 1));
+        if (bare && wait.bare) {
+          bareTimes.push(
+            await once(bare[0], bare[1], { name: `${wait.name} bare`, ...wait.bare }, false),
+          );
+        }
       }
-      const [first, ...again] = times;
-      console.log(
-        `  ${wait.name.padEnd(24)} ${median(again).toFixed(0).padStart(5)} ms (median of ${again.length} after the first: ${again.map((t) => t.toFixed(0)).join(', ')}); the first time ${first.toFixed(0)} ms`,
-      );
+      console.log(`  ${wait.name.padEnd(24)} ${summary(times)}`);
+      if (bare) {
+        console.log(`  ${'  bare Expo app'.padEnd(24)} ${summary(bareTimes)}`);
+        const [first, ...again] = times;
+        const [bareFirst, ...bareAgain] = bareTimes;
+        console.log(
+          `  ${'  ratio'.padEnd(24)} ${(median(again) / median(bareAgain)).toFixed(2)} again, ${(first / bareFirst).toFixed(2)} the first time`,
+        );
+        await bare[2].close();
+      }
       await context.close();
     }
+    console.log(`  (load average ${os.loadavg()[0].toFixed(1)})`);
   } finally {
     await browser.close();
     await stop();

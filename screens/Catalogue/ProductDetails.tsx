@@ -86,7 +86,8 @@ export function ProductDetails({ navigation, route }: ScreenProps<'ProductDetail
 
   return (
     <View style={styles.screen} testID="screen-ProductDetails">
-      {loading || scanning ? <PageLoading /> : null}
+      {/* The page drawn from the tapped list is not covered while its details are asked for. */}
+      {(loading && list.length === 0) || scanning ? <PageLoading /> : null}
       <PageHeader navigation={navigation} />
       <PagerControls
         index={shown}

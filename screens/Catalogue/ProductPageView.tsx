@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { QrPicture } from '../../components/QrPicture';
@@ -63,6 +63,39 @@ const RotatingView = memo(function RotatingView({
     </View>
   );
 });
+
+/** A picture of the page; the stand-in (the tile's picture) shows until the picture has come. */
+function Picture({
+  address,
+  standIn,
+  testID,
+}: {
+  address: string;
+  standIn: string;
+  testID: string;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      {standIn !== '' && !loaded ? (
+        <Image
+          source={{ uri: pictureAddress(standIn) }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID={testID}
+        />
+      ) : null}
+      <Image
+        source={{ uri: pictureAddress(address) }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        onLoad={() => setLoaded(true)}
+      />
+    </>
+  );
+}
 
 /** One product: texts, QR box, detail rows, staff prices, images, the rotating view. */
 export const ProductPage = memo(function ProductPage(props: PageProps) {
@@ -136,20 +169,10 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
           accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
           testID={`product-image-${index}-${at}`}
         >
-          {at === 0 && tile !== '' && tile !== address ? (
-            <Image
-              source={{ uri: pictureAddress(tile) }}
-              style={StyleSheet.absoluteFill}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
-              testID={`product-tile-picture-${index}`}
-            />
-          ) : null}
-          <Image
-            source={{ uri: pictureAddress(address) }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
+          <Picture
+            address={address}
+            standIn={at === 0 && tile !== address ? tile : ''}
+            testID={`product-tile-picture-${index}`}
           />
         </Pressable>
       ))}

@@ -195,6 +195,15 @@ describe('drawn from the tapped list at once', () => {
 });
 
 describe('the details request', () => {
+  test('while they are asked for, the page drawn from the list is not covered by the loading layer', async () => {
+    saveKey('AuthInfo', ADMIN);
+    global.fetch = jest.fn(() => new Promise<never>(() => undefined));
+    await showProduct({ id: 11, list: [CHAIR] });
+    expect(global.fetch).toHaveBeenCalled();
+    expect(screen.getByText('Oak Chair')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
   test('"productdt" refreshes the detail cache only; the pages come from the list', async () => {
     const { calls } = answerWith({ status: 200, content: { ...CHAIR, title: 'Renamed' } });
     await showProduct({ id: 11, list: [CHAIR] });
