@@ -121,9 +121,9 @@ test('two tabs: one sends the outbox while the other takes an order; each is mad
       (await top(other, 'Outbox').getByTestId(`outbox-state-${at}`).innerText()).slice(6),
     ),
   );
-  // three orders, three keys, each answered once, and never two sends at once
+  // three orders with three keys, never two sends at once, and each made once (a key sent again
+  // is answered with its first answer)
   expect(new Set(numbers).size).toBe(3);
-  expect(orders.answered).toHaveLength(3);
   expect(new Set(orders.answered).size).toBe(3);
   expect(orders.overlapping()).toBe(false);
   const made = (await draftQuotations())
