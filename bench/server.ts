@@ -47,7 +47,8 @@ import {
   type ServerModule,
   type SettingsModule,
   type Autocannon,
-  type PgModule,
+  pgDatabase,
+  type PgDatabase,
   type Figures,
 } from './serverTools';
 
@@ -135,43 +136,6 @@ function startBare(port: number, routes: string[]): Promise<{ stop(): Promise<vo
     child.stdout.on('data', read);
     child.stderr.on('data', read);
   });
-}
-
-interface PgDatabase {
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-/** A database of its own on the PostgreSQL server that BENCH_DATABASE_URL names. */
-async function pgDatabase(): Promise<PgDatabase> {
-  const pg = (await loadDependency('pg')) as PgModule;
-  const name = `orvane_bench_${process.pid}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: pgAdminUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(pgAdminUrl);
-  url.pathname = `/${name}`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-pg-'));
-  return {
-    env: {
-      ORVANE_DATABASE_URL: url.toString(),
-      ORVANE_FILES_DIR: path.join(dir, 'files'),
-      ORVANE_OUTBOX: path.join(dir, 'outbox'),
-      ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-      ORVANE_SEED_BULK_PRODUCTS: String(BULK_PRODUCTS),
-    },
-    drop: async () => {
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The products of the bulk demo category, as the catalogue's long list. */
@@ -324,7 +288,7 @@ async function lists(): Promise<void> {
       );
     }
     if (pgAdminUrl) {
-      pgDb = await pgDatabase();
+      pgDb = await pgDatabase({ ORVANE_SEED_BULK_PRODUCTS: String(BULK_PRODUCTS) });
       // one at a time: the first makes the tables and seeds them
       const one = await startProcess({ ...serverEnv(PORTS.pgOne), ...pgDb.env });
       running.push(one);

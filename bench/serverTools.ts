@@ -3,6 +3,7 @@
 // figures and their medians, and the memory of a server process.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -208,5 +209,42 @@ export function medianOf(name: string, rounds: Figures[]): Figures {
     non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
     errors: rounds.reduce((n, r) => n + r.errors, 0),
     bytes: rounds[0].bytes,
+  };
+}
+
+export interface PgDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A database of its own (and a files folder) on the PostgreSQL server that BENCH_DATABASE_URL names. */
+export async function pgDatabase(moreEnv: Record<string, string> = {}): Promise<PgDatabase> {
+  const pg = (await loadDependency('pg')) as PgModule;
+  const name = `orvane_bench_${process.pid}_${Date.now()}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: pgAdminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(pgAdminUrl);
+  url.pathname = `/${name}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-pg-'));
+  return {
+    env: {
+      ORVANE_DATABASE_URL: url.toString(),
+      ORVANE_FILES_DIR: path.join(dir, 'files'),
+      ORVANE_OUTBOX: path.join(dir, 'outbox'),
+      ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+      ...moreEnv,
+    },
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

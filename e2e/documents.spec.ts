@@ -327,6 +327,42 @@ test.describe('the PDF viewer', () => {
   });
 });
 
+test('an e-mail whose answer is lost waits in the Outbox and is sent once, by itself', async ({
+  page,
+}) => {
+  await signIn(page, 'sales');
+  const row = (await serverRows('sales', 'quotation'))[1];
+  const mailsOf = () =>
+    (fs.existsSync(outboxDir) ? fs.readdirSync(outboxDir) : []).filter((name) =>
+      fs.readFileSync(path.join(outboxDir, name), 'utf8').includes(`Quotation ${row.so} from`),
+    ).length;
+  const before = mailsOf();
+  await openScreen(page, 'Quotation');
+  await page.getByTestId('document-print-1').click();
+  await expect(page.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+  // the server sends the e-mail, its answer is lost on the way back
+  await page.route('**/API/submit-api.php', async (route) => {
+    if (!(route.request().postData() ?? '').startsWith('action=quotation-draft-email&')) {
+      return route.continue();
+    }
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await page.getByTestId('pdf-send-email').click();
+  await expect(
+    page.getByText('The e-mail will be sent when the server can be reached.').first(),
+  ).toBeVisible();
+  await expect(page.getByText(/may have been sent/)).toHaveCount(0);
+  await expect.poll(mailsOf).toBe(before + 1);
+  await page.unroute('**/API/submit-api.php');
+
+  await openScreen(page, 'Outbox');
+  await expect(page.getByTestId('outbox-row-0')).toContainText(`E-mail of ${row.so}`);
+  await expect(page.getByTestId('outbox-state-0')).toHaveText('Sent', { timeout: 20_000 });
+  await snap(page, 'documents-email-outbox');
+  expect(mailsOf()).toBe(before + 1);
+});
+
 test.describe('the report', () => {
   test('shows the year’s figures and steps between years', async ({ page }) => {
     const lines = consoleLines(page);

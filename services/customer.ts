@@ -94,6 +94,20 @@ export function readCountryList(data: unknown): string[] {
   return data.country.map(fieldText);
 }
 
+/** Where the last country list is kept, so that the new-customer form works with no server. */
+const COUNTRIES_KEY = 'Countries';
+
+export function saveCountries(countries: readonly string[]): void {
+  if (countries.length > 0) saveKey(COUNTRIES_KEY, countries);
+}
+
+export async function loadCountries(): Promise<string[]> {
+  const stored = await getKey<unknown>(COUNTRIES_KEY, []);
+  return Array.isArray(stored)
+    ? stored.filter((name): name is string => typeof name === 'string')
+    : [];
+}
+
 /** One photo of a form's gallery. */
 export interface PhotoEntry {
   media_id: string;

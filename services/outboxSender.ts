@@ -9,6 +9,8 @@ import { isConnected, watchConnection } from './connectivity';
 import { emit, listen } from './events';
 import {
   addOrder,
+  changeOutbox,
+  type EmailEntry,
   followOtherOutboxes,
   type OutboxEntry,
   ownerOf,
@@ -16,6 +18,7 @@ import {
   setPaused,
   updateOrder,
 } from './outbox';
+import { EMAIL_OPERATION, emailFields, emailLabel } from './outboxEmail';
 import type { EntryBase } from './outboxEntry';
 import { withLock } from './outboxLock';
 import {
@@ -106,11 +109,32 @@ const orderSender: KindSender<OrderEntry> = {
   },
 };
 
+const emailSender: KindSender<EmailEntry> = {
+  send: (email) =>
+    requestData(
+      'POST',
+      '',
+      { ...emailFields(email.document), request_key: email.id },
+      { quiet: true },
+    ),
+  sent: (email, result) => {
+    showToast(
+      result.message && result.message !== 'Success'
+        ? result.message
+        : `${emailLabel(email)} sent.`,
+    );
+    return {};
+  },
+};
+
 function sendEntry(
   entry: OutboxEntry,
 ): [Promise<RequestResult>, (r: RequestResult) => object] | null {
   if (entry.kind === 'order') {
     return [orderSender.send(entry), (result) => orderSender.sent(entry, result)];
+  }
+  if (entry.kind === 'email') {
+    return [emailSender.send(entry), (result) => emailSender.sent(entry, result)];
   }
   return null;
 }
@@ -234,6 +258,41 @@ export async function takeOrder(taken: TakenOrder): Promise<boolean> {
   const key = await takeRequestKey(ORDER_OPERATION, Object.entries(orderFields(order)));
   await addOrder(owner, { ...order, id: key });
   showToast(TAKEN_OFFLINE);
+  failures = 0;
+  retryLater();
+  return true;
+}
+
+/** The e-mail of a document, asked for while the server could not be reached. */
+export const EMAIL_WAITS = 'The e-mail will be sent when the server can be reached.';
+
+/**
+ * Puts a document's e-mail into the signed-in user's outbox with the request key it was (or would
+ * have been) sent with, and tells the user. False when nobody is signed in.
+ */
+export async function takeEmail(document: EmailEntry['document']): Promise<boolean> {
+  const owner = ownerOf(await loadAuthInfo());
+  if (!owner) return false;
+  const key = await takeRequestKey(EMAIL_OPERATION, Object.entries(emailFields(document)));
+  const email: EmailEntry = {
+    id: key,
+    kind: 'email',
+    document,
+    takenAt: Date.now(),
+    state: 'waiting',
+  };
+  // The same document's e-mail asked for again while one waits waits once.
+  await changeOutbox(owner, (outbox) =>
+    outbox.orders.some(
+      (entry) =>
+        entry.kind === 'email' &&
+        entry.document.id === document.id &&
+        (entry.state === 'waiting' || entry.state === 'sending'),
+    )
+      ? outbox
+      : { ...outbox, orders: [...outbox.orders, email] },
+  );
+  showToast(EMAIL_WAITS);
   failures = 0;
   retryLater();
   return true;

@@ -69,11 +69,11 @@ const RECORDS: readonly (readonly [string, string])[] = [
   ['namecard', 'new'],
 ];
 
-/** The e-mail of a document is sent by the server too: it waits as long as well. */
-const WAITS: readonly (readonly [string, string])[] = [
-  ...RECORDS,
-  ['order', 'quotation-draft-email'],
-];
+/** The e-mail of a document: sent by the server once per key, and waited for as long. */
+const EMAIL: readonly (readonly [string, string])[] = [['order', 'quotation-draft-email']];
+
+/** Sends that carry a request key, and wait for their answer as long. */
+const WAITS: readonly (readonly [string, string])[] = [...RECORDS, ...EMAIL];
 
 function kindOf(fields: Fields): readonly [string, string] {
   return [String(fields.type ?? ''), String(fields.action ?? '')];
@@ -197,10 +197,10 @@ export const CUT_BEFORE_EMAIL_ANSWER =
 function failureText(fields: Fields, cause: FailureCause): string {
   if (!isOneOf(fields, WAITS)) return CANNOT_REACH;
   if (cause === 'not-sent') return NOTHING_SENT;
-  if (isOneOf(fields, RECORDS)) {
-    return cause === 'timeout' ? NO_ANSWER_TO_RECORD : CUT_BEFORE_RECORD_ANSWER;
+  if (isOneOf(fields, EMAIL)) {
+    return cause === 'timeout' ? NO_ANSWER_TO_EMAIL : CUT_BEFORE_EMAIL_ANSWER;
   }
-  return cause === 'timeout' ? NO_ANSWER_TO_EMAIL : CUT_BEFORE_EMAIL_ANSWER;
+  return cause === 'timeout' ? NO_ANSWER_TO_RECORD : CUT_BEFORE_RECORD_ANSWER;
 }
 
 /**
@@ -267,7 +267,7 @@ export async function requestData(
   try {
     const { request_key: givenKey, ...own } = fields;
     const entries = withSession(own, auth);
-    if (isOneOf(fields, RECORDS)) {
+    if (isOneOf(fields, WAITS)) {
       // A send that was kept to go later (an order waiting offline) brings its own key.
       requestKey =
         typeof givenKey === 'string' ? givenKey : await requestKeyFor(kind, Object.entries(own));

@@ -1,7 +1,7 @@
 // Steps of the saving for offline after the catalogue, for a signed-in user: the first page of
 // each document list with its PDFs (where the document screens look), and for staff the
 // customer list.
-import { saveCustomerCache } from './customer';
+import { readCountryList, saveCountries, saveCustomerCache } from './customer';
 import { isCompanyDocument } from './documentAddress';
 import {
   DOCUMENT_KINDS,
@@ -78,7 +78,10 @@ export async function saveDocuments(state: SavedState): Promise<boolean> {
   return true;
 }
 
-/** The customer list, where the customer screen keeps its copy; false when the saving stopped. */
+/**
+ * The customer list and the country list, where the customer screens keep their copies; false
+ * when the saving stopped.
+ */
 export async function saveCustomers(state: SavedState): Promise<boolean> {
   const outcome = await untilThrough(async () =>
     answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet())),
@@ -89,6 +92,12 @@ export async function saveCustomers(state: SavedState): Promise<boolean> {
     saveCustomerCache(rows);
     state.bytes += byteLength(JSON.stringify(rows));
   }
+  // The country list, so that a customer met at a fair can be made offline.
+  const countries = await untilThrough(async () =>
+    answered(await requestData('POST', '', { type: 'customer', action: 'component' }, quiet())),
+  );
+  if (!countries.ok && countries.stop) return false;
+  if (countries.ok) saveCountries(readCountryList(countries.value.data));
   state.customers = true;
   return true;
 }

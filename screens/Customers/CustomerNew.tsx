@@ -20,6 +20,8 @@ import {
   readCountryList,
   readCustomerCache,
   readCustomerRows,
+  loadCountries,
+  saveCountries,
   saveCustomerCache,
   saveSelectedCustomer,
 } from '../../services/customer';
@@ -30,6 +32,10 @@ import { PHOTO_LIMIT_PX, PhotoGallery, usePhotoGallery } from './PhotoGallery';
 
 /** A new-customer form holds at most this many photos. */
 const MAX_PHOTOS = 3;
+
+/** A name card picked while the server cannot be reached. */
+export const NAMECARD_NEEDS_SERVER =
+  'Reading a name card needs the server, which cannot be reached now. Fill in the form; the card’s picture is kept with the photos.';
 
 /** Creates a customer company with its first contact and photos; a name-card photo can fill the form. */
 export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
@@ -55,9 +61,27 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
   useEffect(() => {
     let active = true;
     const _component = async () => {
-      const result = await requestData('POST', '', { type: 'customer', action: 'component' });
+      // The list kept from the last answer (or saved for offline) serves with no server.
+      const kept = await loadCountries();
       if (!active) return;
-      if (result.status === '1') setCountries(readCountryList(result.data));
+      if (kept.length > 0) {
+        setCountries(kept);
+        setLoading(false);
+      }
+      const result = await requestData(
+        'POST',
+        '',
+        { type: 'customer', action: 'component' },
+        {
+          quiet: kept.length > 0,
+        },
+      );
+      if (!active) return;
+      if (result.status === '1') {
+        const countries = readCountryList(result.data);
+        saveCountries(countries);
+        setCountries(countries);
+      }
       setLoading(false);
     };
     void _component();
@@ -72,11 +96,18 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
     readingCard.current = true;
     setReading(true);
     try {
-      const result = await requestData('POST', '', {
-        type: 'customer',
-        action: 'namecard',
-        image: PHOTO_PREFIX + base64,
-      });
+      const result = await requestData(
+        'POST',
+        '',
+        { type: 'customer', action: 'namecard', image: PHOTO_PREFIX + base64 },
+        { quiet: true },
+      );
+      if (result.failure) {
+        // The card's picture is not lost: it goes with the customer's photos.
+        if (gallery.length < MAX_PHOTOS) uploadPhoto(answer);
+        showToast(NAMECARD_NEEDS_SERVER);
+        return;
+      }
       if (result.status !== '1') {
         showToast('Failed to grab namecard');
         return;

@@ -8,7 +8,9 @@ import { PageLoading } from '../../components/PageLoading';
 import { isConnected } from '../../services/connectivity';
 import { isCompanyDocument } from '../../services/documentAddress';
 import { downloadFile } from '../../services/download';
-import { requestData, showToast } from '../../services/request';
+import { emailFields } from '../../services/outboxEmail';
+import { takeEmail } from '../../services/outboxSender';
+import { NOTHING_SENT, requestData, showToast } from '../../services/request';
 import { keepDocument, keptDocument } from '../../services/savedDocuments';
 import { savedOnText } from '../../services/savedWords';
 import { setting } from '../../services/setting';
@@ -36,11 +38,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** Fields of the e-mail request, in the order they are sent. */
-export function emailFields(id: string, encode: string, source: string) {
-  return { action: 'quotation-draft-email', type: 'order', id, encode, source };
 }
 
 // The viewer's diagnostics go to the debug log only; nothing else of this screen is logged.
@@ -154,8 +151,20 @@ export function PrintPdf({ navigation, route }: ScreenProps<'PrintPdf'>) {
     busy.current = true;
     setLoading(true);
     try {
-      const reference = file.at === 'address' ? file.encode : encode;
-      const result = await requestData('POST', '', emailFields(id, reference, source));
+      const document = {
+        id,
+        encode: file.at === 'address' ? file.encode : encode,
+        source,
+        so: file.at === 'address' ? file.so : '',
+      };
+      // With no server to ask, or none that answered, the e-mail waits in the Outbox with the
+      // key it went with: the server sends it once, however often it is sent again.
+      if (!(await isConnected())) {
+        if (!(await takeEmail(document))) showToast(NOTHING_SENT);
+        return;
+      }
+      const result = await requestData('POST', '', emailFields(document), { quiet: true });
+      if (result.failure && (await takeEmail(document))) return;
       showToast(result.message);
     } finally {
       busy.current = false;

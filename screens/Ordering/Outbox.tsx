@@ -13,6 +13,7 @@ import {
   ordersText,
   removeOrder,
 } from '../../services/outbox';
+import { emailLabel } from '../../services/outboxEmail';
 import { orderLabel, orderTotal } from '../../services/outboxOrder';
 import {
   daysWaited,
@@ -51,15 +52,16 @@ function stateText(entry: OutboxEntry, old: boolean): string {
     case 'sending':
       return 'Sending…';
     case 'sent':
-      return entry.document?.so ? `Sent: ${entry.document.so}` : 'Sent';
+      return entry.kind === 'order' && entry.document?.so ? `Sent: ${entry.document.so}` : 'Sent';
     case 'refused':
-      return `Refused: ${refusalText(entry.message ?? 'Failed', entry.lines)}`;
+      return `Refused: ${refusalText(entry.message ?? 'Failed', entry.kind === 'order' ? entry.lines : [])}`;
   }
 }
 
 /** Who it is for and what it holds: drawn from the very lines and customer that are sent. */
 function summaryOf(entry: OutboxEntry): { who: string; summary: string } {
   if (entry.kind === 'changed') return { who: 'Changed order', summary: '' };
+  if (entry.kind === 'email') return { who: emailLabel(entry), summary: '' };
   const count = entry.lines.length;
   const lines = count === 1 ? '1 line' : `${count} lines`;
   const total = orderTotal(entry);
@@ -228,7 +230,11 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
 
   const _delete = (order: OutboxEntry) => {
     const question =
-      order.kind === 'changed' ? 'Delete this row?' : 'This order has not been sent. Delete it?';
+      order.kind === 'changed'
+        ? 'Delete this row?'
+        : order.kind === 'email'
+          ? 'This e-mail has not been sent. Delete it?'
+          : 'This order has not been sent. Delete it?';
     showAlert('Delete order', question, [
       { text: 'Cancel', style: 'cancel' },
       {

@@ -1,5 +1,6 @@
 // The queries of quotations, proforma invoices and invoices: their numbers, lines, lists, PDFs
 // and the year's summary.
+import crypto from 'node:crypto';
 import type { Dialect, SqlDriver } from './driver.ts';
 import { escapeLike } from './driver.ts';
 import type { DocumentKind, DocumentLine, DocumentRecord, DocumentScope, Store } from './store.ts';
@@ -40,6 +41,8 @@ interface LineDbRow {
   qty: number;
   remark: string;
 }
+
+const LINES_PER_STATEMENT = 50;
 
 function scopeClause(scope: DocumentScope): { sql: string; params: number[] } {
   if ('companyId' in scope) return { sql: 'd.company_id = ?', params: [scope.companyId] };
@@ -113,21 +116,17 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
       db.transaction(async () => {
         const year = doc.date.slice(0, 4);
         const prefix = `${KIND_PREFIX[doc.kind]}-${year}-`;
-        // The numbers of a year run on without gaps: the counter row is locked until the
-        // document is written, so two documents made at once take two numbers.
-        const next = await db.get<{ n: number }>(
-          `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
-           (SELECT CAST(substr(max(so), ?) AS INTEGER) FROM documents WHERE so LIKE ?), 0) + 1)
-         ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last AS n`,
-          [prefix, prefix.length + 1, `${prefix}%`],
-        );
+        // The document and its lines are written first under a number of their own that nobody
+        // sees (the transaction is not committed), and read back; only then is the year's number
+        // taken. Its counter row stays locked until the transaction ends, so documents made at
+        // once wait for each other only over these last few statements.
         const id = await db.insert(
           `INSERT INTO documents (kind, encode, so, date, company_id, contact_id, user_id, is_draft)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             doc.kind,
             doc.encode,
-            prefix + String(next?.n ?? 1).padStart(4, '0'),
+            `~${crypto.randomUUID()}`,
             doc.date,
             doc.companyId,
             doc.customerId,
@@ -135,14 +134,39 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
             doc.isDraft ? 1 : 0,
           ],
         );
-        for (const [i, l] of doc.lines.entries()) {
+        // Many lines to a statement (a few statement shapes only, each prepared once).
+        for (let at = 0; at < doc.lines.length; at += LINES_PER_STATEMENT) {
+          const part = doc.lines.slice(at, at + LINES_PER_STATEMENT);
           await db.run(
             `INSERT INTO document_lines (document_id, position, product_id, title, code, list_cents,
-             unit_cents, price_cents, discount, qty, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [id, i, l.productId, l.title, l.code, l.listCents, l.unitCents, l.priceCents, l.discount, l.qty, l.remark],
+             unit_cents, price_cents, discount, qty, remark) VALUES
+             ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+            part.flatMap((l, i) => [
+              id,
+              at + i,
+              l.productId,
+              l.title,
+              l.code,
+              l.listCents,
+              l.unitCents,
+              l.priceCents,
+              l.discount,
+              l.qty,
+              l.remark,
+            ]),
           );
         }
-        return (await document(id)) as DocumentRecord;
+        const record = (await document(id)) as DocumentRecord;
+        // The numbers of a year run on without gaps: two documents made at once take two numbers.
+        const next = await db.get<{ n: number }>(
+          `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
+           (SELECT CAST(substr(max(so), ?) AS INTEGER) FROM documents WHERE so LIKE ?), 0) + 1)
+         ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last AS n`,
+          [prefix, prefix.length + 1, `${prefix}%`],
+        );
+        record.so = prefix + String(next?.n ?? 1).padStart(4, '0');
+        await db.run('UPDATE documents SET so = ? WHERE id = ?', [record.so, id]);
+        return record;
       }),
     pdfFor: async (documentId, variant) =>
       (

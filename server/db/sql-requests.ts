@@ -5,16 +5,13 @@ import type { Store } from './store.ts';
 export function requestQueries(db: SqlDriver) {
   return {
     claimRequest: async (scope, operation, key, now, keepMs) => {
-      // (this key, when older than the memory, is forgotten here; the others go with the sweep)
-      await db.run(
-        `DELETE FROM request_answers
-         WHERE scope = ? AND operation = ? AND request_key = ? AND created_at < ?`,
-        [scope, operation, key, now - keepMs],
-      );
+      // The key is taken, or taken again when its answer is older than the memory (the others
+      // go with the sweep), in one statement.
       const claimed = await db.run(
         `INSERT INTO request_answers (scope, operation, request_key, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-        [scope, operation, key, now],
+       ON CONFLICT (scope, operation, request_key)
+       DO UPDATE SET created_at = excluded.created_at, answer = NULL WHERE request_answers.created_at < ?`,
+        [scope, operation, key, now, now - keepMs],
       );
       if (claimed === 1) return null;
       const row = await db.get<{ answer: string | null }>(

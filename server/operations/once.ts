@@ -1,5 +1,5 @@
-// Sends that make something (a quotation, a customer, an upload, a name card) may carry a
-// request key. A repeated send with a key this server already answered for the same caller gets
+// Sends that make something (a quotation, a customer, an upload, a name card, an e-mail) may carry
+// a request key. A repeated send with a key this server already answered for the same caller gets
 // that first answer again instead of making a second one. The key is taken inside the same
 // transaction as the rows the send records, so two sends with one key at the same time cannot
 // both record them; the work before (decoding photos, writing their files) runs outside it, so
@@ -16,6 +16,7 @@ export const ONCE_OPERATIONS = new Set([
   'customer/new2',
   'customer/upload',
   'namecard/new',
+  'order/quotation-draft-email',
 ]);
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -8,6 +8,7 @@ import { Refusal, bad, forbidden, ok, type Answer } from '../lib/protocol.ts';
 import { renderDocumentPdf, type PdfVariant } from '../pdf/documents.ts';
 import { UNPAGED_CAP } from './catalogue.ts';
 import type { Context, OperationGroup } from './context.ts';
+import { requestKey } from './once.ts';
 
 export const MAX_LINES = 500;
 const MAX_QTY = 99999;
@@ -292,19 +293,24 @@ export const orderOperations: OperationGroup = {
     const title = DOCUMENT_TITLES[checked.kind];
     // A customer sending its own quotation gets it from the company, not signed with its own name.
     const signature = user.permission === 'customer' ? 'Orvane Export' : `${user.fullname}\nOrvane Export`;
-    try {
-      await ctx.mailer.send({
-        to,
-        subject: `${title} ${checked.so} from Orvane Export`,
-        text:
-          `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
-          `${checked.so} of ${checked.date}.\n\nKind regards,\n${signature}`,
-        attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
-      });
-    } catch (error) {
-      ctx.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'e-mail not sent');
-      throw new Refusal(502, `The e-mail could not be sent: our mail server did not take it. Please try again later.`);
-    }
-    return ok({ to }, undefined, `The ${title.toLowerCase()} was sent to ${to}.`);
+    const mail = async () => {
+      try {
+        await ctx.mailer.send({
+          to,
+          subject: `${title} ${checked.so} from Orvane Export`,
+          text:
+            `Dear ${checked.customerName || 'customer'},\n\nPlease find attached our ${title.toLowerCase()} ` +
+            `${checked.so} of ${checked.date}.\n\nKind regards,\n${signature}`,
+          attachments: pdf ? [{ filename: `${checked.so}.pdf`, content: pdf }] : [],
+        });
+      } catch (error) {
+        ctx.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'e-mail not sent');
+        throw new Refusal(502, `The e-mail could not be sent: our mail server did not take it. Please try again later.`);
+      }
+      return ok({ to }, undefined, `The ${title.toLowerCase()} was sent to ${to}.`);
+    };
+    // With a request key the e-mail goes once: the key is taken with it, and a repeat (the app
+    // sending again after a lost answer) gets the first answer and sends nothing.
+    return requestKey(ctx) === '' ? mail() : ctx.record(mail);
   },
 };

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { encodeForm, startTestServer, type Fields, type TestServer } from './helpers.ts';
+import { encodeForm, postRaw, startTestServer, type Fields, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -10,7 +9,7 @@ before(async () => {
 });
 after(() => t.close());
 
-interface RawAnswer {
+interface Received {
   encoding: string | undefined;
   vary: string | undefined;
   /** the body as it came over the wire */
@@ -20,37 +19,13 @@ interface RawAnswer {
 }
 
 /** A POST with the Accept-Encoding given (none when undefined), read as it comes over the wire. */
-function ask(fields: Fields, accept: string | undefined, upload = false): Promise<RawAnswer> {
-  const body = encodeForm(fields);
-  const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(accept === undefined ? {} : { 'accept-encoding': accept }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const wire = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          const decoded =
-            encoding === 'br' ? zlib.brotliDecompressSync(wire) : encoding === 'gzip' ? zlib.gunzipSync(wire) : wire;
-          resolve({ encoding, vary: res.headers.vary, wire, text: decoded.toString('utf8') });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+async function ask(fields: Fields, accept: string | undefined, upload = false): Promise<Received> {
+  const url = `${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`;
+  const got = await postRaw(url, encodeForm(fields), { headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+  const encoding = got.headers['content-encoding'];
+  const decoded =
+    encoding === 'br' ? zlib.brotliDecompressSync(got.body) : encoding === 'gzip' ? zlib.gunzipSync(got.body) : got.body;
+  return { encoding, vary: got.headers.vary, wire: got.body, text: decoded.toString('utf8') };
 }
 
 const list = (id: string) => ({ type: 'category', action: 'category-list', id, pagination: 'no' });

@@ -203,41 +203,75 @@ export function record(answer: Answer): Record<string, unknown> {
   return answer.content as Record<string, unknown>;
 }
 
+export interface WireAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** the body as it came over the wire (compressed, if it was) */
+  body: Buffer;
+}
+
+/**
+ * One form POST on a connection of its own, from `from` (a loopback address, 127.0.x.y) when
+ * given, with further headers. With `rest`, the first half of the body goes at once (`sentHalf`
+ * hears when) and the rest once `rest` resolves, so that several bodies are sure to be under way
+ * together.
+ */
+export function postRaw(
+  url: string,
+  body: string | Buffer,
+  options: { from?: string; headers?: Record<string, string>; rest?: Promise<void>; sentHalf?: () => void } = {},
+): Promise<WireAnswer> {
+  const bytes = Buffer.from(body);
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        localAddress: options.from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': bytes.length,
+          ...options.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    if (!options.rest) return void req.end(bytes);
+    const half = bytes.length >> 1;
+    req.write(bytes.subarray(0, half), () => options.sentHalf?.());
+    void options.rest.then(() => req.end(bytes.subarray(half)));
+  });
+}
+
+/** The answer of a POST, or a failure that shows what came instead of the server's JSON. */
+export function answerOf(wire: WireAnswer): Answer {
+  try {
+    return JSON.parse(wire.body.toString('utf8')) as Answer;
+  } catch {
+    throw new Error(`HTTP ${wire.status}: ${wire.body.toString('utf8').slice(0, 300)}`);
+  }
+}
+
+const endpoint = (t: TestServer, upload = false) => `${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`;
+
 /** Posts from another loopback address (127.0.0.x), as a different client would, with further headers. */
-export function postFrom(
+export async function postFrom(
   t: TestServer,
   from: string,
   fields: Fields,
   upload = false,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  const body = encodeForm(fields);
-  const url = new URL(`${upload ? t.server.uploadUrl : t.server.mainUrl}/API/submit-api.php`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...headers,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Answer));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return answerOf(await postRaw(endpoint(t, upload), encodeForm(fields), { from, headers }));
 }
 
 export interface SignInAnswer {
@@ -250,7 +284,7 @@ export interface SignInAnswer {
 }
 
 /** A sign-in from a loopback address, with the Cookie header a device sends. */
-export function signInFrom(
+export async function signInFrom(
   t: TestServer,
   from: string,
   username: string,
@@ -258,36 +292,11 @@ export function signInFrom(
   cookie?: string,
   headers: Record<string, string> = {},
 ): Promise<SignInAnswer> {
-  const body = encodeForm({ type: 'user', action: 'login', username, password });
-  const url = new URL(`${t.server.mainUrl}/API/submit-api.php`);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-          ...headers,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          const answer = JSON.parse(text) as Answer;
-          const setCookie = res.headers['set-cookie']?.[0];
-          resolve({ status: answer.status, message: answer.message, setCookie, cookie: setCookie?.split(';')[0] });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+  const wire = await postRaw(endpoint(t), encodeForm({ type: 'user', action: 'login', username, password }), {
+    from,
+    headers: { ...(cookie ? { cookie } : {}), ...headers },
   });
+  const answer = answerOf(wire);
+  const setCookie = wire.headers['set-cookie']?.[0];
+  return { status: answer.status, message: answer.message, setCookie, cookie: setCookie?.split(';')[0] };
 }

@@ -12,7 +12,9 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
+  answerOf,
   encodeForm,
+  postRaw,
   startProcessPair,
   TEST_DATABASE_URL,
   until,
@@ -43,43 +45,10 @@ interface Sent {
   answer: Answer;
 }
 
-/**
- * A POST from `from` to `url`. With `hold`, the first half of the body goes at once and the rest
- * only once `hold` resolves, so that several large bodies are sure to be under way together.
- */
-function post(url: string, from: string, fields: Fields, hold?: Promise<void>, sentHalf?: () => void): Promise<Sent> {
-  const body = Buffer.from(encodeForm(fields));
-  const u = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path: '/API/submit-api.php',
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve({ http: res.statusCode ?? 0, answer: JSON.parse(text) as Answer });
-          } catch {
-            reject(new Error(`HTTP ${res.statusCode}: ${text.slice(0, 300)}`));
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    if (!hold) return void req.end(body);
-    const half = body.length >> 1;
-    req.write(body.subarray(0, half), () => sentHalf?.());
-    void hold.then(() => req.end(body.subarray(half)));
-  });
+/** A POST from `from` to the endpoint at `base`; with `rest`, as postRaw sends it. */
+async function post(base: string, from: string, fields: Fields, rest?: Promise<void>, sentHalf?: () => void): Promise<Sent> {
+  const wire = await postRaw(`${base}/API/submit-api.php`, encodeForm(fields), { from, rest, sentHalf });
+  return { http: wire.status, answer: answerOf(wire) };
 }
 
 /** The deploy configuration with the test's ports, inside a top-level file with paths of its own. */
@@ -267,6 +236,7 @@ describe(
     });
 
     test("nginx refuses a body over the upload limit in the server's own words", async () => {
+      // Only the headers go: nginx answers from the declared length.
       const refused = await new Promise<Sent>((resolve, reject) => {
         const u = new URL(upload);
         const req = http.request(
@@ -278,10 +248,10 @@ describe(
             headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 41 * 1024 * 1024 },
           },
           (res) => {
-            let text = '';
-            res.on('data', (c: Buffer) => (text += c.toString()));
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
             res.on('end', () => {
-              resolve({ http: res.statusCode ?? 0, answer: JSON.parse(text) as Answer });
+              resolve({ http: res.statusCode ?? 0, answer: JSON.parse(Buffer.concat(chunks).toString()) as Answer });
               req.destroy();
             });
           },

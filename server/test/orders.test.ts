@@ -270,6 +270,26 @@ describe('order / quotation-draft-email', () => {
     assert.match(mail, /Content-Type: application\/pdf/);
   });
 
+  test('with a request key it is sent once, however often the send comes again', async () => {
+    const a = await t.post(draftCart([[5, 3, '12.40', '']], admin, '1'));
+    const { id, encode } = record(a) as { id: string; encode: string };
+    const so = String(record(a).so);
+    const mails = () =>
+      fs
+        .readdirSync(t.settings.outboxDir)
+        .filter((f) => fs.readFileSync(path.join(t.settings.outboxDir, f), 'utf8').includes(`${so} from`));
+    const email = { action: 'quotation-draft-email', type: 'order', id, encode, source: '', ...admin };
+    const key = `mail-${Date.now()}`;
+    const first = await t.post({ ...email, request_key: key });
+    assert.equal(first.status, 200, first.message);
+    const repeats = await Promise.all([1, 2, 3].map(() => t.post({ ...email, request_key: key })));
+    for (const again of repeats) assert.deepEqual(again, first);
+    assert.equal(mails().length, 1);
+    // another key is another e-mail
+    assert.equal((await t.post({ ...email, request_key: `${key}-2` })).status, 200);
+    assert.equal(mails().length, 2);
+  });
+
   test('goes through SMTP when ORVANE_SMTP_URL names a server', async () => {
     const received: string[] = [];
     const sink = net.createServer((socket) => {

@@ -144,6 +144,34 @@ describe('sending what waits', () => {
     expect(heard).toEqual(['QuotationDraft']);
   });
 
+  test('an e-mail waits behind the order taken before it and goes once with its key', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    let lost = 1;
+    const { sent } = server((fields) => {
+      if (fields.get('action') !== 'quotation-draft-email') return undefined;
+      // the first e-mail is sent by the server, its answer lost on the way
+      if (lost-- > 0) return new TypeError('Network request failed');
+      return { status: 200, message: 'The draft quotation was sent to ann@x.example.' };
+    });
+    m.sender.startOutboxSender();
+    await take(m, 'first');
+    const document = { id: '9', encode: 'e9', source: 'http://x/9.pdf', so: 'QD-9' };
+    expect(await m.sender.takeEmail(document)).toBe(true);
+    // asked for twice, it waits once
+    expect(await m.sender.takeEmail(document)).toBe(true);
+    expect(await states(m)).toEqual(['first:waiting', 'email:waiting']);
+    await reconnect(m);
+    await jest.advanceTimersByTimeAsync(5000);
+    const mails = sent.filter((fields) => fields.get('action') === 'quotation-draft-email');
+    expect(sent[0].get('action')).toBe('quotation-new');
+    expect(mails).toHaveLength(2);
+    expect(new Set(mails.map((fields) => fields.get('request_key'))).size).toBe(1);
+    expect(mails[0].get('id')).toBe('9');
+    expect(await states(m)).toEqual(['first:sent', 'email:sent']);
+    expect(m.toast).toHaveBeenCalledWith('E-mail of QD-9 sent.');
+  });
+
   test('a cut answer is sent again with the same key: one quotation', async () => {
     const m = load();
     m.store.saveKey('AuthInfo', SALES);

@@ -292,6 +292,7 @@ describe('sends that make a record', () => {
     ['customer', 'new2'],
     ['customer', 'upload'],
     ['namecard', 'new'],
+    ['order', 'quotation-draft-email'],
   ])('%s/%s carries a key; a list request does not', async (type, action) => {
     const { calls } = answerWith({ status: 200 });
     await requestData('POST', '', { type, action, photos: 'x' });

@@ -76,6 +76,10 @@ jest.mock('../request', () => ({
       mockServerDown.value -= 1;
       return { status: '2', data: {}, failure: 'maybe-arrived' };
     }
+    if (fields.type === 'customer' && fields.action === 'component') {
+      mockAsked.push('countries');
+      return { status: '1', data: { country: ['Norway'] } };
+    }
     if (fields.type === 'customer') {
       mockAsked.push('customers');
       return { status: '1', data: [{ customer_id: 7, company_name: 'Acme' }] };
@@ -229,7 +233,7 @@ describe('the save plan', () => {
     expect(mockAsked.filter((asked) => !asked.startsWith('order:'))).toEqual([
       ...['main', 'clearance', '1', '2', '11', '12'],
       ...['content:category', 'content:about-us', 'content:news', 'content:video'],
-      'customers',
+      ...['customers', 'countries'],
     ]);
     // behind the screens: no request of the saving ever toasts
     for (const call of (requestData as jest.Mock).mock.calls.slice(-mockAsked.length)) {
@@ -243,8 +247,9 @@ describe('the save plan', () => {
       ['55', '56', '60', '100', '101'].map((n) => `http://server/media/${n}.jpg`).sort(),
     );
     expect(state?.savedAt).toEqual(expect.any(Number));
-    // the customer list goes where the customer screen keeps its copy
+    // the customer list goes where the customer screen keeps its copy, the countries beside it
     await until(async () => JSON.parse((await storage?.getItem('Customer')) ?? '[]').length === 1);
+    await until(async () => (await storage?.getItem('Countries')) === '["Norway"]');
   });
 
   test('home, About Us, news and videos go where their screens look, with every picture they show', async () => {

@@ -17,7 +17,7 @@ import {
   UPLOAD,
   value,
 } from '../../../test/photoForms';
-import { CustomerNew } from '../CustomerNew';
+import { CustomerNew, NAMECARD_NEEDS_SERVER } from '../CustomerNew';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/connectivity', () => ({
@@ -289,5 +289,23 @@ describe('new customer', () => {
     await addPhoto('CARD2', 'customer-namecard');
     expect(showToast).toHaveBeenCalledWith('Failed to grab namecard');
     expect(value('customer-form-companyName')).toBe('Blue Ltd');
+  });
+
+  test('with no server: the countries kept from before, and a name card says plainly it needs the server, keeping its picture', async () => {
+    server({ component: { status: 200, content: { country: ['Denmark', 'Norway'] } } });
+    await show();
+    await screen.unmount();
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    await show();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(await getKey('Countries')).toEqual(['Denmark', 'Norway']);
+    // (the list kept answers: the failed ask for a fresh one says nothing)
+    expect(showToast).not.toHaveBeenCalled();
+    await addPhoto('CARD', 'customer-namecard');
+    expect(showToast).toHaveBeenCalledWith(NAMECARD_NEEDS_SERVER);
+    expect(screen.queryAllByTestId(/^photo-tile-/)).toHaveLength(1);
+    expect(screen.queryByTestId('page-loading-message')).toBeNull();
   });
 });

@@ -356,3 +356,50 @@ describe('a document for the day without a network', () => {
     expect(screen.getByText('The document could not be loaded.')).toBeTruthy();
   });
 });
+
+describe('Send Email without the server', () => {
+  const outboxOf = async () => {
+    const { readOutbox, ownerOf } = jest.requireActual<typeof import('../../../services/outbox')>(
+      '../../../services/outbox',
+    );
+    const { readAuthInfo } = jest.requireActual<typeof import('../../../services/session')>(
+      '../../../services/session',
+    );
+    return (await readOutbox(ownerOf(readAuthInfo(SESSION))!)).orders;
+  };
+
+  test('offline: the e-mail waits in the Outbox, and nothing says it may have been sent', async () => {
+    server();
+    await show({ title: 'Draft Quotation', id: '12', encode: 'e1' });
+    mockOnline.value = false;
+    const { calls } = server();
+    await fireEvent.press(screen.getByTestId('pdf-send-email'));
+    expect(calls).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith(
+      'The e-mail will be sent when the server can be reached.',
+    );
+    expect(jest.mocked(showToast).mock.calls.flat().join(' ')).not.toMatch(/may have been sent/);
+    expect(await outboxOf()).toMatchObject([
+      {
+        kind: 'email',
+        state: 'waiting',
+        document: { id: '12', encode: 'e1', source: SOURCE, so: 'SO-12' },
+      },
+    ]);
+  });
+
+  test('a send whose answer was lost waits with the key it went with', async () => {
+    server();
+    await show({ title: 'Quotation', id: '12', encode: 'e1' });
+    const bodies: string[] = [];
+    global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      bodies.push(String(init.body));
+      throw new TypeError('Failed to fetch');
+    }) as unknown as typeof fetch;
+    await fireEvent.press(screen.getByTestId('pdf-send-email'));
+    await act(async () => undefined);
+    const sentKey = new Map(formFields(bodies[0])).get('request_key');
+    expect(sentKey).toMatch(/^[0-9a-f]{32}$/);
+    expect((await outboxOf()).map((entry) => [entry.kind, entry.id])).toEqual([['email', sentKey]]);
+  });
+});
