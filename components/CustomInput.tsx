@@ -120,6 +120,12 @@ export const CustomInput = memo(function CustomInput({
     onSheetRef.current?.(false);
   }, []);
   useEscape(open, _close);
+  // A box that goes while its sheet is open (its line removed) lets the screen draw again; on a
+  // close the screen has been told already, and a second word changes nothing.
+  useEffect(() => {
+    if (!open) return undefined;
+    return () => onSheetRef.current?.(false);
+  }, [open]);
   const _update = useCallback(
     (text: string) => {
       // The box lies under the open sheet: it shows the text once the sheet closes, so that a

@@ -9,6 +9,8 @@ import type { Page } from '@playwright/test';
 
 import {
   api,
+  cartLine,
+  diningChairs,
   expect,
   openDrawer,
   openFromDrawer,
@@ -16,7 +18,9 @@ import {
   sessionFields,
   settled,
   signIn,
+  storeCart,
   test,
+  top,
 } from './fixtures';
 import { mainPort, RECORD_TIMEOUT_MS, repoDir } from './ports';
 
@@ -268,7 +272,7 @@ test.describe('customers', () => {
     await expect(page.getByTestId('screen-Welcome')).toBeVisible();
   });
 
-  test('a new customer whose answer never comes: a message after the long wait, the form kept, one customer after sending again', async ({
+  test('a new customer whose answer never comes: after the long wait it waits in the Outbox, which makes one customer', async ({
     page,
   }) => {
     test.setTimeout(RECORD_TIMEOUT_MS + 60_000);
@@ -297,22 +301,81 @@ test.describe('customers', () => {
     });
     const submit = page.getByTestId('customer-new-submit');
     await submit.click();
-    await expect(page.getByText('What you sent may have arrived').first()).toBeVisible({
+    // after the long wait it waits in the Outbox with the key it went with, and the cart holds it
+    await expect(page.getByText('the customer waits in the Outbox').first()).toBeVisible({
       timeout: RECORD_TIMEOUT_MS + 15_000,
     });
     await page.screenshot({ path: 'test-results/customers-new-no-answer.png' });
-    await expect(submit).toHaveText('Submit');
-    await expect(page.getByTestId('customer-form-companyName')).toHaveValue(company);
-    await expect(page.getByTestId('customer-form-email')).toHaveValue('ada.held@example.com');
-    await expect(page.getByTestId(/^photo-tile-/)).toHaveCount(1);
-    await expect(page.getByTestId('customer-form-country')).toContainText(country);
-
-    await submit.click();
     await expect(page.getByTestId('screen-CustomerNew')).toHaveCount(0);
     await expect(page.getByTestId('draft-customer')).toContainText('Ada Held');
-    expect(sends).toBe(2);
+    // the outbox sends it again by itself: the server answers its first answer
+    await expect.poll(() => sends, { timeout: 20_000 }).toBe(2);
+    await openFromDrawer(page, 'Outbox');
+    await expect(page.getByTestId('outbox-state-0')).toHaveText('Sent', { timeout: 20_000 });
     const made = (await serverCustomers()).filter((row) => row.company_name === company);
     expect(made).toHaveLength(1);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
+});
+
+test('a customer met at the fair, made offline with a photo, then an order for them: made in turn, each once', async ({
+  page,
+}) => {
+  test.slow();
+  const company = `Fair Stand ${Date.now()}`;
+  const { products } = await diningChairs();
+  await openDraftCart(page);
+  // the form opened once with the server: its country list is kept
+  await page.getByTestId('draft-customer-new').click();
+  await expect(page.getByTestId('page-loading')).toHaveCount(0);
+  await page.goBack();
+  await storeCart(page, 'DraftCart', [cartLine(products[0], '15.00')]);
+
+  // the fair's Wi-Fi: the browser is online, neither endpoint can be reached
+  const cut = (url: URL) => url.pathname.startsWith('/API/');
+  await page.route(cut, (route) => route.abort('connectionrefused'));
+  await page.goto('/draft-cart');
+  await top(page, 'CartDraft').getByTestId('draft-customer-new').click();
+  await page.getByTestId('customer-form-companyName').fill(company);
+  await page.getByTestId('customer-form-attn').fill('Ingrid Fair');
+  await page.getByTestId('customer-form-email').fill('ingrid@fair.example');
+  await page.getByTestId('customer-form-country').click();
+  await page.getByTestId('country-list').getByText('Norway', { exact: true }).click();
+  await choosePhoto(page, 'photo-add', CARD_PNG);
+  await page.screenshot({ path: 'test-results/customers-offline-form.png' });
+  await page.getByTestId('customer-new-submit').click();
+  const cart = top(page, 'CartDraft');
+  await expect(cart.getByText(company, { exact: false })).toBeVisible();
+  await cart.getByTestId('draft-submit').click();
+  await expect(page.getByText(/the order waits in the Outbox/).first()).toBeVisible();
+
+  await openFromDrawer(page, 'Outbox');
+  const outbox = top(page, 'Outbox');
+  await expect(outbox.getByTestId('outbox-row-1')).toContainText(`New customer: ${company}`);
+  await expect(outbox.getByTestId('outbox-state-0')).toHaveText(
+    'Waits for its new customer to be made',
+  );
+  await page.screenshot({ path: 'test-results/customers-offline-outbox.png' });
+
+  await page.unroute(cut);
+  await outbox.getByTestId('outbox-send').click();
+  await expect(outbox.getByTestId('outbox-state-0')).toHaveText(/^Sent: /, { timeout: 20_000 });
+  await expect(outbox.getByTestId('outbox-state-1')).toHaveText('Sent');
+  const made = (await serverCustomers()).filter((row) => row.company_name === company);
+  expect(made).toHaveLength(1);
+  expect((await serverRecord(made[0].customer_id)).customer_fileprev).toHaveLength(1);
+  const so = (await outbox.getByTestId('outbox-state-0').innerText()).slice('Sent: '.length);
+  const quotations = (
+    await asAdmin({
+      action: 'quotation-draft',
+      type: 'order',
+      current: 1,
+      search: so,
+      pagination: 'yes',
+      limit: 10,
+    })
+  ).content as { so: string; company_name: string }[];
+  expect(quotations.filter((row) => row.so === so)).toEqual([
+    expect.objectContaining({ company_name: company }),
+  ]);
 });

@@ -14,36 +14,13 @@ import {
   test,
   top,
 } from './fixtures';
-
-interface CustomerRow {
-  company_id: string;
-  customer_id: string;
-  company_name: string;
-  customer_name: string;
-}
-
-const TAKEN =
-  'No connection: the order waits in the Outbox and is sent when the connection is back.';
-
-const toast = (page: Page, text: string | RegExp) =>
-  page.getByTestId(/^toastText/).filter({ hasText: text });
-
-async function asAdmin(fields: Record<string, string | number>) {
-  return api({ ...fields, ...(await sessionFields('admin')) });
-}
-
-/** The newest draft quotations the server lists for the admin. */
-async function draftQuotations(): Promise<{ id: string; so: string; company_name: string }[]> {
-  const answer = await asAdmin({
-    action: 'quotation-draft',
-    type: 'order',
-    current: 1,
-    search: '',
-    pagination: 'yes',
-    limit: 20,
-  });
-  return answer.content as { id: string; so: string; company_name: string }[];
-}
+import {
+  companies as companiesOf,
+  draftQuotations,
+  TAKEN,
+  takeDraftOffline,
+  toast,
+} from './outboxFixtures';
 
 /** The server cannot be reached while the browser calls itself online (a fair's Wi-Fi). */
 const cutServer = (page: Page) =>
@@ -53,10 +30,8 @@ test('three orders taken without the server, a reload, then each made once and i
   page,
 }) => {
   test.slow();
-  const customers = ((await asAdmin({ type: 'customer', action: 'list' })).content as CustomerRow[])
-    .filter((row, at, all) => all.findIndex((other) => other.company_id === row.company_id) === at)
-    // (the last companies: other tests running beside this one order for the first ones)
-    .slice(-3);
+  // (the last companies: other tests running beside this one order for the first ones)
+  const customers = await companiesOf(-3);
   expect(customers).toHaveLength(3);
   const { products } = await diningChairs();
   const before = (await draftQuotations()).map((row) => row.id);
@@ -64,23 +39,7 @@ test('three orders taken without the server, a reload, then each made once and i
   await signIn(page, 'admin');
   await cutServer(page);
   for (const [at, customer] of customers.entries()) {
-    await storeCart(page, 'DraftCart', [cartLine(products[at], `${10 + at}.00`)]);
-    await page.evaluate(
-      (chosen) => localStorage.setItem('SelectedCustomer', JSON.stringify(chosen)),
-      {
-        company_id: customer.company_id,
-        customer_id: customer.customer_id,
-        company_name: customer.company_name,
-        name: customer.customer_name,
-      },
-    );
-    // (opened afresh, so the cart reads what was just stored)
-    await page.goto('/draft-cart');
-    const cart = top(page, 'CartDraft');
-    await expect(cart.getByText(customer.company_name, { exact: false })).toBeVisible();
-    await cart.getByTestId('draft-submit').click();
-    await expect(toast(page, TAKEN).first()).toBeVisible();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('DraftCart'))).toBeNull();
+    await takeDraftOffline(page, cartLine(products[at], `${10 + at}.00`), customer);
   }
   await expect(page.getByText('Failed to fetch')).toHaveCount(0);
 

@@ -8,66 +8,14 @@ import {
   diningChairs,
   expect,
   openDrawer,
-  sessionFields,
   settled,
   signIn,
-  storeCart,
   test,
   top,
 } from './fixtures';
+import { companies, draftQuotations, takeDraftOffline } from './outboxFixtures';
 
-const TAKEN =
-  'No connection: the order waits in the Outbox and is sent when the connection is back.';
 const API = '**/API/submit-api.php';
-
-const toast = (page: Page, text: string | RegExp) =>
-  page.getByTestId(/^toastText/).filter({ hasText: text });
-
-interface CustomerRow {
-  company_id: string;
-  customer_id: string;
-  company_name: string;
-  customer_name: string;
-}
-
-async function asAdmin(fields: Record<string, string | number>) {
-  return api({ ...fields, ...(await sessionFields('admin')) });
-}
-
-/** The admin's draft quotations for these companies, newest first. */
-async function draftsFor(companies: Set<string>): Promise<{ id: string; so: string }[]> {
-  const answer = await asAdmin({
-    action: 'quotation-draft',
-    type: 'order',
-    current: 1,
-    search: '',
-    pagination: 'yes',
-    limit: 50,
-  });
-  return (answer.content as { id: string; so: string; company_name: string }[]).filter((row) =>
-    companies.has(row.company_name),
-  );
-}
-
-/** Takes a draft order for a customer with the server cut: it waits in the outbox. */
-async function takeOffline(page: Page, line: unknown, customer: CustomerRow): Promise<void> {
-  await storeCart(page, 'DraftCart', [line]);
-  await page.evaluate(
-    (chosen) => localStorage.setItem('SelectedCustomer', JSON.stringify(chosen)),
-    {
-      company_id: customer.company_id,
-      customer_id: customer.customer_id,
-      company_name: customer.company_name,
-      name: customer.customer_name,
-    },
-  );
-  await page.goto('/draft-cart');
-  const cart = top(page, 'CartDraft');
-  await expect(cart.getByText(customer.company_name, { exact: false })).toBeVisible();
-  await cart.getByTestId('draft-submit').click();
-  await expect(toast(page, TAKEN).first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('DraftCart'))).toBeNull();
-}
 
 /** Every stored outbox of the browser, by owner: the states of its entries. */
 function storedOutboxes(page: Page): Promise<Record<string, string[]>> {
@@ -127,12 +75,10 @@ test('two tabs: one sends the outbox while the other takes an order; each is mad
   page,
 }) => {
   test.slow();
-  const customers = ((await asAdmin({ type: 'customer', action: 'list' })).content as CustomerRow[])
-    .filter((row, at, all) => all.findIndex((other) => other.company_id === row.company_id) === at)
-    // (companies no other test orders for)
-    .slice(-6, -3);
+  // (companies no other test orders for)
+  const customers = await companies(-6, -3);
   expect(customers).toHaveLength(3);
-  const companies = new Set(customers.map((row) => row.company_name));
+  const names = new Set(customers.map((row) => row.company_name));
   const { products } = await diningChairs();
 
   await signIn(page, 'admin');
@@ -142,8 +88,8 @@ test('two tabs: one sends the outbox while the other takes an order; each is mad
   const orders = watchOrderSends([page, other]);
   await page.route(API, (route) => route.abort('connectionrefused'));
   await other.route(API, (route) => route.abort('connectionrefused'));
-  await takeOffline(page, cartLine(products[0], '21.00'), customers[0]);
-  await takeOffline(page, cartLine(products[1], '22.00'), customers[1]);
+  await takeDraftOffline(page, cartLine(products[0], '21.00'), customers[0]);
+  await takeDraftOffline(page, cartLine(products[1], '22.00'), customers[1]);
 
   // The first tab's server is back, and its first send is held on its way: the other tab takes
   // an order while it is under way.
@@ -157,7 +103,7 @@ test('two tabs: one sends the outbox while the other takes an order; each is mad
   // (the app starts again at the Outbox, and its sender starts at once)
   const outbox = await openOutbox(page);
   await expect(outbox.getByText('Sending…')).toBeVisible();
-  await takeOffline(other, cartLine(products[2], '23.00'), customers[2]);
+  await takeDraftOffline(other, cartLine(products[2], '23.00'), customers[2]);
   release();
 
   await other.unroute(API);
@@ -175,12 +121,14 @@ test('two tabs: one sends the outbox while the other takes an order; each is mad
       (await top(other, 'Outbox').getByTestId(`outbox-state-${at}`).innerText()).slice(6),
     ),
   );
-  // three orders, three keys, each answered once, and never two sends at once
+  // three orders with three keys, never two sends at once, and each made once (a key sent again
+  // is answered with its first answer)
   expect(new Set(numbers).size).toBe(3);
-  expect(orders.answered).toHaveLength(3);
   expect(new Set(orders.answered).size).toBe(3);
   expect(orders.overlapping()).toBe(false);
-  const made = (await draftsFor(companies)).filter((row) => numbers.includes(row.so));
+  const made = (await draftQuotations())
+    .filter((row) => names.has(row.company_name))
+    .filter((row) => numbers.includes(row.so));
   expect(made).toHaveLength(3);
   await other.close();
 });
@@ -254,13 +202,11 @@ async function endSessionOnServer(page: Page): Promise<void> {
 test('a session the server ended pauses the outbox; signing in again sends it', async ({
   page,
 }) => {
-  const customers = ((await asAdmin({ type: 'customer', action: 'list' })).content as CustomerRow[])
-    .filter((row, at, all) => all.findIndex((other) => other.company_id === row.company_id) === at)
-    .slice(-7, -6);
+  const customers = await companies(-7, -6);
   const { products } = await diningChairs();
   await signIn(page, 'admin');
   await page.route(API, (route) => route.abort('connectionrefused'));
-  await takeOffline(page, cartLine(products[3], '31.00'), customers[0]);
+  await takeDraftOffline(page, cartLine(products[3], '31.00'), customers[0]);
   await endSessionOnServer(page);
   await page.unroute(API);
 

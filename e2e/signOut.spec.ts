@@ -152,7 +152,8 @@ test('a sign-out without a network ends the session on the server once the conne
   expect(keptOffline).not.toContain(String(session.user_token));
 
   await page.context().setOffline(false);
-  await expect.poll(async () => (await invoices()).status, { timeout: 20_000 }).toBe(404);
+  // (the browser's "online" wakes the app; failing that, its retry comes within half a minute)
+  await expect.poll(async () => (await invoices()).status, { timeout: 45_000 }).toBe(404);
   // nothing of it is kept once the server has ended it
   await expect.poll(() => page.evaluate(() => localStorage.getItem('SessionsToEnd'))).toBe('[]');
 });

@@ -6,6 +6,7 @@
 import { emit } from './events';
 import { type ChangedEntry, changedEntry, isRecord, readBase, textOf } from './outboxEntry';
 import { withLock, watchOtherCopies } from './outboxLock';
+import { type CustomerEntry, readCustomerEntry } from './outboxCustomer';
 import { type EmailEntry, readEmailEntry } from './outboxEmail';
 import { type OrderEntry, readOrderEntry } from './outboxOrder';
 import { ownerOf } from './session';
@@ -15,15 +16,17 @@ export type { OutboxState } from './outboxEntry';
 export { CHANGED_OUTSIDE } from './outboxEntry';
 export type { MadeDocument, OrderCustomer, OrderEntry } from './outboxOrder';
 
+export type { CustomerEntry } from './outboxCustomer';
 export type { EmailEntry } from './outboxEmail';
 
 /** Every kind of entry an outbox keeps. */
-export type OutboxEntry = OrderEntry | EmailEntry | ChangedEntry;
+export type OutboxEntry = OrderEntry | EmailEntry | CustomerEntry | ChangedEntry;
 
 /** How each kind is read back from the store: null for one that is not as the app wrote it. */
 const READERS: Record<string, (value: Record<string, unknown>) => OutboxEntry | null> = {
   order: readOrderEntry,
   email: readEmailEntry,
+  customer: readCustomerEntry,
 };
 
 export interface Outbox {

@@ -18,6 +18,14 @@ import {
   setPaused,
   updateOrder,
 } from './outbox';
+import {
+  CUSTOMER_OPERATION,
+  type CustomerEntry,
+  customerFields,
+  customerLabel,
+  standInId,
+} from './outboxCustomer';
+import { customerWaitedFor, passOnCustomer } from './outboxWaitingCustomer';
 import { EMAIL_OPERATION, emailFields, emailLabel } from './outboxEmail';
 import type { EntryBase } from './outboxEntry';
 import { withLock } from './outboxLock';
@@ -127,9 +135,26 @@ const emailSender: KindSender<EmailEntry> = {
   },
 };
 
+const customerSender: KindSender<CustomerEntry> = {
+  send: (customer) =>
+    requestData(
+      'POST',
+      '',
+      { ...customerFields(customer), request_key: customer.id },
+      { quiet: true },
+    ),
+  sent: (customer) => {
+    showToast(`${customerLabel(customer).replace(/^New customer: /, 'Customer ')} made.`);
+    return {};
+  },
+};
+
 function sendEntry(
   entry: OutboxEntry,
 ): [Promise<RequestResult>, (r: RequestResult) => object] | null {
+  if (entry.kind === 'customer') {
+    return [customerSender.send(entry), (result) => customerSender.sent(entry, result)];
+  }
   if (entry.kind === 'order') {
     return [orderSender.send(entry), (result) => orderSender.sent(entry, result)];
   }
@@ -139,13 +164,17 @@ function sendEntry(
   return null;
 }
 
-/** The entry to send next: the oldest one waiting, or left mid-send by a tab that closed. */
+/**
+ * The entry to send next: the oldest one waiting, or left mid-send by a tab that closed. An order
+ * for a new customer goes once that customer is made.
+ */
 function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | undefined {
   return entries.find(
     (entry) =>
       entry.kind !== 'changed' &&
       (entry.state === 'waiting' || entry.state === 'sending') &&
-      !waitedTooLong(entry),
+      !waitedTooLong(entry) &&
+      !(entry.kind === 'order' && customerWaitedFor(entry, entries) !== undefined),
   );
 }
 
@@ -189,6 +218,7 @@ async function sendWaiting(takeOver: boolean): Promise<void> {
       failures = 0;
       if (result.status === '1') {
         await updateOrder(owner, next.id, { state: 'sent', ...onSent(result) });
+        if (next.kind === 'customer') await passOnCustomer(owner, next, result);
       } else if (result.status === '3') {
         await updateOrder(owner, next.id, { state: 'waiting' });
         await setPaused(owner, true);
@@ -261,6 +291,32 @@ export async function takeOrder(taken: TakenOrder): Promise<boolean> {
   failures = 0;
   retryLater();
   return true;
+}
+
+export const CUSTOMER_WAITS =
+  'No connection: the customer waits in the Outbox and is made when the connection is back.';
+
+/**
+ * Puts a new customer into the signed-in user's outbox with the request key it was (or would
+ * have been) sent with; the stand-in id an order for it holds meanwhile, or null when nobody is
+ * signed in.
+ */
+export async function takeCustomer(fields: Record<string, string>): Promise<string | null> {
+  const owner = ownerOf(await loadAuthInfo());
+  if (!owner) return null;
+  const key = await takeRequestKey(CUSTOMER_OPERATION, Object.entries(customerFields({ fields })));
+  const customer: CustomerEntry = {
+    id: key,
+    kind: 'customer',
+    fields,
+    takenAt: Date.now(),
+    state: 'waiting',
+  };
+  await addOrder(owner, customer);
+  showToast(CUSTOMER_WAITS);
+  failures = 0;
+  retryLater();
+  return standInId(key);
 }
 
 /** The e-mail of a document, asked for while the server could not be reached. */

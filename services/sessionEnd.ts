@@ -60,18 +60,45 @@ function change<T>(step: () => Promise<T>): Promise<T> {
 let running: Promise<void> | null = null;
 let again = false;
 
+/** The first wait before sessions that could not be ended are tried again; it doubles to the last. */
+export const FIRST_END_RETRY_MS = 5000;
+const LAST_END_RETRY_MS = 60_000;
+/** Set while the app watches for chances (endKeptSessionsWhenOnline): misses are tried again. */
+let retrying = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let misses = 0;
+
+/**
+ * Sessions still kept after a round are tried again a little later: the connection can come
+ * back without the platform saying so (a browser that thought itself online, a hotel's Wi-Fi
+ * signed in to), and nothing else would wake the app.
+ */
+function retryLater(left: number): void {
+  clearTimeout(retryTimer);
+  if (!retrying || left === 0) {
+    misses = 0;
+    return;
+  }
+  const wait = Math.min(LAST_END_RETRY_MS, FIRST_END_RETRY_MS * 2 ** misses);
+  misses += 1;
+  retryTimer = setTimeout(() => void endKeptSessions(), wait);
+}
+
 async function endKept(): Promise<void> {
+  let left = 0;
   do {
     again = false;
     const kept = await change(readKept);
     const answered = await Promise.all(kept.map((proof) => endServerSession(proof)));
     const ended = kept.filter((_proof, at) => answered[at]);
+    left = kept.length - ended.length;
     if (ended.length > 0) {
       await change(async () =>
         writeKept((await readKept()).filter((proof) => !ended.some(same(proof)))),
       );
     }
   } while (again);
+  retryLater(left);
 }
 
 /**
@@ -103,14 +130,24 @@ export async function endSession(auth: unknown): Promise<void> {
   await endKeptSessions();
 }
 
-/** Ends kept sessions now and whenever the connection returns or the app comes to the front. */
+/**
+ * Ends kept sessions now and whenever the connection returns or the app comes to the front, and
+ * tries those it could not end again on a timer that backs off to a minute.
+ */
 export function endKeptSessionsWhenOnline(): () => void {
-  void endKeptSessions();
-  const stopConnected = onConnected(() => void endKeptSessions());
+  retrying = true;
+  const soon = () => {
+    misses = 0;
+    void endKeptSessions();
+  };
+  soon();
+  const stopConnected = onConnected(soon);
   const front = AppState.addEventListener('change', (state) => {
-    if (state === 'active') void endKeptSessions();
+    if (state === 'active') soon();
   });
   return () => {
+    retrying = false;
+    clearTimeout(retryTimer);
     stopConnected();
     front.remove();
   };

@@ -26,6 +26,8 @@ import {
   saveSelectedCustomer,
 } from '../../services/customer';
 import type { PickerAnswer } from '../../services/picker';
+import { takeCustomer } from '../../services/outboxSender';
+import { setting } from '../../services/setting';
 import { requestData, showToast } from '../../services/request';
 import { CustomerForm, useCustomerForm } from './CustomerForm';
 import { PHOTO_LIMIT_PX, PhotoGallery, usePhotoGallery } from './PhotoGallery';
@@ -120,35 +122,69 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
     }
   };
 
+  const formFields = (): Record<string, string> => ({
+    avatar: '',
+    ...Object.fromEntries(formRequestFields(values)),
+    photos: photoListText(gallery),
+  });
+
+  /**
+   * With no server to reach, the customer waits in the Outbox with its photos and is made before
+   * any order taken for it; the cart that asked for it holds it meanwhile. False when it could not
+   * wait (nobody signed in).
+   */
+  const _keepForLater = async (): Promise<boolean> => {
+    const standIn = await takeCustomer(formFields());
+    if (standIn === null) return false;
+    if (onReturn) {
+      const waiting = {
+        company_id: '',
+        customer_id: standIn,
+        company_name: values.companyName,
+        name: values.attn,
+      };
+      saveSelectedCustomer(waiting);
+      onReturn(waiting.company_id, waiting.customer_id, waiting.company_name, waiting.name);
+    }
+    setValues(EMPTY_FORM);
+    clearPhotos();
+    close();
+    leave();
+    return true;
+  };
+
   const _submit = () =>
-    send(async () => {
-      const result = await requestData('POST', '', {
-        action: 'new2',
-        type: 'customer',
-        avatar: '',
-        ...Object.fromEntries(formRequestFields(values)),
-        photos: photoListText(gallery),
-      });
-      if (result.status !== '1') {
-        showToast(result.message);
-        return;
-      }
-      const cache = await readCustomerCache();
-      saveCustomerCache([...cache, result.data]);
-      if (onReturn) {
-        const customer = createdCustomer(result.data);
-        saveSelectedCustomer(customer);
-        onReturn(customer.company_id, customer.customer_id, customer.company_name, customer.name);
-      }
-      setValues(EMPTY_FORM);
-      clearPhotos();
-      const list = await requestData('POST', '', { type: 'customer', action: 'list' });
-      if (list.status === '1') {
-        saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
-      }
-      close();
-      leave();
-    });
+    send(
+      async () => {
+        const result = await requestData(
+          'POST',
+          '',
+          { action: 'new2', type: 'customer', ...formFields() },
+          { quiet: true },
+        );
+        if (result.failure && setting.offlineOrders && (await _keepForLater())) return;
+        if (result.status !== '1') {
+          showToast(result.message);
+          return;
+        }
+        const cache = await readCustomerCache();
+        saveCustomerCache([...cache, result.data]);
+        if (onReturn) {
+          const customer = createdCustomer(result.data);
+          saveSelectedCustomer(customer);
+          onReturn(customer.company_id, customer.customer_id, customer.company_name, customer.name);
+        }
+        setValues(EMPTY_FORM);
+        clearPhotos();
+        const list = await requestData('POST', '', { type: 'customer', action: 'list' });
+        if (list.status === '1') {
+          saveCustomerCache(Array.isArray(list.data) ? list.data : readCustomerRows(list.data));
+        }
+        close();
+        leave();
+      },
+      setting.offlineOrders ? _keepForLater : undefined,
+    );
 
   return (
     <View style={styles.screen} testID="screen-CustomerNew">

@@ -13,7 +13,9 @@ import {
   ordersText,
   removeOrder,
 } from '../../services/outbox';
+import { customerLabel } from '../../services/outboxCustomer';
 import { emailLabel } from '../../services/outboxEmail';
+import { customerWaitedFor } from '../../services/outboxWaitingCustomer';
 import { orderLabel, orderTotal } from '../../services/outboxOrder';
 import {
   daysWaited,
@@ -41,8 +43,16 @@ export function takenText(time: number): string {
 }
 
 /** What an entry's row shows below its summary; `old` rows waited past the key memory. */
-function stateText(entry: OutboxEntry, old: boolean): string {
+function stateText(entry: OutboxEntry, old: boolean, entries: readonly OutboxEntry[]): string {
   if (entry.kind === 'changed') return CHANGED_OUTSIDE;
+  if (entry.kind === 'order' && entry.state === 'waiting') {
+    const customer = customerWaitedFor(entry, entries);
+    if (customer === null) return 'Its new customer was deleted: move it to the cart to choose one';
+    if (customer?.state === 'refused') {
+      return `Waits for its new customer, refused: ${customer.message ?? 'Failed'}`;
+    }
+    if (customer) return 'Waits for its new customer to be made';
+  }
   if (old) {
     return `Taken ${daysWaited(entry)} days ago: check your documents before sending it again`;
   }
@@ -62,6 +72,9 @@ function stateText(entry: OutboxEntry, old: boolean): string {
 function summaryOf(entry: OutboxEntry): { who: string; summary: string } {
   if (entry.kind === 'changed') return { who: 'Changed order', summary: '' };
   if (entry.kind === 'email') return { who: emailLabel(entry), summary: '' };
+  if (entry.kind === 'customer') {
+    return { who: customerLabel(entry), summary: entry.fields.attn ?? '' };
+  }
   const count = entry.lines.length;
   const lines = count === 1 ? '1 line' : `${count} lines`;
   const total = orderTotal(entry);
@@ -70,6 +83,8 @@ function summaryOf(entry: OutboxEntry): { who: string; summary: string } {
 
 interface RowProps {
   order: OutboxEntry;
+  /** The whole outbox: an order for a new customer says where that customer stands. */
+  entries: readonly OutboxEntry[];
   index: number;
   onOpen: (order: OrderEntry) => void;
   onShow: (order: OrderEntry) => void;
@@ -100,10 +115,10 @@ function Action({
   );
 }
 
-function OrderRow({ order, index, onOpen, onShow, onMove, onSend, onDelete }: RowProps) {
+function OrderRow({ order, entries, index, onOpen, onShow, onMove, onSend, onDelete }: RowProps) {
   const { who, summary } = summaryOf(order);
   const old = order.kind !== 'changed' && order.state === 'waiting' && waitedTooLong(order);
-  const state = stateText(order, old);
+  const state = stateText(order, old, entries);
   const marked = order.state === 'refused' || old;
   const body = (
     <>
@@ -234,7 +249,9 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
         ? 'Delete this row?'
         : order.kind === 'email'
           ? 'This e-mail has not been sent. Delete it?'
-          : 'This order has not been sent. Delete it?';
+          : order.kind === 'customer'
+            ? 'This customer has not been made. Delete it?'
+            : 'This order has not been sent. Delete it?';
     showAlert('Delete order', question, [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -297,6 +314,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
             renderItem={({ item, index }) => (
               <OrderRow
                 order={item}
+                entries={outbox.orders}
                 index={index}
                 onOpen={_open}
                 onShow={(order) => setShownId(order.id)}

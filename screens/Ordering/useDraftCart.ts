@@ -7,6 +7,7 @@ import { changeTrash } from '../../components/CustomCheckbox';
 import { type CartLine, readCart, sameId, unsentLines, writeCart } from '../../services/cart';
 import { isConnected } from '../../services/connectivity';
 import { readSelectedCustomer, SELECTED_CUSTOMER_KEY } from '../../services/customer';
+import { waitingCustomerKey } from '../../services/outboxCustomer';
 import { takeOrder } from '../../services/outboxSender';
 import { isAmount } from '../../services/pricing';
 import { textOf } from '../../services/product';
@@ -171,6 +172,11 @@ function useDraftSending(
         isDraft,
         lines: sent,
       });
+      // An order for a customer still waiting in the Outbox waits behind it.
+      if (waitingCustomerKey(customer.customerId) !== null) {
+        if (!(await keepForLater(sent, customer))) showToast('Please connect to the internet.');
+        return;
+      }
       if (!(await isConnected())) {
         if (!setting.offlineOrders || !(await keepForLater(sent, customer))) {
           showToast('Please connect to the internet.');

@@ -172,6 +172,62 @@ describe('sending what waits', () => {
     expect(m.toast).toHaveBeenCalledWith('E-mail of QD-9 sent.');
   });
 
+  test('a new customer is made first; its order goes after it with the ids the server gave', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { sent } = server((fields) =>
+      fields.get('action') === 'new2'
+        ? {
+            status: 200,
+            content: {
+              company_id: '44',
+              company_name: 'Fjord AS',
+              customer: [{ customer_id: '88', customer_name: 'Ola' }],
+            },
+          }
+        : undefined,
+    );
+    m.sender.startOutboxSender();
+    const standIn = await m.sender.takeCustomer({
+      company_name: 'Fjord AS',
+      attn: 'Ola',
+      photos: 'P',
+    });
+    expect(standIn).toMatch(/^waiting:/);
+    const customer = { companyId: '', customerId: standIn!, companyName: 'Fjord AS', name: 'Ola' };
+    expect(await m.sender.takeOrder({ ...order('for Ola'), customer })).toBe(true);
+    await reconnect(m);
+    expect(sent.map((fields) => fields.get('action'))).toEqual(['new2', 'quotation-new']);
+    expect(sent[0].get('request_key')).toBe(standIn!.slice('waiting:'.length));
+    expect(sent[0].get('photos')).toBe('P');
+    expect([sent[1].get('company_id'), sent[1].get('customer_id')]).toEqual(['44', '88']);
+    expect(await states(m)).toEqual(['customer:sent', 'for Ola:sent']);
+    expect(await m.store.getKey('Customer')).toEqual([
+      expect.objectContaining({ company_id: '44' }),
+    ]);
+  });
+
+  test('a refused customer keeps its order waiting; an order for no customer still goes', async () => {
+    const m = load();
+    m.store.saveKey('AuthInfo', SALES);
+    const { sent } = server((fields) =>
+      fields.get('action') === 'new2'
+        ? { status: 400, message: 'The country is missing.' }
+        : undefined,
+    );
+    m.sender.startOutboxSender();
+    const standIn = await m.sender.takeCustomer({ company_name: 'Fjord AS', attn: 'Ola' });
+    const customer = { companyId: '', customerId: standIn!, companyName: 'Fjord AS', name: 'Ola' };
+    await m.sender.takeOrder({ ...order('for Ola'), customer });
+    await take(m, 'other');
+    await reconnect(m);
+    expect(sent.map((fields) => fields.get('action'))).toEqual(['new2', 'quotation-new']);
+    expect(sent[1].get('item_remark[1]')).toBe('other');
+    expect(await states(m)).toEqual(['customer:refused', 'for Ola:waiting', 'other:sent']);
+    const outbox = await m.outbox.readOutbox(m.outbox.ownerOf(SALES)!);
+    expect(outbox.orders[0].message).toBe('The country is missing.');
+  });
+
   test('a cut answer is sent again with the same key: one quotation', async () => {
     const m = load();
     m.store.saveKey('AuthInfo', SALES);

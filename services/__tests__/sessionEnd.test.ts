@@ -3,7 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { answerWith, formFields, resetStore } from '../../test/helpers';
-import { endKeptSessions, endKeptSessionsWhenOnline, endSession } from '../sessionEnd';
+import {
+  endKeptSessions,
+  endKeptSessionsWhenOnline,
+  endSession,
+  FIRST_END_RETRY_MS,
+} from '../sessionEnd';
 import { getKey, removeAllKey, saveKey } from '../store';
 
 const ANN = { user_name: 'ann', user_id: '1', user_permission: 'admin', user_token: 'tk-ann' };
@@ -152,6 +157,28 @@ describe('a session signed out', () => {
     await endKeptSessions();
     expect(calls).toEqual([]);
   });
+});
+
+test('sessions that could not be ended are tried again on a timer, with no wake-up at all', async () => {
+  jest.useFakeTimers();
+  let stop: () => void = () => undefined;
+  try {
+    offline();
+    await endSession(ANN);
+    stop = endKeptSessionsWhenOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    // the connection is back, and nothing says so
+    const { calls } = answerWith({ status: 200 });
+    await jest.advanceTimersByTimeAsync(FIRST_END_RETRY_MS);
+    expect(tokensSent(calls)).toEqual(['tk-ann']);
+    expect(await kept()).toEqual([]);
+    // nothing kept: no more tries
+    await jest.advanceTimersByTimeAsync(10 * FIRST_END_RETRY_MS);
+    expect(calls).toHaveLength(1);
+  } finally {
+    stop();
+    jest.useRealTimers();
+  }
 });
 
 describe('kept sessions are ended', () => {

@@ -17,6 +17,9 @@ import {
   UPLOAD,
   value,
 } from '../../../test/photoForms';
+import { ownerOf, readOutbox } from '../../../services/outbox';
+import { CUSTOMER_WAITS } from '../../../services/outboxSender';
+import { readAuthInfo } from '../../../services/session';
 import { CustomerNew, NAMECARD_NEEDS_SERVER } from '../CustomerNew';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
@@ -199,15 +202,42 @@ describe('new customer', () => {
     expect(navigation.navigate.mock.calls[0][1]).toMatchObject({ list: [] });
   });
 
-  test('without a network nothing is sent and the form stays', async () => {
+  test('without a network the customer waits in the Outbox with its photos; the cart holds it meanwhile', async () => {
     const { calls } = server({ component: { status: 200, content: { country: [] } } });
+    const back = jest.fn();
+    const navigation = await show(back);
+    await fill('customer-form-companyName', 'Fjord AS');
+    await fill('customer-form-attn', 'Ola');
+    await addPhoto('PHOTO');
     (isConnected as jest.Mock).mockResolvedValueOnce(false);
-    await show();
-    await fill('customer-form-email', 'a@b.c');
-    await fireEvent.press(screen.getByTestId('customer-new-submit'));
+    // (the outbox's sender tries again later by itself: its timer is not let run here)
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await fireEvent.press(screen.getByTestId('customer-new-submit'));
+      await act(async () => undefined);
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
     expect(actionsOf(calls)).toEqual(['component']);
-    expect(showToast).toHaveBeenCalledWith('Please connect to the internet.');
-    expect(value('customer-form-email')).toBe('a@b.c');
+    expect(showToast).toHaveBeenCalledWith(CUSTOMER_WAITS);
+    const outbox = await readOutbox(ownerOf(readAuthInfo(SESSION))!);
+    expect(outbox.orders).toMatchObject([
+      {
+        kind: 'customer',
+        state: 'waiting',
+        fields: { company_name: 'Fjord AS', attn: 'Ola', photos: 'data:image/png;base64,PHOTO' },
+      },
+    ]);
+    const standIn = `waiting:${outbox.orders[0].id}`;
+    expect(back).toHaveBeenCalledWith('', standIn, 'Fjord AS', 'Ola');
+    expect(await getKey('SelectedCustomer')).toEqual({
+      company_id: '',
+      customer_id: standIn,
+      company_name: 'Fjord AS',
+      name: 'Ola',
+    });
+    expect(navigation.goBack).toHaveBeenCalled();
   });
 
   test('the add tile goes with the third photo and comes back when one is removed; a cancelled pick adds none', async () => {

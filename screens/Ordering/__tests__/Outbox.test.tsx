@@ -267,10 +267,46 @@ test('"Send now" says what it does, and why nothing went', async () => {
   answerWith(() => {
     throw new TypeError('Failed to fetch');
   });
-  await fireEvent.press(screen.getByTestId('outbox-send'));
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
+  // (the sender tries again later by itself: its timer is not let run here)
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await fireEvent.press(screen.getByTestId('outbox-send'));
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
   expect(showToast.mock.calls[0]).toEqual(['Sending 2 orders…']);
   expect(showToast.mock.calls.at(-1)).toEqual(['The server cannot be reached just now.']);
+});
+
+test('a refused new customer: the reason on its row and on the row of its order', async () => {
+  await show([
+    {
+      id: 'cust1',
+      kind: 'customer',
+      fields: { company_name: 'Fjord AS', attn: 'Ola' },
+      takenAt: Date.UTC(2027, 0, 2, 9, 0),
+      state: 'refused',
+      message: 'The country is missing.',
+    },
+    entry('o1', 'waiting', {
+      customer: {
+        companyId: '',
+        customerId: 'waiting:cust1',
+        companyName: 'Fjord AS',
+        name: 'Ola',
+      },
+    }),
+  ]);
+  // (newest first)
+  expect(screen.getByTestId('outbox-row-1')).toHaveTextContent(/New customer: Fjord AS/);
+  expect(screen.getByTestId('outbox-state-1').props.children).toBe(
+    'Refused: The country is missing.',
+  );
+  expect(screen.getByTestId('outbox-state-0').props.children).toBe(
+    'Waits for its new customer, refused: The country is missing.',
+  );
 });
