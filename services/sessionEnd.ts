@@ -9,7 +9,7 @@ import { AppState } from 'react-native';
 import { textOf } from './fields';
 import { onConnected } from './reconnect';
 import { endServerSession } from './request';
-import { getKey, saveKey } from './store';
+import { getKey, inTurn, saveKey } from './store';
 
 export const SESSIONS_TO_END = 'SessionsToEnd';
 
@@ -45,12 +45,7 @@ function writeKept(list: SessionToEnd[]): void {
 
 // Changes of the kept list run one after the other, so that a session kept while others are
 // being ended is not lost.
-let changes: Promise<unknown> = Promise.resolve();
-function change<T>(step: () => Promise<T>): Promise<T> {
-  const result = changes.then(step);
-  changes = result.catch(() => undefined);
-  return result;
-}
+const change = <T>(step: () => Promise<T>): Promise<T> => inTurn(SESSIONS_TO_END, step);
 
 let running: Promise<void> | null = null;
 let again = false;
