@@ -4,10 +4,8 @@
 // there is a chance: at sign-out, at every start, when the connection comes back and when the app
 // comes to the front. That is the session's logout token, which can end it and do nothing else,
 // when the server gave one; only a server that gives none leaves the session's own token to keep.
-import { AppState } from 'react-native';
-
+import { watchConnection } from './connectivity';
 import { textOf } from './fields';
-import { onConnected } from './reconnect';
 import { endServerSession } from './request';
 import { getKey, inTurn, saveKey } from './store';
 
@@ -131,14 +129,10 @@ export function endKeptSessionsWhenOnline(): () => void {
     void endKeptSessions();
   };
   soon();
-  const stopConnected = onConnected(soon);
-  const front = AppState.addEventListener('change', (state) => {
-    if (state === 'active') soon();
-  });
+  const stopWatching = watchConnection(soon);
   return () => {
     retrying = false;
     clearTimeout(retryTimer);
-    stopConnected();
-    front.remove();
+    stopWatching();
   };
 }
