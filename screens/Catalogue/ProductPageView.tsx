@@ -1,13 +1,13 @@
-import { memo, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { QrPicture } from '../../components/QrPicture';
 import { WebFrame } from '../../components/WebFrame';
 import { originOf } from '../../components/WebFrame.shared';
 import { textOf } from '../../services/product';
 import { setting } from '../../services/setting';
-import { pictureAddress } from '../../services/savedFiles';
 import type { ListEntry } from './listRules';
+import { ProductPicture } from './ProductPicture';
 import {
   categoryCode,
   imagesOf,
@@ -63,39 +63,6 @@ const RotatingView = memo(function RotatingView({
     </View>
   );
 });
-
-/** A picture of the page; the stand-in (the tile's picture) shows until the picture has come. */
-function Picture({
-  address,
-  standIn,
-  testID,
-}: {
-  address: string;
-  standIn: string;
-  testID: string;
-}) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <>
-      {standIn !== '' && !loaded ? (
-        <Image
-          source={{ uri: pictureAddress(standIn) }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          testID={testID}
-        />
-      ) : null}
-      <Image
-        source={{ uri: pictureAddress(address) }}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-        onLoad={() => setLoaded(true)}
-      />
-    </>
-  );
-}
 
 /** One product: texts, QR box, detail rows, staff prices, images, the rotating view. */
 export const ProductPage = memo(function ProductPage(props: PageProps) {
@@ -169,7 +136,7 @@ export const ProductPage = memo(function ProductPage(props: PageProps) {
           accessibilityLabel={`Picture ${at + 1} of ${title || 'the product'}, full screen`}
           testID={`product-image-${index}-${at}`}
         >
-          <Picture
+          <ProductPicture
             address={address}
             standIn={at === 0 && tile !== address ? tile : ''}
             testID={`product-tile-picture-${index}`}

@@ -70,7 +70,7 @@ describe('open connections', () => {
   test('the cap stays below the open-files limit the process reads at start', () => {
     assert.equal(openFilesLimit('Max open files            20000                20000                files\n'), 20000);
     assert.equal(openFilesLimit('Max open files            unlimited            unlimited            files\n'), undefined);
-    assert.ok((openFilesLimit() ?? 0) > 0, 'this machine\'s limit is read');
+    if (process.platform === 'linux') assert.ok((openFilesLimit() ?? 0) > 0, 'this machine\'s limit is read');
     for (const [setting, files, cap] of [
       [0, 20000, 15000],
       [0, 1024, 768],
