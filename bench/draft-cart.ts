@@ -28,7 +28,6 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { installProbe, keyGap, keystrokes, traceKeyDurations } from './keyProbe';
 import { buildMinimalWeb } from './minimalProject';
-import { demoPassword } from './server-flood';
 import {
   type Profile,
   topSelfTime,
@@ -36,7 +35,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
-import { launchChromium } from './browser';
+import { demoPassword, runWithSystem, signedInUser, type RunningSystem } from '../e2e/harness';
 
 process.env.E2E_PORT ??= '8124';
 
@@ -224,79 +223,59 @@ function printRows(rows: Figures[], floor: Figures): void {
   }
 }
 
-async function main() {
-  const { default: globalSetup } = await import('../e2e/global-setup');
-  const { repoDir, serverUrl, mainPort } = await import('../e2e/ports');
+async function main({ browser, serverUrl, mainPort, repoDir }: RunningSystem): Promise<void> {
   const workDir = path.join(os.tmpdir(), `orvane-bench-draft-${mainPort}`);
   const floorDir = path.join(workDir, 'floor');
   buildMinimalWeb(repoDir, workDir, floorDir);
-  const stop = await globalSetup();
-  // The display's own frame rate (vsync), as a person's screen presents frames.
-  const browser = await launchChromium();
-  try {
-    const login = await fetch(`${serverUrl}/API/submit-api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        type: 'user',
-        action: 'login',
-        username: 'sales',
-        password: await demoPassword(),
-      }).toString(),
-    });
-    const auth = ((await login.json()) as { content: unknown }).content;
-    const list = await fetch(`${serverUrl}/API/submit-api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'type=category&action=category-list&id=main&current=1&pagination=no',
-    });
-    const products = ((await list.json()) as { content: unknown[] }).content;
+  const auth = await signedInUser(`${serverUrl}/API/submit-api.php`, 'sales', await demoPassword());
+  const list = await fetch(`${serverUrl}/API/submit-api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'type=category&action=category-list&id=main&current=1&pagination=no',
+  });
+  const products = ((await list.json()) as { content: unknown[] }).content;
 
-    for (const rate of RATES) {
-      const rows: Figures[] = [];
-      const floors: Figures[] = [];
-      // the first 1,000-line run warms the build's caches; the floor goes between the carts
-      for (const size of [1000, 10, 0, 1000, 0]) {
-        const floor = size === 0;
-        const context = await newContext(browser, auth);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const profiled = PROFILE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
-        const traced = TRACE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
-        page.on('pageerror', (error) => console.error('page error:', error.message));
-        if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
-        const floorTraced = TRACE !== '' && rate === SLOWDOWN && floor && floors.length === 0;
-        if (floor)
-          floors.push(
-            await measureFloor(
-              page,
-              floorDir,
-              cdp,
-              floorTraced ? TRACE.replace(/(\.json)?$/, '.floor.json') : '',
-            ),
-          );
-        else
-          rows.push(
-            await measure(page, serverUrl, size, products, cdp, profiled, traced ? TRACE : ''),
-          );
-        await context.close();
-      }
-      const [, small, large] = rows;
-      const floor: Figures = {
-        ...floors[0],
-        durations: floors.flatMap((f) => f.durations),
-        slow: floors.reduce((sum, f) => sum + f.slow, 0) / floors.length,
-      };
-      console.log(
-        `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart, ${KEY_GAP === '0' ? 'back to back' : `${KEY_GAP} ms after each presented frame`} (Event Timing from a trace: the key's input → the next presented frame; load average ${os.loadavg()[0].toFixed(1)})`,
-      );
-      printRows([large, small], floor);
+  for (const rate of RATES) {
+    const rows: Figures[] = [];
+    const floors: Figures[] = [];
+    // the first 1,000-line run warms the build's caches; the floor goes between the carts
+    for (const size of [1000, 10, 0, 1000, 0]) {
+      const floor = size === 0;
+      const context = await newContext(browser, auth);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const profiled = PROFILE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
+      const traced = TRACE !== '' && rate === SLOWDOWN && size === 1000 && rows.length === 2;
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('console:', m.text()));
+      const floorTraced = TRACE !== '' && rate === SLOWDOWN && floor && floors.length === 0;
+      if (floor)
+        floors.push(
+          await measureFloor(
+            page,
+            floorDir,
+            cdp,
+            floorTraced ? TRACE.replace(/(\.json)?$/, '.floor.json') : '',
+          ),
+        );
+      else
+        rows.push(
+          await measure(page, serverUrl, size, products, cdp, profiled, traced ? TRACE : ''),
+        );
+      await context.close();
     }
-  } finally {
-    await browser.close();
-    await stop();
+    const [, small, large] = rows;
+    const floor: Figures = {
+      ...floors[0],
+      durations: floors.flatMap((f) => f.durations),
+      slow: floors.reduce((sum, f) => sum + f.slow, 0) / floors.length,
+    };
+    console.log(
+      `\nDraft cart in Chromium, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${KEYSTROKES} "Price" keystrokes per cart, ${KEY_GAP === '0' ? 'back to back' : `${KEY_GAP} ms after each presented frame`} (Event Timing from a trace: the key's input → the next presented frame; load average ${os.loadavg()[0].toFixed(1)})`,
+    );
+    printRows([large, small], floor);
   }
 }
 
-void main();
+void runWithSystem(main);

@@ -9,9 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath } from './browser';
+import { chromiumPath, exportWeb, startServer } from '../e2e/harness';
 import { buildMinimalWeb } from './minimalProject';
-import { exportWeb, serve } from './webServe';
 
 const repoDir = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.BENCH_PORT || 8460);
@@ -88,18 +87,16 @@ async function main(): Promise<void> {
   fs.mkdirSync(workDir, { recursive: true });
   const appUrl = `http://localhost:${APP_PORT}`;
   const appDir = path.join(workDir, 'app');
-  exportWeb(repoDir, appDir, {
-    EXPO_PUBLIC_URL: appUrl,
-    EXPO_PUBLIC_API2: `http://localhost:${APP_PORT + 2}/API/submit-api.php`,
-    EXPO_PUBLIC_QR_SERVICE: `${appUrl}/chart`,
-    ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${APP_PORT}`),
+  exportWeb(appDir, {
+    url: appUrl,
+    uploadUrl: `http://localhost:${APP_PORT + 2}`,
+    cacheDir: path.join(repoDir, '.e2e', `metro-cache-${APP_PORT}`),
   });
   const minimalDir = path.join(workDir, 'minimal');
   buildMinimalWeb(repoDir, workDir, minimalDir);
-  const servers = [
-    await serve(APP_PORT, appDir, workDir),
-    await serve(MINIMAL_PORT, minimalDir, workDir),
-  ];
+  const serveBuild = (port: number, webDir: string) =>
+    startServer({ port, webDir, dataDir: path.join(workDir, `server-${port}`) });
+  const stops = [await serveBuild(APP_PORT, appDir), await serveBuild(MINIMAL_PORT, minimalDir)];
   try {
     const app: Figures[] = [];
     const bare: Figures[] = [];
@@ -123,7 +120,7 @@ async function main(): Promise<void> {
     const ratio = median(app.map((r) => r.lcp)) / median(bare.map((r) => r.lcp));
     console.log(`  LCP ratio app / bare Expo ${ratio.toFixed(2)}×`);
   } finally {
-    for (const server of servers) server.kill('SIGTERM');
+    for (const stop of stops) await stop();
   }
 }
 

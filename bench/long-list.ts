@@ -8,7 +8,7 @@
 // BENCH_SWEEPS (default 3), BENCH_PROFILE (a .cpuprofile file: the first sweep is recorded with
 // the browser's CPU profiler and written there).
 import fs from 'node:fs';
-import { launchChromium } from './browser';
+import { runWithSystem, type RunningSystem } from '../e2e/harness';
 
 // The browser tests' own set-up builds the web app for this port (once) and starts the server
 // with the long category seeded.
@@ -18,35 +18,30 @@ const sweeps = Number(process.env.BENCH_SWEEPS || 3);
 const profile = process.env.BENCH_PROFILE || '';
 const step = Number(process.env.BENCH_STEP_PX || 400);
 
-async function main(): Promise<void> {
-  const { default: globalSetup } = await import('../e2e/global-setup');
-  const { serverUrl } = await import('../e2e/ports');
-  const stop = await globalSetup();
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(serverUrl);
-    await page.getByTestId('home-tile-product').click();
-    for (const title of ['Furniture', 'Chairs', 'Bulk Range']) {
-      await page.getByTestId('screen-Categories').last().getByText(title, { exact: true }).click();
-    }
-    const screen = page.getByTestId('screen-Categories').last();
-    await screen.getByText('Bulk Item 00001').waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+async function main({ browser, serverUrl }: RunningSystem): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(serverUrl);
+  await page.getByTestId('home-tile-product').click();
+  for (const title of ['Furniture', 'Chairs', 'Bulk Range']) {
+    await page.getByTestId('screen-Categories').last().getByText(title, { exact: true }).click();
+  }
+  const screen = page.getByTestId('screen-Categories').last();
+  await screen.getByText('Bulk Item 00001').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
-    interface Sweep {
-      frames: number;
-      ms: number;
-      worst: number;
-      p95: number;
-      slow: number;
-      nodes: number;
-    }
-    // Plain text, not a function: tsx would add its own helpers to a function's code, and the
-    // page does not have them.
-    const sweep = () =>
-      page.evaluate(`new Promise((resolve) => {
+  interface Sweep {
+    frames: number;
+    ms: number;
+    worst: number;
+    p95: number;
+    slow: number;
+    nodes: number;
+  }
+  // Plain text, not a function: tsx would add its own helpers to a function's code, and the
+  // page does not have them.
+  const sweep = () =>
+    page.evaluate(`new Promise((resolve) => {
       const lists = document.querySelectorAll('[data-testid="catalogue-list"]');
       const el = lists[lists.length - 1];
       const box = [el, ...el.querySelectorAll('div')].find(
@@ -67,8 +62,8 @@ async function main(): Promise<void> {
       };
       requestAnimationFrame(frame);
     })`) as Promise<Sweep>;
-    const toTop = () =>
-      page.evaluate(`(() => {
+  const toTop = () =>
+    page.evaluate(`(() => {
       const lists = document.querySelectorAll('[data-testid="catalogue-list"]');
       const el = lists[lists.length - 1];
       const box = [el, ...el.querySelectorAll('div')].find(
@@ -76,44 +71,37 @@ async function main(): Promise<void> {
       box.scrollTop = 0;
     })()`);
 
-    const results: Sweep[] = [];
-    for (let n = 0; n < sweeps; n += 1) {
-      if (n > 0) {
-        await toTop();
-        await screen.getByText('Bulk Item 00001').waitFor();
-      }
-      if (profile && n === 0) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      results.push(await sweep());
-      if (profile && n === 0) {
-        const recorded = await cdp.send('Profiler.stop');
-        fs.writeFileSync(profile, JSON.stringify(recorded.profile));
-      }
-      const last = await screen.getByText('Bulk Item 05000').isVisible();
-      const figures = results[n];
-      console.log(
-        `Sweep ${n + 1} of the 5,000-product list (${figures.frames} frames, ${step} px a frame, CPU slow-down ${slowdown}x) ` +
-          `in ${(figures.ms / 1000).toFixed(1)} s: worst frame ${figures.worst.toFixed(1)} ms, ` +
-          `95th percentile ${figures.p95.toFixed(1)} ms, ${figures.slow} frames over 50 ms ` +
-          `(${((100 * figures.slow) / figures.frames).toFixed(1)} %), at most ${figures.nodes} nodes in the list; ` +
-          `last product shown: ${last}.`,
-      );
+  const results: Sweep[] = [];
+  for (let n = 0; n < sweeps; n += 1) {
+    if (n > 0) {
+      await toTop();
+      await screen.getByText('Bulk Item 00001').waitFor();
     }
-    const [first] = results;
-    const final = results[results.length - 1];
+    if (profile && n === 0) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    results.push(await sweep());
+    if (profile && n === 0) {
+      const recorded = await cdp.send('Profiler.stop');
+      fs.writeFileSync(profile, JSON.stringify(recorded.profile));
+    }
+    const last = await screen.getByText('Bulk Item 05000').isVisible();
+    const figures = results[n];
     console.log(
-      `Last sweep against the first: ${(final.ms / first.ms).toFixed(2)} × the time, ` +
-        `${final.nodes} against ${first.nodes} nodes at most.`,
+      `Sweep ${n + 1} of the 5,000-product list (${figures.frames} frames, ${step} px a frame, CPU slow-down ${slowdown}x) ` +
+        `in ${(figures.ms / 1000).toFixed(1)} s: worst frame ${figures.worst.toFixed(1)} ms, ` +
+        `95th percentile ${figures.p95.toFixed(1)} ms, ${figures.slow} frames over 50 ms ` +
+        `(${((100 * figures.slow) / figures.frames).toFixed(1)} %), at most ${figures.nodes} nodes in the list; ` +
+        `last product shown: ${last}.`,
     );
-  } finally {
-    await browser.close();
-    await stop();
   }
+  const [first] = results;
+  const final = results[results.length - 1];
+  console.log(
+    `Last sweep against the first: ${(final.ms / first.ms).toFixed(2)} × the time, ` +
+      `${final.nodes} against ${first.nodes} nodes at most.`,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+void runWithSystem(main);

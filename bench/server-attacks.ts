@@ -16,27 +16,14 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { signInFromNode, startServerProcess, type ServerProcess } from '../e2e/harness';
 import { demoPassword, noisePng, photoList } from './server-flood';
+import { encode, loadServerModule } from './serverTools';
 
-const serverDir = path.resolve(__dirname, '..', 'server');
 const FORM = 'application/x-www-form-urlencoded';
 const MB = 1024 * 1024;
 
-interface ServerProcess {
-  child: { pid?: number };
-  api: string;
-  output(): string;
-  stop(): Promise<void>;
-}
-
-const load = <T>(file: string) =>
-  import(pathToFileURL(path.join(serverDir, file)).href) as Promise<T>;
-
-const encode = (fields: Record<string, string | number>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
+const load = <T>(file: string) => loadServerModule(file) as Promise<T>;
 
 /** One POST from `from`; answers the HTTP status, the answer's message, its cookie and the time taken. */
 function post(url: string, body: string, from?: string, cookie?: string) {
@@ -275,9 +262,6 @@ async function keyedUpload(
 }
 
 export async function attacks(): Promise<void> {
-  const { startServerProcess } = await load<{
-    startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
-  }>('lib/server-process.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-attacks-'));
   const p = await startServerProcess({
     ORVANE_DB: path.join(dir, 'orvane.sqlite'),
@@ -287,13 +271,8 @@ export async function attacks(): Promise<void> {
   try {
     const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
     const password = await demoPassword();
-    const login = await fetch(p.api, {
-      method: 'POST',
-      headers: { 'content-type': FORM },
-      body: encode({ type: 'user', action: 'login', username: 'sales', password }),
-    });
-    const c = ((await login.json()) as { content: Record<string, string> }).content;
-    const session = { user_id: c.user_id, user_token: c.user_token };
+    const { user_id, user_token } = await signInFromNode(p.api, 'sales', password);
+    const session = { user_id, user_token };
     const photo = await noisePng(846);
     const form = (photos: string) =>
       encode({

@@ -9,6 +9,7 @@
 // BENCH_ROUNDS (3); PostgreSQL when BENCH_DATABASE_URL or ORVANE_TEST_DATABASE_URL names a
 // postgres:// address whose user may create databases.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -51,16 +52,43 @@ function order(session: Record<string, string>, key: string): string {
   });
 }
 
-async function send(api: string, body: string): Promise<Sent> {
-  try {
-    const answer = (await (await fetch(api, { method: 'POST', headers: FORM, body })).json()) as {
-      status: number;
-      content?: { id?: string };
-    };
-    return { status: answer.status, id: String(answer.content?.id ?? '') };
-  } catch {
-    return { status: 0, id: '' };
-  }
+/** A phone: its own address (127.0.3.x …) and its own kept-alive connection. */
+const phoneAgent = (phone: number) =>
+  new http.Agent({
+    keepAlive: true,
+    maxSockets: 1,
+    localAddress: `127.0.${3 + Math.floor(phone / 250)}.${1 + (phone % 250)}`,
+  });
+
+function send(api: string, body: string, agent: http.Agent): Promise<Sent> {
+  const u = new URL(api);
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        agent,
+        headers: { ...FORM, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          try {
+            const answer = JSON.parse(text) as { status: number; content?: { id?: string } };
+            resolve({ status: answer.status, id: String(answer.content?.id ?? '') });
+          } catch {
+            resolve({ status: res.statusCode ?? 0, id: '' });
+          }
+        });
+      },
+    );
+    req.on('error', () => resolve({ status: 0, id: '' }));
+    req.end(body);
+  });
 }
 
 /** Every phone sends its orders one after the other, all phones at once; answers the figures. */
@@ -70,12 +98,14 @@ async function burst(apis: string[], sessions: Record<string, string>[], run: st
   const answers = await Promise.all(
     sessions.map(async (session, phone) => {
       const api = apis[phone % apis.length];
+      const agent = phoneAgent(phone);
       const mine: Sent[] = [];
       for (let n = 0; n < ordersPerPhone; n++) {
         const at = performance.now();
-        mine.push(await send(api, order(session, `${run}-phone-${phone}-order-${n}`)));
+        mine.push(await send(api, order(session, `${run}-phone-${phone}-order-${n}`), agent));
         slowest = Math.max(slowest, performance.now() - at);
       }
+      agent.destroy();
       return mine;
     }),
   );

@@ -10,10 +10,8 @@
 // Run with the other large-body figures (npx tsx bench/server-flood.ts) or alone:
 // npx tsx bench/server-bursts.ts
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
 
 import {
   benchServer,
@@ -24,21 +22,9 @@ import {
   sendBody,
   tally,
 } from './server-flood';
+import { encode, serverRequire, type ServerProcess } from './serverTools';
 
-const serverDir = path.resolve(__dirname, '..', 'server');
-const serverRequire = createRequire(path.join(serverDir, 'package.json'));
 const MB = 1024 * 1024;
-
-interface ServerProcess {
-  child: { pid?: number };
-  api: string;
-  output(): string;
-}
-
-const encode = (fields: Record<string, string | number>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
 
 /** CPU seconds the process has used so far (user and system), from /proc. */
 function cpuSeconds(pid: number | undefined): number {

@@ -14,41 +14,27 @@
 // Run with the other server figures (npx tsx bench/server.ts) or alone: npx tsx bench/server-flood.ts
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const serverDir = path.resolve(__dirname, '..', 'server');
-const serverRequire = createRequire(path.join(serverDir, 'package.json'));
-const MB = 1024 * 1024;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+import {
+  demoPassword,
+  signInFromNode,
+  startServerProcess,
+  type ServerProcess,
+} from '../e2e/harness';
+import { encode, FORM, loadServerModule, serverRequire } from './serverTools';
 
-interface ServerProcess {
-  child: { pid?: number };
-  api: string;
-  output(): string;
-  stop(): Promise<void>;
-}
+export { demoPassword };
+
+const MB = 1024 * 1024;
 interface Canvas {
   getContext(kind: '2d'): {
     createImageData(w: number, h: number): { data: Uint8ClampedArray };
     putImageData(image: { data: Uint8ClampedArray }, x: number, y: number): void;
   };
   toBuffer(mime: 'image/png'): Buffer;
-}
-
-const encode = (fields: Record<string, string | number>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-
-/** The demo sign-ins' password: ORVANE_DEMO_PASSWORD, else the server's documented default. */
-export async function demoPassword(): Promise<string> {
-  const { DEFAULT_DEMO_PASSWORD } = (await import(
-    pathToFileURL(path.join(serverDir, 'settings.ts')).href
-  )) as { DEFAULT_DEMO_PASSWORD: string };
-  return process.env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
 /** A PNG of random pixels: about 4 bytes a pixel, as big as a photo that does not compress. */
@@ -103,9 +89,9 @@ async function cameraJpeg(): Promise<Buffer> {
 
 /** A name card drawn `width` pixels across, as a phone's camera would send it. */
 async function cardPhoto(width: number): Promise<Buffer> {
-  const { drawNamecard } = (await import(
-    pathToFileURL(path.join(serverDir, 'lib/namecard-picture.ts')).href
-  )) as { drawNamecard(card: undefined, width: number): Buffer };
+  const { drawNamecard } = (await loadServerModule('lib/namecard-picture.ts')) as {
+    drawNamecard(card: undefined, width: number): Buffer;
+  };
   return drawNamecard(undefined, width);
 }
 
@@ -241,11 +227,6 @@ export async function benchServer(name: string): Promise<{
   readBody: string;
   stop(): Promise<void>;
 }> {
-  const { startServerProcess } = (await import(
-    pathToFileURL(path.join(serverDir, 'lib/server-process.ts')).href
-  )) as {
-    startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
-  };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `orvane-bench-${name}-`));
   const p = await startServerProcess({
     ORVANE_DB: path.join(dir, 'orvane.sqlite'),
@@ -258,23 +239,7 @@ export async function benchServer(name: string): Promise<{
   };
   try {
     const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
-    const login = (await (
-      await fetch(p.api, {
-        method: 'POST',
-        headers: FORM,
-        body: encode({
-          type: 'user',
-          action: 'login',
-          username: 'sales',
-          password: await demoPassword(),
-        }),
-      })
-    ).json()) as { content: Record<string, string> };
-    const session = Object.fromEntries(
-      ['user_name', 'user_type', 'user_id', 'user_customer', 'user_permission', 'user_token'].map(
-        (k) => [k, login.content[k]],
-      ),
-    );
+    const session = await signInFromNode(p.api, 'sales', await demoPassword());
     const readBody = encode({
       type: 'category',
       action: 'category-list',

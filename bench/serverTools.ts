@@ -7,9 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-export const serverDir = path.resolve(__dirname, '..', 'server');
-// autocannon, fastify and pg are the server package's dependencies, not the app's; the server's
-// own modules are loaded by address, so that the app's type check stays out of the server package.
+import { serverDir, signInFromNode, startServerProcess, type ServerProcess } from '../e2e/harness';
+
+// The server's process, its sign-in and its modules come from the harness that the browser tests
+// use too (e2e/harness.ts).
+export { loadServerModule, serverDir, type ServerProcess } from '../e2e/harness';
+// autocannon, fastify and pg are the server package's dependencies, not the app's, loaded by
+// address as its own modules are, so that the app's type check stays out of the server package.
 export const serverRequire = createRequire(path.join(serverDir, 'package.json'));
 export const loadDependency = async (name: string): Promise<unknown> => {
   const loaded = (await import(pathToFileURL(serverRequire.resolve(name)).href)) as {
@@ -17,8 +21,6 @@ export const loadDependency = async (name: string): Promise<unknown> => {
   };
   return loaded.default ?? loaded;
 };
-export const loadServerModule = (file: string): Promise<unknown> =>
-  import(pathToFileURL(path.join(serverDir, file)).href) as Promise<unknown>;
 
 export const seconds = Number(process.env.BENCH_SECONDS || 10);
 export const connections = Number(process.env.BENCH_CONNECTIONS || 50);
@@ -125,19 +127,9 @@ export const postJson = async <T>(
 ): Promise<T> =>
   (await (await fetch(url, { method: 'POST', headers: FORM, body: encode(fields) })).json()) as T;
 
-export async function signIn(api: string, password: string): Promise<Record<string, string>> {
-  const login = await postJson<{ content: Record<string, string> }>(api, {
-    type: 'user',
-    action: 'login',
-    username: 'sales',
-    password,
-  });
-  return Object.fromEntries(
-    ['user_name', 'user_type', 'user_id', 'user_customer', 'user_permission', 'user_token'].map(
-      (k) => [k, login.content[k]],
-    ),
-  );
-}
+/** Signs the demo sales user in and gives the session's fields. */
+export const signIn = (api: string, password: string): Promise<Record<string, string>> =>
+  signInFromNode(api, 'sales', password);
 
 export const listFields = (id: number) => ({
   action: 'category-list',
@@ -164,20 +156,9 @@ export function printTable(rows: Figures[]): void {
   }
 }
 
-export interface ServerProcess {
-  child: { pid?: number };
-  api: string;
-  stop(): Promise<void>;
-}
-export interface ServerProcessModule {
-  startServerProcess(env: Record<string, string>): Promise<ServerProcess>;
-}
-
 /** A server process of its own (node main.ts), as npm start runs it; resolves once it listens. */
-export const startProcess = async (env: Record<string, string>): Promise<ServerProcess> =>
-  ((await loadServerModule('lib/server-process.ts')) as ServerProcessModule).startServerProcess(
-    env,
-  );
+export const startProcess = (env: Record<string, string>): Promise<ServerProcess> =>
+  startServerProcess(env);
 
 /** Resident memory of a process in MB, from /proc. */
 export function residentMb(pid: number | undefined): number {

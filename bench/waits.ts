@@ -21,7 +21,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { buildMinimalWeb } from './minimalProject';
-import { demoPassword } from './server-flood';
 import {
   type Profile,
   topSelfTime,
@@ -29,7 +28,7 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
-import { launchChromium } from './browser';
+import { demoPassword, runWithSystem, signedInUser, type RunningSystem } from '../e2e/harness';
 
 process.env.E2E_PORT ??= '8126';
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);
@@ -160,152 +159,133 @@ function summary(times: number[]): string {
   return `${median(again).toFixed(0).padStart(5)} ms (median of ${again.length} after the first: ${again.map((t) => t.toFixed(0)).join(', ')}); the first time ${first.toFixed(0)} ms`;
 }
 
-async function main() {
-  const { default: globalSetup } = await import('../e2e/global-setup');
-  const { repoDir, serverUrl, mainPort } = await import('../e2e/ports');
+async function main({ browser, serverUrl, mainPort, repoDir }: RunningSystem): Promise<void> {
   const workDir = path.join(os.tmpdir(), `orvane-bench-waits-${mainPort}`);
   const bareDir = path.join(workDir, 'bare');
   buildMinimalWeb(repoDir, workDir, bareDir);
-  const stop = await globalSetup();
-  const browser = await launchChromium();
-  try {
-    const login = await fetch(`${serverUrl}/API/submit-api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        type: 'user',
-        action: 'login',
-        username: 'sales',
-        password: await demoPassword(),
-      }).toString(),
-    });
-    const auth = ((await login.json()) as { content: unknown }).content;
-    const { list } = await catalogue(serverUrl);
-    // a category whose list holds products: the first one down the first branch
-    let entries = await list('main');
-    let category = entries[0];
-    while (
-      entries.length > 0 &&
-      entries[0].type !== 'product' &&
-      entries[0].product_qrcode === undefined
-    ) {
-      category = entries[0];
-      entries = await list(String(category.id));
-    }
-    const product = entries[0];
-
-    const waits: Wait[] = [
-      {
-        name: 'home → catalogue',
-        before: async (page) => {
-          await page.goto(`${serverUrl}/`);
-          await page.getByTestId('home-tile-product').last().waitFor();
-        },
-        tap: (page) => page.getByTestId('home-tile-product').last().tap(),
-        drawn: `document.querySelectorAll('[data-testid="screen-Categories"]').length > 0 && ${visible('[data-testid="screen-Categories"] [data-testid^="tile-"]')}`,
-        bare: {
-          before: async (page) => {
-            await page.goto(`${BARE_URL}/`);
-            await page.getByTestId('minimal-tile-3').waitFor();
-          },
-          tap: (page) => page.getByTestId('minimal-tile-3').tap(),
-          drawn: visible('[data-testid="minimal-list"] [data-testid^="minimal-product-"]'),
-        },
-      },
-      {
-        name: 'product tile → its page',
-        before: async (page) => {
-          await page.goto(`${serverUrl}/catalogue/${String(category.id)}`);
-          await page
-            .getByTestId(`tile-${String(product.id)}`)
-            .last()
-            .waitFor();
-        },
-        tap: (page) =>
-          page
-            .getByTestId(`tile-${String(product.id)}`)
-            .last()
-            .tap(),
-        drawn: `${visible('[data-testid="screen-ProductDetails"] [data-testid^="price-block-"]')} && ${visible('[data-testid="screen-ProductDetails"] [data-testid^="product-image-"]')}`,
-        bare: {
-          before: async (page) => {
-            await page.goto(`${BARE_URL}/`);
-            await page.getByTestId('minimal-tile-3').tap();
-            await page.getByTestId('minimal-product-0').waitFor();
-          },
-          tap: (page) => page.getByTestId('minimal-product-0').tap(),
-          drawn: `${visible('[data-testid="minimal-page-price"]')} && ${visible('[data-testid="minimal-page-picture"]')}`,
-        },
-      },
-      {
-        name: 'print → first PDF page',
-        before: async (page) => {
-          await page.goto(`${serverUrl}/invoices`);
-          await page.getByTestId('document-print-0').last().waitFor();
-        },
-        tap: (page) => page.getByTestId('document-print-0').last().tap(),
-        drawn: `${visible('canvas[data-page="1"][data-rendered="true"]')}`,
-      },
-    ];
-
-    console.log(
-      `Waits after a tap, Chromium at 390×844 with touch, CPU slowed ${SLOWDOWN}×, loopback; ${RUNS} runs each, the app's and the bare app's taking turns (tap's release → the frame that shows it drawn):`,
-    );
-    const opened = async (): Promise<[Page, Cdp, BrowserContext]> => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-      });
-      await context.addInitScript({ content: PROBE });
-      await context.addInitScript((session) => {
-        localStorage.setItem('AuthInfo', JSON.stringify(session));
-      }, auth);
-      await serveBare(context, bareDir);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      return [page, await context.newCDPSession(page), context];
-    };
-    // every run a start of the app (from the browser's cache after the first), as a person
-    // opens it and taps; home is whole and the scripts fetched once home is up are in
-    const once = async (page: Page, cdp: Cdp, wait: Wait, record: boolean) => {
-      await wait.before(page);
-      await page.waitForTimeout(2500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const ms = await timed(page, wait, cdp, record);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForTimeout(300);
-      return ms;
-    };
-    for (const wait of waits) {
-      const [page, cdp, context] = await opened();
-      const bare = wait.bare ? await opened() : null;
-      const times: number[] = [];
-      const bareTimes: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        times.push(await once(page, cdp, wait, run === 1));
-        if (bare && wait.bare) {
-          bareTimes.push(
-            await once(bare[0], bare[1], { name: `${wait.name} bare`, ...wait.bare }, false),
-          );
-        }
-      }
-      console.log(`  ${wait.name.padEnd(24)} ${summary(times)}`);
-      if (bare) {
-        console.log(`  ${'  bare Expo app'.padEnd(24)} ${summary(bareTimes)}`);
-        const [first, ...again] = times;
-        const [bareFirst, ...bareAgain] = bareTimes;
-        console.log(
-          `  ${'  ratio'.padEnd(24)} ${(median(again) / median(bareAgain)).toFixed(2)} again, ${(first / bareFirst).toFixed(2)} the first time`,
-        );
-        await bare[2].close();
-      }
-      await context.close();
-    }
-    console.log(`  (load average ${os.loadavg()[0].toFixed(1)})`);
-  } finally {
-    await browser.close();
-    await stop();
+  const auth = await signedInUser(`${serverUrl}/API/submit-api.php`, 'sales', await demoPassword());
+  const { list } = await catalogue(serverUrl);
+  // a category whose list holds products: the first one down the first branch
+  let entries = await list('main');
+  let category = entries[0];
+  while (
+    entries.length > 0 &&
+    entries[0].type !== 'product' &&
+    entries[0].product_qrcode === undefined
+  ) {
+    category = entries[0];
+    entries = await list(String(category.id));
   }
+  const product = entries[0];
+
+  const waits: Wait[] = [
+    {
+      name: 'home → catalogue',
+      before: async (page) => {
+        await page.goto(`${serverUrl}/`);
+        await page.getByTestId('home-tile-product').last().waitFor();
+      },
+      tap: (page) => page.getByTestId('home-tile-product').last().tap(),
+      drawn: `document.querySelectorAll('[data-testid="screen-Categories"]').length > 0 && ${visible('[data-testid="screen-Categories"] [data-testid^="tile-"]')}`,
+      bare: {
+        before: async (page) => {
+          await page.goto(`${BARE_URL}/`);
+          await page.getByTestId('minimal-tile-3').waitFor();
+        },
+        tap: (page) => page.getByTestId('minimal-tile-3').tap(),
+        drawn: visible('[data-testid="minimal-list"] [data-testid^="minimal-product-"]'),
+      },
+    },
+    {
+      name: 'product tile → its page',
+      before: async (page) => {
+        await page.goto(`${serverUrl}/catalogue/${String(category.id)}`);
+        await page
+          .getByTestId(`tile-${String(product.id)}`)
+          .last()
+          .waitFor();
+      },
+      tap: (page) =>
+        page
+          .getByTestId(`tile-${String(product.id)}`)
+          .last()
+          .tap(),
+      drawn: `${visible('[data-testid="screen-ProductDetails"] [data-testid^="price-block-"]')} && ${visible('[data-testid="screen-ProductDetails"] [data-testid^="product-image-"]')}`,
+      bare: {
+        before: async (page) => {
+          await page.goto(`${BARE_URL}/`);
+          await page.getByTestId('minimal-tile-3').tap();
+          await page.getByTestId('minimal-product-0').waitFor();
+        },
+        tap: (page) => page.getByTestId('minimal-product-0').tap(),
+        drawn: `${visible('[data-testid="minimal-page-price"]')} && ${visible('[data-testid="minimal-page-picture"]')}`,
+      },
+    },
+    {
+      name: 'print → first PDF page',
+      before: async (page) => {
+        await page.goto(`${serverUrl}/invoices`);
+        await page.getByTestId('document-print-0').last().waitFor();
+      },
+      tap: (page) => page.getByTestId('document-print-0').last().tap(),
+      drawn: `${visible('canvas[data-page="1"][data-rendered="true"]')}`,
+    },
+  ];
+
+  console.log(
+    `Waits after a tap, Chromium at 390×844 with touch, CPU slowed ${SLOWDOWN}×, loopback; ${RUNS} runs each, the app's and the bare app's taking turns (tap's release → the frame that shows it drawn):`,
+  );
+  const opened = async (): Promise<[Page, Cdp, BrowserContext]> => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    await context.addInitScript({ content: PROBE });
+    await context.addInitScript((session) => {
+      localStorage.setItem('AuthInfo', JSON.stringify(session));
+    }, auth);
+    await serveBare(context, bareDir);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    return [page, await context.newCDPSession(page), context];
+  };
+  // every run a start of the app (from the browser's cache after the first), as a person
+  // opens it and taps; home is whole and the scripts fetched once home is up are in
+  const once = async (page: Page, cdp: Cdp, wait: Wait, record: boolean) => {
+    await wait.before(page);
+    await page.waitForTimeout(2500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const ms = await timed(page, wait, cdp, record);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(300);
+    return ms;
+  };
+  for (const wait of waits) {
+    const [page, cdp, context] = await opened();
+    const bare = wait.bare ? await opened() : null;
+    const times: number[] = [];
+    const bareTimes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      times.push(await once(page, cdp, wait, run === 1));
+      if (bare && wait.bare) {
+        bareTimes.push(
+          await once(bare[0], bare[1], { name: `${wait.name} bare`, ...wait.bare }, false),
+        );
+      }
+    }
+    console.log(`  ${wait.name.padEnd(24)} ${summary(times)}`);
+    if (bare) {
+      console.log(`  ${'  bare Expo app'.padEnd(24)} ${summary(bareTimes)}`);
+      const [first, ...again] = times;
+      const [bareFirst, ...bareAgain] = bareTimes;
+      console.log(
+        `  ${'  ratio'.padEnd(24)} ${(median(again) / median(bareAgain)).toFixed(2)} again, ${(first / bareFirst).toFixed(2)} the first time`,
+      );
+      await bare[2].close();
+    }
+    await context.close();
+  }
+  console.log(`  (load average ${os.loadavg()[0].toFixed(1)})`);
 }
 
-void main();
+void runWithSystem(main);

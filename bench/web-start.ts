@@ -17,15 +17,15 @@
 // BENCH_APP_URL to measure an app that is served already (say an older build) instead of
 // building and serving this tree's; BENCH_PORT (default 8390) the first of the five ports used,
 // so that runs on one machine keep apart.
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright';
+import type { Browser, BrowserContext, CDPSession } from 'playwright';
+
+import { exportWeb, launchChromium, startServer } from '../e2e/harness';
 
 import { buildMinimalWeb } from './minimalProject';
-import { exportWeb, serve } from './webServe';
 
 const repoDir = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.BENCH_PORT || 8390);
@@ -255,31 +255,31 @@ async function firstVisits(
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/** The reference server with its demo data (kept under workDir), delivering one web build. */
+const serveBuild = (port: number, webDir: string) =>
+  startServer({ port, webDir, dataDir: path.join(workDir, `server-${port}`) });
+
 async function main(): Promise<void> {
   fs.mkdirSync(workDir, { recursive: true });
-  const servers: ChildProcess[] = [];
+  const stops: (() => Promise<void>)[] = [];
   try {
     let appUrl = process.env.BENCH_APP_URL;
     if (!appUrl) {
       appUrl = `http://localhost:${APP_PORT}`;
       const appDir = path.join(workDir, 'app');
-      exportWeb(repoDir, appDir, {
-        EXPO_PUBLIC_URL: appUrl,
-        EXPO_PUBLIC_API2: `http://localhost:${APP_PORT + 2}/API/submit-api.php`,
-        EXPO_PUBLIC_QR_SERVICE: `${appUrl}/chart`,
-        ORVANE_METRO_CACHE: path.join(repoDir, '.e2e', `metro-cache-${APP_PORT}`),
+      exportWeb(appDir, {
+        url: appUrl,
+        uploadUrl: `http://localhost:${APP_PORT + 2}`,
+        cacheDir: path.join(repoDir, '.e2e', `metro-cache-${APP_PORT}`),
       });
-      servers.push(await serve(APP_PORT, appDir, workDir));
+      stops.push(await serveBuild(APP_PORT, appDir));
     }
     const minimalDir = path.join(workDir, 'minimal');
     buildMinimalWeb(repoDir, workDir, minimalDir);
-    servers.push(await serve(MINIMAL_PORT, minimalDir, workDir));
+    stops.push(await serveBuild(MINIMAL_PORT, minimalDir));
     const minimalUrl = `http://localhost:${MINIMAL_PORT}`;
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const appTarget: Target = { url: appUrl, selector: APP_TILES, serverPictures: true };
       const bareTarget: Target = {
@@ -345,7 +345,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   } finally {
-    for (const server of servers) server.kill('SIGTERM');
+    for (const stop of stops) await stop();
   }
 }
 

@@ -2,6 +2,7 @@
 // a guard that fails a test whose page tries to reach any host but this machine.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { signInFromNode } from './harness';
 import { outboxDir, serverUrl, uploadUrl } from './ports';
 
 export { expect, outboxDir, serverUrl, uploadUrl };
@@ -143,23 +144,8 @@ export async function api(
 }
 
 /** Signs in from Node and gives the six session fields the app adds to every request. */
-export async function sessionFields(user: DemoUser): Promise<FormFields> {
-  const answer = await api({
-    type: 'user',
-    action: 'login',
-    username: user,
-    password: DEMO_PASSWORD,
-  });
-  const data = (answer.content ?? {}) as Record<string, string | number>;
-  const names = [
-    'user_name',
-    'user_type',
-    'user_id',
-    'user_customer',
-    'user_permission',
-    'user_token',
-  ];
-  return Object.fromEntries(names.filter((name) => name in data).map((name) => [name, data[name]]));
+export function sessionFields(user: DemoUser): Promise<FormFields> {
+  return signInFromNode(`${serverUrl}/API/submit-api.php`, user, DEMO_PASSWORD);
 }
 
 /** A category or product of the demo catalogue, with the fields the tests read. */

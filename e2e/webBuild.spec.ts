@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, test, top } from './fixtures';
-import { exportWeb, startServer } from './global-setup';
+import { exportWeb, startServer } from './harness';
 import { mainPort } from './ports';
 
 /** The first build's server (its upload listener two ports up); the second build's address. */
@@ -29,8 +29,7 @@ interface Build {
 }
 
 function build(outDir: string, cacheDir: string, address: string): Build {
-  const result = exportWeb(outDir, { url: address, uploadUrl: address, cacheDir });
-  expect(result.status, result.stderr).toBe(0);
+  exportWeb(outDir, { url: address, uploadUrl: address, cacheDir });
   const folder = path.join(outDir, '_expo', 'static', 'js', 'web');
   const names = fs.readdirSync(folder);
   const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');

@@ -1,3 +1,4 @@
+import { isRecord, textOf } from './fields';
 import type { PickerAnswer } from './picker';
 import { getKey, saveKey } from './store';
 
@@ -37,16 +38,8 @@ export const NO_CUSTOMER: SelectedCustomer = Object.freeze({
   name: '',
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A field as text: numbers become their text, anything else the empty text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** A field as text (the one text reader, by the name the customer screens know it). */
+export const fieldText = textOf;
 
 /** The rows of a list answer or of the cache; entries that are not records are dropped. */
 export function readCustomerRows(value: unknown): CustomerRow[] {

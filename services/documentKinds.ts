@@ -1,4 +1,5 @@
 import type { PrintPdfParams } from './routes';
+import { isRecord, textOf } from './fields';
 
 /** The five document list routes. */
 export type DocumentKind =
@@ -131,16 +132,6 @@ const EXPORT_ACTIONS: ReadonlyMap<string, string> = new Map([
 /** The export action that makes the file of a document of this title; "" for an unknown title. */
 export function exportActionFor(title: string): string {
   return EXPORT_ACTIONS.get(title) ?? '';
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The rows of a list answer's `data`; anything that is not a list reads as no rows. */

@@ -1,3 +1,8 @@
+import { textOf } from './fields';
+
+/** A field read as text for display (the one text reader; the screens take it from here). */
+export { textOf };
+
 /** One product as the server sends it in lists and scan answers; every field travels unchanged. */
 export interface ProductRecord {
   id: string | number;
@@ -24,11 +29,4 @@ export function isProductRecord(value: unknown): value is ProductRecord {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const id = (value as { id?: unknown }).id;
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-}
-
-/** A field read as text for display: numbers become their text, anything else the empty text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

@@ -1,4 +1,4 @@
-import type { FieldValue, Fields } from './fields';
+import { type Fields, type FieldValue, isRecord } from './fields';
 import { isConnected } from './connectivity';
 import { requestKeyFor, requestKeyUsed } from './requestKey';
 import { setting } from './setting';
@@ -86,10 +86,6 @@ function isOneOf(fields: Fields, list: readonly (readonly [string, string])[]): 
 
 export function endpointFor(fields: Fields): string {
   return isOneOf(fields, UPLOADS) ? setting.api2 : setting.api;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sessionValue(value: unknown): FieldValue {

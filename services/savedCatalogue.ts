@@ -6,7 +6,7 @@
 // Here: starting, carrying on, cancelling and deleting; the walk itself is savedWalk, where it
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
-import { askStop, saving, store, tell } from './savedProgress';
+import { askStop, emitSaveProgress, saving, storeSavingState } from './savedProgress';
 import { savedWalkModule } from './savedWalkModule';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
 import { loadAuthInfo } from './session';
@@ -46,8 +46,8 @@ function launch(state: SavedState): Promise<void> {
   saving.waiting = false;
   saving.abort = new AbortController();
   state.partDone = 0;
-  store(state);
-  tell();
+  storeSavingState(state);
+  emitSaveProgress();
   const work = savedWalkModule()
     .then(({ runSave }) => runSave(state))
     .catch(() => {
@@ -64,14 +64,14 @@ function launch(state: SavedState): Promise<void> {
         state.status = 'stopped';
         state.reason = saving.stopAsked ?? 'cancelled';
         state.partDone = saving.listDone;
-        store(state);
+        storeSavingState(state);
       }
       saving.stopAsked = null;
       saving.listDone = 0;
       saving.waiting = false;
       saving.abort = null;
       saving.running = null;
-      tell();
+      emitSaveProgress();
     });
   saving.running = work;
   return work;
@@ -135,7 +135,7 @@ export async function deleteSavedCatalogue(): Promise<void> {
     await saving.running;
   }
   await forgetSaved();
-  tell();
+  emitSaveProgress();
 }
 
 /** Whether a saving runs in this process (for tests and the screen). */

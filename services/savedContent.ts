@@ -1,9 +1,8 @@
 // What the saving for offline keeps beside the catalogue, where the screens look for their stored
 // copies: home's record, the company's web pages, the first page of the news (whose entries are
 // the articles whole) and of the videos; and the pictures each of them shows.
-import type { Fields } from './fields';
+import { type Fields, isRecord, textOf } from './fields';
 import { homeTilePicture } from './homePicture';
-import { textOf } from './product';
 import { setting } from './setting';
 import { pageKey, SITE_PAGES } from './sitePages';
 import { saveKey } from './store';
@@ -13,10 +12,6 @@ export interface ContentPart {
   fields: Fields;
   /** Stores a successful answer's data where its screen reads it; yields the pictures it shows. */
   keep: (data: unknown) => string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const IMG_SOURCE = /<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/gi;

@@ -7,6 +7,7 @@ import { documentCopyAddress, forgetDocumentFiles, keepDocumentFile } from './do
 import { type DocumentKind, type DocumentRow, readRows } from './documentKinds';
 import { emit } from './events';
 import { getKey, removeKey, saveKey } from './store';
+import { isRecord } from './fields';
 
 /** The event told when a document made on this device joins a list; its payload is the kind. */
 export const DOCUMENTS_EVENT = 'Documents';
@@ -26,10 +27,6 @@ export interface KeptDocument {
   so: string;
   encode: string;
   at: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readKept(value: unknown): KeptDocument[] {

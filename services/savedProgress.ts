@@ -89,7 +89,7 @@ function progressOf(state: SavedState | null): SaveProgress {
 }
 
 /** Tells the screens; while pictures come in, at most every 200 ms (and always at the end). */
-export function tell(force = true): void {
+export function emitSaveProgress(force = true): void {
   const now = Date.now();
   if (!force && now - lastEmit < 200) return;
   lastEmit = now;
@@ -100,7 +100,7 @@ export function tell(force = true): void {
 export function setWaiting(waiting: boolean): void {
   if (saving.waiting === waiting) return;
   saving.waiting = waiting;
-  tell();
+  emitSaveProgress();
 }
 
 /** Asks the saving to stop: the screens hear of it at once, pauses between tries end now. */
@@ -109,11 +109,11 @@ export function askStop(reason: StopReason): void {
   for (const wake of saving.wakers) wake();
   // (the size limit lets what is under way finish: it is kept)
   if (reason !== 'limit') saving.abort?.abort();
-  tell();
+  emitSaveProgress();
 }
 
 /** Stores where the saving stands, so that a restart carries on from there. */
-export function store(state: SavedState): void {
+export function storeSavingState(state: SavedState): void {
   saving.current = state;
   saveKey(SAVED_STATE_KEY, state);
 }

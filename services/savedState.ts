@@ -2,6 +2,7 @@
 // still to fetch and what is in. Read leniently, as every stored value is.
 import { getKey } from './store';
 import { type AuthInfo, isCustomer, ownerOf as sessionOwner } from './session';
+import { isRecord } from './fields';
 
 /** Store key of where the saving stands. */
 export const SAVED_STATE_KEY = 'SavedCatalogue';
@@ -46,10 +47,6 @@ export interface SavedState {
   afterTotal: number;
   /** Products of the list whose pictures were being kept when the saving stopped. */
   partDone: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function texts(value: unknown): string[] {

@@ -18,7 +18,7 @@ import {
   readSavedList,
   type SavedEntry,
 } from './savedLists';
-import { saving, store, tell } from './savedProgress';
+import { emitSaveProgress, saving, storeSavingState } from './savedProgress';
 import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
 import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
@@ -134,7 +134,7 @@ async function keepPictures(
       }
       if (!saving.stopAsked) {
         saving.listDone += 1;
-        tell(false);
+        emitSaveProgress(false);
       }
     }
   };
@@ -152,8 +152,8 @@ async function pictureList(state: SavedState, listId: string, kept: Kept): Promi
   state.pictured.push(listId);
   state.productsDone += saving.listDone;
   saving.listDone = 0;
-  store(state);
-  tell();
+  storeSavingState(state);
+  emitSaveProgress();
   return true;
 }
 
@@ -222,8 +222,8 @@ export async function runSave(state: SavedState): Promise<void> {
       saving.stopAsked = 'limit';
       return;
     }
-    store(state);
-    tell();
+    storeSavingState(state);
+    emitSaveProgress();
   }
   for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
@@ -234,13 +234,13 @@ export async function runSave(state: SavedState): Promise<void> {
     if (saving.stopAsked || (await sessionChanged(state))) return;
     if (!(await takeStep(state, state.after[0], kept))) return;
     state.after.shift();
-    store(state);
-    tell();
+    storeSavingState(state);
+    emitSaveProgress();
   }
   state.status = 'saved';
   delete state.reason;
   state.savedAt = Date.now();
-  store(state);
+  storeSavingState(state);
 }
 
 /**

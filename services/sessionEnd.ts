@@ -6,6 +6,7 @@
 // when the server gave one; only a server that gives none leaves the session's own token to keep.
 import { AppState } from 'react-native';
 
+import { textOf } from './fields';
 import { onConnected } from './reconnect';
 import { endServerSession } from './request';
 import { getKey, saveKey } from './store';
@@ -18,12 +19,6 @@ const MOST_KEPT = 20;
 /** What lets the server end a session, and nothing else of the user. */
 type SessionToEnd = { user_id: string } & ({ logout_token: string } | { user_token: string });
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function proofOf(value: unknown): SessionToEnd | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
@@ -31,7 +26,7 @@ function proofOf(value: unknown): SessionToEnd | null {
     record.user_id,
     record.logout_token,
     record.user_token,
-  ].map(text);
+  ].map(textOf);
   if (logout_token !== '') return { user_id, logout_token };
   return user_token === '' ? null : { user_id, user_token };
 }

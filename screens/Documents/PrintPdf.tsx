@@ -23,6 +23,7 @@ import {
 } from '../../services/documentKinds';
 import { rememberedReference, rememberReference } from './documentReferences';
 import { PdfView } from './PdfView';
+import { textOf } from '../../services/fields';
 
 export type { PrintPdfParams };
 
@@ -33,12 +34,6 @@ export const EMAIL_TITLES: readonly string[] = [
 ];
 
 export const NOT_DOWNLOADED = 'The document could not be downloaded.';
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 // The viewer's diagnostics go to the debug log only; nothing else of this screen is logged.
 const debugLog = (line: unknown) => console.log(line);

@@ -10,6 +10,7 @@ import { isConnected } from '../../services/connectivity';
 import { requestData, showToast } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 import { articleKey, rememberNews } from './newsArticles';
+import { textOf } from '../../services/fields';
 
 /** One entry of the news or the video list, kept whole as the server sends it. */
 export type ContentEntry = Record<string, unknown>;
@@ -25,10 +26,6 @@ export const PAGE_SIZE = 10;
 
 function isEntry(value: unknown): value is ContentEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The entries of a stored or received list that can be shown; anything else yields none. */

@@ -6,12 +6,9 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
 import { findArticle, type NewsEntry } from './newsArticles';
+import { textOf } from '../../services/fields';
 
 export type { NewsDetailsParams };
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** What the page is made of: the article's picture, headline and HTML text. */
 export interface ArticleParts {

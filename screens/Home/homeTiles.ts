@@ -5,6 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { homeTilePicture } from '../../services/homePicture';
 import { pictureAddress } from '../../services/savedFiles';
 import { normalise, type RequestResult, type ServerAnswer } from '../../services/request';
+import { textOf } from '../../services/fields';
 
 export const TILE_KEYS = [
   'about_us',
@@ -42,10 +43,6 @@ export function resultOf(answer: unknown): RequestResult | null {
 
 export function homeOf(result: RequestResult | null): HomeData | null {
   return result?.status === '1' && isHomeData(result.data) ? result.data : null;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**

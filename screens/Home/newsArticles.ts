@@ -1,12 +1,9 @@
 import type { NewsDetailsParams } from '../../services/routes';
 import { getKey } from '../../services/store';
+import { textOf } from '../../services/fields';
 
 /** One news entry as the server sent it. */
 export type NewsEntry = Record<string, unknown>;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function isEntry(value: unknown): value is NewsEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,10 +2,7 @@
 // of the server in words that name the products by their titles.
 import type { CartLine } from '../../services/cart';
 import { lineSubtotal, plainDiscount } from '../../services/pricing';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+import { textOf } from '../../services/fields';
 
 /** One line as the opened order lists it; prices only for the draft cart. */
 export interface DetailLine {

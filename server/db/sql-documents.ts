@@ -158,14 +158,25 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
         }
         const record = (await document(id)) as DocumentRecord;
         // The numbers of a year run on without gaps: two documents made at once take two numbers.
-        const next = await db.get<{ n: number }>(
-          `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
+        const numbered = `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
            (SELECT CAST(substr(max(so), ?) AS INTEGER) FROM documents WHERE so LIKE ?), 0) + 1)
-         ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last AS n`,
-          [prefix, prefix.length + 1, `${prefix}%`],
-        );
-        record.so = prefix + String(next?.n ?? 1).padStart(4, '0');
-        await db.run('UPDATE documents SET so = ? WHERE id = ?', [record.so, id]);
+         ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last`;
+        const taken = [prefix, prefix.length + 1, `${prefix}%`];
+        if (dialect.name === 'postgres') {
+          // One round trip fewer while the counter is locked: the number and the document's
+          // taking of it in one statement.
+          const row = await db.get<{ so: string }>(
+            `WITH n AS (${numbered})
+             UPDATE documents SET so = ? || lpad(n.last::text, greatest(4, length(n.last::text)), '0')
+             FROM n WHERE id = ? RETURNING so`,
+            [...taken, prefix, id],
+          );
+          record.so = row?.so ?? '';
+        } else {
+          const next = await db.get<{ last: number }>(numbered, taken);
+          record.so = prefix + String(next?.last ?? 1).padStart(4, '0');
+          await db.run('UPDATE documents SET so = ? WHERE id = ?', [record.so, id]);
+        }
         return record;
       }),
     pdfFor: async (documentId, variant) =>

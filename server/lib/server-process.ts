@@ -1,5 +1,7 @@
-// A server process of its own (node main.ts, as npm start runs it), for tests and benchmarks that
-// need several processes or one they can stop. Resolves once the process says where it listens.
+// What the server tests, the benchmarks and the browser tests share to stand a server up: a process
+// of its own (node main.ts, as npm start runs it), resolved once it says where it listens, and a
+// sign-in. The app's side (bench/, e2e/) loads this file by its address, so that the app's type
+// check stays out of the server package.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +27,7 @@ export interface ServerProcess {
   api: string;
   /** what the process has written so far, stdout and stderr together */
   output(): string;
-  /** ends the process with SIGTERM; resolves once it has exited */
+  /** ends the process with SIGTERM (SIGKILL 10 s later); resolves once it has exited */
   stop(): Promise<void>;
 }
 
@@ -49,7 +51,12 @@ export function startServerProcess(
   const stop = () =>
     new Promise<void>((done) => {
       if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', () => done());
+      // one that has not ended 10 s after SIGTERM is killed, so that a stuck stop cannot hang a run
+      const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        done();
+      });
       child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
@@ -88,4 +95,38 @@ export function startServerProcess(
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
   });
+}
+
+export type FormFields = [string, string | number][] | Record<string, string | number>;
+
+/** The app's form encoding: names as they are, values percent-encoded (%20 for a blank). */
+export function encodeForm(fields: FormFields): string {
+  const list = Array.isArray(fields) ? fields : Object.entries(fields);
+  return list.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** The fields of a signed-in session that the app adds to every request. */
+export const SESSION_FIELDS = ['user_name', 'user_type', 'user_id', 'user_customer', 'user_permission', 'user_token'];
+
+/**
+ * Signs a user in at a protocol endpoint (`api`, as ServerProcess.api) and gives the user's record
+ * as the answer holds it (what the app keeps as the signed-in user); a refused sign-in throws,
+ * with the server's message.
+ */
+export async function signInRecord(api: string, username: string, password: string): Promise<Record<string, string>> {
+  const answer = (await (
+    await fetch(api, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm({ type: 'user', action: 'login', username, password }),
+    })
+  ).json()) as { status: number; message: string; content?: Record<string, string> };
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.message}`);
+  return answer.content ?? {};
+}
+
+/** Signs a user in (as signInRecord) and gives the fields the app adds to every request. */
+export async function signIn(api: string, username: string, password: string): Promise<Record<string, string>> {
+  const record = await signInRecord(api, username, password);
+  return Object.fromEntries(SESSION_FIELDS.filter((k) => k in record).map((k) => [k, record[k]]));
 }

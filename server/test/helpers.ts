@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { CardFields, CardReader } from '../lib/ocr.ts';
 import { folderFiles, type FileStore } from '../db/files.ts';
-import { startServerProcess, type ServerProcess } from '../lib/server-process.ts';
+import { encodeForm, signIn, startServerProcess, type FormFields, type ServerProcess } from '../lib/server-process.ts';
 
 export interface Answer {
   status: number;
@@ -18,7 +18,7 @@ export interface Answer {
   return_type?: string;
 }
 
-export type Fields = [string, string | number][] | Record<string, string | number>;
+export type Fields = FormFields;
 export type Session = Record<string, string>;
 
 /**
@@ -34,11 +34,7 @@ export async function until(holds: () => boolean, what: string, deadlineMs = 60_
   }
 }
 
-/** The app's encoding: names as they are, values percent-encoded (%20 for a blank). */
-export function encodeForm(fields: Fields): string {
-  const list = Array.isArray(fields) ? fields : Object.entries(fields);
-  return list.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-}
+export { encodeForm };
 
 export const fakeCardReader = (fields: Partial<CardFields>): CardReader => ({
   read: () => Promise.resolve(fields),
@@ -166,19 +162,8 @@ export async function startTestServer(
   };
   const post = async (fields: Fields, options: { upload?: boolean } = {}) =>
     (await raw(encodeForm(fields), undefined, options)).answer;
-  const login = async (username: string): Promise<Session> => {
-    const answer = await post({ type: 'user', action: 'login', username, password: settings.demoPassword });
-    if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.message}`);
-    const c = answer.content as Record<string, string>;
-    return {
-      user_name: c.user_name,
-      user_type: c.user_type,
-      user_id: c.user_id,
-      user_customer: c.user_customer,
-      user_permission: c.user_permission,
-      user_token: c.user_token,
-    };
-  };
+  const login = (username: string): Promise<Session> =>
+    signIn(`${server.mainUrl}/API/submit-api.php`, username, settings.demoPassword);
   return {
     server,
     dir,
