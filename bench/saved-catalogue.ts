@@ -1,6 +1,7 @@
 // Saving the catalogue for offline in Chromium, with the 5,000-product demo category, as a sales
-// user (so with the first page of each document list and their PDFs): how long the save takes on loopback, the frame times of the page while it saves (the
-// progress bar on screen), and the page's script heap sampled every 100 ms, so that memory
+// user (so with the first page of each document list and their PDFs): how long the save takes on
+// loopback, the frame times of the page while it saves (the progress bar on screen), and the
+// page's script heap sampled every 100 ms, so that memory
 // that grows with the products saved shows as a rising line rather than a plateau.
 // Run: npx tsx bench/saved-catalogue.ts   (builds the web app and starts a server, as the browser
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
