@@ -1,0 +1,74 @@
+// Two tabs whose shared key-value store reaches each other late, as one page's localStorage writes
+// reach another page of Chromium: a tab that takes the outbox's lock just after another tab's
+// write may still read the copy before it. The outbox must not lose that write.
+import 'fake-indexeddb/auto';
+
+import { closeViews } from '../../test/laggingStore';
+
+jest.mock('../toast', () => ({ showToast: jest.fn() }));
+
+// Each tab (module registry) has its own view of one store; another tab's write shows in it later.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+  require('../../test/laggingStore').openView(),
+);
+
+type Tab = { outbox: typeof import('../outbox'); store: typeof import('../store') };
+
+function openTab(): Tab {
+  let tab: Tab | undefined;
+  jest.isolateModules(() => {
+    tab = { outbox: jest.requireActual('../outbox'), store: jest.requireActual('../store') };
+  });
+  return tab!;
+}
+
+/** The browser's lock manager as far as the app uses it: one holder per name, the rest queue. */
+function browserLocks() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const result = (tails.get(name) ?? Promise.resolve()).then(work);
+      tails.set(
+        name,
+        result.catch(() => undefined),
+      );
+      return result;
+    },
+  };
+}
+
+const OWNER = 'staff:2:sales';
+const OTHER = 'staff:3:north';
+
+const customer = (id: string) => ({
+  id,
+  kind: 'customer' as const,
+  fields: { company_name: id },
+  takenAt: 1,
+  state: 'waiting' as const,
+});
+
+const ids = async (tab: Tab, owner = OWNER) =>
+  (await tab.outbox.readOutbox(owner)).orders.map((entry) => entry.id);
+
+beforeEach(() => {
+  Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  closeViews();
+});
+
+describe('one outbox across tabs whose store reaches the others late', () => {
+  test('a change made in one tab just after another tab’s is added to it, not written over it', async () => {
+    const [a, b] = [openTab(), openTab()];
+    await a.outbox.addOrder(OWNER, customer('from-a'));
+    await b.outbox.addOrder(OWNER, customer('from-b'));
+    await b.outbox.updateOrder(OWNER, 'from-a', { state: 'sent' });
+    await jest.advanceTimersByTimeAsync(1_000);
+    for (const tab of [a, b]) expect(await ids(tab)).toEqual(['from-a', 'from-b']);
+    expect((await a.outbox.readOutbox(OWNER)).orders[0].state).toBe('sent');
+  });
+});
