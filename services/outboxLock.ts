@@ -12,10 +12,3 @@ export function withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   });
   return result;
 }
-
-/** Calls back when another copy of the app changed a stored key; on a phone, never. */
-export function watchOtherCopies(
-  _onChange: (key: string, text: string | null) => void,
-): () => void {
-  return () => undefined;
-}

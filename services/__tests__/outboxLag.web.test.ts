@@ -1,7 +1,9 @@
 // Two tabs whose shared key-value store reaches each other late, as one page's localStorage writes
 // reach another page of Chromium: a tab that takes the outbox's lock just after another tab's
 // write may still read the copy before it. The outbox must not lose that write.
-import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import '../../test/indexedDb';
 
 import { closeViews } from '../../test/laggingStore';
 
@@ -53,6 +55,7 @@ const ids = async (tab: Tab, owner = OWNER) =>
   (await tab.outbox.readOutbox(owner)).orders.map((entry) => entry.id);
 
 beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
   jest.useFakeTimers();
 });
@@ -70,5 +73,30 @@ describe('one outbox across tabs whose store reaches the others late', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     for (const tab of [a, b]) expect(await ids(tab)).toEqual(['from-a', 'from-b']);
     expect((await a.outbox.readOutbox(OWNER)).orders[0].state).toBe('sent');
+  });
+
+  test('an outbox an earlier version kept in the key-value store is counted, moved once, kept by a refused session and deleted at sign-out', async () => {
+    const [a, b] = [openTab(), openTab()];
+    a.store.saveKey(b.outbox.outboxKeyOf(OTHER), { orders: [customer('earlier')], paused: true });
+    await a.outbox.addOrder(OWNER, customer('new'));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(await b.outbox.unsentByOwner()).toEqual([
+      { owner: OWNER, count: 1 },
+      { owner: OTHER, count: 1 },
+    ]);
+    expect(await b.outbox.readOutbox(OTHER)).toMatchObject({ paused: true });
+    await b.outbox.updateOrder(OTHER, 'earlier', { state: 'refused', message: 'No' });
+    await jest.advanceTimersByTimeAsync(1_000);
+    // moved: the key-value store's copy is gone, and the change made since stands in every tab
+    expect(await a.store.getKey(b.outbox.outboxKeyOf(OTHER), null)).toBeNull();
+    expect((await a.outbox.readOutbox(OTHER)).orders[0]).toMatchObject({ state: 'refused' });
+
+    // The server refused the session: the store is cleared, the outboxes stay.
+    await a.store.removeAllKey({ navigate: jest.fn() });
+    expect(await ids(b, OTHER)).toEqual(['earlier']);
+    // Sign-out the user agreed to: every user's outbox goes, in every tab.
+    await b.outbox.deleteAllOutboxes();
+    expect(await a.outbox.unsentByOwner()).toEqual([]);
+    expect(await ids(a)).toEqual([]);
   });
 });

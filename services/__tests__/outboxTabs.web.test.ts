@@ -1,6 +1,9 @@
 // Two tabs of the web build: two copies of the outbox and its sender over one shared store (the
-// page's localStorage) and the browser's locks, as two pages of one browser have them.
+// page's IndexedDB) and the browser's locks, as two pages of one browser have them.
+import { IDBFactory } from 'fake-indexeddb';
+
 import { formFields } from '../../test/helpers';
+import { passTime } from '../../test/indexedDb';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
 jest.mock('../connectivity', () => ({
@@ -73,6 +76,7 @@ const order = (remark: string) => ({
 
 beforeEach(() => {
   localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
   Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
   jest.useFakeTimers();
 });
@@ -87,13 +91,13 @@ describe('one outbox across tabs', () => {
     // Tab A sends while tab B takes three more and sends too.
     const sending = [a.sender.sendOutbox(), b.sender.sendOutbox()];
     for (const remark of ['b1', 'b2', 'b3']) {
-      await jest.advanceTimersByTimeAsync(10);
+      await passTime(10);
       await b.sender.takeOrder(order(remark));
     }
-    await jest.advanceTimersByTimeAsync(5_000);
+    await passTime(5_000);
     await Promise.all(sending);
     await Promise.all([a.sender.sendOutbox(), b.sender.sendOutbox()]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await passTime(5_000);
     expect([...made.values()].sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
     expect(mostInFlight()).toBe(1);
     const stored = await b.outbox.readOutbox(OWNER);
@@ -111,12 +115,12 @@ describe('one outbox across tabs', () => {
     const stop = b.sender.startOutboxSender();
     window.dispatchEvent(
       new StorageEvent('storage', {
-        key: `Outbox@${OWNER}`,
-        newValue: localStorage.getItem(`Outbox@${OWNER}`),
+        key: `OutboxChanged@Outbox@${OWNER}`,
+        newValue: localStorage.getItem(`OutboxChanged@Outbox@${OWNER}`),
         storageArea: localStorage,
       }),
     );
-    await jest.advanceTimersByTimeAsync(1_000);
+    await passTime(1_000);
     expect([...made.entries()]).toEqual([[entry.id, 'left']]);
     expect((await b.outbox.readOutbox(OWNER)).orders[0].state).toBe('sent');
     stop();
