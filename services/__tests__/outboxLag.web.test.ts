@@ -1,10 +1,7 @@
 // Two tabs whose shared key-value store reaches each other late, as one page's localStorage writes
 // reach another page of Chromium: a tab that takes the outbox's lock just after another tab's
 // write may still read the copy before it. The outbox must not lose that write.
-import { IDBFactory } from 'fake-indexeddb';
-
-import '../../test/indexedDb';
-
+import { freshBrowser } from '../../test/browserTabs';
 import { closeViews } from '../../test/laggingStore';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
@@ -25,21 +22,6 @@ function openTab(): Tab {
   return tab!;
 }
 
-/** The browser's lock manager as far as the app uses it: one holder per name, the rest queue. */
-function browserLocks() {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    request<T>(name: string, work: () => Promise<T>): Promise<T> {
-      const result = (tails.get(name) ?? Promise.resolve()).then(work);
-      tails.set(
-        name,
-        result.catch(() => undefined),
-      );
-      return result;
-    },
-  };
-}
-
 const OWNER = 'staff:2:sales';
 const OTHER = 'staff:3:north';
 
@@ -55,8 +37,7 @@ const ids = async (tab: Tab, owner = OWNER) =>
   (await tab.outbox.readOutbox(owner)).orders.map((entry) => entry.id);
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
+  freshBrowser();
   jest.useFakeTimers();
 });
 afterEach(() => {

@@ -1,8 +1,7 @@
 // Two tabs of the web build: two copies of the outbox and its sender over one shared store (the
 // page's IndexedDB) and the browser's locks, as two pages of one browser have them.
-import { IDBFactory } from 'fake-indexeddb';
-
 import { formFields } from '../../test/helpers';
+import { freshBrowser } from '../../test/browserTabs';
 import { passTime } from '../../test/indexedDb';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
@@ -27,21 +26,6 @@ function openTab(): Tab {
     };
   });
   return tab!;
-}
-
-/** The browser's lock manager as far as the app uses it: one holder per name, the rest queue. */
-function browserLocks() {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    request<T>(name: string, work: () => Promise<T>): Promise<T> {
-      const result = (tails.get(name) ?? Promise.resolve()).then(work);
-      tails.set(
-        name,
-        result.catch(() => undefined),
-      );
-      return result;
-    },
-  };
 }
 
 const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
@@ -76,8 +60,7 @@ const order = (remark: string) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  globalThis.indexedDB = new IDBFactory();
-  Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
+  freshBrowser();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
