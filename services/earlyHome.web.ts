@@ -32,3 +32,19 @@ export function takeEarlyHome(): Promise<unknown> | null {
 export function earlyPictureWidth(): number | null {
   return pageRequest()?.px ?? null;
 }
+
+/** The page's drawing of home, over the app until the app's own home is drawn. */
+function earlyPaint(): Element | null {
+  return typeof document === 'undefined' ? null : document.getElementById('early-paint');
+}
+
+/** Takes the page's early drawing of home away: the app's own is under it, drawn alike. */
+export function releaseEarlyPaint(): void {
+  earlyPaint()?.remove();
+}
+
+// The keyboard's focus ring must be seen: a key before home's pictures are in takes the early
+// drawing away at once.
+if (typeof window !== 'undefined' && earlyPaint() !== null) {
+  window.addEventListener('keydown', releaseEarlyPaint, { capture: true, once: true });
+}

@@ -45,3 +45,27 @@ describe('the page’s early request for home', () => {
     expect(early.earlyHomeAnswer()).toBeNull();
   });
 });
+
+describe('the page’s early drawing of home', () => {
+  function drawn(): HTMLElement {
+    const paint = document.createElement('div');
+    paint.id = 'early-paint';
+    document.body.appendChild(paint);
+    return paint;
+  }
+
+  test('goes when the app lets it go, and none to let go is nothing', () => {
+    const paint = drawn();
+    const early = loadWith(undefined);
+    early.releaseEarlyPaint();
+    expect(paint.isConnected).toBe(false);
+    expect(() => early.releaseEarlyPaint()).not.toThrow();
+  });
+
+  test('goes at the first key, so that the keyboard’s focus is seen', () => {
+    const paint = drawn();
+    loadWith(undefined);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(paint.isConnected).toBe(false);
+  });
+});
