@@ -43,8 +43,10 @@ export function releaseEarlyPaint(): void {
   earlyPaint()?.remove();
 }
 
-// The keyboard's focus ring must be seen: a key before home's pictures are in takes the early
-// drawing away at once.
+// What a key or a tap does must be seen (the focus ring, the menu): one before home's pictures are
+// in takes the early drawing away at once.
 if (typeof window !== 'undefined' && earlyPaint() !== null) {
-  window.addEventListener('keydown', releaseEarlyPaint, { capture: true, once: true });
+  for (const event of ['keydown', 'pointerdown']) {
+    window.addEventListener(event, releaseEarlyPaint, { capture: true, once: true });
+  }
 }

@@ -62,10 +62,13 @@ describe('the page’s early drawing of home', () => {
     expect(() => early.releaseEarlyPaint()).not.toThrow();
   });
 
-  test('goes at the first key, so that the keyboard’s focus is seen', () => {
+  test.each([
+    ['a key', () => new KeyboardEvent('keydown', { key: 'Tab' })],
+    ['a tap', () => new Event('pointerdown')],
+  ])('goes at %s, so that what it does is seen', (_, event) => {
     const paint = drawn();
     loadWith(undefined);
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    window.dispatchEvent(event());
     expect(paint.isConnected).toBe(false);
   });
 });
