@@ -1,6 +1,7 @@
 // Saving the catalogue for offline in Chromium, with the 5,000-product demo category, as a sales
-// user: how long the save takes on loopback, the frame times of the page while it saves (the
-// progress bar on screen), and the page's script heap sampled every 100 ms, so that memory
+// user (so with the first page of each document list and their PDFs): how long the save takes on
+// loopback, the frame times of the page while it saves (the progress bar on screen), and the
+// page's script heap sampled every 100 ms, so that memory
 // that grows with the products saved shows as a rising line rather than a plateau.
 // Run: npx tsx bench/saved-catalogue.ts   (builds the web app and starts a server, as the browser
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
@@ -58,10 +59,11 @@ async function main({ browser, serverUrl }: RunningSystem): Promise<void> {
   // The saving's own requests, and how many are out at once at most.
   let inFlight = 0;
   let most = 0;
-  const counted = { lists: 0, pictures: 0 };
+  const counted = { lists: 0, pictures: 0, pdfs: 0 };
   page.on('request', (request) => {
     if (request.method() === 'POST') counted.lists += 1;
     else if (/\/media\//.test(request.url())) counted.pictures += 1;
+    else if (/\.pdf(?:$|\?)/.test(request.url())) counted.pdfs += 1;
     else return;
     inFlight += 1;
     most = Math.max(most, inFlight);
@@ -93,6 +95,14 @@ async function main({ browser, serverUrl }: RunningSystem): Promise<void> {
     .getByTestId('saved-at')
     .locator('xpath=following-sibling::*[1]')
     .innerText();
+  // The signed-in user's documents kept with it: their PDFs in the browser's cache.
+  const documents = (await page.evaluate(`(async () => {
+    const cache = await caches.open('saved-documents');
+    let bytes = 0;
+    const keys = await cache.keys();
+    for (const key of keys) bytes += (await (await cache.match(key)).blob()).size;
+    return { files: keys.length, bytes };
+  })()`)) as { files: number; bytes: number };
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const third = Math.max(1, Math.floor(heap.length / 3));
@@ -103,7 +113,11 @@ async function main({ browser, serverUrl }: RunningSystem): Promise<void> {
       `${saved ? summary : 'NOT FINISHED'} in ${seconds.toFixed(1)} s.`,
   );
   console.log(
-    `Requests: ${counted.lists} list requests and ${counted.pictures} pictures, at most ${most} at once.`,
+    `Requests: ${counted.lists} POST requests (lists, documents, exports), ${counted.pictures} pictures and ` +
+      `${counted.pdfs} PDFs, at most ${most} at once.`,
+  );
+  console.log(
+    `Documents: ${documents.files} PDFs kept, ${(documents.bytes / MB).toFixed(2)} MB (in the size above).`,
   );
   console.log(
     `Frames while saving: ${frames.frames}, worst ${frames.worst.toFixed(1)} ms, ` +

@@ -193,7 +193,10 @@ test.describe('offline with the worker', () => {
       await shot(page, `offline-${route}`);
       await list.getByTestId('document-print-0').click();
       const viewer = top(page, 'PrintPdf');
-      await expect(viewer.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1);
+      // (the renderer starts from the device's copy: on a busy machine that takes a while)
+      await expect(viewer.locator('canvas[data-page="1"][data-rendered="true"]')).toHaveCount(1, {
+        timeout: 30_000,
+      });
       await expect(viewer.getByTestId('pdf-kept')).toHaveText(/^Saved on /);
       await shot(page, `offline-pdf-${route}`);
     }

@@ -175,17 +175,24 @@ function listener(services: Services, kind: Kind): FastifyInstance {
     const known = Number.isFinite(length);
     // A body that says it is over the limit is refused before it takes anything.
     if (known && length > bodyLimit) return void send(reply, failed(413, tooLarge));
-    // Every body takes its bytes of the budget first (one of unknown length, the limit's).
+    // Every body takes its bytes of the budget before it is read (one of unknown length, the
+    // limit's); false when there is no room, and the 503 has gone.
     const bytes = known ? length : bodyLimit;
-    if (bytes > 0) {
+    const takeRoom = (): boolean => {
+      if (bytes <= 0) return true;
       const giveBack = services.bodyBudget.take(request.ip, bytes);
       if (!giveBack) {
         reply.header('retry-after', '5');
-        return void send(reply, failed(503, 'The server is taking in many requests just now. Please try again in a moment.'));
+        send(reply, failed(503, 'The server is taking in many requests just now. Please try again in a moment.'));
+        return false;
       }
       reply.raw.once('close', giveBack);
+      return true;
+    };
+    if (known && length <= LARGE_BODY_BYTES) {
+      if (takeRoom()) done();
+      return;
     }
-    if (known && length <= LARGE_BODY_BYTES) return done();
     // The place is given back when the answer has gone or the connection went; a body whose
     // connection goes while it waits leaves the line.
     let leave: (() => void) | null = null;
@@ -198,6 +205,8 @@ function listener(services: Services, kind: Kind): FastifyInstance {
       }
       // Let in just as its connection went: nobody will read it, so the place goes back at once.
       if (gone.signal.aborted) return place();
+      // A large body takes its room once it is let in: unread in the line, it holds none.
+      if (!takeRoom()) return place();
       leave = place;
       reply.raw.once('finish', place);
       done();

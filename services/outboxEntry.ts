@@ -1,5 +1,6 @@
 // What every entry of an outbox has, whatever it sends (an order; other kinds may follow, each
 // with a reader in outbox.ts and a sender in outboxSender.ts).
+import { isRecord, textOf } from './fields';
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
 
@@ -28,12 +29,8 @@ export interface ChangedEntry extends EntryBase {
 /** A request key as the server takes it. */
 export const REQUEST_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export const textOf = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+// (the outbox's modules read stored entries with the app's one record check and text reader)
+export { isRecord, textOf };
 
 /** The common part of a stored entry, or null when it has no usable key. */
 export function readBase(value: Record<string, unknown>, id: string): EntryBase | null {

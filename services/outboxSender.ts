@@ -27,7 +27,7 @@ import {
 } from './outboxCustomer';
 import { customerWaitedFor, passOnCustomer } from './outboxWaitingCustomer';
 import { EMAIL_OPERATION, emailFields, emailLabel } from './outboxEmail';
-import type { EntryBase } from './outboxEntry';
+import { type EntryBase, isRecord, textOf } from './outboxEntry';
 import { withLock } from './outboxLock';
 import {
   type MadeDocument,
@@ -91,10 +91,8 @@ function retryLater(): void {
 }
 
 function madeDocument(data: unknown): MadeDocument {
-  const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  return { id: text(record.id), encode: text(record.encode), so: text(record.so) };
+  const record = isRecord(data) ? data : {};
+  return { id: textOf(record.id), encode: textOf(record.encode), so: textOf(record.so) };
 }
 
 /** How one kind of entry is sent, and what its success changes in it. */

@@ -6,7 +6,7 @@
 import { documentCopyAddress, forgetDocumentFiles, keepDocumentFile } from './documentFiles';
 import { type DocumentKind, type DocumentRow, readRows } from './documentKinds';
 import { emit } from './events';
-import { getKey, removeKey, saveKey } from './store';
+import { getKey, inTurn, removeKey, saveKey } from './store';
 import { isRecord } from './fields';
 
 /** The event told when a document made on this device joins a list; its payload is the kind. */
@@ -40,14 +40,10 @@ function readKept(value: unknown): KeptDocument[] {
 }
 
 // Changes of the kept list run one after another: a saving and a viewer may keep at once.
-let keeping: Promise<unknown> = Promise.resolve();
-
 function changeKept(change: (kept: KeptDocument[]) => KeptDocument[]): Promise<void> {
-  const next = keeping.then(async () => {
+  return inTurn(KEPT_KEY, async () => {
     saveKey(KEPT_KEY, change(readKept(await getKey<unknown>(KEPT_KEY, []))));
   });
-  keeping = next.catch(() => undefined);
-  return next;
 }
 
 /** Stores a list's first page as it came, with when. */

@@ -4,12 +4,10 @@
 // there is a chance: at sign-out, at every start, when the connection comes back and when the app
 // comes to the front. That is the session's logout token, which can end it and do nothing else,
 // when the server gave one; only a server that gives none leaves the session's own token to keep.
-import { AppState } from 'react-native';
-
+import { watchConnection } from './connectivity';
 import { textOf } from './fields';
-import { onConnected } from './reconnect';
 import { endServerSession } from './request';
-import { getKey, saveKey } from './store';
+import { getKey, inTurn, saveKey } from './store';
 
 export const SESSIONS_TO_END = 'SessionsToEnd';
 
@@ -45,12 +43,7 @@ function writeKept(list: SessionToEnd[]): void {
 
 // Changes of the kept list run one after the other, so that a session kept while others are
 // being ended is not lost.
-let changes: Promise<unknown> = Promise.resolve();
-function change<T>(step: () => Promise<T>): Promise<T> {
-  const result = changes.then(step);
-  changes = result.catch(() => undefined);
-  return result;
-}
+const change = <T>(step: () => Promise<T>): Promise<T> => inTurn(SESSIONS_TO_END, step);
 
 let running: Promise<void> | null = null;
 let again = false;
@@ -136,14 +129,10 @@ export function endKeptSessionsWhenOnline(): () => void {
     void endKeptSessions();
   };
   soon();
-  const stopConnected = onConnected(soon);
-  const front = AppState.addEventListener('change', (state) => {
-    if (state === 'active') soon();
-  });
+  const stopWatching = watchConnection(soon);
   return () => {
     retrying = false;
     clearTimeout(retryTimer);
-    stopConnected();
-    front.remove();
+    stopWatching();
   };
 }

@@ -60,6 +60,21 @@ function enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
+// Work that reads a stored value and writes it back (a list kept under one key) runs one after
+// another under the key's name, so that a change made while another is under way is not lost.
+const turns = new Map<string, Promise<unknown>>();
+
+/** Runs `work` once the work given earlier under the same name has ended, however that ended. */
+export function inTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const result = (turns.get(name) ?? Promise.resolve()).then(work);
+  const tail = result.catch(() => undefined);
+  turns.set(name, tail);
+  void tail.then(() => {
+    if (turns.get(name) === tail) turns.delete(name);
+  });
+  return result;
+}
+
 /**
  * Reads a stored value: decoded from JSON (the default) or the stored text as it is.
  * Yields `fallback` when nothing is stored or the read fails.

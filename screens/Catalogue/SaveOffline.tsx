@@ -116,7 +116,7 @@ function GalleryChoice({ gallery, onToggle }: GalleryProps) {
       <View style={[styles.box, gallery && { backgroundColor: setting.colour }]}>
         {gallery ? (
           <View testID="save-gallery-tick">
-            <Icon name="check" size={13} color="#fff" />
+            <Icon name="check" size={13} color="#1e1c1d" />
           </View>
         ) : null}
       </View>

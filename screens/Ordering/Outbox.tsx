@@ -31,7 +31,7 @@ import type { ScreenProps } from '../../services/routes';
 import { setting } from '../../services/setting';
 import { removeKey, saveKey } from '../../services/store';
 import { refusalText } from './orderDetails';
-import { OutboxOrder } from './OutboxOrder';
+import { OutboxAction, OutboxOrder } from './OutboxOrder';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -93,28 +93,6 @@ interface RowProps {
   onDelete: (order: OutboxEntry) => void;
 }
 
-function Action({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.action}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function OrderRow({ order, entries, index, onOpen, onShow, onMove, onSend, onDelete }: RowProps) {
   const { who, summary } = summaryOf(order);
   const old = order.kind !== 'changed' && order.state === 'waiting' && waitedTooLong(order);
@@ -164,16 +142,20 @@ function OrderRow({ order, entries, index, onOpen, onShow, onMove, onSend, onDel
       {order.state === 'refused' || old ? (
         <View style={styles.actions}>
           {old ? (
-            <Action label="Send" onPress={() => onSend(order)} testID={`outbox-resend-${index}`} />
+            <OutboxAction
+              label="Send"
+              onPress={() => onSend(order)}
+              testID={`outbox-resend-${index}`}
+            />
           ) : null}
           {order.kind === 'order' && !old ? (
-            <Action
+            <OutboxAction
               label="Move to cart"
               onPress={() => onMove(order)}
               testID={`outbox-move-${index}`}
             />
           ) : null}
-          <Action
+          <OutboxAction
             label="Delete"
             onPress={() => onDelete(order)}
             testID={`outbox-delete-${index}`}
@@ -300,7 +282,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
             <Text style={styles.paused} testID="outbox-paused">
               Sign in again to send these orders.
             </Text>
-            <Action
+            <OutboxAction
               label="Sign in again"
               onPress={() => navigation.navigate('Login', { redirect: '/outbox' })}
               testID="outbox-sign-in"
@@ -382,16 +364,6 @@ const styles = StyleSheet.create({
   state: { fontSize: 13, color: '#1e1c1d', marginTop: 6, fontWeight: '600' },
   refused: { color: '#a61b1b' },
   actions: { flexDirection: 'row', marginTop: 10, gap: 10 },
-  action: {
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: '#1e1c1d',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: '#1e1c1d', fontSize: 14 },
   empty: { margin: 20, textAlign: 'center', color: '#666' },
   send: {
     height: 48,

@@ -29,7 +29,8 @@ interface Props {
   onDelete: (order: OrderEntry) => void;
 }
 
-function Button({
+/** A plain outlined button of the Outbox: a row's actions and the opened order's. */
+export function OutboxAction({
   label,
   onPress,
   testID,
@@ -96,19 +97,19 @@ export function OutboxOrder({ order, taken, onClose, onMove, onDelete }: Props) 
           <View style={styles.buttons}>
             {order.state !== 'sent' && order.state !== 'sending' ? (
               <>
-                <Button
+                <OutboxAction
                   label="Move to cart"
                   onPress={() => onMove(order)}
                   testID="outbox-order-move"
                 />
-                <Button
+                <OutboxAction
                   label="Delete"
                   onPress={() => onDelete(order)}
                   testID="outbox-order-delete"
                 />
               </>
             ) : null}
-            <Button label="Close" onPress={onClose} testID="outbox-order-close" />
+            <OutboxAction label="Close" onPress={onClose} testID="outbox-order-close" />
           </View>
         </ScrollView>
       </FocusTrap>

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { BodyGate } from '../lib/body-gate.ts';
 import { drawNamecard } from '../lib/namecard-picture.ts';
 import type { Settings } from '../settings.ts';
-import { encodeForm, postFrom, startTestServer, type Answer, type TestServer } from './helpers.ts';
+import { encodeForm, postFrom, startTestServer, until, type Answer, type TestServer } from './helpers.ts';
 
 const card = `data:image/png;base64,${drawNamecard(undefined, 120).toString('base64')}`;
 /** A photo list of `chars` base64 characters that is no picture. */
@@ -89,6 +89,28 @@ test('large bodies beyond the places of the gate are answered at once with 503, 
     // The place is given back.
     const after = await postFrom(t, '127.0.7.2', { type: 'namecard', action: 'new', photos: noPicture(2_000_000) }, true);
     assert.equal(after.status, 400, after.message);
+  } finally {
+    await t.close();
+  }
+});
+
+test('large bodies waiting in the line take no room of the body budget until they are read', async () => {
+  const mb = 1024 * 1024;
+  // Room for one 3 MB body at a time: the line may still hold several.
+  const t = await startTestServer({ largeBodies: 1, largeBodiesWaiting: 5, bodyMemoryBytes: 4 * mb });
+  try {
+    const held = startLargeBody(t, '127.0.7.11', 3 * mb);
+    await until(() => t.server.bodyBudget.state.bytes === 3 * mb, 'the first body to be read');
+    const waiting = ['127.0.7.12', '127.0.7.13', '127.0.7.14'].map((from) =>
+      postFrom(t, from, { type: 'namecard', action: 'new', photos: noPicture(3 * mb - 200) }, true),
+    );
+    // (they wait for the place, unread, while the first is still coming in)
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(t.server.bodyBudget.state.bytes, 3 * mb);
+    assert.equal((await held.finish()).status, 400);
+    // Each is read in its turn and answered in its own words: none was refused for room.
+    for (const answer of await Promise.all(waiting)) assert.equal(answer.status, 400, answer.message);
+    await until(() => t.server.bodyBudget.state.bytes === 0, 'the bytes to come back');
   } finally {
     await t.close();
   }

@@ -21,6 +21,15 @@ jest.mock('../toast', () => ({ showToast: jest.fn() }));
 
 const toast = showToast as jest.Mock;
 
+/** A server that takes the request and never answers: only the app's own wait ends it. */
+function neverAnswer(): void {
+  global.fetch = jest.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  ) as unknown as typeof fetch;
+}
 beforeEach(async () => {
   await AsyncStorage.clear();
   toast.mockClear();
@@ -228,12 +237,7 @@ describe('answers', () => {
 
   test('a server that never answers ends as status "2" once the timeout passes', async () => {
     jest.useFakeTimers();
-    global.fetch = jest.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-        }),
-    ) as unknown as typeof fetch;
+    neverAnswer();
     const pending = requestData('POST', '', { type: 'a', action: 'b' });
     await jest.advanceTimersByTimeAsync(setting.requestTimeoutMs);
     const result = await pending;
@@ -363,12 +367,7 @@ describe('sends that make a record', () => {
 
 test('an e-mail that never answers says so only once its long wait has run out', async () => {
   jest.useFakeTimers();
-  global.fetch = jest.fn(
-    (_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-      }),
-  ) as unknown as typeof fetch;
+  neverAnswer();
   const mailed = requestData('POST', '', { type: 'order', action: 'quotation-draft-email' });
   await jest.advanceTimersByTimeAsync(setting.recordTimeoutMs);
   jest.useRealTimers();

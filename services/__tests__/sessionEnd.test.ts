@@ -204,7 +204,9 @@ describe('kept sessions are ended', () => {
       'when the connection returns',
       () => {
         const [listener] = jest.mocked(NetInfo.addEventListener).mock.calls[0];
-        (listener as (state: { isConnected: boolean }) => void)({ isConnected: true });
+        const report = listener as (state: { isConnected: boolean }) => void;
+        report({ isConnected: false });
+        report({ isConnected: true });
       },
     ],
     [
