@@ -71,3 +71,42 @@ test('an address other than home is not drawn early', async ({ page }) => {
   await page.goto('/news');
   await expect(page.locator('#early-paint')).toHaveCount(0);
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a start with no network draws home early from the kept page and pictures, then the app', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await context.setOffline(true);
+    // (the worker answers from its cache, before any route: the drawing is noted as it comes)
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const tiles = document.querySelectorAll('#early-paint [data-tile]');
+        if (tiles.length === 0) return;
+        (window as unknown as { drawn: string[] }).drawn = [...tiles].map(
+          (tile) => /url\("?([^")]+)"?\)/.exec(tile.getAttribute('style') ?? '')?.[1] ?? '',
+        );
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('screen-Welcome')).toBeVisible();
+    await expect(page.locator('#early-paint')).toHaveCount(0);
+    const drawn = await page.evaluate(() => (window as unknown as { drawn?: string[] }).drawn);
+    expect(drawn).toHaveLength(7);
+    // every shipped picture it drew is there to be drawn with no network
+    for (const picture of drawn ?? []) {
+      expect(await page.evaluate((url) => fetch(url).then((answer) => answer.ok), picture)).toBe(
+        true,
+      );
+    }
+  });
+});
