@@ -1,4 +1,5 @@
-// The shape of what a request sends: named values, form-encoded on the way.
+// The shape of what a request sends (named values, form-encoded on the way), and the one way a
+// received or stored value's fields are read: the record check and the text reader.
 
 export type FieldValue = string | number;
 
