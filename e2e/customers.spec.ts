@@ -346,6 +346,13 @@ test('a customer met at the fair, made offline with a photo, then an order for t
   await page.getByTestId('customer-new-submit').click();
   const cart = top(page, 'CartDraft');
   await expect(cart.getByText(company, { exact: false })).toBeVisible();
+  // the waiting customer heads the customer list, marked
+  await cart.getByTestId('draft-customer').click();
+  const first = top(page, 'Customer').locator('[data-testid^="customer-row-"]').first();
+  await expect(first).toContainText(company);
+  await expect(first).toContainText('Waits to be sent');
+  await page.screenshot({ path: 'test-results/customers-offline-list.png' });
+  await page.goBack();
   await cart.getByTestId('draft-submit').click();
   await expect(page.getByText(/the order waits in the Outbox/).first()).toBeVisible();
 
