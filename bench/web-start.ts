@@ -80,6 +80,8 @@ interface Visit {
   tiles: number;
   /** first contentful paint */
   paint: number;
+  /** the page's own early drawing of home has its seven shipped pictures (NaN: none drawn) */
+  early: number;
   /** what crossed the wire until home was whole */
   bytes: number;
   /** when the service worker took the page over (first visits of the app) */
@@ -162,12 +164,24 @@ async function visit(
   const tiles = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt);
   // (the paint entry comes a frame after the tiles when they are complete at the first paint)
   const paint = await momentOf(page, '__paintAt', 10_000);
+  // the page's early drawing (gone by now) asked for the shipped pictures first
+  const early = await page.evaluate(() => {
+    const drawn = [...document.scripts].some((script) => script.text.includes('early-paint'));
+    const shipped = performance
+      .getEntriesByType('resource')
+      .filter((entry) =>
+        entry.name.includes('/assets/images/home/'),
+      ) as PerformanceResourceTiming[];
+    return drawn && shipped.length >= 7
+      ? Math.max(...shipped.slice(0, 7).map((entry) => entry.responseEnd))
+      : NaN;
+  });
   const worker = follow ? await momentOf(page, '__workerAt', 30_000) : NaN;
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
   if (TRACE)
     console.log(`  start    end      size  file (ms from the first request)\n${lines.join('\n')}`);
   await page.close();
-  return { ms, tiles, paint, bytes: homeBytes, worker, controlled };
+  return { ms, tiles, paint, early, bytes: homeBytes, worker, controlled };
 }
 
 interface RequestEvent {
@@ -306,6 +320,9 @@ async function main(): Promise<void> {
         console.log(
           `  first visit, ${name.padEnd(19)} ${s(median(visits.map((v) => v.ms)))} to home whole (${visits.map((v) => v.ms.toFixed(0)).join(', ')} ms), ` +
             `shipped pictures ${s(median(visits.map((v) => v.tiles)))}, first paint ${s(median(visits.map((v) => v.paint)))}, ` +
+            (visits.some((v) => !Number.isNaN(v.early))
+              ? `early drawing's pictures in ${s(median(visits.map((v) => v.early)))}, `
+              : '') +
             `${kb(median(visits.map((v) => v.bytes)))} on the wire`,
         );
       }
@@ -313,6 +330,9 @@ async function main(): Promise<void> {
         `  app: service worker in control at ${s(median(app.first.map((v) => v.worker)))}`,
       );
       const ratio = median(app.first.map((v) => v.ms)) / median(bare.first.map((v) => v.ms));
+      const paintRatio =
+        median(app.first.map((v) => v.paint)) / median(bare.first.map((v) => v.paint));
+      console.log(`  first paint, ratio app / bare Expo   ${paintRatio.toFixed(2)}×`);
       console.log(`  ratio app / bare Expo   ${ratio.toFixed(2)}×`);
       for (const [name, warm] of [
         ['app', app.warm],

@@ -186,9 +186,10 @@ test.describe('home and content against the reference server', () => {
       'src',
       new RegExp(`^${serverUrl}/media/\\d+\\.jpg\\?w=\\d+$`),
     );
-    // the app took the page's answer over: one request for home, no shipped tile fetched
+    // the app took the page's answer over: one request for home; the shipped tiles were fetched
+    // once each, for the page's own early drawing of home
     expect(asked.filter((what) => what === 'home')).toHaveLength(1);
-    expect(asked).not.toContain('shipped tile');
+    expect(asked.filter((what) => what === 'shipped tile')).toHaveLength(7);
     expect(new Set(asked.filter((what) => what.startsWith('picture')))).toEqual(
       new Set([`picture ?w=${Math.ceil((844 - 252) / 2 / 80) * 80}`]),
     );

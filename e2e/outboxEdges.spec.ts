@@ -17,18 +17,40 @@ import { companies, draftQuotations, takeDraftOffline } from './outboxFixtures';
 
 const API = '**/API/submit-api.php';
 
-/** Every stored outbox of the browser, by owner: the states of its entries. */
+/**
+ * Every stored outbox of the browser, by owner: the states of its entries. The app keeps them in
+ * IndexedDB; one stored the way an earlier version did (localStorage) counts until it is moved.
+ */
 function storedOutboxes(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    type Stored = { orders?: { state: string }[] } | null;
     const all: Record<string, string[]> = {};
+    const add = (key: string, value: Stored) => {
+      if (key.startsWith('Outbox@') && value) {
+        all[key.slice('Outbox@'.length)] = (value.orders ?? []).map((order) => order.state);
+      }
+    };
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i) ?? '';
-      if (!key.startsWith('Outbox@')) continue;
-      const value = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-        orders?: { state: string }[];
-      };
-      all[key.slice('Outbox@'.length)] = (value.orders ?? []).map((order) => order.state);
+      if (key.startsWith('Outbox@')) add(key, JSON.parse(localStorage.getItem(key) ?? 'null'));
     }
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const opening = indexedDB.open('orvane-outbox');
+    // (not made yet: it stays for the app to make)
+    opening.onupgradeneeded = () => opening.transaction?.abort();
+    const database = await done(opening).catch(() => null);
+    if (!database) return all;
+    const outboxes = database.transaction('outboxes').objectStore('outboxes');
+    const [keys, values] = await Promise.all([
+      done(outboxes.getAllKeys()),
+      done(outboxes.getAll() as IDBRequest<Stored[]>),
+    ]);
+    keys.forEach((key, i) => add(String(key), values[i]));
+    database.close();
     return all;
   });
 }

@@ -153,20 +153,97 @@ export function earlyHomeScript(api) {
 })();</script>`;
 }
 
+/** Home's tiles in the order the app draws them, and the picture each ships with. */
+const HOME_TILES = ['about_us', 'news', 'new_product', 'product', 'video', 'image_6', 'image_7'];
+
+/**
+ * Draws home as the app's first frame will show it (header, search field, the seven tiles with
+ * their shipped pictures) while the app's script is still on its way, with the same sizes as
+ * screens/Home/Welcome.tsx and homeTiles.ts. It lies over the page, for the eye only: hidden
+ * from screen readers, out of the keyboard's reach and letting taps through; the app takes it
+ * away once its own home is drawn with its pictures (services/earlyHome.web.ts). Only a visit to
+ * home gets it.
+ */
+export function earlyPaintScript(logo, pictures) {
+  return `<script>(function () {
+  try {
+    if (location.pathname !== '/' && location.pathname !== '/index.html') return;
+    var w = innerWidth, h = innerHeight, pictures = ${JSON.stringify(pictures)};
+    var box = function (x, y, width, height, key, fit) {
+      return '<div data-tile="' + key + '" style="position:absolute;left:' + x + 'px;top:' + y + 'px;width:' + width + 'px;height:' + height +
+        'px;border-radius:5px;overflow:hidden;background:#efefef url(' + pictures[key] + ') center/' + fit + ' no-repeat"></div>';
+    };
+    var tiles = '', top = 108, searchLeft = 8, searchWidth = w - 16;
+    if (w >= 1024) {
+      var side = Math.max(80, Math.floor(Math.min((Math.min(960, w - 16) - 24) / 4, (h - 158) / 2)));
+      var across = 4 * side + 24, left = (w - across) / 2;
+      searchLeft = left; searchWidth = across;
+      ${JSON.stringify(HOME_TILES)}.forEach(function (key, i) {
+        var row = i < 4 ? 0 : 1, col = i < 4 ? i : i - 4, rowLeft = row ? (w - (3 * side + 16)) / 2 : left;
+        tiles += box(rowLeft + col * (side + 8), top + row * (side + 8), side, side, key, 'contain');
+      });
+    } else {
+      var column = (w - 24) / 2, area = h - 152, large = area / 3, right = (area - 100) / 2, small = (column - 8) / 2;
+      ['about_us', 'news', 'new_product'].forEach(function (key, i) {
+        tiles += box(8, top + i * (large + 8), column, large, key, 'cover');
+      });
+      ['product', 'video'].forEach(function (key, i) {
+        tiles += box(16 + column, top + i * (right + 8), column, right, key, 'cover');
+      });
+      tiles += box(16 + column, top + 2 * (right + 8), small, 100, 'image_6', 'cover');
+      tiles += box(24 + column + small, top + 2 * (right + 8), small, 100, 'image_7', 'cover');
+    }
+    var paint = document.createElement('div');
+    paint.id = 'early-paint';
+    paint.setAttribute('aria-hidden', 'true');
+    paint.setAttribute('inert', '');
+    paint.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#fff;pointer-events:none;overflow:hidden;font-family:-apple-system,BlinkMacSystemFont,\"Segoe UI\",Roboto,Helvetica,Arial,sans-serif';
+    paint.innerHTML =
+      '<div style="position:absolute;left:0;right:0;top:0;height:60px;display:flex;align-items:center;justify-content:center">' +
+      '<div style="width:200px;height:56px;background:url(' + ${JSON.stringify(logo)} + ') center/contain no-repeat"></div></div>' +
+      '<div style="position:absolute;box-sizing:border-box;left:' + searchLeft + 'px;width:' + searchWidth +
+      'px;top:60px;height:40px;border:1px solid #ddd;border-radius:5px;background:#fafafa;padding-left:36px;font-size:14px;line-height:38px;color:#888">Search</div>' +
+      tiles;
+    document.body.appendChild(paint);
+  } catch (error) {
+    // nothing drawn early: the app draws home itself
+  }
+})();</script>`;
+}
+
+/** A built file's address in the page, by the pattern of its name, or null. */
+function builtFile(files, pattern) {
+  const name = files.find((file) => pattern.test(file));
+  return name ? `/${name}` : null;
+}
+
 /**
  * Asks for the logo with the page itself, and for home's record and pictures (earlyHomeScript),
- * so they come in alongside the scripts instead of after them.
+ * so they come in alongside the scripts instead of after them; draws home before the scripts
+ * have come (earlyPaintScript).
  */
 export function preloadFirstPictures(outDir, api) {
   const files = readdirSync(join(outDir, 'assets'), { recursive: true })
     .map((name) => `assets/${String(name).split(sep).join('/')}`)
-    .filter((name) => FIRST_PICTURES.some((pattern) => pattern.test(name)))
     .sort();
+  const first = files.filter((name) => FIRST_PICTURES.some((pattern) => pattern.test(name)));
   const page = join(outDir, 'index.html');
-  const links = files.map((name) => `<link rel="preload" as="image" href="/${name}" />`).join('');
+  const links = first.map((name) => `<link rel="preload" as="image" href="/${name}" />`).join('');
+  const pictures = Object.fromEntries(
+    HOME_TILES.map((key) => [
+      key,
+      builtFile(files, new RegExp(`^assets/images/home/${key}\\.[0-9a-f]{32}\\.jpg$`)),
+    ]),
+  );
+  const logo = builtFile(files, FIRST_PICTURES[0]);
+  const drawn =
+    logo && Object.values(pictures).every(Boolean) ? earlyPaintScript(logo, pictures) : '';
+  if (!drawn) console.warn('early paint: the logo or a home picture is not in the build');
   writeFileSync(
     page,
-    readFileSync(page, 'utf8').replace('</head>', `${earlyHomeScript(api)}${links}</head>`),
+    readFileSync(page, 'utf8')
+      .replace('</head>', `${earlyHomeScript(api)}${links}</head>`)
+      .replace('<div id="root"></div>', `<div id="root"></div>${drawn}`),
   );
 }
 

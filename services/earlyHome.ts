@@ -15,3 +15,6 @@ export function takeEarlyHome(): Promise<unknown> | null {
 export function earlyPictureWidth(): number | null {
   return null;
 }
+
+/** Takes the page's early drawing of home away (web only: a phone has its splash screen). */
+export function releaseEarlyPaint(): void {}

@@ -32,3 +32,21 @@ export function takeEarlyHome(): Promise<unknown> | null {
 export function earlyPictureWidth(): number | null {
   return pageRequest()?.px ?? null;
 }
+
+/** The page's drawing of home, over the app until the app's own home is drawn. */
+function earlyPaint(): Element | null {
+  return typeof document === 'undefined' ? null : document.getElementById('early-paint');
+}
+
+/** Takes the page's early drawing of home away: the app's own is under it, drawn alike. */
+export function releaseEarlyPaint(): void {
+  earlyPaint()?.remove();
+}
+
+// What a key or a tap does must be seen (the focus ring, the menu): one before home's pictures are
+// in takes the early drawing away at once.
+if (typeof window !== 'undefined' && earlyPaint() !== null) {
+  for (const event of ['keydown', 'pointerdown']) {
+    window.addEventListener(event, releaseEarlyPaint, { capture: true, once: true });
+  }
+}

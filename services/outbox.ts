@@ -5,12 +5,12 @@
 // its changes run one after another across every tab of the web build (outboxLock.web.ts).
 import { emit } from './events';
 import { type ChangedEntry, changedEntry, isRecord, readBase, textOf } from './outboxEntry';
-import { withLock, watchOtherCopies } from './outboxLock';
+import { withLock } from './outboxLock';
 import { type CustomerEntry, readCustomerEntry } from './outboxCustomer';
 import { type EmailEntry, readEmailEntry } from './outboxEmail';
 import { type OrderEntry, readOrderEntry } from './outboxOrder';
+import { readStored, storedKeys, watchStored, writeStored } from './outboxStore';
 import { ownerOf } from './session';
-import { getKey, keySettled, keysStartingWith, removeKey, saveKey } from './store';
 
 export type { OutboxState } from './outboxEntry';
 export { CHANGED_OUTSIDE } from './outboxEntry';
@@ -85,8 +85,10 @@ export function readOutboxValue(value: unknown): Outbox {
   };
 }
 
-export async function readOutbox(owner: string): Promise<Outbox> {
-  return readOutboxValue(await getKey<unknown>(outboxKeyOf(owner), null));
+/** An owner's outbox as it stands once the changes under way have landed. */
+export function readOutbox(owner: string): Promise<Outbox> {
+  const key = outboxKeyOf(owner);
+  return withLock(key, async () => readOutboxValue(await readStored(key)));
 }
 
 function keepRecentSent(orders: OutboxEntry[]): OutboxEntry[] {
@@ -106,11 +108,9 @@ function keepRecentSent(orders: OutboxEntry[]): OutboxEntry[] {
 export function changeOutbox(owner: string, change: (outbox: Outbox) => Outbox): Promise<Outbox> {
   const key = outboxKeyOf(owner);
   return withLock(key, async () => {
-    const changed = change(await readOutbox(owner));
+    const changed = change(readOutboxValue(await readStored(key)));
     const next = { ...changed, orders: keepRecentSent(changed.orders) };
-    if (next.orders.length === 0 && !next.paused) removeKey(key);
-    else saveKey(key, next);
-    await keySettled(key);
+    await writeStored(key, next.orders.length === 0 && !next.paused ? null : next);
     emit(OUTBOX_EVENT, { owner, outbox: next });
     return next;
   });
@@ -140,10 +140,15 @@ export const setPaused = (owner: string, paused: boolean) =>
 export function deleteOutbox(owner: string): Promise<void> {
   const key = outboxKeyOf(owner);
   return withLock(key, async () => {
-    removeKey(key);
-    await keySettled(key);
+    await writeStored(key, null);
     emit(OUTBOX_EVENT, { owner, outbox: EMPTY });
   });
+}
+
+/** Deletes every outbox kept on this device, other users' too (at sign-out, once agreed). */
+export async function deleteAllOutboxes(): Promise<void> {
+  const keys = await storedKeys(OUTBOX_PREFIX);
+  await Promise.all(keys.map((key) => deleteOutbox(key.slice(OUTBOX_PREFIX.length))));
 }
 
 /** Entries not yet sent: waiting, sending or refused (a changed one is no order any more). */
@@ -156,7 +161,7 @@ export const waitingCount = (outbox: Outbox) =>
 
 /** Every outbox kept on this device, by owner, with what it has not sent. */
 export async function unsentByOwner(): Promise<{ owner: string; count: number }[]> {
-  const keys = await keysStartingWith(OUTBOX_PREFIX);
+  const keys = await storedKeys(OUTBOX_PREFIX);
   const counted = await Promise.all(
     keys.map(async (key) => {
       const owner = key.slice(OUTBOX_PREFIX.length);
@@ -171,18 +176,13 @@ export async function unsentByOwner(): Promise<{ owner: string; count: number }[
  * the function that stops.
  */
 export function followOtherOutboxes(onChange: (owner: string, outbox: Outbox) => void): () => void {
-  return watchOtherCopies((key, text) => {
+  return watchStored((key) => {
     if (!key.startsWith(OUTBOX_PREFIX)) return;
     const owner = key.slice(OUTBOX_PREFIX.length);
-    let value: unknown = null;
-    try {
-      value = text === null ? null : JSON.parse(text);
-    } catch {
-      // A value that is not JSON reads as an empty outbox, as it does from the store.
-    }
-    const outbox = readOutboxValue(value);
-    emit(OUTBOX_EVENT, { owner, outbox });
-    onChange(owner, outbox);
+    void readOutbox(owner).then((outbox) => {
+      emit(OUTBOX_EVENT, { owner, outbox });
+      onChange(owner, outbox);
+    });
   });
 }
 

@@ -2,10 +2,3 @@
 // here, and no other copy changes the stored outboxes.
 // (withLock: runs work once the work given earlier under the same name has ended)
 export { inTurn as withLock } from './store';
-
-/** Calls back when another copy of the app changed a stored key; on a phone, never. */
-export function watchOtherCopies(
-  _onChange: (key: string, text: string | null) => void,
-): () => void {
-  return () => undefined;
-}

@@ -8,7 +8,7 @@ import { SearchBar } from '../../components/SearchBar';
 import { DESKTOP_WIDTH } from '../../components/layout';
 import { isConnected } from '../../services/connectivity';
 import { device } from '../../services/device';
-import { earlyHomeAnswer, takeEarlyHome } from '../../services/earlyHome';
+import { earlyHomeAnswer, releaseEarlyPaint, takeEarlyHome } from '../../services/earlyHome';
 import { requestData } from '../../services/request';
 import { getKey, saveKey } from '../../services/store';
 import {
@@ -40,10 +40,14 @@ interface TileProps {
   style?: object;
   /** The desktop mosaic shows each picture whole; the phone grid crops it to its tile. */
   whole?: boolean;
+  /** Told once the picture is drawn, or failed. */
+  onShown?: (key: TileKey) => void;
 }
 
-function Tile({ tileKey, data, width, height, titled, onPress, label, style, whole }: TileProps) {
+function Tile(props: TileProps) {
+  const { tileKey, data, width, height, titled, onPress, label, style, whole, onShown } = props;
   const { title, source } = tileOf(data, tileKey);
+  const shown = onShown ? () => onShown(tileKey) : undefined;
   const picture = (
     <>
       <Image
@@ -51,6 +55,8 @@ function Tile({ tileKey, data, width, height, titled, onPress, label, style, who
         style={{ width, height }}
         resizeMode={whole ? 'contain' : 'cover'}
         accessibilityIgnoresInvertColors
+        onLoad={shown}
+        onError={shown}
         testID={`home-picture-${tileKey}`}
       />
       {titled && title !== '' ? (
@@ -93,7 +99,7 @@ interface TileColumnProps {
   data: HomeData | null;
   /** The height of each titled tile. */
   height: number;
-  tiles: Pick<TileProps, 'tileKey' | 'label' | 'onPress'>[];
+  tiles: Pick<TileProps, 'tileKey' | 'label' | 'onPress' | 'onShown'>[];
   /** Drawn below the titled tiles. */
   children?: ReactNode;
 }
@@ -116,6 +122,25 @@ function TileColumn({ data, height, tiles, children }: TileColumnProps) {
       {children}
     </View>
   );
+}
+
+/**
+ * The page's early drawing of home (web) gives way once all seven pictures are drawn here, so no
+ * tile is ever seen empty; at the latest a few seconds after home is drawn, or when it goes.
+ */
+function useEarlyPaintRelease(): (key: TileKey) => void {
+  const shown = useRef(new Set<TileKey>());
+  useEffect(() => {
+    const latest = setTimeout(releaseEarlyPaint, 5000);
+    return () => {
+      clearTimeout(latest);
+      releaseEarlyPaint();
+    };
+  }, []);
+  return useCallback((key: TileKey) => {
+    shown.current.add(key);
+    if (shown.current.size === TILE_KEYS.length) releaseEarlyPaint();
+  }, []);
 }
 
 /** The home screen: the product search and the seven picture tiles. */
@@ -176,22 +201,30 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       navigation.navigate(route, { title: title(key) }, { pop: true });
     }
   };
-  const tiles: Record<TileKey, Pick<TileProps, 'tileKey' | 'label' | 'onPress'>> = {
-    about_us: { tileKey: 'about_us', label: 'About us', onPress: open('about_us', 'Pages') },
-    news: { tileKey: 'news', label: 'News', onPress: open('news', 'News') },
+  const onShown = useEarlyPaintRelease();
+  const tiles: Record<TileKey, Pick<TileProps, 'tileKey' | 'label' | 'onPress' | 'onShown'>> = {
+    about_us: {
+      tileKey: 'about_us',
+      onShown,
+      label: 'About us',
+      onPress: open('about_us', 'Pages'),
+    },
+    news: { tileKey: 'news', onShown, label: 'News', onPress: open('news', 'News') },
     new_product: {
       tileKey: 'new_product',
+      onShown,
       label: 'New products',
       onPress: open('new_product', 'Categories'),
     },
     product: {
       tileKey: 'product',
+      onShown,
       label: 'Product catalogue',
       onPress: open('product', 'Categories'),
     },
-    video: { tileKey: 'video', label: 'Videos', onPress: open('video', 'Video') },
-    image_6: { tileKey: 'image_6', label: 'Quality' },
-    image_7: { tileKey: 'image_7', label: 'Reload', onPress: () => void load() },
+    video: { tileKey: 'video', onShown, label: 'Videos', onPress: open('video', 'Video') },
+    image_6: { tileKey: 'image_6', onShown, label: 'Quality' },
+    image_7: { tileKey: 'image_7', onShown, label: 'Reload', onPress: () => void load() },
   };
   const window = useWindowDimensions();
   const wide = window.width >= DESKTOP_WIDTH;

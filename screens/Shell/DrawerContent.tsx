@@ -12,7 +12,7 @@ import { showAlert } from '../../services/alert';
 import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
 import {
-  deleteOutbox,
+  deleteAllOutboxes,
   ordersText,
   ownerName,
   ownerOf,
@@ -225,7 +225,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     closeDrawer(navigation);
     // The catalogue saved for offline holds this user's prices: it goes with the session.
     await deleteSavedCatalogue();
-    if (owner) await deleteOutbox(owner);
+    // Every user's kept orders: the user was told of them all.
+    await deleteAllOutboxes();
     await removeAllKey(navigation, { everything: true });
     setSignedIn(false);
     await forgetUserFiles();

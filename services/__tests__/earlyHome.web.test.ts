@@ -45,3 +45,30 @@ describe('the page’s early request for home', () => {
     expect(early.earlyHomeAnswer()).toBeNull();
   });
 });
+
+describe('the page’s early drawing of home', () => {
+  function drawn(): HTMLElement {
+    const paint = document.createElement('div');
+    paint.id = 'early-paint';
+    document.body.appendChild(paint);
+    return paint;
+  }
+
+  test('goes when the app lets it go, and none to let go is nothing', () => {
+    const paint = drawn();
+    const early = loadWith(undefined);
+    early.releaseEarlyPaint();
+    expect(paint.isConnected).toBe(false);
+    expect(() => early.releaseEarlyPaint()).not.toThrow();
+  });
+
+  test.each([
+    ['a key', () => new KeyboardEvent('keydown', { key: 'Tab' })],
+    ['a tap', () => new Event('pointerdown')],
+  ])('goes at %s, so that what it does is seen', (_, event) => {
+    const paint = drawn();
+    loadWith(undefined);
+    window.dispatchEvent(event());
+    expect(paint.isConnected).toBe(false);
+  });
+});

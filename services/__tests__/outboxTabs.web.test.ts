@@ -1,6 +1,8 @@
 // Two tabs of the web build: two copies of the outbox and its sender over one shared store (the
-// page's localStorage) and the browser's locks, as two pages of one browser have them.
+// page's IndexedDB) and the browser's locks, as two pages of one browser have them.
 import { formFields } from '../../test/helpers';
+import { freshBrowser } from '../../test/browserTabs';
+import { passTime } from '../../test/indexedDb';
 
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
 jest.mock('../connectivity', () => ({
@@ -24,21 +26,6 @@ function openTab(): Tab {
     };
   });
   return tab!;
-}
-
-/** The browser's lock manager as far as the app uses it: one holder per name, the rest queue. */
-function browserLocks() {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    request<T>(name: string, work: () => Promise<T>): Promise<T> {
-      const result = (tails.get(name) ?? Promise.resolve()).then(work);
-      tails.set(
-        name,
-        result.catch(() => undefined),
-      );
-      return result;
-    },
-  };
 }
 
 const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
@@ -73,7 +60,7 @@ const order = (remark: string) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  Object.defineProperty(navigator, 'locks', { value: browserLocks(), configurable: true });
+  freshBrowser();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -87,13 +74,13 @@ describe('one outbox across tabs', () => {
     // Tab A sends while tab B takes three more and sends too.
     const sending = [a.sender.sendOutbox(), b.sender.sendOutbox()];
     for (const remark of ['b1', 'b2', 'b3']) {
-      await jest.advanceTimersByTimeAsync(10);
+      await passTime(10);
       await b.sender.takeOrder(order(remark));
     }
-    await jest.advanceTimersByTimeAsync(5_000);
+    await passTime(5_000);
     await Promise.all(sending);
     await Promise.all([a.sender.sendOutbox(), b.sender.sendOutbox()]);
-    await jest.advanceTimersByTimeAsync(5_000);
+    await passTime(5_000);
     expect([...made.values()].sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
     expect(mostInFlight()).toBe(1);
     const stored = await b.outbox.readOutbox(OWNER);
@@ -111,12 +98,12 @@ describe('one outbox across tabs', () => {
     const stop = b.sender.startOutboxSender();
     window.dispatchEvent(
       new StorageEvent('storage', {
-        key: `Outbox@${OWNER}`,
-        newValue: localStorage.getItem(`Outbox@${OWNER}`),
+        key: `OutboxChanged@Outbox@${OWNER}`,
+        newValue: localStorage.getItem(`OutboxChanged@Outbox@${OWNER}`),
         storageArea: localStorage,
       }),
     );
-    await jest.advanceTimersByTimeAsync(1_000);
+    await passTime(1_000);
     expect([...made.entries()]).toEqual([[entry.id, 'left']]);
     expect((await b.outbox.readOutbox(OWNER)).orders[0].state).toBe('sent');
     stop();

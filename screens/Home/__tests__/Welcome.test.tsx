@@ -4,12 +4,17 @@ import { Platform } from 'react-native';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
+import { releaseEarlyPaint } from '../../../services/earlyHome';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { Welcome } from '../Welcome';
 
 jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/earlyHome', () => ({
+  ...jest.requireActual<object>('../../../services/earlyHome'),
+  releaseEarlyPaint: jest.fn(),
+}));
 jest.mock('../../../services/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
@@ -150,6 +155,28 @@ describe('home tiles', () => {
     await renderHome();
     await waitFor(() => expect(isConnected).toHaveBeenCalled());
     expect(pictureOf('video')).toBe(shipped('video'));
+  });
+});
+
+describe('the page’s early drawing of home', () => {
+  test('gives way once all seven pictures are drawn or failed, and when home goes', async () => {
+    offline();
+    const keys = ['about_us', 'news', 'new_product', 'product', 'video', 'image_6', 'image_7'];
+    const { unmount } = await render(
+      <Welcome
+        {...({ navigation: navigator(), route: {} } as unknown as ScreenProps<'Welcome'>)}
+      />,
+    );
+    for (const key of keys.slice(0, 6)) {
+      await fireEvent(screen.getByTestId(`home-picture-${key}`), 'load');
+      // a picture drawn twice counts once
+      await fireEvent(screen.getByTestId(`home-picture-${key}`), 'load');
+    }
+    expect(releaseEarlyPaint).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('home-picture-image_7'), 'error');
+    expect(releaseEarlyPaint).toHaveBeenCalledTimes(1);
+    await unmount();
+    expect(releaseEarlyPaint).toHaveBeenCalledTimes(2);
   });
 });
 
