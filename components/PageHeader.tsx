@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goHome, type Movable, openDrawer } from '../services/navigation';
 import { setting } from '../services/setting';
-import { waitingCount } from '../services/outbox';
+import { countKinds, kindsWait } from '../services/outboxWords';
 import { Icon } from './Icon';
 import { useOutbox } from './useOutbox';
 
@@ -70,12 +70,14 @@ export function PageHeader({ navigation, main }: PageHeaderProps) {
   );
 }
 
-/** A thin band under the header while orders wait and the server is out of reach. */
+/** A thin band under the header while entries wait and the server is out of reach. */
 function OfflineBand() {
   const { outbox, offline } = useOutbox();
-  const waiting = waitingCount(outbox);
-  if (!offline || waiting === 0) return null;
-  const text = `Offline · ${waiting === 1 ? '1 order waits' : `${waiting} orders wait`} to be sent`;
+  const waiting = outbox.orders.filter(
+    (entry) => entry.state === 'waiting' || entry.state === 'sending',
+  );
+  if (!offline || waiting.length === 0) return null;
+  const text = `Offline · ${kindsWait(countKinds(waiting))} to be sent`;
   return (
     <View
       style={styles.band}

@@ -1,6 +1,11 @@
 // The orders taken for a new customer that waits in the outbox: they wait behind it, and once it
 // is made they go with the ids the server gave it.
-import { createdCustomer, readCustomerCache, saveCustomerCache } from './customer';
+import {
+  createdCustomer,
+  type CustomerRow,
+  readCustomerCache,
+  saveCustomerCache,
+} from './customer';
 import { changeOutbox, type CustomerEntry, type OrderEntry, type OutboxEntry } from './outbox';
 import { standInId, waitingCustomerKey } from './outboxCustomer';
 import type { RequestResult } from './request';
@@ -48,3 +53,21 @@ export function customerWaitedFor(
   // (one deleted from the outbox can never be made: its order waits for another to be chosen)
   return customer?.state === 'sent' ? undefined : (customer ?? null);
 }
+
+/**
+ * The customers still to be made, as rows of the customer list: a draft cart picks one as the
+ * new-customer form hands it back, by its stand-in id. A refused one is left out (an order for it
+ * could not go).
+ */
+export const waitingCustomerRows = (entries: readonly OutboxEntry[]): CustomerRow[] =>
+  entries
+    .filter(
+      (entry): entry is CustomerEntry =>
+        entry.kind === 'customer' && (entry.state === 'waiting' || entry.state === 'sending'),
+    )
+    .map((entry) => ({
+      company_id: '',
+      customer_id: standInId(entry.id),
+      company_name: entry.fields.company_name ?? '',
+      customer_name: entry.fields.attn ?? '',
+    }));

@@ -6,6 +6,7 @@ import { Icon } from '../../components/Icon';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar, searchBarStyles } from '../../components/SearchBar';
+import { useOutbox } from '../../components/useOutbox';
 import { isConnected } from '../../services/connectivity';
 import {
   type CustomerRow,
@@ -16,6 +17,8 @@ import {
   saveSelectedCustomer,
   searchCustomers,
 } from '../../services/customer';
+import { waitingCustomerKey } from '../../services/outboxCustomer';
+import { waitingCustomerRows } from '../../services/outboxWaitingCustomer';
 import { requestData, showToast } from '../../services/request';
 
 export type { CustomerParams };
@@ -36,20 +39,26 @@ const CustomerItem = memo(function CustomerItem({
   const id = fieldText(row.customer_id);
   const company = fieldText(row.company_name) || '-';
   const contact = fieldText(row.customer_name) || '-';
+  // A customer still waiting in the Outbox is not on the server yet: nothing to upload to.
+  const waiting = waitingCustomerKey(id) !== null;
   return (
     <View
       style={[styles.row, highlighted ? styles.highlighted : null]}
       testID={`customer-row-${id}`}
     >
-      <Pressable
-        onPress={() => onUpload(row)}
-        style={styles.folder}
-        accessibilityRole="button"
-        accessibilityLabel={`Upload photos for ${company}`}
-        testID={`customer-upload-${id}`}
-      >
-        <Icon name="folder-open" size={20} />
-      </Pressable>
+      {waiting ? (
+        <View style={styles.folder} />
+      ) : (
+        <Pressable
+          onPress={() => onUpload(row)}
+          style={styles.folder}
+          accessibilityRole="button"
+          accessibilityLabel={`Upload photos for ${company}`}
+          testID={`customer-upload-${id}`}
+        >
+          <Icon name="folder-open" size={20} />
+        </Pressable>
+      )}
       <Pressable
         onPress={() => onSelect(row)}
         style={styles.names}
@@ -64,6 +73,7 @@ const CustomerItem = memo(function CustomerItem({
         <Text style={styles.contact} numberOfLines={1} ellipsizeMode="tail">
           {contact}
         </Text>
+        {waiting ? <Text style={styles.waiting}>Waits to be sent</Text> : null}
       </Pressable>
     </View>
   );
@@ -76,6 +86,9 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
   const [searching, setSearching] = useState(false);
+  // the search the list shows, also applied to the customers waiting in the Outbox
+  const [searched, setSearched] = useState('');
+  const { outbox } = useOutbox();
   const fullList = useRef<CustomerRow[]>([]);
   const refreshing = useRef(false);
   const searchRunning = useRef(false);
@@ -100,6 +113,7 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
         if (mounted.current) {
           fullList.current = rows;
           setList(rows);
+          setSearched('');
         }
       }
     } finally {
@@ -129,6 +143,7 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
     searchRunning.current = true;
     setSearching(true);
     setList(searchCustomers(fullList.current, text));
+    setSearched(text);
     searchRunning.current = false;
     setSearching(false);
   };
@@ -190,7 +205,7 @@ export function Customer({ navigation, route }: ScreenProps<'Customer'>) {
         <ActivityIndicator size="small" color="#1e1c1d" style={styles.searching} />
       ) : (
         <FlatList
-          data={list}
+          data={[...searchCustomers(waitingCustomerRows(outbox.orders), searched), ...list]}
           keyExtractor={(row, index) => `${fieldText(row.customer_id)}@${index}`}
           renderItem={({ item }) => (
             <CustomerItem
@@ -224,4 +239,5 @@ const styles = StyleSheet.create({
   names: { flex: 1, paddingVertical: 10, paddingRight: 12 },
   company: { fontSize: 15, fontWeight: 'bold', color: '#1e1c1d' },
   contact: { fontSize: 13, color: '#555555', marginTop: 3 },
+  waiting: { fontSize: 13, color: '#8a5a00', marginTop: 3 },
 });

@@ -10,11 +10,11 @@ import {
   CHANGED_OUTSIDE,
   type OrderEntry,
   type OutboxEntry,
-  ordersText,
   removeOrder,
 } from '../../services/outbox';
 import { customerLabel } from '../../services/outboxCustomer';
 import { emailLabel } from '../../services/outboxEmail';
+import { countKinds, kindsText } from '../../services/outboxWords';
 import { customerWaitedFor } from '../../services/outboxWaitingCustomer';
 import { orderLabel, orderTotal } from '../../services/outboxOrder';
 import {
@@ -258,7 +258,7 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
       showToast(CANNOT_REACH);
       return;
     }
-    showToast(`Sending ${ordersText(waitingOrders.length)}…`);
+    showToast(`Sending ${kindsText(countKinds(waitingOrders))}…`);
     await sendOutbox();
     if (isOutboxOffline()) showToast(CANNOT_REACH);
   };

@@ -13,12 +13,20 @@ import { readCart } from '../../services/cart';
 import { listen } from '../../services/events';
 import {
   deleteAllOutboxes,
-  ordersText,
   ownerName,
   ownerOf,
+  readOutbox,
   unsentByOwner,
   waitingCount,
 } from '../../services/outbox';
+import {
+  addKinds,
+  countKinds,
+  type KindCounts,
+  kindsText,
+  kindTotal,
+  NO_KINDS,
+} from '../../services/outboxWords';
 import { restartApp } from '../../services/restart';
 import { setting } from '../../services/setting';
 import { deleteSavedCatalogue } from '../../services/savedCatalogue';
@@ -113,9 +121,11 @@ export interface OthersOrders {
  */
 export function signOutQuestion(
   lines: number,
-  orders: number,
+  kept: number | KindCounts,
   others: OthersOrders[] = [],
 ): string {
+  const kinds = typeof kept === 'number' ? { ...NO_KINDS, orders: kept } : kept;
+  const orders = kindTotal(kinds);
   const parts: string[] = [];
   if (lines > 0) {
     parts.push(`Your cart holds ${lines === 1 ? '1 line' : `${lines} lines`} not yet sent.`);
@@ -133,7 +143,7 @@ export function signOutQuestion(
       whose.length === 0
         ? ''
         : `, ${whose.length === 1 ? whose[0] : `${whose.slice(0, -1).join(', ')} and ${whose.at(-1)}`}`;
-    parts.push(`${ordersText(orders)} ${verb} not been sent yet${forOthers}.`);
+    parts.push(`${kindsText(kinds)} ${verb} not been sent yet${forOthers}.`);
   }
   const them = lines + orders === 1 ? 'it' : 'them';
   return `${parts.join(' ')} Signing out deletes ${them}.`;
@@ -142,10 +152,19 @@ export function signOutQuestion(
 /** Every order kept on the device and not sent, and how many of them are other users'. */
 async function keptOrders(
   owner: string | null,
-): Promise<{ orders: number; others: OthersOrders[] }> {
+): Promise<{ orders: number; kinds: KindCounts; others: OthersOrders[] }> {
   const kept = await unsentByOwner();
+  const outboxes = await Promise.all(kept.map((entry) => readOutbox(entry.owner)));
+  const kinds = outboxes
+    .map((outbox) =>
+      countKinds(
+        outbox.orders.filter((entry) => entry.kind !== 'changed' && entry.state !== 'sent'),
+      ),
+    )
+    .reduce(addKinds, NO_KINDS);
   return {
     orders: kept.reduce((sum, { count }) => sum + count, 0),
+    kinds,
     others: kept
       .filter((entry) => entry.owner !== owner)
       .map(({ owner: other, count }) => ({ name: ownerName(other) || other, count })),
@@ -253,7 +272,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       return;
     }
     closeDrawer(navigation);
-    showAlert('Logout', signOutQuestion(unsent, kept.orders, kept.others), [
+    showAlert('Logout', signOutQuestion(unsent, kept.kinds, kept.others), [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sign out', style: 'destructive', onPress: () => void signOut(kept.orders) },
     ]);

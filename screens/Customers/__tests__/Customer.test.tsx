@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
 import { isConnected } from '../../../services/connectivity';
+import { outboxKeyOf, ownerOf } from '../../../services/outbox';
+import { readAuthInfo } from '../../../services/session';
 import { getKey, saveKey } from '../../../services/store';
 import { showToast } from '../../../services/toast';
 import { answerWith, formFields } from '../../../test/helpers';
@@ -168,6 +170,47 @@ describe('choosing a customer', () => {
     await fireEvent.press(screen.getByTestId('customer-select-10'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(await getKey('SelectedCustomer')).toBeNull();
+  });
+
+  test("the user's customers waiting in the Outbox come first, marked, and are picked as the form gives them", async () => {
+    const SALES = { user_type: 'staff', user_id: '2', user_name: 'sales', user_token: 't' };
+    saveKey('AuthInfo', SALES);
+    const customer = (id: string, state: string, company: string) => ({
+      id,
+      kind: 'customer',
+      fields: { company_name: company, attn: 'Ola', photos: '' },
+      takenAt: 1,
+      state,
+    });
+    saveKey(outboxKeyOf(ownerOf(readAuthInfo(SALES))!), {
+      orders: [
+        customer('c1', 'waiting', 'Fjord AS'),
+        customer('c2', 'sent', 'Made Ltd'),
+        customer('c3', 'refused', 'Refused Ltd'),
+        customer('c4', 'sending', 'Harbour North'),
+      ],
+      paused: false,
+    });
+    answerWith({ status: 200, content: SERVER });
+    const back = jest.fn();
+    await show({ selected: '', return: back });
+    await act(async () => undefined);
+    expect(shownIds()).toEqual(['waiting:c1', 'waiting:c4', '10', '20', '30']);
+    expect(screen.getAllByText('Waits to be sent')).toHaveLength(2);
+    // a customer not made yet has no photos to upload on the server
+    expect(screen.queryByTestId('customer-upload-waiting:c1')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('customer-search'), 'harb');
+    await fireEvent.press(screen.getByTestId('customer-search-button'));
+    expect(shownIds()).toEqual(['waiting:c4', '20']);
+    await fireEvent.press(screen.getByTestId('customer-select-waiting:c4'));
+    const picked = {
+      company_id: '',
+      customer_id: 'waiting:c4',
+      company_name: 'Harbour North',
+      name: 'Ola',
+    };
+    expect(await getKey('SelectedCustomer')).toEqual(picked);
+    expect(back).toHaveBeenCalledWith('', 'waiting:c4', 'Harbour North', 'Ola');
   });
 });
 

@@ -254,16 +254,8 @@ describe('an order opened', () => {
   });
 });
 
-test('"Send now" says what it does, and why nothing went', async () => {
-  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
-  const { isConnected } = jest.requireMock<{ isConnected: jest.Mock }>(
-    '../../../services/connectivity',
-  );
-  await show([entry('a', 'waiting'), entry('b', 'waiting')]);
-  isConnected.mockResolvedValueOnce(false);
-  await fireEvent.press(screen.getByTestId('outbox-send'));
-  expect(showToast.mock.calls).toEqual([['The server cannot be reached just now.']]);
-  showToast.mockClear();
+/** Taps "Send now" while every request fails. */
+async function sendNowWithNoServer() {
   answerWith(() => {
     throw new TypeError('Failed to fetch');
   });
@@ -278,8 +270,43 @@ test('"Send now" says what it does, and why nothing went', async () => {
     jest.clearAllTimers();
     jest.useRealTimers();
   }
+}
+
+test('"Send now" says what it does, and why nothing went', async () => {
+  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
+  const { isConnected } = jest.requireMock<{ isConnected: jest.Mock }>(
+    '../../../services/connectivity',
+  );
+  await show([entry('a', 'waiting'), entry('b', 'waiting')]);
+  isConnected.mockResolvedValueOnce(false);
+  await fireEvent.press(screen.getByTestId('outbox-send'));
+  expect(showToast.mock.calls).toEqual([['The server cannot be reached just now.']]);
+  showToast.mockClear();
+  await sendNowWithNoServer();
   expect(showToast.mock.calls[0]).toEqual(['Sending 2 orders…']);
   expect(showToast.mock.calls.at(-1)).toEqual(['The server cannot be reached just now.']);
+});
+
+test('the band and "Send now" name each kind that waits', async () => {
+  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
+  const email = { id: 'm', kind: 'email', takenAt: Date.UTC(2027, 0, 2, 9, 5), state: 'waiting' };
+  await show([
+    entry('a', 'waiting'),
+    entry('b', 'waiting'),
+    { ...email, document: { id: '12', encode: 'e1', source: 'Quotation', so: 'QD-1' } },
+    {
+      id: 'c',
+      kind: 'customer',
+      fields: { company_name: 'Fjord AS' },
+      takenAt: Date.UTC(2027, 0, 2, 9, 5),
+      state: 'waiting',
+    },
+  ]);
+  expect(screen.getByTestId('offline-band').props.children.props.children).toBe(
+    'Offline · 2 orders, 1 e-mail and 1 customer wait to be sent',
+  );
+  await sendNowWithNoServer();
+  expect(showToast.mock.calls[0]).toEqual(['Sending 2 orders, 1 e-mail and 1 customer…']);
 });
 
 test('a refused new customer: the reason on its row and on the row of its order', async () => {

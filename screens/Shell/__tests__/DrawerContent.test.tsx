@@ -293,6 +293,18 @@ test.each([
     ],
     '6 orders have not been sent yet, 1 of them for admin and 2 for lee. Signing out deletes them.',
   ],
+  [
+    1,
+    { orders: 2, emails: 1, customers: 0 },
+    [],
+    'Your cart holds 1 line not yet sent. 2 orders and 1 e-mail have not been sent yet. Signing out deletes them.',
+  ],
+  [
+    0,
+    { orders: 0, emails: 0, customers: 1 },
+    [],
+    '1 customer has not been sent yet. Signing out deletes it.',
+  ],
 ])('the sign-out question for %p lines and %p orders', (lines, orders, others, question) => {
   expect(signOutQuestion(lines, orders, others)).toBe(question);
 });
