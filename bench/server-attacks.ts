@@ -16,9 +16,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { signInFromNode, startServerProcess, type ServerProcess } from '../e2e/harness';
+import { signInFromNode, type ServerProcess } from '../e2e/harness';
 import { demoPassword, noisePng, photoList } from './server-flood';
-import { encode, loadServerModule } from './serverTools';
+import { encode, loadServerModule, startSqliteProcess } from './serverTools';
 
 const FORM = 'application/x-www-form-urlencoded';
 const MB = 1024 * 1024;
@@ -262,12 +262,7 @@ async function keyedUpload(
 }
 
 export async function attacks(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-attacks-'));
-  const p = await startServerProcess({
-    ORVANE_DB: path.join(dir, 'orvane.sqlite'),
-    ORVANE_OUTBOX: path.join(dir, 'outbox'),
-    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-  });
+  const p = await startSqliteProcess('attacks');
   try {
     const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
     const password = await demoPassword();
@@ -302,7 +297,6 @@ export async function attacks(): Promise<void> {
     );
   } finally {
     await p.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

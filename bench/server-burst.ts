@@ -8,10 +8,8 @@
 // Run: npx tsx bench/server-burst.ts. Settings: BENCH_PHONES (200), BENCH_ORDERS (5),
 // BENCH_ROUNDS (3); PostgreSQL when BENCH_DATABASE_URL or ORVANE_TEST_DATABASE_URL names a
 // postgres:// address whose user may create databases.
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import {
   FORM,
   encode,
@@ -21,6 +19,7 @@ import {
   postJson,
   signIn,
   startProcess,
+  startSqliteProcess,
   type PgDatabase,
   type ServerProcess,
 } from './serverTools';
@@ -147,20 +146,12 @@ async function sessionsOf(api: string): Promise<Record<string, string>[]> {
 }
 
 async function sqliteSetup(): Promise<Setup> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-burst-'));
-  const p = await startProcess({
-    ORVANE_DB: path.join(dir, 'orvane.sqlite'),
-    ORVANE_OUTBOX: path.join(dir, 'outbox'),
-    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-  });
+  const p = await startSqliteProcess('burst');
   return {
     name: 'SQLite, 1 process',
     apis: [p.api],
     sessions: await sessionsOf(p.api),
-    stop: async () => {
-      await p.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    stop: () => p.stop(),
   };
 }
 

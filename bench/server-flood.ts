@@ -15,16 +15,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import {
-  demoPassword,
-  signInFromNode,
-  startServerProcess,
-  type ServerProcess,
-} from '../e2e/harness';
-import { encode, FORM, loadServerModule, serverRequire } from './serverTools';
+import { demoPassword, signInFromNode, type ServerProcess } from '../e2e/harness';
+import { encode, FORM, loadServerModule, serverRequire, startSqliteProcess } from './serverTools';
 
 export { demoPassword };
 
@@ -227,16 +221,8 @@ export async function benchServer(name: string): Promise<{
   readBody: string;
   stop(): Promise<void>;
 }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `orvane-bench-${name}-`));
-  const p = await startServerProcess({
-    ORVANE_DB: path.join(dir, 'orvane.sqlite'),
-    ORVANE_OUTBOX: path.join(dir, 'outbox'),
-    ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
-  });
-  const stop = async () => {
-    await p.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  const p = await startSqliteProcess(name);
+  const stop = () => p.stop();
   try {
     const uploadApi = /Upload endpoint:\s+(\S+)/.exec(p.output())?.[1] ?? '';
     const session = await signInFromNode(p.api, 'sales', await demoPassword());

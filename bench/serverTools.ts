@@ -160,6 +160,30 @@ export function printTable(rows: Figures[]): void {
 export const startProcess = (env: Record<string, string>): Promise<ServerProcess> =>
   startServerProcess(env);
 
+/**
+ * A server process of its own on a fresh SQLite database with the demo data, in a folder of its
+ * own (orvane-bench-<name>-… under the system's temporary folder) that its stop removes.
+ */
+export async function startSqliteProcess(
+  name: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `orvane-bench-${name}-`));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const p = await startServerProcess({
+      ORVANE_DB: path.join(dir, 'orvane.sqlite'),
+      ORVANE_OUTBOX: path.join(dir, 'outbox'),
+      ORVANE_WEB_DIR: path.join(dir, 'no-web-build'),
+      ...env,
+    });
+    return { ...p, stop: () => p.stop().then(removeDir) };
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
+}
+
 /** Resident memory of a process in MB, from /proc. */
 export function residentMb(pid: number | undefined): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
