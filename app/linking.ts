@@ -5,9 +5,9 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import type { AuthInfo } from '../services/session';
+import type { AuthInfo } from '../services/server/session';
 import type { DrawerParamList, RootStackParamList, RouteName } from '../services/routes';
-import { isSitePage } from '../services/sitePages';
+import { isSitePage } from '../services/server/sitePages';
 import { addressableState, addressParams, appPath } from './addresses';
 
 export { addressableState };

@@ -6,8 +6,8 @@
 // that layer back to the screen for a moment (up to 300 ms) to spare the eye a flash.
 import { type ComponentType, createElement, lazy, useState } from 'react';
 
-import { pickerModules } from '../services/pickerModules';
-import { savedWalkModule } from '../services/savedWalkModule';
+import { pickerModules } from '../services/platform/pickerModules';
+import { savedWalkModule } from '../services/saved/savedWalkModule';
 
 const loaders = {
   Pages: () => import('../screens/Home/Pages').then((m) => ({ default: m.Pages })),

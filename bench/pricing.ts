@@ -3,7 +3,7 @@
 // Run: npx tsx bench/pricing.ts
 // (The cart module reaches the phone's store, so the lines are built here with the fields that
 // pricing reads.)
-import { cartTotal, discountedUnitPrice, lineSubtotal } from '../services/pricing';
+import { cartTotal, discountedUnitPrice, lineSubtotal } from '../services/orders/pricing';
 
 interface CartLine {
   id: number;

@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { answerAlert, escapeButton, type PendingAlert, watchAlerts } from '../services/alert.web';
+import {
+  answerAlert,
+  escapeButton,
+  type PendingAlert,
+  watchAlerts,
+} from '../services/platform/alert.web';
 import { useEscape } from './useEscape';
 
 /**

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import type { CartLine } from '../services/cart';
+import type { CartLine } from '../services/orders/cart';
 import { textOf } from '../services/product';
 
 /** A cart line's picture beside its details; nothing when the line has none. */

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { readTrash, sameId, writeTrash } from '../services/cart';
+import { readTrash, sameId, writeTrash } from '../services/orders/cart';
 import { setting } from '../services/setting';
 
 type Id = string | number;

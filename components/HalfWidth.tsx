@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movable } from '../services/navigation';
 import type { RouteName } from '../services/routes';
-import { showAlert } from '../services/alert';
-import { openAddress } from '../services/openAddress';
+import { showAlert } from '../services/platform/alert';
+import { openAddress } from '../services/platform/openAddress';
 import { useTileGrid } from './layout';
 import { TileImage } from './TileImage';
 

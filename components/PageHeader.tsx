@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goHome, type Movable, openDrawer } from '../services/navigation';
 import { setting } from '../services/setting';
-import { countKinds, kindsWait } from '../services/outboxWords';
+import { countKinds, kindsWait } from '../services/orders/outboxWords';
 import { Icon } from './Icon';
 import { useOutbox } from './useOutbox';
 

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type PhotoSource, type PickerAnswer, pickPhoto } from '../services/picker';
+import { type PhotoSource, type PickerAnswer, pickPhoto } from '../services/platform/picker';
 
 export interface PhotoUploadProps {
   /** Largest width, in pixels, of the picked image. */

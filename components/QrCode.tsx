@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { qrDrawing } from '../services/qrCode';
+import { qrDrawing } from '../services/server/qrCode';
 
 export interface QrCodeProps {
   text: string;

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 
-import { qrDrawing } from '../services/qrCode';
+import { qrDrawing } from '../services/server/qrCode';
 import type { QrCodeProps } from './QrCode';
 
 export type { QrCodeProps };

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Image } from 'react-native';
 
-import { toQrcode } from '../services/request';
+import { toQrcode } from '../services/server/request';
 import { QrCode } from './QrCode';
 
 export interface QrPictureProps {

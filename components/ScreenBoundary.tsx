@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { restartApp } from '../services/restart';
+import { restartApp } from '../services/platform/restart';
 
 export interface ScreenBoundaryProps {
   children: ReactNode;

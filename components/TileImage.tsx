@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { pictureAddress } from '../services/savedFiles';
+import { pictureAddress } from '../services/saved/savedFiles';
 
 export interface TileImageProps {
   /** the picture's address; none draws an empty space of the picture's size */

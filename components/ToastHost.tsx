@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 
-import { TOAST_BOTTOM_OFFSET } from '../services/toast';
+import { TOAST_BOTTOM_OFFSET } from '../services/platform/toast';
 
 // A toast is a message, not a control: it takes no Tab stop (hidden, it would still take one).
 const NOT_A_STOP = { focusable: false, accessible: false } as const;

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { canOpenAddress } from '../services/openAddress';
+import { canOpenAddress } from '../services/platform/openAddress';
 
 export interface WebFrameProps {
   /** an address to load, or an HTML text shown as a page (baseUrl resolves its relative links) */

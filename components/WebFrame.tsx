@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { openAddress } from '../services/openAddress';
+import { openAddress } from '../services/platform/openAddress';
 import { checkLoad, type WebFrameProps } from './WebFrame.shared';
 
 export type { WebFrameProps } from './WebFrame.shared';

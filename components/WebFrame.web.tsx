@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openAddress } from '../services/openAddress';
+import { openAddress } from '../services/platform/openAddress';
 import {
   loadsInside,
   OPEN_MESSAGE,

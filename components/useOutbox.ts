@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { listen } from '../services/events';
-import { type Outbox, OUTBOX_EVENT, ownerOf, readOutbox } from '../services/outbox';
-import { isOutboxOffline, OUTBOX_LINE_EVENT } from '../services/outboxSender';
-import { loadAuthInfo, userNameOf } from '../services/session';
+import { listen } from '../services/platform/events';
+import { type Outbox, OUTBOX_EVENT, ownerOf, readOutbox } from '../services/orders/outbox';
+import { isOutboxOffline, OUTBOX_LINE_EVENT } from '../services/orders/outboxSender';
+import { loadAuthInfo, userNameOf } from '../services/server/session';
 
 export interface OutboxView {
   /** Whose outbox this is; null when nobody is signed in. */

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { isConnected } from '../services/connectivity';
-import { showToast } from '../services/toast';
+import { isConnected } from '../services/platform/connectivity';
+import { showToast } from '../services/platform/toast';
 
 export interface Send {
   /** True while a send is on its way; the submit button shows it. */

@@ -1,6 +1,6 @@
 // Exports the web build, then adds what lets it start without a network: a service worker that
 // precaches this build's page, scripts and pictures, and keeps server pictures as they are shown
-// (those of the public catalogue: sign-out leaves them, services/userFiles.web.ts).
+// (those of the public catalogue: sign-out leaves them, services/platform/userFiles.web.ts).
 // The page also asks at once for the pictures home shows first.
 // Run: node scripts/export-web.mjs [OUT_DIR] [expo export options…]   (OUT_DIR defaults to dist)
 // The build's addresses come from the EXPO_PUBLIC_* variables, as for `expo export`.
@@ -93,7 +93,7 @@ export async function addServiceWorker(outDir) {
                   ? null
                   : response,
               // With no network, a picture of the catalogue saved for offline answers
-              // (services/savedFiles.web.ts keeps them in this cache, under their addresses).
+              // (services/saved/savedFiles.web.ts keeps them in this cache, under their addresses).
               handlerDidError: async ({ request }) =>
                 (await caches.open('saved-pictures')).match(request.url),
             },
@@ -112,8 +112,8 @@ const FIRST_PICTURES = [/^assets\/images\/company\/Orvane\/logo\.[0-9a-f]{32}\.p
 /**
  * The page asks for home's record itself, before the app's script has come, and for the server's
  * pictures it names as soon as it is in, at the width home draws them (the same rule as
- * services/pictureSize.ts): when the script draws home, its tiles are whole at once. The app
- * takes the answer over (services/earlyHome.web.ts); a failed request it makes again itself, and
+ * services/platform/pictureSize.ts): when the script draws home, its tiles are whole at once. The app
+ * takes the answer over (services/platform/earlyHome.web.ts); a failed request it makes again itself, and
  * until an answer is in the tiles show the pictures shipped with the app.
  */
 export function earlyHomeScript(api) {
@@ -161,7 +161,7 @@ const HOME_TILES = ['about_us', 'news', 'new_product', 'product', 'video', 'imag
  * their shipped pictures) while the app's script is still on its way, with the same sizes as
  * screens/Home/Welcome.tsx and homeTiles.ts. It lies over the page, for the eye only: hidden
  * from screen readers, out of the keyboard's reach and letting taps through; the app takes it
- * away once its own home is drawn with its pictures (services/earlyHome.web.ts). Only a visit to
+ * away once its own home is drawn with its pictures (services/platform/earlyHome.web.ts). Only a visit to
  * home gets it.
  */
 export function earlyPaintScript(logo, pictures) {

@@ -7,7 +7,7 @@ import { check, require, root } from './native-common.mjs';
 
 const ts = require('typescript');
 
-const SHARE = join(root, 'services', 'share.ts');
+const SHARE = join(root, 'services', 'platform', 'share.ts');
 // What opens the share sheet with a file.
 const SHEET = 'shareAsync';
 
@@ -32,7 +32,7 @@ function awaited(call) {
 }
 
 /**
- * In every function of services/share.ts that opens the sheet with a file, each call on an
+ * In every function of services/platform/share.ts that opens the sheet with a file, each call on an
  * expo-file-system File before the sheet opens either finishes there (a plain value) or is
  * awaited: a write that yields a promise and is not awaited still runs as the sheet reads the file.
  */

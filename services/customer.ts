@@ -1,5 +1,5 @@
 import { isRecord, textOf } from './fields';
-import type { PickerAnswer } from './picker';
+import type { PickerAnswer } from './platform/picker';
 import { getKey, saveKey } from './store';
 
 /** Store key of the last customer list loaded. */

@@ -3,9 +3,9 @@
 // the same addresses.
 import { PixelRatio } from 'react-native';
 
-import { device } from './device';
-import { earlyPictureWidth } from './earlyHome';
-import { homePictureWidth, sizedPicture } from './pictureSize';
+import { device } from './platform/device';
+import { earlyPictureWidth } from './platform/earlyHome';
+import { homePictureWidth, sizedPicture } from './platform/pictureSize';
 
 let width: number | null = null;
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import { secureGet, secureKeys, secureRemove, secureSet } from './secureStore';
-import { showToast } from './toast';
+import { secureGet, secureKeys, secureRemove, secureSet } from './platform/secureStore';
+import { showToast } from './platform/toast';
 
 /** A navigator that can go back to the home route. */
 export interface HomeNavigator {

@@ -9,7 +9,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '../app/App';
 import { navigationRef } from '../app/navigation';
 import type { RouteName } from '../app/types';
-import { isConnected } from '../services/connectivity';
+import { isConnected } from '../services/platform/connectivity';
 import { settle, type Who } from './wholeApp';
 
 // ---- the routes, with the parameters the app itself would give ------------------------------

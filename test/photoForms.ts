@@ -2,7 +2,7 @@
 // answering by action, and the steps of adding a photo and filling a field.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pickPhoto } from '../services/picker';
+import { pickPhoto } from '../services/platform/picker';
 import { answerWith, formFields } from './helpers';
 
 export const MAIN = 'http://localhost:8080/API/submit-api.php';

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { secureKeys } from '../services/secureStore';
+import { secureKeys } from '../services/platform/secureStore';
 
 export type Who = 'visitor' | 'admin' | 'customer';
 

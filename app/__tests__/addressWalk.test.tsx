@@ -5,18 +5,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { openAddress } from '../../services/openAddress';
+import { openAddress } from '../../services/platform/openAddress';
 import { answerWith, formFields } from '../../test/helpers';
 import { settle, signIn, type Who } from '../../test/wholeApp';
 import { App } from '../App';
 import { ROUTE_PATHS } from '../linking';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
+jest.mock('../../services/platform/openAddress', () =>
+  jest.requireActual('../../test/doubles').opener(),
+);
 jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
 jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());
 

@@ -1,6 +1,6 @@
 // Every route of the app, opened inside the whole app, against stored values and sessions that are
 // broken in every way we can think of, and with no network at all: each screen must stay on show.
-import { isConnected } from '../../services/connectivity';
+import { isConnected } from '../../services/platform/connectivity';
 import {
   HTML,
   JUNK_LIST,
@@ -15,11 +15,13 @@ import {
 import { answerWith } from '../../test/helpers';
 import { ADMIN, putRaw, signIn } from '../../test/wholeApp';
 
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
+jest.mock('../../services/platform/openAddress', () =>
+  jest.requireActual('../../test/doubles').opener(),
+);
 // The native camera and gallery stand in as plain views, as the other native views do.
 jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
 jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());

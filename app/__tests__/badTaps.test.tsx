@@ -16,11 +16,13 @@ import { answerWith, formFields } from '../../test/helpers';
 import { putRaw, settle, signIn } from '../../test/wholeApp';
 import type { RouteName } from '../types';
 
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../services/openAddress', () => jest.requireActual('../../test/doubles').opener());
+jest.mock('../../services/platform/openAddress', () =>
+  jest.requireActual('../../test/doubles').opener(),
+);
 // The native camera and gallery stand in as plain views, as the other native views do.
 jest.mock('expo-camera', () => jest.requireActual('../../test/doubles').camera());
 jest.mock('react-native-awesome-gallery', () => jest.requireActual('../../test/doubles').gallery());

@@ -1,5 +1,5 @@
 import type { RouteName } from '../../services/routes';
-import type { AuthInfo } from '../../services/session';
+import type { AuthInfo } from '../../services/server/session';
 import { setting } from '../../services/setting';
 import { guardedState, linkingConfig, makeLinking } from '../linking';
 

@@ -7,12 +7,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
-import { secureKeys } from '../../services/secureStore';
+import { secureKeys } from '../../services/platform/secureStore';
 import { formFields } from '../../test/helpers';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));

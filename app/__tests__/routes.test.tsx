@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App } from '../App';
 import { navigationRef } from '../navigation';
 
-jest.mock('../../services/toast', () => ({
-  ...jest.requireActual('../../services/toast'),
+jest.mock('../../services/platform/toast', () => ({
+  ...jest.requireActual('../../services/platform/toast'),
   showToast: jest.fn(),
 }));
 

@@ -6,7 +6,7 @@ import { Login } from '../../screens/Account/Login';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../test/helpers';
 import { App } from '../App';
 
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));

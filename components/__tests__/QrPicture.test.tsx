@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { qrDrawing } from '../../services/qrCode';
+import { qrDrawing } from '../../services/server/qrCode';
 import { QrPicture } from '../QrPicture';
 
 describe('the QR code the app draws itself', () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { TOAST_BOTTOM_OFFSET } from '../../services/toast';
+import { TOAST_BOTTOM_OFFSET } from '../../services/platform/toast';
 import { ToastHost } from '../ToastHost';
 
 const shown: { bottomOffset?: number }[] = [];

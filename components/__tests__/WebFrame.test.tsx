@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
-import { openAddress } from '../../services/openAddress';
+import { openAddress } from '../../services/platform/openAddress';
 import { WebFrame } from '../WebFrame';
 import { loadsInside, originOf } from '../WebFrame.shared';
 
-jest.mock('../../services/openAddress', () => ({
+jest.mock('../../services/platform/openAddress', () => ({
   openAddress: jest.fn(async () => true),
   canOpenAddress: jest.fn(() => true),
 }));

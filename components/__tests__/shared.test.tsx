@@ -2,15 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showAlert } from '../../services/alert';
-import { device } from '../../services/device';
-import { openAddress } from '../../services/openAddress';
+import { showAlert } from '../../services/platform/alert';
+import { device } from '../../services/platform/device';
+import { openAddress } from '../../services/platform/openAddress';
 import { codeText, HalfWidth } from '../HalfWidth';
 import { tileGrid } from '../layout';
 import { PageHeader } from '../PageHeader';
 
-jest.mock('../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../services/openAddress', () => ({ openAddress: jest.fn(async () => true) }));
+jest.mock('../../services/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/platform/openAddress', () => ({
+  openAddress: jest.fn(async () => true),
+}));
 
 function navigator(index = 3) {
   return {

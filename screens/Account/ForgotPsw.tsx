@@ -7,7 +7,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
-import { requestData, showToast } from '../../services/request';
+import { requestData, showToast } from '../../services/server/request';
 
 export type { ForgotPswParams };
 

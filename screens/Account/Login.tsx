@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openAppAddress } from '../../services/appAddress';
+import { openAppAddress } from '../../services/server/appAddress';
 import { goHome } from '../../services/navigation';
 import type { LoginParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
@@ -9,9 +9,9 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
-import { emit } from '../../services/events';
-import { registerPushToken } from '../../services/push';
-import { requestData, showToast } from '../../services/request';
+import { emit } from '../../services/platform/events';
+import { registerPushToken } from '../../services/server/push';
+import { requestData, showToast } from '../../services/server/request';
 import { getKey, saveKey } from '../../services/store';
 
 export type { LoginParams };

@@ -5,7 +5,7 @@ import type { MyInformationParams, ScreenProps } from '../../services/routes';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
-import { loadAuthInfo } from '../../services/session';
+import { loadAuthInfo } from '../../services/server/session';
 
 export type { MyInformationParams };
 

@@ -11,7 +11,7 @@ import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
 import { TileList } from '../../components/TileList';
 import { textOf } from '../../services/product';
-import { NOT_SAVED } from '../../services/request';
+import { NOT_SAVED } from '../../services/server/request';
 import { type ListEntry, type ListNavigation, showPriceFor } from './listRules';
 import { CatalogueTile } from './CatalogueTile';
 import { SortBar } from './SortBar';

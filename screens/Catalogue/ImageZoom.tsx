@@ -14,9 +14,9 @@ import type { ImageZoomParams, ImageItem, ScreenProps } from '../../services/rou
 import { PageHeader } from '../../components/PageHeader';
 import { PagerControls } from '../../components/PagerControls';
 import { PageSlot } from '../../components/PageSlot';
-import { readImageBase64 } from '../../services/imageBase64';
+import { readImageBase64 } from '../../services/platform/imageBase64';
 import { setting } from '../../services/setting';
-import { shareImage } from '../../services/share';
+import { shareImage } from '../../services/platform/share';
 import { useArrowKeys } from './arrowKeys';
 
 export type { ImageZoomParams, ImageItem };

@@ -8,7 +8,7 @@ import { PageLoading } from '../../components/PageLoading';
 import { PagerControls } from '../../components/PagerControls';
 import { PageSlot } from '../../components/PageSlot';
 import { textOf } from '../../services/product';
-import { isCustomer } from '../../services/session';
+import { isCustomer } from '../../services/server/session';
 import type { ListEntry } from './listRules';
 import { initialPage } from './productPage';
 import { ProductPage } from './ProductPageView';

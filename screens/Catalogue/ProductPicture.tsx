@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { pictureAddress } from '../../services/savedFiles';
+import { pictureAddress } from '../../services/saved/savedFiles';
 
 export interface ProductPictureProps {
   address: string;

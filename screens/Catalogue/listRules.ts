@@ -1,8 +1,8 @@
 // What the two catalogue lists (Categories and Search) share that needs no screen: the request,
 // the stored copy of the last answer and the rules that pick a tile's look.
 import type { Movable } from '../../services/navigation';
-import type { Fields } from '../../services/request';
-import type { AuthInfo } from '../../services/session';
+import type { Fields } from '../../services/server/request';
+import type { AuthInfo } from '../../services/server/session';
 
 /** What the list needs of its screen's navigator. */
 export type ListNavigation = Movable & {

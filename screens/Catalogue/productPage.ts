@@ -1,6 +1,6 @@
 // The rules of a product page that need no screen: which page opens, what each text line says,
 // which images show and which QR code stands for the product's category.
-import { sameId } from '../../services/cart';
+import { sameId } from '../../services/orders/cart';
 import { textOf } from '../../services/product';
 import type { ListEntry } from './listRules';
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isConnected } from '../../services/connectivity';
-import { requestData, showToast } from '../../services/request';
-import { type AuthInfo, loadAuthInfo } from '../../services/session';
-import { refreshSavedList, savedListFor, searchSaved } from '../../services/savedCopy';
+import { isConnected } from '../../services/platform/connectivity';
+import { requestData, showToast } from '../../services/server/request';
+import { type AuthInfo, loadAuthInfo } from '../../services/server/session';
+import { refreshSavedList, savedListFor, searchSaved } from '../../services/saved/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import {
   cacheKeyFor,

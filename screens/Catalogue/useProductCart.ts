@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { ScreenProps } from '../../services/routes';
-import { addToCart, cartKeyFor, cartRouteFor } from '../../services/cart';
-import { requestData, showToast } from '../../services/request';
-import { type AuthInfo, loadAuthInfo } from '../../services/session';
-import { savedProductsOfCode } from '../../services/savedCopy';
+import { addToCart, cartKeyFor, cartRouteFor } from '../../services/orders/cart';
+import { requestData, showToast } from '../../services/server/request';
+import { type AuthInfo, loadAuthInfo } from '../../services/server/session';
+import { savedProductsOfCode } from '../../services/saved/savedCopy';
 import { entriesOf, type ListEntry } from './listRules';
 import { categoryCode, type QrMode } from './productPage';
 

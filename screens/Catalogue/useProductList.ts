@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isConnected } from '../../services/connectivity';
+import { isConnected } from '../../services/platform/connectivity';
 import { textOf } from '../../services/product';
-import { requestData, showToast } from '../../services/request';
-import { type AuthInfo, knownAuthInfo, loadAuthInfo } from '../../services/session';
-import { findSavedProduct } from '../../services/savedCopy';
+import { requestData, showToast } from '../../services/server/request';
+import { type AuthInfo, knownAuthInfo, loadAuthInfo } from '../../services/server/session';
+import { findSavedProduct } from '../../services/saved/savedCopy';
 import { getKey, saveKey } from '../../services/store';
 import { entriesOf, type ListEntry } from './listRules';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { isConnected } from '../../services/connectivity';
-import { estimateSave, type SaveEstimate } from '../../services/saveEstimate';
+import { isConnected } from '../../services/platform/connectivity';
+import { estimateSave, type SaveEstimate } from '../../services/saved/saveEstimate';
 
 /**
  * About how much a save takes, with or without the gallery pictures: 'asking' until known, null

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { listenSaveProgress, type SaveProgress, saveProgress } from '../../services/savedCatalogue';
+import {
+  listenSaveProgress,
+  type SaveProgress,
+  saveProgress,
+} from '../../services/saved/savedCatalogue';
 
 /** Where the saving for offline stands, followed as it goes; null until first read. */
 export function useSaveProgress(): SaveProgress | null {

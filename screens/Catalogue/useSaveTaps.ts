@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 
-import { showAlert } from '../../services/alert';
-import { isConnected } from '../../services/connectivity';
+import { showAlert } from '../../services/platform/alert';
+import { isConnected } from '../../services/platform/connectivity';
 import {
   cancelSaving,
   continueSaving,
   deleteSavedCatalogue,
   startSaving,
-} from '../../services/savedCatalogue';
-import { showToast } from '../../services/toast';
+} from '../../services/saved/savedCatalogue';
+import { showToast } from '../../services/platform/toast';
 
 export interface SaveTaps {
   _start: () => void;

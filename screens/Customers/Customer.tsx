@@ -7,7 +7,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar, searchBarStyles } from '../../components/SearchBar';
 import { useOutbox } from '../../components/useOutbox';
-import { isConnected } from '../../services/connectivity';
+import { isConnected } from '../../services/platform/connectivity';
 import {
   type CustomerRow,
   fieldText,
@@ -17,9 +17,9 @@ import {
   saveSelectedCustomer,
   searchCustomers,
 } from '../../services/customer';
-import { waitingCustomerKey } from '../../services/outboxCustomer';
-import { waitingCustomerRows } from '../../services/outboxWaitingCustomer';
-import { requestData, showToast } from '../../services/request';
+import { waitingCustomerKey } from '../../services/orders/outboxCustomer';
+import { waitingCustomerRows } from '../../services/orders/outboxWaitingCustomer';
+import { requestData, showToast } from '../../services/server/request';
 
 export type { CustomerParams };
 

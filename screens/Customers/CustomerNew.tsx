@@ -25,10 +25,10 @@ import {
   saveCustomerCache,
   saveSelectedCustomer,
 } from '../../services/customer';
-import type { PickerAnswer } from '../../services/picker';
-import { takeCustomer } from '../../services/outboxSender';
+import type { PickerAnswer } from '../../services/platform/picker';
+import { takeCustomer } from '../../services/orders/outboxSender';
 import { setting } from '../../services/setting';
-import { requestData, showToast } from '../../services/request';
+import { requestData, showToast } from '../../services/server/request';
 import { CustomerForm, useCustomerForm } from './CustomerForm';
 import { PHOTO_LIMIT_PX, PhotoGallery, usePhotoGallery } from './PhotoGallery';
 

@@ -15,7 +15,7 @@ import {
   photoListText,
   readCountryList,
 } from '../../services/customer';
-import { requestData, showToast } from '../../services/request';
+import { requestData, showToast } from '../../services/server/request';
 import { CustomerForm, useCustomerForm } from './CustomerForm';
 import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
 

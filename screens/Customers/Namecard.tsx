@@ -7,7 +7,7 @@ import { SubmitButton } from '../../components/SubmitButton';
 import { useGoBack } from '../../components/useGoBack';
 import { useSend } from '../../components/useSend';
 import { photoListText } from '../../services/customer';
-import { requestData, showToast } from '../../services/request';
+import { requestData, showToast } from '../../services/server/request';
 import { PhotoGallery, usePhotoGallery } from './PhotoGallery';
 
 /** A visitor sends photos of a name card to the company. */

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { PhotoUpload } from '../../components/PhotoUpload';
 import { type PhotoEntry, photoEntryFrom, withoutPhoto } from '../../services/customer';
-import type { PickerAnswer } from '../../services/picker';
+import type { PickerAnswer } from '../../services/platform/picker';
 
 const plusImage = require('../../images/plus-image.jpg') as number;
 

@@ -7,8 +7,8 @@ import { PageHeader } from '../../components/PageHeader';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { SearchBar } from '../../components/SearchBar';
-import { NOT_SAVED } from '../../services/request';
-import { savedOnText } from '../../services/savedWords';
+import { NOT_SAVED } from '../../services/server/request';
+import { savedOnText } from '../../services/saved/savedWords';
 import {
   DOCUMENT_KINDS,
   type DocumentKind,

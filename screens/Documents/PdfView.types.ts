@@ -5,7 +5,7 @@ export interface PdfViewProps {
   /** http or https address of the PDF file */
   source: string;
   /**
-   * The address of this device's own copy of that file (made by services/documentFiles), loaded
+   * The address of this device's own copy of that file (made by services/saved/documentFiles), loaded
    * instead of `source` when given.
    */
   copy?: string;

@@ -5,14 +5,14 @@ import type { PrintPdfParams, ScreenProps } from '../../services/routes';
 import { Notice } from '../../components/Notice';
 import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
-import { isConnected } from '../../services/connectivity';
-import { isCompanyDocument } from '../../services/documentAddress';
-import { downloadFile } from '../../services/download';
-import { emailFields } from '../../services/outboxEmail';
-import { takeEmail } from '../../services/outboxSender';
-import { NOTHING_SENT, requestData, showToast } from '../../services/request';
-import { keepDocument, keptDocument } from '../../services/savedDocuments';
-import { savedOnText } from '../../services/savedWords';
+import { isConnected } from '../../services/platform/connectivity';
+import { isCompanyDocument } from '../../services/server/documentAddress';
+import { downloadFile } from '../../services/platform/download';
+import { emailFields } from '../../services/orders/outboxEmail';
+import { takeEmail } from '../../services/orders/outboxSender';
+import { NOTHING_SENT, requestData, showToast } from '../../services/server/request';
+import { keepDocument, keptDocument } from '../../services/saved/savedDocuments';
+import { savedOnText } from '../../services/saved/savedWords';
 import { setting } from '../../services/setting';
 import {
   DOCUMENT_TITLES,

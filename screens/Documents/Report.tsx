@@ -13,8 +13,8 @@ import { PageHeader } from '../../components/PageHeader';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
-import { device } from '../../services/device';
-import { loadAuthInfo } from '../../services/session';
+import { device } from '../../services/platform/device';
+import { loadAuthInfo } from '../../services/server/session';
 import { setting } from '../../services/setting';
 import { reportAddress, reportYearAddress } from './reportAddress';
 

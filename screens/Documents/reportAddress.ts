@@ -1,5 +1,5 @@
-import { SESSION_FIELDS } from '../../services/request';
-import type { AuthInfo } from '../../services/session';
+import { SESSION_FIELDS } from '../../services/server/request';
+import type { AuthInfo } from '../../services/server/session';
 
 /**
  * The report page's address for a session: the six session values in their fixed order, each

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ScreenProps } from '../../services/routes';
-import { isConnected } from '../../services/connectivity';
-import { requestData, showToast } from '../../services/request';
+import { isConnected } from '../../services/platform/connectivity';
+import { requestData, showToast } from '../../services/server/request';
 import {
   type DocumentKind,
   type DocumentRow,
   listFields,
   readRows,
 } from '../../services/documentKinds';
-import { listen } from '../../services/events';
+import { listen } from '../../services/platform/events';
 import {
   DOCUMENTS_EVENT,
   forgetKeptDocuments,
   listKeyOf,
   saveListPage,
   savedListPage,
-} from '../../services/savedDocuments';
+} from '../../services/saved/savedDocuments';
 import { removeAllKey } from '../../services/store';
 
 type Navigation = ScreenProps<DocumentKind>['navigation'];

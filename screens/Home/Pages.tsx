@@ -6,12 +6,12 @@ import { PageHeader } from '../../components/PageHeader';
 import { PageLoading } from '../../components/PageLoading';
 import { WebFrame } from '../../components/WebFrame';
 import { originOf } from '../../components/WebFrame.shared';
-import { isConnected } from '../../services/connectivity';
-import { device } from '../../services/device';
-import { openAddress } from '../../services/openAddress';
-import { requestData } from '../../services/request';
+import { isConnected } from '../../services/platform/connectivity';
+import { device } from '../../services/platform/device';
+import { openAddress } from '../../services/platform/openAddress';
+import { requestData } from '../../services/server/request';
 import { setting } from '../../services/setting';
-import { isSitePage, pageKey } from '../../services/sitePages';
+import { isSitePage, pageKey } from '../../services/server/sitePages';
 import { getKey, saveKey } from '../../services/store';
 
 export type { PagesParams };

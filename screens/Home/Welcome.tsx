@@ -6,10 +6,14 @@ import { PageHeader } from '../../components/PageHeader';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { SearchBar } from '../../components/SearchBar';
 import { DESKTOP_WIDTH } from '../../components/layout';
-import { isConnected } from '../../services/connectivity';
-import { device } from '../../services/device';
-import { earlyHomeAnswer, releaseEarlyPaint, takeEarlyHome } from '../../services/earlyHome';
-import { requestData } from '../../services/request';
+import { isConnected } from '../../services/platform/connectivity';
+import { device } from '../../services/platform/device';
+import {
+  earlyHomeAnswer,
+  releaseEarlyPaint,
+  takeEarlyHome,
+} from '../../services/platform/earlyHome';
+import { requestData } from '../../services/server/request';
 import { getKey, saveKey } from '../../services/store';
 import {
   gridLayout,

@@ -3,8 +3,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { homeTilePicture } from '../../services/homePicture';
-import { pictureAddress } from '../../services/savedFiles';
-import { normalise, type RequestResult, type ServerAnswer } from '../../services/request';
+import { pictureAddress } from '../../services/saved/savedFiles';
+import { normalise, type RequestResult, type ServerAnswer } from '../../services/server/request';
 import { textOf } from '../../services/fields';
 
 export const TILE_KEYS = [

@@ -13,7 +13,7 @@ import { ScreenHeading } from '../../components/ScreenHeading';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
 import { SubmitButton } from '../../components/SubmitButton';
 import { useSend } from '../../components/useSend';
-import { showAlert } from '../../services/alert';
+import { showAlert } from '../../services/platform/alert';
 import {
   type CartLine,
   readCart,
@@ -21,13 +21,13 @@ import {
   unsentLines,
   updateLines,
   writeCart,
-} from '../../services/cart';
+} from '../../services/orders/cart';
 import { textOf } from '../../services/product';
-import { requestData, showToast } from '../../services/request';
-import { takeOrder } from '../../services/outboxSender';
+import { requestData, showToast } from '../../services/server/request';
+import { takeOrder } from '../../services/orders/outboxSender';
 import { setting } from '../../services/setting';
 import { removeKey } from '../../services/store';
-import { priceRequestFields } from '../../services/orderFields';
+import { priceRequestFields } from '../../services/orders/orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 
 type Id = string | number;

@@ -8,8 +8,8 @@ import { CustomCheckbox } from '../../components/CustomCheckbox';
 import { CustomInput } from '../../components/CustomInput';
 import { IconButton } from '../../components/IconButton';
 import { PlusMinus, type Qty } from '../../components/PlusMinus';
-import { type CartLine } from '../../services/cart';
-import { isAmount, isUnreadable, lineSubtotal } from '../../services/pricing';
+import { type CartLine } from '../../services/orders/cart';
+import { isAmount, isUnreadable, lineSubtotal } from '../../services/orders/pricing';
 import { textOf } from '../../services/product';
 import { type LineStore } from './lineStore';
 

@@ -3,30 +3,30 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '../../components/PageHeader';
 import { useOutbox } from '../../components/useOutbox';
-import { showAlert } from '../../services/alert';
-import { readCart, writeCart } from '../../services/cart';
+import { showAlert } from '../../services/platform/alert';
+import { readCart, writeCart } from '../../services/orders/cart';
 import { SELECTED_CUSTOMER_KEY } from '../../services/customer';
 import {
   CHANGED_OUTSIDE,
   type OrderEntry,
   type OutboxEntry,
   removeOrder,
-} from '../../services/outbox';
-import { customerLabel } from '../../services/outboxCustomer';
-import { emailLabel } from '../../services/outboxEmail';
-import { countKinds, kindsText } from '../../services/outboxWords';
-import { customerWaitedFor } from '../../services/outboxWaitingCustomer';
-import { orderLabel, orderTotal } from '../../services/outboxOrder';
+} from '../../services/orders/outbox';
+import { customerLabel } from '../../services/orders/outboxCustomer';
+import { emailLabel } from '../../services/orders/outboxEmail';
+import { countKinds, kindsText } from '../../services/orders/outboxWords';
+import { customerWaitedFor } from '../../services/orders/outboxWaitingCustomer';
+import { orderLabel, orderTotal } from '../../services/orders/outboxOrder';
 import {
   daysWaited,
   isOutboxOffline,
   sendAnyway,
   sendOutbox,
   waitedTooLong,
-} from '../../services/outboxSender';
-import { CANNOT_REACH } from '../../services/request';
-import { isConnected } from '../../services/connectivity';
-import { showToast } from '../../services/toast';
+} from '../../services/orders/outboxSender';
+import { CANNOT_REACH } from '../../services/server/request';
+import { isConnected } from '../../services/platform/connectivity';
+import { showToast } from '../../services/platform/toast';
 import type { ScreenProps } from '../../services/routes';
 import { setting } from '../../services/setting';
 import { removeKey, saveKey } from '../../services/store';

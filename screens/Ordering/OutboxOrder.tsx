@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FocusTrap } from '../../components/FocusTrap';
 import { useEscape } from '../../components/useEscape';
-import type { OrderEntry } from '../../services/outbox';
-import { orderLabel, orderTotal } from '../../services/outboxOrder';
+import type { OrderEntry } from '../../services/orders/outbox';
+import { orderLabel, orderTotal } from '../../services/orders/outboxOrder';
 import { detailLines, refusalText } from './orderDetails';
 
 function stateOf(order: OrderEntry): string {

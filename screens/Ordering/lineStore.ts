@@ -2,8 +2,8 @@
 // the row of that line and the total subscribe here and draw again, while the screen and its
 // list, which only follow which lines there are, do not. Lines are replaced, never changed in
 // place, so what is worked out from a line (its subtotal in cents) is kept with it.
-import { type CartLine } from '../../services/cart';
-import { cartTotal, lineSubtotal, twoDecimals } from '../../services/pricing';
+import { type CartLine } from '../../services/orders/cart';
+import { cartTotal, lineSubtotal, twoDecimals } from '../../services/orders/pricing';
 import { textOf } from '../../services/product';
 
 export interface LineStore {

@@ -1,7 +1,7 @@
 // What an order in the Outbox shows when it is opened: its lines as they are sent, and a refusal
 // of the server in words that name the products by their titles.
-import type { CartLine } from '../../services/cart';
-import { lineSubtotal, plainDiscount } from '../../services/pricing';
+import type { CartLine } from '../../services/orders/cart';
+import { lineSubtotal, plainDiscount } from '../../services/orders/pricing';
 import { textOf } from '../../services/fields';
 
 /** One line as the opened order lists it; prices only for the draft cart. */

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 
-import { type CartKey, type CartLine, readCart } from '../../services/cart';
+import { type CartKey, type CartLine, readCart } from '../../services/orders/cart';
 
 export interface ShownCart {
   /** the screen's copy of the cart */

@@ -4,20 +4,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { changeTrash } from '../../components/CustomCheckbox';
-import { type CartLine, readCart, sameId, unsentLines, writeCart } from '../../services/cart';
-import { isConnected } from '../../services/connectivity';
+import {
+  type CartLine,
+  readCart,
+  sameId,
+  unsentLines,
+  writeCart,
+} from '../../services/orders/cart';
+import { isConnected } from '../../services/platform/connectivity';
 import { readSelectedCustomer, SELECTED_CUSTOMER_KEY } from '../../services/customer';
-import { waitingCustomerKey } from '../../services/outboxCustomer';
-import { takeOrder } from '../../services/outboxSender';
-import { isAmount } from '../../services/pricing';
+import { waitingCustomerKey } from '../../services/orders/outboxCustomer';
+import { takeOrder } from '../../services/orders/outboxSender';
+import { isAmount } from '../../services/orders/pricing';
 import { textOf } from '../../services/product';
-import { requestData, showToast } from '../../services/request';
+import { requestData, showToast } from '../../services/server/request';
 import type { ScreenProps } from '../../services/routes';
-import { loadAuthInfo } from '../../services/session';
+import { loadAuthInfo } from '../../services/server/session';
 import { setting } from '../../services/setting';
 import { getKey, removeKey } from '../../services/store';
 import { type Id } from './DraftLine';
-import { draftQuotationFields } from '../../services/orderFields';
+import { draftQuotationFields } from '../../services/orders/orderFields';
 import { useCartOnFocus } from './useCartOnFocus';
 import { type DraftLines, useDraftLines } from './useDraftLines';
 

@@ -6,7 +6,7 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { changeTrash, tickedIds } from '../../components/CustomCheckbox';
-import { showAlert } from '../../services/alert';
+import { showAlert } from '../../services/platform/alert';
 import {
   addLines,
   addToCart,
@@ -16,8 +16,8 @@ import {
   writeCart,
   writeHeldCart,
   writeTypedCart,
-} from '../../services/cart';
-import { discountedUnitPrice, plainDiscount, plainNumber } from '../../services/pricing';
+} from '../../services/orders/cart';
+import { discountedUnitPrice, plainDiscount, plainNumber } from '../../services/orders/pricing';
 import { textOf } from '../../services/product';
 import { type Handlers, type Id } from './DraftLine';
 import { createLineStore, keyOf, type LineStore, sameKeys } from './lineStore';

@@ -7,7 +7,7 @@ import {
   getCameraPermission,
   prepareScanner,
   requestCameraPermission,
-} from '../../services/camera';
+} from '../../services/platform/camera';
 
 /** A code the camera found: `displayValue` is the text the QR code holds. */
 export interface ScannedCode {

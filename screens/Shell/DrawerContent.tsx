@@ -8,9 +8,9 @@ import type { RouteName } from '../../services/routes';
 import { focusScreenHeading } from '../../components/focusScreen';
 import { Icon, type IconName } from '../../components/Icon';
 import { useOutbox } from '../../components/useOutbox';
-import { showAlert } from '../../services/alert';
-import { readCart } from '../../services/cart';
-import { listen } from '../../services/events';
+import { showAlert } from '../../services/platform/alert';
+import { readCart } from '../../services/orders/cart';
+import { listen } from '../../services/platform/events';
 import {
   deleteAllOutboxes,
   ownerName,
@@ -18,7 +18,7 @@ import {
   readOutbox,
   unsentByOwner,
   waitingCount,
-} from '../../services/outbox';
+} from '../../services/orders/outbox';
 import {
   addKinds,
   countKinds,
@@ -26,20 +26,20 @@ import {
   kindsText,
   kindTotal,
   NO_KINDS,
-} from '../../services/outboxWords';
-import { restartApp } from '../../services/restart';
+} from '../../services/orders/outboxWords';
+import { restartApp } from '../../services/platform/restart';
 import { setting } from '../../services/setting';
-import { deleteSavedCatalogue } from '../../services/savedCatalogue';
+import { deleteSavedCatalogue } from '../../services/saved/savedCatalogue';
 import { getKey, removeAllKey } from '../../services/store';
-import { endSession } from '../../services/sessionEnd';
-import { forgetUserFiles } from '../../services/userFiles';
+import { endSession } from '../../services/server/sessionEnd';
+import { forgetUserFiles } from '../../services/platform/userFiles';
 import {
   type AuthInfo,
   isCustomer,
   loadAuthInfo,
   readAuthInfo,
   userNameOf,
-} from '../../services/session';
+} from '../../services/server/session';
 
 interface MenuItem {
   icon: IconName;

@@ -10,7 +10,7 @@ import {
   openAppSettings,
   requestCameraPermission,
   vibrate,
-} from '../../services/camera';
+} from '../../services/platform/camera';
 import { QRCodeScanner, type ScannedCode } from '../Plugins/QRCodeScanner';
 
 export type { QrcodeScannerParams };

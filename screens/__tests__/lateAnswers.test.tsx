@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { newLine } from '../../services/cart';
+import { newLine } from '../../services/orders/cart';
 import { getKey, saveKey } from '../../services/store';
 import { formFields } from '../../test/helpers';
 import { CustomerNew } from '../Customers/CustomerNew';
@@ -18,12 +18,12 @@ import { CustomerUpload } from '../Customers/CustomerUpload';
 import { Namecard } from '../Customers/Namecard';
 import { CartDraft } from '../Ordering/CartDraft';
 
-jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../services/connectivity', () => ({
+jest.mock('../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../services/picker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../services/platform/picker', () => ({ pickPhoto: jest.fn() }));
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 const navigationRef = createNavigationContainerRef<ParamListBase>();

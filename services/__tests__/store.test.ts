@@ -11,9 +11,9 @@ import {
   saveKeyAtMost,
   saveKeySoon,
 } from '../store';
-import { showToast } from '../toast';
+import { showToast } from '../platform/toast';
 
-jest.mock('../toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 
 const toast = showToast as jest.Mock;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

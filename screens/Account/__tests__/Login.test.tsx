@@ -2,22 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
-import { isConnected } from '../../../services/connectivity';
-import { listen } from '../../../services/events';
-import { registerPushToken } from '../../../services/push';
+import { isConnected } from '../../../services/platform/connectivity';
+import { listen } from '../../../services/platform/events';
+import { registerPushToken } from '../../../services/server/push';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { ForgotPsw } from '../ForgotPsw';
 import { Login } from '../Login';
 import { MyInformation } from '../MyInformation';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
 // The push service as a phone has it: a permission prompt, then the token; each may take long.
-jest.mock('../../../services/push', () => ({ registerPushToken: jest.fn(async () => undefined) }));
+jest.mock('../../../services/server/push', () => ({
+  registerPushToken: jest.fn(async () => undefined),
+}));
 
 const SESSION = { user_id: 42, user_name: 'ann', user_permission: 'admin', user_token: 't0k' };
 

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { showAlert } from '../../../services/alert';
-import { isConnected } from '../../../services/connectivity';
-import { refreshSavedList, savedListFor, searchSaved } from '../../../services/savedCopy';
+import { showAlert } from '../../../services/platform/alert';
+import { isConnected } from '../../../services/platform/connectivity';
+import { refreshSavedList, savedListFor, searchSaved } from '../../../services/saved/savedCopy';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { Categories } from '../Categories';
 import { Search } from '../Search';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
 // Nothing is saved for offline unless a test says so.
-jest.mock('../../../services/savedCopy', () => ({
+jest.mock('../../../services/saved/savedCopy', () => ({
   savedListFor: jest.fn(async () => null),
   searchSaved: jest.fn(async () => null),
   refreshSavedList: jest.fn(async () => undefined),

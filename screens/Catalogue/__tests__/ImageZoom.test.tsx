@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { readImageBase64 } from '../../../services/imageBase64';
-import { shareImage } from '../../../services/share';
+import { readImageBase64 } from '../../../services/platform/imageBase64';
+import { shareImage } from '../../../services/platform/share';
 import { ImageZoom } from '../ImageZoom';
 
-jest.mock('../../../services/share', () => ({ shareImage: jest.fn(async () => true) }));
-jest.mock('../../../services/imageBase64', () => ({
+jest.mock('../../../services/platform/share', () => ({ shareImage: jest.fn(async () => true) }));
+jest.mock('../../../services/platform/imageBase64', () => ({
   readImageBase64: jest.fn(async (address: string) => `base64-of-${address}`),
 }));
 

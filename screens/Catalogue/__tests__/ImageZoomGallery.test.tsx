@@ -4,13 +4,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import type { ScreenProps } from '../../../app/types';
-import { readImageBase64 } from '../../../services/imageBase64';
-import { shareImage } from '../../../services/share';
+import { readImageBase64 } from '../../../services/platform/imageBase64';
+import { shareImage } from '../../../services/platform/share';
 import { ImageZoom } from '../ImageZoom';
 
 // The real gallery, on the real gesture handler and animations: a swipe pages as on a phone.
-jest.mock('../../../services/share', () => ({ shareImage: jest.fn(async () => true) }));
-jest.mock('../../../services/imageBase64', () => ({
+jest.mock('../../../services/platform/share', () => ({ shareImage: jest.fn(async () => true) }));
+jest.mock('../../../services/platform/imageBase64', () => ({
   readImageBase64: jest.fn(async (address: string) => `base64-of-${address}`),
 }));
 

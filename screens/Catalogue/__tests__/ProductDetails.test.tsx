@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import type { ScreenProps } from '../../../app/types';
-import { isConnected } from '../../../services/connectivity';
-import { findSavedProduct, savedProductsOfCode } from '../../../services/savedCopy';
-import { loadAuthInfo } from '../../../services/session';
+import { isConnected } from '../../../services/platform/connectivity';
+import { findSavedProduct, savedProductsOfCode } from '../../../services/saved/savedCopy';
+import { loadAuthInfo } from '../../../services/server/session';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { ProductDetails } from '../ProductDetails';
 import {
@@ -19,12 +19,12 @@ import {
   weightLine,
 } from '../productPage';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/savedCopy', () => ({
+jest.mock('../../../services/saved/savedCopy', () => ({
   findSavedProduct: jest.fn(async () => null),
   savedProductsOfCode: jest.fn(async () => null),
 }));

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { showAlert } from '../../../services/alert';
-import { isConnected } from '../../../services/connectivity';
-import { emit } from '../../../services/events';
+import { showAlert } from '../../../services/platform/alert';
+import { isConnected } from '../../../services/platform/connectivity';
+import { emit } from '../../../services/platform/events';
 import {
   cancelSaving,
   deleteSavedCatalogue,
@@ -11,19 +11,21 @@ import {
   type SaveProgress,
   type SavedState,
   startSaving,
-} from '../../../services/savedCatalogue';
+} from '../../../services/saved/savedCatalogue';
 import { saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { SaveOffline } from '../SaveOffline';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({ isConnected: jest.fn(async () => true) }));
-jest.mock('../../../services/saveEstimate', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
+  isConnected: jest.fn(async () => true),
+}));
+jest.mock('../../../services/saved/saveEstimate', () => ({
   estimateSave: jest.fn(async () => ({ products: 5040, bytes: 18 * 1024 * 1024 })),
 }));
-jest.mock('../../../services/savedCatalogue', () => {
-  const actual = jest.requireActual('../../../services/savedCatalogue');
+jest.mock('../../../services/saved/savedCatalogue', () => {
+  const actual = jest.requireActual('../../../services/saved/savedCatalogue');
   return {
     ...actual,
     saveProgress: jest.fn(async () => mockFirst.value),

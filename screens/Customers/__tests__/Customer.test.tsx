@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { isConnected } from '../../../services/connectivity';
-import { outboxKeyOf, ownerOf } from '../../../services/outbox';
-import { readAuthInfo } from '../../../services/session';
+import { isConnected } from '../../../services/platform/connectivity';
+import { outboxKeyOf, ownerOf } from '../../../services/orders/outbox';
+import { readAuthInfo } from '../../../services/server/session';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { Country } from '../Country';
 import { Customer, type CustomerParams } from '../Customer';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));

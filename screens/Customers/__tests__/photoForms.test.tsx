@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhotoUpload } from '../../../components/PhotoUpload';
-import { isConnected } from '../../../services/connectivity';
+import { isConnected } from '../../../services/platform/connectivity';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import {
   actionsOf,
@@ -17,17 +17,17 @@ import {
   UPLOAD,
   value,
 } from '../../../test/photoForms';
-import { ownerOf, readOutbox } from '../../../services/outbox';
-import { CUSTOMER_WAITS } from '../../../services/outboxSender';
-import { readAuthInfo } from '../../../services/session';
+import { ownerOf, readOutbox } from '../../../services/orders/outbox';
+import { CUSTOMER_WAITS } from '../../../services/orders/outboxSender';
+import { readAuthInfo } from '../../../services/server/session';
 import { CustomerNew, NAMECARD_NEEDS_SERVER } from '../CustomerNew';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/picker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../services/platform/picker', () => ({ pickPhoto: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();

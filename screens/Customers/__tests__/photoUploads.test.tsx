@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { fakeNavigation, formFields, screenProps } from '../../../test/helpers';
 import {
   actionsOf,
@@ -15,12 +15,12 @@ import {
 import { CustomerUpload } from '../CustomerUpload';
 import { Namecard } from '../Namecard';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/picker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../services/platform/picker', () => ({ pickPhoto: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();

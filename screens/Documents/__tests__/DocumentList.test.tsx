@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { ScreenProps } from '../../../app/types';
-import { isConnected } from '../../../services/connectivity';
-import { forgetDocumentFiles } from '../../../services/documentFiles';
+import { isConnected } from '../../../services/platform/connectivity';
+import { forgetDocumentFiles } from '../../../services/saved/documentFiles';
 import { readRows } from '../../../services/documentKinds';
-import { saveListPage } from '../../../services/savedDocuments';
+import { saveListPage } from '../../../services/saved/savedDocuments';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import type { DocumentKind } from '../../../services/documentKinds';
 import { Invoice } from '../Invoice';
@@ -17,13 +17,13 @@ import { ProformaInvoiceDraft } from '../ProformaInvoiceDraft';
 import { Quotation } from '../Quotation';
 import { QuotationDraft } from '../QuotationDraft';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/documentFiles', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/saved/documentFiles', () => ({
   keepDocumentFile: jest.fn(async () => null),
   documentCopyAddress: jest.fn(async () => null),
   forgetDocumentFiles: jest.fn(async () => undefined),
 }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));

@@ -1,24 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { keepDocumentFile } from '../../../services/documentFiles';
-import { downloadFile } from '../../../services/download';
+import { keepDocumentFile } from '../../../services/saved/documentFiles';
+import { downloadFile } from '../../../services/platform/download';
 import { setting } from '../../../services/setting';
 import { saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields, resetStore } from '../../../test/helpers';
 import type { PdfViewProps } from '../PdfView';
 import { NOT_DOWNLOADED, PrintPdf, type PrintPdfParams } from '../PrintPdf';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/download', () => ({ downloadFile: jest.fn(async () => true) }));
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/download', () => ({
+  downloadFile: jest.fn(async () => true),
+}));
 const mockOnline = { value: true };
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => mockOnline.value),
 }));
 // The device's copies of documents: in memory, named after their addresses.
 const mockFiles = new Set<string>();
-jest.mock('../../../services/documentFiles', () => ({
+jest.mock('../../../services/saved/documentFiles', () => ({
   keepDocumentFile: jest.fn(async (address: string) => {
     mockFiles.add(address);
     return 1000;
@@ -359,11 +361,11 @@ describe('a document for the day without a network', () => {
 
 describe('Send Email without the server', () => {
   const outboxOf = async () => {
-    const { readOutbox, ownerOf } = jest.requireActual<typeof import('../../../services/outbox')>(
-      '../../../services/outbox',
-    );
-    const { readAuthInfo } = jest.requireActual<typeof import('../../../services/session')>(
-      '../../../services/session',
+    const { readOutbox, ownerOf } = jest.requireActual<
+      typeof import('../../../services/orders/outbox')
+    >('../../../services/orders/outbox');
+    const { readAuthInfo } = jest.requireActual<typeof import('../../../services/server/session')>(
+      '../../../services/server/session',
     );
     return (await readOutbox(ownerOf(readAuthInfo(SESSION))!)).orders;
   };

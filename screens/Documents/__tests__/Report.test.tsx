@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { WebFrameProps } from '../../../components/WebFrame';
 import type { ScreenProps } from '../../../app/types';
-import { device } from '../../../services/device';
-import { readAuthInfo } from '../../../services/session';
+import { device } from '../../../services/platform/device';
+import { readAuthInfo } from '../../../services/server/session';
 import { setting } from '../../../services/setting';
 import { saveKey } from '../../../services/store';
 import { Report } from '../Report';
@@ -20,7 +20,9 @@ jest.mock('../../../components/WebFrame', () => {
   };
 });
 
-jest.mock('../../../services/device', () => ({ device: { os: 'ios', width: 390, height: 844 } }));
+jest.mock('../../../services/platform/device', () => ({
+  device: { os: 'ios', width: 390, height: 844 },
+}));
 
 const SESSION = {
   user_name: 'ann lee',

@@ -2,20 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { isConnected } from '../../../services/connectivity';
-import { openAddress } from '../../../services/openAddress';
+import { isConnected } from '../../../services/platform/connectivity';
+import { openAddress } from '../../../services/platform/openAddress';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { News } from '../News';
 import { Video } from '../Video';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/openAddress', () => ({
+jest.mock('../../../services/platform/openAddress', () => ({
   openAddress: jest.fn(async () => true),
   canOpenAddress: jest.fn(() => true),
 }));

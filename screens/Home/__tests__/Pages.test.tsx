@@ -3,21 +3,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { ScreenProps } from '../../../app/types';
 import type { WebFrameProps } from '../../../components/WebFrame';
-import { isConnected } from '../../../services/connectivity';
-import { openAddress } from '../../../services/openAddress';
+import { isConnected } from '../../../services/platform/connectivity';
+import { openAddress } from '../../../services/platform/openAddress';
 import { setting } from '../../../services/setting';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { articleHtml, NewsDetails } from '../NewsDetails';
 import { Pages } from '../Pages';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/openAddress', () => ({
+jest.mock('../../../services/platform/openAddress', () => ({
   openAddress: jest.fn(async () => true),
   canOpenAddress: jest.fn(() => true),
 }));

@@ -3,19 +3,19 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Platform } from 'react-native';
 
 import type { ScreenProps } from '../../../app/types';
-import { isConnected } from '../../../services/connectivity';
-import { releaseEarlyPaint } from '../../../services/earlyHome';
+import { isConnected } from '../../../services/platform/connectivity';
+import { releaseEarlyPaint } from '../../../services/platform/earlyHome';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { Welcome } from '../Welcome';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/earlyHome', () => ({
-  ...jest.requireActual<object>('../../../services/earlyHome'),
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/earlyHome', () => ({
+  ...jest.requireActual<object>('../../../services/platform/earlyHome'),
   releaseEarlyPaint: jest.fn(),
 }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showAlert } from '../../../services/alert';
-import { newLine } from '../../../services/cart';
-import { isConnected } from '../../../services/connectivity';
+import { showAlert } from '../../../services/platform/alert';
+import { newLine } from '../../../services/orders/cart';
+import { isConnected } from '../../../services/platform/connectivity';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
-import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { TAKEN_OFFLINE } from '../../../services/orders/outboxSender';
 import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { Cart } from '../Cart';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../services/setting', () =>
   jest
     .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')

@@ -1,23 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type OrderEntry, readOutbox } from '../../../services/outbox';
-import { orderFields, orderLabel } from '../../../services/outboxOrder';
+import { type OrderEntry, readOutbox } from '../../../services/orders/outbox';
+import { orderFields, orderLabel } from '../../../services/orders/outboxOrder';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { newLine } from '../../../services/cart';
-import { isConnected } from '../../../services/connectivity';
+import { newLine } from '../../../services/orders/cart';
+import { isConnected } from '../../../services/platform/connectivity';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, fakeNavigation, formFields, screenProps } from '../../../test/helpers';
-import { TAKEN_OFFLINE } from '../../../services/outboxSender';
+import { TAKEN_OFFLINE } from '../../../services/orders/outboxSender';
 import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { CartDraft } from '../CartDraft';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../services/setting', () =>
   jest
     .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')

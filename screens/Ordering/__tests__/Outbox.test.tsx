@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { showAlert } from '../../../services/alert';
-import { newLine } from '../../../services/cart';
-import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/outbox';
-import { readAuthInfo } from '../../../services/session';
+import { showAlert } from '../../../services/platform/alert';
+import { newLine } from '../../../services/orders/cart';
+import { outboxKeyOf, ownerOf, readOutbox } from '../../../services/orders/outbox';
+import { readAuthInfo } from '../../../services/server/session';
 import { getKey, saveKey } from '../../../services/store';
-import { emit } from '../../../services/events';
+import { emit } from '../../../services/platform/events';
 import { answerWith, fakeNavigation, screenProps } from '../../../test/helpers';
 import { Outbox, takenText } from '../Outbox';
 
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
 // the last try found the server out of reach: the header's offline band shows
-jest.mock('../../../services/outboxSender', () => ({
-  ...jest.requireActual<typeof import('../../../services/outboxSender')>(
-    '../../../services/outboxSender',
+jest.mock('../../../services/orders/outboxSender', () => ({
+  ...jest.requireActual<typeof import('../../../services/orders/outboxSender')>(
+    '../../../services/orders/outboxSender',
   ),
   isOutboxOffline: () => true,
 }));
-jest.mock('../../../services/connectivity', () => ({
+jest.mock('../../../services/platform/connectivity', () => ({
   isConnected: jest.fn(async () => true),
   watchConnection: jest.fn(() => () => undefined),
 }));
@@ -273,9 +273,11 @@ async function sendNowWithNoServer() {
 }
 
 test('"Send now" says what it does, and why nothing went', async () => {
-  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
+  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>(
+    '../../../services/platform/toast',
+  );
   const { isConnected } = jest.requireMock<{ isConnected: jest.Mock }>(
-    '../../../services/connectivity',
+    '../../../services/platform/connectivity',
   );
   await show([entry('a', 'waiting'), entry('b', 'waiting')]);
   isConnected.mockResolvedValueOnce(false);
@@ -288,7 +290,9 @@ test('"Send now" says what it does, and why nothing went', async () => {
 });
 
 test('the band and "Send now" name each kind that waits', async () => {
-  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>('../../../services/toast');
+  const { showToast } = jest.requireMock<{ showToast: jest.Mock }>(
+    '../../../services/platform/toast',
+  );
   const email = { id: 'm', kind: 'email', takenAt: Date.UTC(2027, 0, 2, 9, 5), state: 'waiting' };
   await show([
     entry('a', 'waiting'),

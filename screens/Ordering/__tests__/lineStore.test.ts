@@ -1,5 +1,5 @@
-import { type CartLine, newLine } from '../../../services/cart';
-import { cartTotal } from '../../../services/pricing';
+import { type CartLine, newLine } from '../../../services/orders/cart';
+import { cartTotal } from '../../../services/orders/pricing';
 import { createLineStore, storedTotal } from '../lineStore';
 
 const line = (id: number, unitprice: unknown, qty: unknown = 1) =>

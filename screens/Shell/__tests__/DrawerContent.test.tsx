@@ -3,29 +3,29 @@ import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-na
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '../../../services/alert';
-import { newLine } from '../../../services/cart';
-import { emit } from '../../../services/events';
-import { outboxKeyOf, ownerOf } from '../../../services/outbox';
-import { restartApp } from '../../../services/restart';
-import { deleteSavedCatalogue } from '../../../services/savedCatalogue';
-import { readAuthInfo } from '../../../services/session';
-import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/sessionEnd';
+import { showAlert } from '../../../services/platform/alert';
+import { newLine } from '../../../services/orders/cart';
+import { emit } from '../../../services/platform/events';
+import { outboxKeyOf, ownerOf } from '../../../services/orders/outbox';
+import { restartApp } from '../../../services/platform/restart';
+import { deleteSavedCatalogue } from '../../../services/saved/savedCatalogue';
+import { readAuthInfo } from '../../../services/server/session';
+import { endKeptSessions, endKeptSessionsWhenOnline } from '../../../services/server/sessionEnd';
 import { getKey, saveKey } from '../../../services/store';
-import { showToast } from '../../../services/toast';
+import { showToast } from '../../../services/platform/toast';
 import { answerWith, formFields } from '../../../test/helpers';
 import { offlineOrdersSwitch } from '../../../test/settingDouble';
 import { DrawerContent, menuItems, signOutQuestion } from '../DrawerContent';
 
-jest.mock('../../../services/restart', () => ({ restartApp: jest.fn() }));
-jest.mock('../../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/platform/restart', () => ({ restartApp: jest.fn() }));
+jest.mock('../../../services/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../services/setting', () =>
   jest
     .requireActual<typeof import('../../../test/settingDouble')>('../../../test/settingDouble')
     .settingDouble(),
 );
-jest.mock('../../../services/savedCatalogue', () => ({
+jest.mock('../../../services/saved/savedCatalogue', () => ({
   deleteSavedCatalogue: jest.fn(async () => undefined),
 }));
 

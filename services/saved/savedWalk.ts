@@ -1,0 +1,254 @@
+// The walk of the saving for offline: the lists in plan order, each one fetched and written
+// beside the store; then each product list's pictures, kept a few at a time; then, for staff,
+// the customer list. Where it stands is stored after every list.
+import { requestData } from '../server/request';
+import { CONTENT_PARTS } from './savedContent';
+import {
+  hasPicture,
+  keepPicture,
+  type KeptPicture,
+  readSavedText,
+  writeSavedText,
+} from './savedFiles';
+import {
+  catalogueEntries,
+  categoryIdsOf,
+  isCategoryAnswer,
+  picturesOf,
+  readSavedList,
+  type SavedEntry,
+} from './savedLists';
+import { emitSaveProgress, saving, storeSavingState } from './savedProgress';
+import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
+import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
+import { answered, type Step, untilThrough } from './savedTries';
+import { loadAuthInfo } from '../server/session';
+import { setting } from '../setting';
+import { textOf } from '../product';
+
+/** Requests at a time: a few, so the user's own requests are not kept waiting. */
+export const AT_ONCE = 3;
+
+/** The list request, as the list screens send it: the whole list in one answer. */
+function listFields(listId: string) {
+  return {
+    action: 'category-list',
+    type: 'category',
+    id: listId,
+    search_product: '',
+    sorttype: '',
+    sortby: '',
+    current: 1,
+    pagination: 'no',
+    limit: 10,
+  };
+}
+
+function pictureStep(kept: KeptPicture): Step<number> {
+  if (typeof kept === 'number') return { through: kept };
+  if (kept === 'unreachable') return 'again';
+  if (kept === 'full') saving.stopAsked = 'limit';
+  return 'skip';
+}
+
+function overLimit(state: SavedState): boolean {
+  return state.bytes > setting.savedCatalogueMb * 1024 * 1024;
+}
+
+/** Fetches one list and writes it; the product list's entries come back. */
+async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
+  const outcome = await untilThrough(async () =>
+    answered(await requestData('POST', '', listFields(listId), quiet())),
+  );
+  if (!outcome.ok) return outcome.stop ? 'stop' : [];
+  const result = outcome.value;
+  const list = catalogueEntries(result.data);
+  const text = JSON.stringify({ return_type: result.return_type ?? '', list: result.data });
+  if (!(await writeSavedText(listName(listId), text))) {
+    saving.stopAsked = 'limit';
+    return 'stop';
+  }
+  state.bytes += byteLength(text);
+  if (isCategoryAnswer(result.return_type)) {
+    state.categories += 1;
+    for (const id of categoryIdsOf(list)) {
+      if (state.seen.includes(id)) continue;
+      state.seen.push(id);
+      state.pending.push(id);
+    }
+    return [];
+  }
+  if (!state.productLists.includes(listId)) {
+    state.productLists.push(listId);
+    state.products += list.length;
+  }
+  return list;
+}
+
+/** Tries of one picture while the line is up. */
+const PICTURE_TRIES = 3;
+
+/** Pictures kept in this run, or on their way: each address is fetched at most once. */
+type Kept = Map<string, Promise<boolean>>;
+
+/** Keeps one picture; false when the saving stopped before it was in. */
+async function keepOne(state: SavedState, address: string): Promise<boolean> {
+  if (await hasPicture(address)) return true;
+  // A picture that fails with the line up is given up after a few tries: another host that
+  // does not let the app read it fails just like a server that is down.
+  const outcome = await untilThrough(
+    async () => pictureStep(await keepPicture(address, saving.abort?.signal)),
+    PICTURE_TRIES,
+  );
+  if (!outcome.ok && outcome.stop) return false;
+  // A picture the server does not have is left out; its products still count.
+  if (outcome.ok) state.bytes += outcome.value;
+  if (overLimit(state)) saving.stopAsked = 'limit';
+  return true;
+}
+
+/** Keeps the pictures of one product list, a few at a time. */
+async function keepPictures(
+  state: SavedState,
+  list: readonly SavedEntry[],
+  kept: Kept,
+): Promise<boolean> {
+  saving.listDone = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < list.length && !saving.stopAsked) {
+      const entry = list[next];
+      next += 1;
+      for (const address of picturesOf(entry, state.gallery)) {
+        if (saving.stopAsked) return;
+        // A picture shared by products is fetched once; the others wait for it.
+        let keeping = kept.get(address);
+        if (!keeping) {
+          keeping = keepOne(state, address);
+          kept.set(address, keeping);
+        }
+        if (!(await keeping)) {
+          kept.delete(address);
+          return;
+        }
+      }
+      if (!saving.stopAsked) {
+        saving.listDone += 1;
+        emitSaveProgress(false);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return !saving.stopAsked;
+}
+
+async function listFromFile(listId: string): Promise<SavedEntry[]> {
+  return readSavedList(await readSavedText(listName(listId)))?.list ?? [];
+}
+
+/** Keeps the pictures of a saved product list and counts its products as done. */
+async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
+  state.pictured.push(listId);
+  state.productsDone += saving.listDone;
+  saving.listDone = 0;
+  storeSavingState(state);
+  emitSaveProgress();
+  return true;
+}
+
+/** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
+async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
+  let next = 0;
+  const worker = async () => {
+    while (next < addresses.length && !saving.stopAsked) {
+      const address = addresses[next];
+      next += 1;
+      if (kept.has(address)) continue;
+      const keeping = keepOne(state, address);
+      kept.set(address, keeping);
+      if (!(await keeping)) kept.delete(address);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return !saving.stopAsked;
+}
+
+/** The pictures of the category tiles, from the saved category lists. */
+async function categoryPictures(state: SavedState): Promise<string[]> {
+  const pictures: string[] = [];
+  for (const listId of state.seen) {
+    if (state.productLists.includes(listId)) continue;
+    for (const entry of await listFromFile(listId)) pictures.push(textOf(entry.file2_orvane));
+  }
+  return pictures;
+}
+
+/** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
+async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
+  const pictures = await categoryPictures(state);
+  for (const part of CONTENT_PARTS) {
+    const outcome = await untilThrough(async () =>
+      answered(await requestData('POST', '', part.fields, quiet())),
+    );
+    if (!outcome.ok && outcome.stop) return false;
+    if (!outcome.ok) continue;
+    pictures.push(...part.keep(outcome.value.data));
+    state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
+  }
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
+}
+
+/** Takes one step after the products; false when the saving stopped. */
+async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept);
+  if (step === 'documents') return saveDocuments(state);
+  return saveCustomers(state);
+}
+
+/**
+ * The saving loop: first every list in plan order, so that the whole count is known before
+ * the bar moves; then each product list's pictures; then the steps after the products.
+ */
+export async function runSave(state: SavedState): Promise<void> {
+  const kept: Kept = new Map();
+  while (state.pending.length > 0) {
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    const listId = state.pending[0];
+    const list = await saveList(state, listId);
+    if (list === 'stop') return;
+    state.pending.shift();
+    if (overLimit(state)) {
+      saving.stopAsked = 'limit';
+      return;
+    }
+    storeSavingState(state);
+    emitSaveProgress();
+  }
+  for (const listId of state.productLists) {
+    if (state.pictured.includes(listId)) continue;
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await pictureList(state, listId, kept))) return;
+  }
+  while (state.after.length > 0) {
+    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (!(await takeStep(state, state.after[0], kept))) return;
+    state.after.shift();
+    storeSavingState(state);
+    emitSaveProgress();
+  }
+  state.status = 'saved';
+  delete state.reason;
+  state.savedAt = Date.now();
+  storeSavingState(state);
+}
+
+/**
+ * A saving started by one user is not carried on for another (a sign-in meanwhile), nor once
+ * the session has ended (the store cleared when the server no longer took it).
+ */
+async function sessionChanged(state: SavedState): Promise<boolean> {
+  if (ownerOf(await loadAuthInfo()) === state.owner) return false;
+  saving.stopAsked = 'user';
+  return true;
+}
