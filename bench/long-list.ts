@@ -8,7 +8,7 @@
 // BENCH_SWEEPS (default 3), BENCH_PROFILE (a .cpuprofile file: the first sweep is recorded with
 // the browser's CPU profiler and written there).
 import fs from 'node:fs';
-import { runWithSystem, type RunningSystem } from '../e2e/harness';
+import { runWithSystem, type RunningSystem } from './system';
 
 // The browser tests' own set-up builds the web app for this port (once) and starts the server
 // with the long category seeded.

@@ -7,7 +7,7 @@
 // tests do, with ORVANE_SEED_BULK_PRODUCTS=5000)
 // Settings: E2E_PORT (default 8550), BENCH_CPU_SLOWDOWN (default 1: full speed), BENCH_GALLERY
 // ("1": gallery pictures too).
-import { runWithSystem, type RunningSystem } from '../e2e/harness';
+import { runWithSystem, type RunningSystem } from './system';
 
 process.env.E2E_PORT ??= '8550';
 const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN || 1);

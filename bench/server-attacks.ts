@@ -16,8 +16,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { signInFromNode, type ServerProcess } from '../e2e/harness';
-import { demoPassword, noisePng, photoList } from './server-flood';
+import { demoPassword, signInFromNode, type ServerProcess } from '../e2e/harness';
+import { noisePng, photoList } from './bodyTools';
 import { encode, loadServerModule, startSqliteProcess } from './serverTools';
 
 const FORM = 'application/x-www-form-urlencoded';

@@ -13,15 +13,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 
-import {
-  benchServer,
-  noisePng,
-  p99,
-  readsDuring,
-  residentMb,
-  sendBody,
-  tally,
-} from './server-flood';
+import { benchServer, noisePng, p99, readsDuring, residentMb, sendBody, tally } from './bodyTools';
 import { encode, serverRequire, type ServerProcess } from './serverTools';
 
 const MB = 1024 * 1024;

@@ -28,7 +28,8 @@ import {
   type TraceEvent,
   traceSummary,
 } from './timeline';
-import { demoPassword, runWithSystem, signedInUser, type RunningSystem } from '../e2e/harness';
+import { demoPassword, signedInUser } from '../e2e/harness';
+import { runWithSystem, type RunningSystem } from './system';
 
 process.env.E2E_PORT ??= '8126';
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 4);

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 import { type Browser, chromium } from '@playwright/test';
 
-const repoDir = path.resolve(__dirname, '..');
+export const repoDir = path.resolve(__dirname, '..');
 export const serverDir = path.join(repoDir, 'server');
 
 /** Loads one of the server package's modules (a path below server/). */
@@ -162,40 +162,4 @@ export const CHROMIUM_ARGS = [
 /** Chromium headless as the browser tests start it, with the display's own frame rate (vsync). */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-}
-
-/** What a benchmark's run gets from runWithSystem. */
-export interface RunningSystem {
-  browser: Browser;
-  /** the server's main address, delivering the web build */
-  serverUrl: string;
-  /** the browser tests' port (E2E_PORT) */
-  mainPort: number;
-  repoDir: string;
-}
-
-/**
- * Stands up what the browser tests run against (their web build for E2E_PORT, built once, and a
- * server on the demo data; see global-setup.ts) and Chromium, runs `run` on them, and stops both
- * after. A failure is printed and sets the exit code. E2E_PORT is read when this is called.
- */
-export async function runWithSystem(run: (system: RunningSystem) => Promise<void>): Promise<void> {
-  try {
-    const { default: globalSetup } = await import('./global-setup');
-    const { serverUrl, mainPort } = await import('./ports');
-    const stop = await globalSetup();
-    try {
-      const browser = await launchChromium();
-      try {
-        await run({ browser, serverUrl, mainPort, repoDir });
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await stop();
-    }
-  } catch (error: unknown) {
-    console.error(error);
-    process.exitCode = 1;
-  }
 }
