@@ -10,7 +10,7 @@
 // request to the upload listener, one after the other; their p99 is printed. The resident memory
 // of the whole process tree (the server and the processes it starts, such as the card reader) is
 // sampled all along: its peak in each part and over all of them is printed.
-// Then the bursts of small bodies of bench/server-bursts.ts on the same process.
+// Then the bursts of small bodies of bench/server-body-bursts.ts on the same process.
 // Run with the other server figures (npx tsx bench/server.ts) or alone: npx tsx bench/server-flood.ts
 import os from 'node:os';
 
@@ -113,8 +113,8 @@ export async function flood(): Promise<void> {
         `  peak of the whole process tree over all parts: ${mb(memory.overall())} (goal: under 300 MB); ` +
         `load average ${os.loadavg()[0].toFixed(1)} at the end`,
     );
-    // Bursts of small bodies, on the same process (bench/server-bursts.ts).
-    const { bursts } = await import('./server-bursts');
+    // Bursts of small bodies, on the same process (bench/server-body-bursts.ts).
+    const { bursts } = await import('./server-body-bursts');
     console.log(
       `${await bursts(p, uploadApi, readBody)}\n  load average ${os.loadavg()[0].toFixed(1)} at the end`,
     );

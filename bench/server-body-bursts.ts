@@ -8,7 +8,7 @@
 // - 2,000 bodies of just under 1 MB from 100 addresses, each sent but for its last bytes and
 //   held: the memory of the process while they hold on, and 10 s after they went.
 // Run with the other large-body figures (npx tsx bench/server-flood.ts) or alone:
-// npx tsx bench/server-bursts.ts
+// npx tsx bench/server-body-bursts.ts
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
