@@ -1,4 +1,4 @@
-import { textOf } from './fields';
+import { type Fields, textOf } from './fields';
 
 /** A field read as text for display (the one text reader; the screens take it from here). */
 export { textOf };
@@ -29,4 +29,29 @@ export function isProductRecord(value: unknown): value is ProductRecord {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const id = (value as { id?: unknown }).id;
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+export type SortKey = '' | 'name' | 'price' | 'kg' | 'm3';
+
+/**
+ * The catalogue's list request, as the list screens and the saving for offline send it: the
+ * whole list in one answer; `listId` null asks for search results.
+ */
+export function catalogueListFields(
+  listId: string | null,
+  search: string,
+  sortby: SortKey,
+  current: number,
+): Fields {
+  return {
+    action: 'category-list',
+    type: 'category',
+    id: listId ?? 'search',
+    search_product: listId === null ? search : '',
+    sorttype: '',
+    sortby,
+    current,
+    pagination: 'no',
+    limit: 10,
+  };
 }

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SORT_BUTTONS, type SortKey } from './listRules';
+import { SORT_BUTTONS } from './listRules';
+import type { SortKey } from '../../services/product';
 
 interface SortBarProps {
   sortby: SortKey;

@@ -1,7 +1,6 @@
-// What the two catalogue lists (Categories and Search) share that needs no screen: the request,
-// the stored copy of the last answer and the rules that pick a tile's look.
+// What the two catalogue lists (Categories and Search) share that needs no screen: the stored copy of the last answer and the rules that pick a tile's look.
 import type { Movable } from '../../services/navigation';
-import type { Fields } from '../../services/server/request';
+import type { SortKey } from '../../services/product';
 import type { AuthInfo } from '../../services/server/session';
 
 /** What the list needs of its screen's navigator. */
@@ -10,8 +9,6 @@ export type ListNavigation = Movable & {
   goBack(): void;
   addListener(event: 'focus', callback: () => void): () => void;
 };
-
-export type SortKey = '' | 'name' | 'price' | 'kg' | 'm3';
 
 export const SORT_BUTTONS: readonly { label: string; key: Exclude<SortKey, ''> }[] = [
   { label: 'NAME', key: 'name' },
@@ -58,26 +55,6 @@ export function listIdOf(id: unknown): string {
 
 export function cacheKeyFor(listId: string | null): string {
   return listId === null ? 'Products@Search' : `Products@${listId}`;
-}
-
-/** The list request; `listId` null asks for search results. */
-export function listFields(
-  listId: string | null,
-  search: string,
-  sortby: SortKey,
-  current: number,
-): Fields {
-  return {
-    action: 'category-list',
-    type: 'category',
-    id: listId ?? 'search',
-    search_product: listId === null ? search : '',
-    sorttype: '',
-    sortby,
-    current,
-    pagination: 'no',
-    limit: 10,
-  };
 }
 
 /** One tile per row for a list of categories, two for a list of products. */

@@ -10,11 +10,10 @@ import {
   entriesOf,
   isCategoryList,
   type ListEntry,
-  listFields,
   readListCache,
   sortEntries,
-  type SortKey,
 } from './listRules';
+import { catalogueListFields, type SortKey } from '../../services/product';
 
 /**
  * A catalogue list's entries: the stored copy first, then one request per refresh, search or
@@ -75,7 +74,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     const result = await requestData(
       'POST',
       '',
-      listFields(listId, query.current.search, query.current.sortby, page.current),
+      catalogueListFields(listId, query.current.search, query.current.sortby, page.current),
     );
     if (!alive.current) return;
     setUnreached(!!result.failure);

@@ -24,25 +24,10 @@ import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from '../server/session';
 import { setting } from '../setting';
-import { textOf } from '../product';
+import { catalogueListFields, textOf } from '../product';
 
 /** Requests at a time: a few, so the user's own requests are not kept waiting. */
 export const AT_ONCE = 3;
-
-/** The list request, as the list screens send it: the whole list in one answer. */
-function listFields(listId: string) {
-  return {
-    action: 'category-list',
-    type: 'category',
-    id: listId,
-    search_product: '',
-    sorttype: '',
-    sortby: '',
-    current: 1,
-    pagination: 'no',
-    limit: 10,
-  };
-}
 
 function pictureStep(kept: KeptPicture, stop: SaveStop): Step<number> {
   if (typeof kept === 'number') return { through: kept };
@@ -62,7 +47,8 @@ async function saveList(
   listId: string,
 ): Promise<SavedEntry[] | 'stop'> {
   const outcome = await untilThrough(
-    async () => answered(await requestData('POST', '', listFields(listId), quiet(stop))),
+    async () =>
+      answered(await requestData('POST', '', catalogueListFields(listId, '', '', 1), quiet(stop))),
     stop,
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
