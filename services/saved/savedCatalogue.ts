@@ -6,7 +6,14 @@
 // Here: starting, carrying on, cancelling and deleting; the walk itself is savedWalk, where it
 // stands savedProgress, and the plan savedState.
 import { deleteSavedFiles } from './savedFiles';
-import { askStop, emitSaveProgress, saving, storeSavingState } from './savedProgress';
+import {
+  askStop,
+  emitSaveProgress,
+  newSaveStop,
+  saving,
+  stopReasonOf,
+  storeSavingState,
+} from './savedProgress';
 import { savedWalkModule } from './savedWalkModule';
 import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
 import { loadAuthInfo } from '../server/session';
@@ -41,35 +48,34 @@ async function forgetSessionsSaving(state: SavedState): Promise<void> {
 }
 
 function launch(state: SavedState): Promise<void> {
-  saving.stopAsked = null;
+  const stop = newSaveStop();
+  saving.stop = stop;
   saving.listDone = 0;
   saving.waiting = false;
-  saving.abort = new AbortController();
   state.partDone = 0;
   storeSavingState(state);
   emitSaveProgress();
   const work = savedWalkModule()
-    .then(({ runSave }) => runSave(state))
+    .then(({ runSave }) => runSave(state, stop))
     .catch(() => {
       // An unexpected failure stops the saving where it stands; it can be carried on.
-      saving.stopAsked = saving.stopAsked ?? 'cancelled';
+      stop.stop('cancelled');
     })
     .then(async () => {
       // The session ended (refused by the server, or another user signed in) while saving.
-      if (saving.stopAsked === 'user') await forgetSessionsSaving(state);
+      if (stopReasonOf(stop) === 'user') await forgetSessionsSaving(state);
     })
     .finally(() => {
       // (what a session that ended saved is gone, its state too: it is not stored again)
-      if (state.status === 'saving' && saving.stopAsked !== 'user') {
+      if (state.status === 'saving' && stopReasonOf(stop) !== 'user') {
         state.status = 'stopped';
-        state.reason = saving.stopAsked ?? 'cancelled';
+        state.reason = stopReasonOf(stop) ?? 'cancelled';
         state.partDone = saving.listDone;
         storeSavingState(state);
       }
-      saving.stopAsked = null;
+      saving.stop = null;
       saving.listDone = 0;
       saving.waiting = false;
-      saving.abort = null;
       saving.running = null;
       emitSaveProgress();
     });

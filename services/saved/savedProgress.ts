@@ -33,26 +33,51 @@ export interface SaveProgress {
   step: AfterStep | null;
 }
 
-/** One saving per process: the loop and the commands that start and stop it share this. */
+/**
+ * The stop of one saving, passed down its walk: `signal` aborts, with the reason, at the first
+ * stop asked; the requests under way take `fetches`, which a stop at the size limit leaves to
+ * finish (what they bring is kept).
+ */
+export interface SaveStop {
+  readonly signal: AbortSignal;
+  readonly fetches: AbortSignal;
+  stop(reason: StopReason): void;
+}
+
+/** A fresh stop for one saving. */
+export function newSaveStop(): SaveStop {
+  const walk = new AbortController();
+  const fetches = new AbortController();
+  return {
+    signal: walk.signal,
+    fetches: fetches.signal,
+    stop(reason) {
+      walk.abort(reason);
+      if (reason !== 'limit') fetches.abort();
+    },
+  };
+}
+
+/** Why the saving stopped; null while it was not asked to. */
+export function stopReasonOf(stop: SaveStop): StopReason | null {
+  return stop.signal.aborted ? (stop.signal.reason as StopReason) : null;
+}
+
+/** One saving per process: the commands that start and stop it, and the screens, read this. */
 export const saving: {
   running: Promise<void> | null;
-  stopAsked: StopReason | null;
+  /** The running saving's stop, which "Cancel", a delete and a sign-out ask. */
+  stop: SaveStop | null;
   current: SavedState | null;
   /** Products of the list whose pictures are being kept, done so far. */
   listDone: number;
   waiting: boolean;
-  /** Pauses between tries, woken early by a stop. */
-  wakers: Set<() => void>;
-  /** Aborts the requests under way when a stop is asked, so the saving ends within moments. */
-  abort: AbortController | null;
 } = {
   running: null,
-  stopAsked: null,
+  stop: null,
   current: null,
   listDone: 0,
   waiting: false,
-  wakers: new Set(),
-  abort: null,
 };
 
 let lastEmit = 0;
@@ -78,7 +103,7 @@ function progressOf(state: SavedState | null): SaveProgress {
     bytes: state?.bytes ?? 0,
     running,
     counting: running && (state?.pending.length ?? 0) > 0,
-    stopping: running && saving.stopAsked !== null,
+    stopping: running && saving.stop !== null && saving.stop.signal.aborted,
     waiting: running && saving.waiting,
     share: shareOf(state, done),
     step:
@@ -103,12 +128,9 @@ export function setWaiting(waiting: boolean): void {
   emitSaveProgress();
 }
 
-/** Asks the saving to stop: the screens hear of it at once, pauses between tries end now. */
+/** Asks the running saving to stop: the screens hear of it at once, its pauses end now. */
 export function askStop(reason: StopReason): void {
-  saving.stopAsked = saving.stopAsked ?? reason;
-  for (const wake of saving.wakers) wake();
-  // (the size limit lets what is under way finish: it is kept)
-  if (reason !== 'limit') saving.abort?.abort();
+  saving.stop?.stop(reason);
   emitSaveProgress();
 }
 

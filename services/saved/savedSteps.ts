@@ -14,7 +14,7 @@ import {
 } from '../documentKinds';
 import { requestData } from '../server/request';
 import { isKept, keepDocument, saveListPage } from './savedDocuments';
-import { saving } from './savedProgress';
+import type { SaveStop } from './savedProgress';
 import type { SavedState } from './savedState';
 import { answered, untilThrough } from './savedTries';
 
@@ -22,7 +22,7 @@ import { answered, untilThrough } from './savedTries';
  * The saving runs behind the screens: its failures are its own to wait out, never toasted. A
  * stop ends its requests under way.
  */
-export const quiet = () => ({ quiet: true, signal: saving.abort?.signal });
+export const quiet = (stop: SaveStop) => ({ quiet: true, signal: stop.fetches });
 
 /** Tries of one document's export while the line is up. */
 const EXPORT_TRIES = 3;
@@ -38,12 +38,21 @@ export function byteLength(text: string): number {
 }
 
 /** Keeps one document's PDF unless it is kept already; false when the saving stopped. */
-async function keepOne(state: SavedState, kind: DocumentKind, id: string, encode: string) {
+async function keepOne(
+  state: SavedState,
+  stop: SaveStop,
+  kind: DocumentKind,
+  id: string,
+  encode: string,
+) {
   const { printTitle, exportAction } = DOCUMENT_KINDS[kind];
   if (await isKept(printTitle, id)) return true;
   const outcome = await untilThrough(
     async () =>
-      answered(await requestData('POST', '', exportFields(exportAction, { id, encode }), quiet())),
+      answered(
+        await requestData('POST', '', exportFields(exportAction, { id, encode }), quiet(stop)),
+      ),
+    stop,
     EXPORT_TRIES,
   );
   if (!outcome.ok) return !outcome.stop;
@@ -56,10 +65,11 @@ async function keepOne(state: SavedState, kind: DocumentKind, id: string, encode
 }
 
 /** Each document list's first page and its PDFs; false when the saving stopped. */
-export async function saveDocuments(state: SavedState): Promise<boolean> {
+export async function saveDocuments(state: SavedState, stop: SaveStop): Promise<boolean> {
   for (const kind of Object.keys(DOCUMENT_KINDS) as DocumentKind[]) {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', listFields(kind, 1, ''), quiet())),
+    const outcome = await untilThrough(
+      async () => answered(await requestData('POST', '', listFields(kind, 1, ''), quiet(stop))),
+      stop,
     );
     if (!outcome.ok) {
       // (a list the server refuses, as for a session it no longer takes, is left out)
@@ -70,9 +80,9 @@ export async function saveDocuments(state: SavedState): Promise<boolean> {
     saveListPage(kind, rows);
     state.bytes += byteLength(JSON.stringify(rows));
     for (const row of rows) {
-      if (saving.stopAsked) return false;
+      if (stop.signal.aborted) return false;
       if (row.id === '' || row.encode === '') continue;
-      if (!(await keepOne(state, kind, row.id, row.encode))) return false;
+      if (!(await keepOne(state, stop, kind, row.id, row.encode))) return false;
     }
   }
   return true;
@@ -82,9 +92,11 @@ export async function saveDocuments(state: SavedState): Promise<boolean> {
  * The customer list and the country list, where the customer screens keep their copies; false
  * when the saving stopped.
  */
-export async function saveCustomers(state: SavedState): Promise<boolean> {
-  const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet())),
+export async function saveCustomers(state: SavedState, stop: SaveStop): Promise<boolean> {
+  const outcome = await untilThrough(
+    async () =>
+      answered(await requestData('POST', '', { type: 'customer', action: 'list' }, quiet(stop))),
+    stop,
   );
   if (!outcome.ok && outcome.stop) return false;
   if (outcome.ok) {
@@ -93,8 +105,12 @@ export async function saveCustomers(state: SavedState): Promise<boolean> {
     state.bytes += byteLength(JSON.stringify(rows));
   }
   // The country list, so that a customer met at a fair can be made offline.
-  const countries = await untilThrough(async () =>
-    answered(await requestData('POST', '', { type: 'customer', action: 'component' }, quiet())),
+  const countries = await untilThrough(
+    async () =>
+      answered(
+        await requestData('POST', '', { type: 'customer', action: 'component' }, quiet(stop)),
+      ),
+    stop,
   );
   if (!countries.ok && countries.stop) return false;
   if (countries.ok) saveCountries(readCountryList(countries.value.data));

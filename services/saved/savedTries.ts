@@ -3,7 +3,7 @@
 // answer of the server that refuses.
 import { isConnected } from '../platform/connectivity';
 import type { RequestResult } from '../server/request';
-import { askStop, saving, setWaiting } from './savedProgress';
+import { emitSaveProgress, type SaveStop, setWaiting } from './savedProgress';
 
 /** Waits between tries while the line is down: short at first, then longer. */
 export const timing = { retryMs: [1000, 2000, 5000, 10000, 15000] };
@@ -16,15 +16,16 @@ export type Step<T> = { through: T } | 'again' | 'skip' | 'ended';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; stop: boolean };
 
 /** A pause between tries; a stop asked meanwhile ends it at once. */
-function pause(ms: number): Promise<void> {
+function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const wake = () => {
       clearTimeout(timer);
-      saving.wakers.delete(wake);
+      signal.removeEventListener('abort', wake);
       resolve();
     };
     const timer = setTimeout(wake, ms);
-    saving.wakers.add(wake);
+    if (signal.aborted) wake();
+    else signal.addEventListener('abort', wake);
   });
 }
 
@@ -36,22 +37,24 @@ function pause(ms: number): Promise<void> {
  */
 export async function untilThrough<T>(
   step: () => Promise<Step<T>>,
+  stop: SaveStop,
   triesOnline = Infinity,
 ): Promise<Outcome<T>> {
   let waits = 0;
   let tries = 0;
   for (;;) {
-    if (saving.stopAsked) return { ok: false, stop: true };
+    if (stop.signal.aborted) return { ok: false, stop: true };
     if (await isConnected()) {
       const outcome = await step();
       if (outcome !== 'again') setWaiting(false);
       if (outcome === 'ended') {
-        askStop('user');
+        stop.stop('user');
+        emitSaveProgress();
         return { ok: false, stop: true };
       }
       if (outcome === 'skip') return { ok: false, stop: false };
       if (outcome !== 'again') return { ok: true, value: outcome.through };
-      if (saving.stopAsked) return { ok: false, stop: true };
+      if (stop.signal.aborted) return { ok: false, stop: true };
       // (a failure while the phone is offline is the line's, and does not count)
       if (await isConnected()) tries += 1;
       if (tries >= triesOnline) return { ok: false, stop: false };
@@ -60,7 +63,7 @@ export async function untilThrough<T>(
       setWaiting(true);
     }
     const times = timing.retryMs;
-    await pause(times[Math.min(waits, times.length - 1)] ?? 0);
+    await pause(times[Math.min(waits, times.length - 1)] ?? 0, stop.signal);
     waits += 1;
   }
 }

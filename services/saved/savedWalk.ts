@@ -18,7 +18,7 @@ import {
   readSavedList,
   type SavedEntry,
 } from './savedLists';
-import { emitSaveProgress, saving, storeSavingState } from './savedProgress';
+import { emitSaveProgress, type SaveStop, saving, storeSavingState } from './savedProgress';
 import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
 import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
@@ -44,10 +44,10 @@ function listFields(listId: string) {
   };
 }
 
-function pictureStep(kept: KeptPicture): Step<number> {
+function pictureStep(kept: KeptPicture, stop: SaveStop): Step<number> {
   if (typeof kept === 'number') return { through: kept };
   if (kept === 'unreachable') return 'again';
-  if (kept === 'full') saving.stopAsked = 'limit';
+  if (kept === 'full') stop.stop('limit');
   return 'skip';
 }
 
@@ -56,16 +56,21 @@ function overLimit(state: SavedState): boolean {
 }
 
 /** Fetches one list and writes it; the product list's entries come back. */
-async function saveList(state: SavedState, listId: string): Promise<SavedEntry[] | 'stop'> {
-  const outcome = await untilThrough(async () =>
-    answered(await requestData('POST', '', listFields(listId), quiet())),
+async function saveList(
+  state: SavedState,
+  stop: SaveStop,
+  listId: string,
+): Promise<SavedEntry[] | 'stop'> {
+  const outcome = await untilThrough(
+    async () => answered(await requestData('POST', '', listFields(listId), quiet(stop))),
+    stop,
   );
   if (!outcome.ok) return outcome.stop ? 'stop' : [];
   const result = outcome.value;
   const list = catalogueEntries(result.data);
   const text = JSON.stringify({ return_type: result.return_type ?? '', list: result.data });
   if (!(await writeSavedText(listName(listId), text))) {
-    saving.stopAsked = 'limit';
+    stop.stop('limit');
     return 'stop';
   }
   state.bytes += byteLength(text);
@@ -92,18 +97,19 @@ const PICTURE_TRIES = 3;
 type Kept = Map<string, Promise<boolean>>;
 
 /** Keeps one picture; false when the saving stopped before it was in. */
-async function keepOne(state: SavedState, address: string): Promise<boolean> {
+async function keepOne(state: SavedState, stop: SaveStop, address: string): Promise<boolean> {
   if (await hasPicture(address)) return true;
   // A picture that fails with the line up is given up after a few tries: another host that
   // does not let the app read it fails just like a server that is down.
   const outcome = await untilThrough(
-    async () => pictureStep(await keepPicture(address, saving.abort?.signal)),
+    async () => pictureStep(await keepPicture(address, stop.fetches), stop),
+    stop,
     PICTURE_TRIES,
   );
   if (!outcome.ok && outcome.stop) return false;
   // A picture the server does not have is left out; its products still count.
   if (outcome.ok) state.bytes += outcome.value;
-  if (overLimit(state)) saving.stopAsked = 'limit';
+  if (overLimit(state)) stop.stop('limit');
   return true;
 }
 
@@ -112,19 +118,20 @@ async function keepPictures(
   state: SavedState,
   list: readonly SavedEntry[],
   kept: Kept,
+  stop: SaveStop,
 ): Promise<boolean> {
   saving.listDone = 0;
   let next = 0;
   const worker = async () => {
-    while (next < list.length && !saving.stopAsked) {
+    while (next < list.length && !stop.signal.aborted) {
       const entry = list[next];
       next += 1;
       for (const address of picturesOf(entry, state.gallery)) {
-        if (saving.stopAsked) return;
+        if (stop.signal.aborted) return;
         // A picture shared by products is fetched once; the others wait for it.
         let keeping = kept.get(address);
         if (!keeping) {
-          keeping = keepOne(state, address);
+          keeping = keepOne(state, stop, address);
           kept.set(address, keeping);
         }
         if (!(await keeping)) {
@@ -132,14 +139,14 @@ async function keepPictures(
           return;
         }
       }
-      if (!saving.stopAsked) {
+      if (!stop.signal.aborted) {
         saving.listDone += 1;
         emitSaveProgress(false);
       }
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  return !saving.stopAsked;
+  return !stop.signal.aborted;
 }
 
 async function listFromFile(listId: string): Promise<SavedEntry[]> {
@@ -147,8 +154,13 @@ async function listFromFile(listId: string): Promise<SavedEntry[]> {
 }
 
 /** Keeps the pictures of a saved product list and counts its products as done. */
-async function pictureList(state: SavedState, listId: string, kept: Kept): Promise<boolean> {
-  if (!(await keepPictures(state, await listFromFile(listId), kept))) return false;
+async function pictureList(
+  state: SavedState,
+  listId: string,
+  kept: Kept,
+  stop: SaveStop,
+): Promise<boolean> {
+  if (!(await keepPictures(state, await listFromFile(listId), kept, stop))) return false;
   state.pictured.push(listId);
   state.productsDone += saving.listDone;
   saving.listDone = 0;
@@ -158,20 +170,25 @@ async function pictureList(state: SavedState, listId: string, kept: Kept): Promi
 }
 
 /** Keeps pictures that no product list names, a few at a time; false when the saving stopped. */
-async function keepAll(state: SavedState, addresses: readonly string[], kept: Kept) {
+async function keepAll(
+  state: SavedState,
+  addresses: readonly string[],
+  kept: Kept,
+  stop: SaveStop,
+) {
   let next = 0;
   const worker = async () => {
-    while (next < addresses.length && !saving.stopAsked) {
+    while (next < addresses.length && !stop.signal.aborted) {
       const address = addresses[next];
       next += 1;
       if (kept.has(address)) continue;
-      const keeping = keepOne(state, address);
+      const keeping = keepOne(state, stop, address);
       kept.set(address, keeping);
       if (!(await keeping)) kept.delete(address);
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  return !saving.stopAsked;
+  return !stop.signal.aborted;
 }
 
 /** The pictures of the category tiles, from the saved category lists. */
@@ -185,41 +202,47 @@ async function categoryPictures(state: SavedState): Promise<string[]> {
 }
 
 /** Home, the site pages, news and videos, each where its screen looks, and their pictures. */
-async function saveContent(state: SavedState, kept: Kept): Promise<boolean> {
+async function saveContent(state: SavedState, kept: Kept, stop: SaveStop): Promise<boolean> {
   const pictures = await categoryPictures(state);
   for (const part of CONTENT_PARTS) {
-    const outcome = await untilThrough(async () =>
-      answered(await requestData('POST', '', part.fields, quiet())),
+    const outcome = await untilThrough(
+      async () => answered(await requestData('POST', '', part.fields, quiet(stop))),
+      stop,
     );
     if (!outcome.ok && outcome.stop) return false;
     if (!outcome.ok) continue;
     pictures.push(...part.keep(outcome.value.data));
     state.bytes += byteLength(JSON.stringify(outcome.value.data ?? ''));
   }
-  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept);
+  return keepAll(state, [...new Set(pictures.filter((address) => address !== ''))], kept, stop);
 }
 
 /** Takes one step after the products; false when the saving stopped. */
-async function takeStep(state: SavedState, step: AfterStep, kept: Kept): Promise<boolean> {
-  if (step === 'content') return saveContent(state, kept);
-  if (step === 'documents') return saveDocuments(state);
-  return saveCustomers(state);
+async function takeStep(
+  state: SavedState,
+  step: AfterStep,
+  kept: Kept,
+  stop: SaveStop,
+): Promise<boolean> {
+  if (step === 'content') return saveContent(state, kept, stop);
+  if (step === 'documents') return saveDocuments(state, stop);
+  return saveCustomers(state, stop);
 }
 
 /**
  * The saving loop: first every list in plan order, so that the whole count is known before
  * the bar moves; then each product list's pictures; then the steps after the products.
  */
-export async function runSave(state: SavedState): Promise<void> {
+export async function runSave(state: SavedState, stop: SaveStop): Promise<void> {
   const kept: Kept = new Map();
   while (state.pending.length > 0) {
-    if (saving.stopAsked || (await sessionChanged(state))) return;
+    if (stop.signal.aborted || (await sessionChanged(state, stop))) return;
     const listId = state.pending[0];
-    const list = await saveList(state, listId);
+    const list = await saveList(state, stop, listId);
     if (list === 'stop') return;
     state.pending.shift();
     if (overLimit(state)) {
-      saving.stopAsked = 'limit';
+      stop.stop('limit');
       return;
     }
     storeSavingState(state);
@@ -227,12 +250,12 @@ export async function runSave(state: SavedState): Promise<void> {
   }
   for (const listId of state.productLists) {
     if (state.pictured.includes(listId)) continue;
-    if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await pictureList(state, listId, kept))) return;
+    if (stop.signal.aborted || (await sessionChanged(state, stop))) return;
+    if (!(await pictureList(state, listId, kept, stop))) return;
   }
   while (state.after.length > 0) {
-    if (saving.stopAsked || (await sessionChanged(state))) return;
-    if (!(await takeStep(state, state.after[0], kept))) return;
+    if (stop.signal.aborted || (await sessionChanged(state, stop))) return;
+    if (!(await takeStep(state, state.after[0], kept, stop))) return;
     state.after.shift();
     storeSavingState(state);
     emitSaveProgress();
@@ -247,8 +270,8 @@ export async function runSave(state: SavedState): Promise<void> {
  * A saving started by one user is not carried on for another (a sign-in meanwhile), nor once
  * the session has ended (the store cleared when the server no longer took it).
  */
-async function sessionChanged(state: SavedState): Promise<boolean> {
+async function sessionChanged(state: SavedState, stop: SaveStop): Promise<boolean> {
   if (ownerOf(await loadAuthInfo()) === state.owner) return false;
-  saving.stopAsked = 'user';
+  stop.stop('user');
   return true;
 }
