@@ -1,7 +1,12 @@
 // The two listeners: the main one (every operation but the uploads, pictures, PDFs, QR pictures,
 // the report page and the web build) and the upload one (the three photo uploads).
 import type { Readable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
 import { DatabaseUnavailable } from './db/driver.ts';
 import QRCode from 'qrcode';
@@ -130,45 +135,11 @@ function fromOwnPages(request: FastifyRequest, services: Services): boolean {
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-function listener(services: Services, kind: Kind): FastifyInstance {
-  const { settings } = services;
-  const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
-  const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
-  const pace = bodyPace(settings);
-  const largePace = bodyPace(settings, true);
-  const app = Fastify({
-    bodyLimit,
-    ...requestLimits(settings),
-    // Behind a load balancer named here, the client is the address it puts in X-Forwarded-For
-    // (the last one that is not itself trusted): every per-address limit and the log see that
-    // one. A request from anyone else is judged by its own address, whatever it sends.
-    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    clientErrorHandler,
-    // An address the router cannot read is refused like any other bad request, without its path.
-    frameworkErrors: (_error, _request, reply) =>
-      send(reply.header('x-content-type-options', 'nosniff'), failed(400, 'The address could not be read.')),
-    logger: {
-      level: settings.logLevel,
-      // Only method, path and peer are logged: queries (the report page carries a session token)
-      // and bodies (passwords, photos) never reach the log.
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-      },
-    },
-  });
-
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
-    const declared = Number(request.headers['content-length']);
-    const known = Number.isFinite(declared);
-    const large = !known || declared > LARGE_BODY_BYTES;
-    return readForm(await readBody(payload, known ? declared : undefined, bodyLimit, large ? largePace : pace));
-  });
-
-  // Every answer carries the type this server chose for it, and browsers are told to keep to it.
-  // A large body waits for a place of the gate before it is read. A callback hook: nearly every
-  // request passes straight through, and a promise per request is most of what such a hook costs.
-  app.addHook('onRequest', (request, reply, done) => {
+// Every answer carries the type this server chose for it, and browsers are told to keep to it.
+// A large body waits for a place of the gate before it is read. A callback hook: nearly every
+// request passes straight through, and a promise per request is most of what such a hook costs.
+function admitBody(services: Services, bodyLimit: number, tooLarge: string): onRequestHookHandler {
+  return (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.method !== 'POST') return done();
     const length = Number(request.headers['content-length']);
@@ -211,7 +182,45 @@ function listener(services: Services, kind: Kind): FastifyInstance {
       reply.raw.once('finish', place);
       done();
     }, done);
+  };
+}
+
+function listener(services: Services, kind: Kind): FastifyInstance {
+  const { settings } = services;
+  const bodyLimit = kind === 'main' ? settings.mainBodyLimit : settings.uploadBodyLimit;
+  const tooLarge = `The request is larger than ${Math.round(bodyLimit / 1024 / 1024)} MB; send smaller or fewer photos.`;
+  const pace = bodyPace(settings);
+  const largePace = bodyPace(settings, true);
+  const app = Fastify({
+    bodyLimit,
+    ...requestLimits(settings),
+    // Behind a load balancer named here, the client is the address it puts in X-Forwarded-For
+    // (the last one that is not itself trusted): every per-address limit and the log see that
+    // one. A request from anyone else is judged by its own address, whatever it sends.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    clientErrorHandler,
+    // An address the router cannot read is refused like any other bad request, without its path.
+    frameworkErrors: (_error, _request, reply) =>
+      send(reply.header('x-content-type-options', 'nosniff'), failed(400, 'The address could not be read.')),
+    logger: {
+      level: settings.logLevel,
+      // Only method, path and peer are logged: queries (the report page carries a session token)
+      // and bodies (passwords, photos) never reach the log.
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
   });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: Readable) => {
+    const declared = Number(request.headers['content-length']);
+    const known = Number.isFinite(declared);
+    const large = !known || declared > LARGE_BODY_BYTES;
+    return readForm(await readBody(payload, known ? declared : undefined, bodyLimit, large ? largePace : pace));
+  });
+
+  app.addHook('onRequest', admitBody(services, bodyLimit, tooLarge));
 
   void app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || webOrigins(services).has(origin)),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { isConnected } from '../../services/platform/connectivity';
 import { requestData, showToast } from '../../services/server/request';
@@ -16,6 +16,40 @@ import {
 import { catalogueListFields, type SortKey } from '../../services/product';
 
 /**
+ * Runs `askOnce` one at a time: a run asked for while one is on its way is done once that one is
+ * in, from the first page. A ref, so a second run in the same tick sees the first one's flag.
+ */
+function useQueuedAsk(
+  askOnce: () => Promise<void>,
+  page: RefObject<number>,
+  alive: RefObject<boolean>,
+): { run: () => Promise<void>; loading: boolean } {
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const again = useRef(false);
+  const run = useCallback(async () => {
+    if (busy.current) {
+      // A search or sort chosen while a list is on its way is asked for once that one is in.
+      again.current = true;
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      do {
+        again.current = false;
+        await askOnce();
+        if (again.current) page.current = 1;
+      } while (again.current && alive.current);
+    } finally {
+      busy.current = false;
+      if (alive.current) setLoading(false);
+    }
+  }, [askOnce, page, alive]);
+  return { run, loading };
+}
+
+/**
  * A catalogue list's entries: the stored copy first, then one request per refresh, search or
  * sort, a later choice asked for once the request on its way is in.
  */
@@ -26,13 +60,9 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
   const [categoryMode, setCategoryMode] = useState(!searching);
   const [auth, setAuth] = useState<AuthInfo | null>(null);
   const [sortby, setSortby] = useState<SortKey>('');
-  const [loading, setLoading] = useState(false);
   // The last ask failed on the phone: an empty list says so, not that the catalogue is empty.
   const [unreached, setUnreached] = useState(false);
-  // Refs: a second refresh in the same tick must see the first one's flag, and a sort tap must
-  // send the key it just chose.
-  const busy = useRef(false);
-  const again = useRef(false);
+  // Refs: a sort tap must send the key it just chose.
   const page = useRef(1);
   const query = useRef({ search: initialSearch, sortby: '' as SortKey });
   const alive = useRef(true);
@@ -100,25 +130,7 @@ export function useCatalogueQuery(listId: string | null, initialSearch: string) 
     page.current += 1;
   }, [listId, cacheKey, searching, searchOffline, show, sortShown]);
 
-  const _requestList = useCallback(async () => {
-    if (busy.current) {
-      // A search or sort chosen while a list is on its way is asked for once that one is in.
-      again.current = true;
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      do {
-        again.current = false;
-        await askOnce();
-        if (again.current) page.current = 1;
-      } while (again.current && alive.current);
-    } finally {
-      busy.current = false;
-      if (alive.current) setLoading(false);
-    }
-  }, [askOnce]);
+  const { run: _requestList, loading } = useQueuedAsk(askOnce, page, alive);
 
   const _refresh = useCallback(() => {
     page.current = 1;

@@ -39,27 +39,10 @@ const MAX_PHOTOS = 3;
 export const NAMECARD_NEEDS_SERVER =
   'Reading a name card needs the server, which cannot be reached now. Fill in the form; the card’s picture is kept with the photos.';
 
-/** Creates a customer company with its first contact and photos; a name-card photo can fill the form. */
-export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
+/** The country list: the kept copy at once when there is one, then the server's. */
+function useCountries(): { countries: string[]; loading: boolean } {
   const [countries, setCountries] = useState<string[]>([]);
-  const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
-  const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
   const [loading, setLoading] = useState(true);
-  // A name card being read: the form waits for its values, locked, under a layer that says so.
-  const [reading, setReading] = useState(false);
-  const readingCard = useRef(false);
-  const alive = useRef(true);
-  const { sending, send, close } = useSend();
-  const leave = useGoBack(navigation);
-  const onReturn = route.params?.return;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   useEffect(() => {
     let active = true;
     const _component = async () => {
@@ -91,8 +74,29 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
       active = false;
     };
   }, []);
+  return { countries, loading };
+}
 
-  const _uploadNamecard = async (answer: PickerAnswer) => {
+/**
+ * Reads a picked name card on the server into the form. While it is read the form waits for its
+ * values, locked, under a layer that says so; with no server the picture is handed to `keepAsPhoto`.
+ */
+function useNamecardReader(
+  setValues: ReturnType<typeof useCustomerForm>['setValues'],
+  keepAsPhoto: (answer: PickerAnswer) => void,
+): { reading: boolean; readNamecard: (answer: PickerAnswer) => Promise<void> } {
+  const [reading, setReading] = useState(false);
+  const readingCard = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const readNamecard = async (answer: PickerAnswer) => {
     const base64 = pickedBase64(answer);
     if (base64 === null || readingCard.current) return;
     readingCard.current = true;
@@ -105,8 +109,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
         { quiet: true },
       );
       if (result.failure) {
-        // The card's picture is not lost: it goes with the customer's photos.
-        if (gallery.length < MAX_PHOTOS) uploadPhoto(answer);
+        keepAsPhoto(answer);
         showToast(NAMECARD_NEEDS_SERVER);
         return;
       }
@@ -121,6 +124,21 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
       if (alive.current) setReading(false);
     }
   };
+  return { reading, readNamecard };
+}
+
+/** Creates a customer company with its first contact and photos; a name-card photo can fill the form. */
+export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
+  const { countries, loading } = useCountries();
+  const { values, setValues, change, chooseCountry } = useCustomerForm(navigation, countries);
+  const { gallery, uploadPhoto, removePhoto, clearPhotos } = usePhotoGallery();
+  const { sending, send, close } = useSend();
+  const leave = useGoBack(navigation);
+  const onReturn = route.params?.return;
+  const { reading, readNamecard } = useNamecardReader(setValues, (answer) => {
+    // The card's picture is not lost: it goes with the customer's photos.
+    if (gallery.length < MAX_PHOTOS) uploadPhoto(answer);
+  });
 
   const formFields = (): Record<string, string> => ({
     avatar: '',
@@ -194,7 +212,7 @@ export function CustomerNew({ navigation, route }: ScreenProps<'CustomerNew'>) {
           <PhotoUpload
             width={PHOTO_LIMIT_PX}
             height={PHOTO_LIMIT_PX}
-            onPhotoSelect={(answer) => void _uploadNamecard(answer)}
+            onPhotoSelect={(answer) => void readNamecard(answer)}
             accessibilityLabel="Check Namecard"
             testID="customer-namecard"
             style={styles.namecard}

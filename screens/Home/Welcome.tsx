@@ -147,12 +147,13 @@ function useEarlyPaintRelease(): (key: TileKey) => void {
   }, []);
 }
 
-/** The home screen: the product search and the seven picture tiles. */
-export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
+/**
+ * Home's record: drawn at once from the page's early answer when it is in, else from the saved copy,
+ * then asked of the server; `load` asks again.
+ */
+function useHomeData(): { data: HomeData | null; load: () => Promise<void> } {
   // The page's early answer, when it is in before home is first drawn, is drawn at once.
   const [data, setData] = useState<HomeData | null>(() => homeOf(resultOf(earlyHomeAnswer())));
-  const [search, setSearch] = useState('');
-  const searching = useRef(false);
   const mounted = useRef(true);
 
   const load = useCallback(async () => {
@@ -180,6 +181,14 @@ export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
       mounted.current = false;
     };
   }, [load]);
+  return { data, load };
+}
+
+/** The home screen: the product search and the seven picture tiles. */
+export function Welcome({ navigation }: ScreenProps<'Welcome'>) {
+  const { data, load } = useHomeData();
+  const [search, setSearch] = useState('');
+  const searching = useRef(false);
 
   const _search = () => {
     if (searching.current) return;

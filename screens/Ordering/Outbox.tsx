@@ -166,27 +166,14 @@ function OrderRow({ order, entries, index, onOpen, onShow, onMove, onSend, onDel
   );
 }
 
-/** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
-export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
-  const { owner, name, outbox } = useOutbox();
-  // The order opened over the list, by its key: it follows the outbox as it changes.
-  const [shownId, setShownId] = useState<string | null>(null);
-  const shown = outbox.orders.find(
-    (entry): entry is OrderEntry => entry.kind === 'order' && entry.id === shownId,
-  );
-
-  // The viewer asks the server for the quotation's file itself.
-  const _open = (order: OrderEntry) => {
-    const made = order.document;
-    if (!made) return;
-    const draft = order.cart === 'DraftCart';
-    navigation.navigate('PrintPdf', {
-      title: draft ? 'Draft Quotation' : 'Quotation',
-      id: made.id,
-      encode: made.encode,
-    });
-  };
-
+/**
+ * Moves an order back into its cart, and its customer into the draft cart's choice; a cart that
+ * holds lines is replaced only once the user says so.
+ */
+function useMoveToCart(
+  owner: ReturnType<typeof useOutbox>['owner'],
+  navigation: ScreenProps<'Outbox'>['navigation'],
+): (order: OrderEntry) => Promise<void> {
   const moveNow = async (order: OrderEntry) => {
     if (!owner) return;
     writeCart(order.cart, order.lines);
@@ -220,6 +207,31 @@ export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
       ],
     );
   };
+  return _move;
+}
+
+/** The signed-in user's orders taken without a connection: waiting, sending, sent or refused. */
+export function Outbox({ navigation }: ScreenProps<'Outbox'>) {
+  const { owner, name, outbox } = useOutbox();
+  // The order opened over the list, by its key: it follows the outbox as it changes.
+  const [shownId, setShownId] = useState<string | null>(null);
+  const shown = outbox.orders.find(
+    (entry): entry is OrderEntry => entry.kind === 'order' && entry.id === shownId,
+  );
+
+  // The viewer asks the server for the quotation's file itself.
+  const _open = (order: OrderEntry) => {
+    const made = order.document;
+    if (!made) return;
+    const draft = order.cart === 'DraftCart';
+    navigation.navigate('PrintPdf', {
+      title: draft ? 'Draft Quotation' : 'Quotation',
+      id: made.id,
+      encode: made.encode,
+    });
+  };
+
+  const _move = useMoveToCart(owner, navigation);
 
   const _send = (order: OutboxEntry) => {
     if (owner) void sendAnyway(owner, order.id);

@@ -50,6 +50,65 @@ function scopeClause(scope: DocumentScope): { sql: string; params: number[] } {
   return { sql: '1 = 1', params: [] };
 }
 
+/** Writes a document's lines in their order. */
+async function insertLines(
+  db: SqlDriver,
+  id: number,
+  lines: readonly DocumentLine[],
+): Promise<void> {
+  // Many lines to a statement (a few statement shapes only, each prepared once).
+  for (let at = 0; at < lines.length; at += LINES_PER_STATEMENT) {
+    const part = lines.slice(at, at + LINES_PER_STATEMENT);
+    await db.run(
+      `INSERT INTO document_lines (document_id, position, product_id, title, code, list_cents,
+       unit_cents, price_cents, discount, qty, remark) VALUES
+       ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      part.flatMap((l, i) => [
+        id,
+        at + i,
+        l.productId,
+        l.title,
+        l.code,
+        l.listCents,
+        l.unitCents,
+        l.priceCents,
+        l.discount,
+        l.qty,
+        l.remark,
+      ]),
+    );
+  }
+}
+
+/** Takes the next number of `prefix` (its kind and year) for document `id`, and gives it. */
+async function takeNumber(
+  db: SqlDriver,
+  dialect: Dialect,
+  prefix: string,
+  id: number,
+): Promise<string> {
+  // The numbers of a year run on without gaps: two documents made at once take two numbers.
+  const numbered = `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
+     (SELECT CAST(substr(max(so), ?) AS INTEGER) FROM documents WHERE so LIKE ?), 0) + 1)
+   ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last`;
+  const taken = [prefix, prefix.length + 1, `${prefix}%`];
+  if (dialect.name === 'postgres') {
+    // One round trip fewer while the counter is locked: the number and the document's
+    // taking of it in one statement.
+    const row = await db.get<{ so: string }>(
+      `WITH n AS (${numbered})
+       UPDATE documents SET so = ? || lpad(n.last::text, greatest(4, length(n.last::text)), '0')
+       FROM n WHERE id = ? RETURNING so`,
+      [...taken, prefix, id],
+    );
+    return row?.so ?? '';
+  }
+  const next = await db.get<{ last: number }>(numbered, taken);
+  const so = prefix + String(next?.last ?? 1).padStart(4, '0');
+  await db.run('UPDATE documents SET so = ? WHERE id = ?', [so, id]);
+  return so;
+}
+
 export function documentQueries(db: SqlDriver, dialect: Dialect) {
   const document = async (id: number): Promise<DocumentRecord | undefined> => {
     const row = await db.get<DocumentDbRow>(
@@ -134,49 +193,9 @@ export function documentQueries(db: SqlDriver, dialect: Dialect) {
             doc.isDraft ? 1 : 0,
           ],
         );
-        // Many lines to a statement (a few statement shapes only, each prepared once).
-        for (let at = 0; at < doc.lines.length; at += LINES_PER_STATEMENT) {
-          const part = doc.lines.slice(at, at + LINES_PER_STATEMENT);
-          await db.run(
-            `INSERT INTO document_lines (document_id, position, product_id, title, code, list_cents,
-             unit_cents, price_cents, discount, qty, remark) VALUES
-             ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-            part.flatMap((l, i) => [
-              id,
-              at + i,
-              l.productId,
-              l.title,
-              l.code,
-              l.listCents,
-              l.unitCents,
-              l.priceCents,
-              l.discount,
-              l.qty,
-              l.remark,
-            ]),
-          );
-        }
+        await insertLines(db, id, doc.lines);
         const record = (await document(id)) as DocumentRecord;
-        // The numbers of a year run on without gaps: two documents made at once take two numbers.
-        const numbered = `INSERT INTO document_numbers (prefix, last) VALUES (?, coalesce(
-           (SELECT CAST(substr(max(so), ?) AS INTEGER) FROM documents WHERE so LIKE ?), 0) + 1)
-         ON CONFLICT (prefix) DO UPDATE SET last = document_numbers.last + 1 RETURNING last`;
-        const taken = [prefix, prefix.length + 1, `${prefix}%`];
-        if (dialect.name === 'postgres') {
-          // One round trip fewer while the counter is locked: the number and the document's
-          // taking of it in one statement.
-          const row = await db.get<{ so: string }>(
-            `WITH n AS (${numbered})
-             UPDATE documents SET so = ? || lpad(n.last::text, greatest(4, length(n.last::text)), '0')
-             FROM n WHERE id = ? RETURNING so`,
-            [...taken, prefix, id],
-          );
-          record.so = row?.so ?? '';
-        } else {
-          const next = await db.get<{ last: number }>(numbered, taken);
-          record.so = prefix + String(next?.last ?? 1).padStart(4, '0');
-          await db.run('UPDATE documents SET so = ? WHERE id = ?', [record.so, id]);
-        }
+        record.so = await takeNumber(db, dialect, prefix, id);
         return record;
       }),
     pdfFor: async (documentId, variant) =>
