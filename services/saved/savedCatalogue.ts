@@ -15,7 +15,13 @@ import {
   storeSavingState,
 } from './savedProgress';
 import { savedWalkModule } from './savedWalkModule';
-import { loadSavedState, ownerOf, planSave, SAVED_STATE_KEY, type SavedState } from './savedState';
+import {
+  loadSavedState,
+  ownsSaved,
+  planSave,
+  SAVED_STATE_KEY,
+  type SavedState,
+} from './savedState';
 import { loadAuthInfo } from '../server/session';
 import { CUSTOMER_KEY } from '../customer';
 import { DOCUMENT_KINDS, type DocumentKind } from '../documentKinds';
@@ -97,7 +103,7 @@ export async function continueSaving(): Promise<void> {
   const state = await loadSavedState();
   if (!state || state.status === 'saved') return;
   // Another user's saving is not carried on: this user's own starts afresh.
-  if (state.owner !== ownerOf(await loadAuthInfo())) {
+  if (!ownsSaved(state, await loadAuthInfo())) {
     await launch(planSave(await loadAuthInfo(), state.gallery, Date.now(), state));
     return;
   }
@@ -119,7 +125,7 @@ export async function resumeSaving(): Promise<void> {
     return;
   }
   // A copy of another user (or of a session that ended) is nobody's now.
-  if (state.owner !== ownerOf(await loadAuthInfo())) {
+  if (!ownsSaved(state, await loadAuthInfo())) {
     await deleteSavedCatalogue();
     return;
   }

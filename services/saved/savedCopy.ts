@@ -2,7 +2,7 @@
 // with no network, a product page opened by its address; and the saved copy refreshed by the
 // answers they get online.
 import { textOf } from '../product';
-import { listName, loadSavedState, ownerOf, type SavedState } from './savedState';
+import { listName, loadSavedState, ownsSaved, type SavedState } from './savedState';
 import { loadAuthInfo } from '../server/session';
 import { readSavedText, writeSavedText } from './savedFiles';
 import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from './savedLists';
@@ -13,7 +13,7 @@ import { matchesSearch, readSavedList, type SavedEntry, type SavedList } from '.
  */
 async function ownState(): Promise<SavedState | null> {
   const [state, auth] = await Promise.all([loadSavedState(), loadAuthInfo()]);
-  return state && state.owner === ownerOf(auth) ? state : null;
+  return state && ownsSaved(state, auth) ? state : null;
 }
 
 function readList(listId: string): Promise<SavedList | null> {

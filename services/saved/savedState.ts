@@ -1,7 +1,7 @@
 // Where a saving for offline stands, as the store keeps it after every list: the plan of lists
 // still to fetch and what is in. Read leniently, as every stored value is.
 import { getKey } from '../store';
-import { type AuthInfo, isCustomer, ownerOf as sessionOwner } from '../server/session';
+import { type AuthInfo, isCustomer, ownerOf } from '../server/session';
 import { isRecord } from '../fields';
 
 /** Store key of where the saving stands. */
@@ -92,9 +92,12 @@ export function readSavedState(value: unknown): SavedState | null {
   return state;
 }
 
-/** Whose saved catalogue a session reads (the outbox's owner); "" for a visitor. */
-export function ownerOf(auth: AuthInfo | null): string {
-  return sessionOwner(auth) ?? '';
+/**
+ * Whether a saved catalogue is the session's: its owner is the session's (the one the outbox
+ * goes by), "" a visitor's.
+ */
+export function ownsSaved(state: SavedState, auth: AuthInfo | null): boolean {
+  return state.owner === (ownerOf(auth) ?? '');
 }
 
 /** A fresh plan: the top lists first, the rest as their answers name them. */
@@ -110,7 +113,7 @@ export function planSave(
   if (staff) after.push('customers');
   return {
     status: 'saving',
-    owner: ownerOf(auth),
+    owner: ownerOf(auth) ?? '',
     staff,
     gallery,
     startedAt: now,

@@ -19,7 +19,7 @@ import {
   type SavedEntry,
 } from './savedLists';
 import { emitSaveProgress, type SaveStop, saving, storeSavingState } from './savedProgress';
-import { type AfterStep, listName, ownerOf, type SavedState } from './savedState';
+import { type AfterStep, listName, ownsSaved, type SavedState } from './savedState';
 import { byteLength, quiet, saveCustomers, saveDocuments } from './savedSteps';
 import { answered, type Step, untilThrough } from './savedTries';
 import { loadAuthInfo } from '../server/session';
@@ -257,7 +257,7 @@ export async function runSave(state: SavedState, stop: SaveStop): Promise<void> 
  * the session has ended (the store cleared when the server no longer took it).
  */
 async function sessionChanged(state: SavedState, stop: SaveStop): Promise<boolean> {
-  if (ownerOf(await loadAuthInfo()) === state.owner) return false;
+  if (ownsSaved(state, await loadAuthInfo())) return false;
   stop.stop('user');
   return true;
 }
