@@ -185,6 +185,3 @@ export function followOtherOutboxes(onChange: (owner: string, outbox: Outbox) =>
     });
   });
 }
-
-/** "1 order" or "2 orders". */
-export const ordersText = (count: number) => (count === 1 ? '1 order' : `${count} orders`);
